@@ -1,0 +1,99 @@
+// A small browser-test runner: the built app served by the local cloud, driven in the system's
+// Chromium through playwright-core, in a phone-sized touch context.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createSim, type Sim } from '../sim/server';
+
+export interface E2eContext {
+  baseUrl: string;
+  sim: Sim;
+  browser: Browser;
+  /** A fresh phone-sized page (375 × 812, touch) with its own storage. */
+  newPage(): Promise<{ page: Page; context: BrowserContext }>;
+}
+
+type TestFn = (ctx: E2eContext) => Promise<void>;
+const tests: { name: string; fn: TestFn }[] = [];
+
+export function test(name: string, fn: TestFn): void {
+  tests.push({ name, fn });
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('no Chromium found on PATH (install the system package "chromium")');
+}
+
+export async function startEnv(): Promise<E2eContext & { close(): Promise<void> }> {
+  const sim = await createSim({ staticDir: 'dist' });
+  await sim.server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = sim.server.addresses()[0] as { port: number };
+  const baseUrl = `http://127.0.0.1:${addr.port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    baseUrl,
+    sim,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      return { page, context };
+    },
+    async close() {
+      await browser.close();
+      await sim.server.close();
+    },
+  };
+}
+
+export async function runAll(): Promise<number> {
+  const env = await startEnv();
+  let passed = 0;
+  let failed = 0;
+  for (const t of tests) {
+    const started = Date.now();
+    try {
+      await t.fn(env);
+      passed++;
+      console.log(`  ✓ ${t.name} (${Date.now() - started} ms)`); // eslint-disable-line no-console
+    } catch (e) {
+      failed++;
+      console.log(`  ✗ ${t.name}\n    ${(e as Error).stack ?? e}`); // eslint-disable-line no-console
+    }
+  }
+  await env.close();
+  console.log(`browser tests: ${passed} passed, ${failed} failed`); // eslint-disable-line no-console
+  return failed;
+}
+
+export function expectEqual<T>(actual: T, expected: T, what: string): void {
+  const a = JSON.stringify(actual);
+  const b = JSON.stringify(expected);
+  if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
+}

@@ -1,0 +1,107 @@
+// The M2M socket hub: app clients log in with their platform token and exchange JSON messages.
+// Real WebSocket connections and in-process test sockets both arrive as `HubClient`s.
+import type { Db } from './db';
+import { findUserByToken, type UserRow } from './users';
+import type { SimLog } from './log';
+
+export interface HubClient {
+  send(text: string): void;
+  close(code?: number): void;
+}
+
+export interface HubSession {
+  client: HubClient;
+  user: UserRow | null;
+  subscribed: Set<string>;
+}
+
+export type HubMessage = { cmd: string; data?: unknown };
+export type HubHandler = (session: HubSession, msg: HubMessage) => void;
+
+/** Error codes of "s2c_invalid_msg". */
+export const InvalidMsg = {
+  notJson: 1001,
+  unknownCmd: 1002,
+  loginFailed: 1009,
+  notLoggedIn: 1011,
+  noPermission: 1012,
+} as const;
+
+export class Hub {
+  readonly sessions = new Set<HubSession>();
+  private handlers = new Map<string, HubHandler>();
+  /** Set false to make every login answer as failed (for tests of a platform outage). */
+  acceptLogins = true;
+
+  constructor(
+    readonly db: Db,
+    readonly appId: string,
+    private log: SimLog,
+  ) {
+    this.handle('ping', (s) => this.send(s, { cmd: 'pong' }));
+    this.handle('login_req', (s, m) => this.login(s, m));
+  }
+
+  /** Adds or replaces the handler of a command. Handlers other than login need a logged-in session. */
+  handle(cmd: string, fn: HubHandler): void {
+    this.handlers.set(cmd, fn);
+  }
+
+  connect(client: HubClient): HubSession {
+    const s: HubSession = { client, user: null, subscribed: new Set() };
+    this.sessions.add(s);
+    return s;
+  }
+
+  disconnect(s: HubSession): void {
+    this.sessions.delete(s);
+  }
+
+  receive(s: HubSession, text: string): void {
+    let msg: HubMessage;
+    try {
+      msg = JSON.parse(text) as HubMessage;
+      if (!msg || typeof msg !== 'object' || typeof msg.cmd !== 'string') throw new Error('no cmd');
+    } catch {
+      this.invalid(s, InvalidMsg.notJson, 'message is not a JSON object with cmd');
+      return;
+    }
+    if (msg.cmd !== 'login_req' && msg.cmd !== 'ping' && !s.user) {
+      this.invalid(s, InvalidMsg.notLoggedIn, 'login first');
+      return;
+    }
+    const fn = this.handlers.get(msg.cmd);
+    if (!fn) {
+      this.invalid(s, InvalidMsg.unknownCmd, `unknown cmd ${msg.cmd}`);
+      return;
+    }
+    try {
+      fn(s, msg);
+    } catch (e) {
+      this.log.warn(`hub ${msg.cmd} failed: ${(e as Error).message}`);
+    }
+  }
+
+  send(s: HubSession, msg: HubMessage): void {
+    s.client.send(JSON.stringify(msg));
+  }
+
+  invalid(s: HubSession, code: number, msg: string): void {
+    this.send(s, { cmd: 's2c_invalid_msg', data: { error_code: code, msg } });
+  }
+
+  /** Sends a status notice of a device to every session subscribed to it. */
+  notify(did: string, attrs: Record<string, unknown>): void {
+    for (const s of this.sessions) {
+      if (s.subscribed.has(did)) this.send(s, { cmd: 's2c_noti', data: { did, attrs } });
+    }
+  }
+
+  private login(s: HubSession, m: HubMessage): void {
+    const d = (m.data ?? {}) as { appid?: string; uid?: string; token?: string };
+    const user = findUserByToken(this.db, d.token);
+    const ok = this.acceptLogins && d.appid === this.appId && !!user && user.uid === d.uid;
+    s.user = ok ? user! : null;
+    this.send(s, { cmd: 'login_res', data: { success: ok } });
+  }
+}

@@ -1,0 +1,25 @@
+// `npm start`: the local cloud on a fixed port, serving the built app.
+import { createSim } from './server';
+import { DEMO_USER } from './seed';
+import { consoleLog } from './log';
+
+const args = process.argv.slice(2);
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dbPath = process.env.SIM_DB ?? ':memory:';
+
+const sim = await createSim({
+  dbPath,
+  staticDir: args.includes('--no-static') ? undefined : 'dist',
+  log: consoleLog(),
+});
+await sim.server.listen({ port, host });
+const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
+console.log(`App and local cloud at http://${shown}:${port}/`); // eslint-disable-line no-console
+console.log(`Demo login: ${DEMO_USER.username} / ${DEMO_USER.password}`); // eslint-disable-line no-console
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void sim.server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,83 @@
+// The local cloud: every remote party of the app on one origin, each under its own path prefix,
+// plus the built app's static files. Tests use `inject` on the same server, with no port.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDb, type Db } from './db';
+import { Hub } from './hub';
+import { silentLog, type SimLog } from './log';
+import type { SimContext } from './context';
+import { seedDemo } from './seed';
+import { localSettings } from '../src/config/settings';
+
+/** Path prefixes of the parties; the app's local settings point at the same ones. */
+export const prefixes = {
+  platform: '/giz',
+  m2m: '/m2m/ws/app/v1',
+  backend: '/own',
+  ys7: '/ys7',
+  oss: '/oss',
+} as const;
+
+export interface SimOptions {
+  dbPath?: string;
+  /** Folder of the built app to serve at "/", if any. */
+  staticDir?: string;
+  seed?: boolean;
+  log?: SimLog;
+}
+
+export interface Sim {
+  server: FastifyInstance;
+  ctx: SimContext;
+  db: Db;
+  hub: Hub;
+}
+
+/** The application id the app's local settings carry; the platform checks it on every call. */
+export const LOCAL_APP_ID = localSettings('').gizAppId;
+
+export async function createSim(opts: SimOptions = {}): Promise<Sim> {
+  const log = opts.log ?? silentLog;
+  const db = openDb(opts.dbPath);
+  const hub = new Hub(db, LOCAL_APP_ID, log);
+  const ctx: SimContext = { db, hub, log, appId: LOCAL_APP_ID, now: () => Date.now() };
+  const server = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+
+  server.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  await server.register(fastifyWebsocket);
+  server.register(async (app) => {
+    app.get(prefixes.m2m, { websocket: true }, (socket) => {
+      const session = hub.connect({
+        send: (text) => socket.send(text),
+        close: (code) => socket.close(code),
+      });
+      socket.on('message', (raw: Buffer) => hub.receive(session, raw.toString()));
+      socket.on('close', () => hub.disconnect(session));
+    });
+  });
+
+  server.get('/health', async () => ({ ok: true }));
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await server.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', wildcard: false });
+    server.setNotFoundHandler((req, reply) => {
+      const url = req.url.split('?')[0]!;
+      const isParty = Object.values(prefixes).some((p) => url.startsWith(p));
+      if (req.method === 'GET' && !isParty && !url.includes('.')) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: 'not found' });
+    });
+  }
+
+  if (opts.seed !== false) seedDemo(ctx);
+  return { server, ctx, db, hub };
+}

@@ -1,0 +1,84 @@
+// Platform users: salted scrypt password hashes and random tokens.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  uid: string;
+  salt: string;
+  password_hash: string;
+  token: string;
+  expire_at: number;
+  phone: string;
+  email: string;
+  created_at: number;
+}
+
+const TOKEN_LIFE_S = 7 * 24 * 3600;
+
+export function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, salt, 32).toString('hex');
+}
+
+export function checkPassword(user: UserRow, password: string): boolean {
+  const a = Buffer.from(hashPassword(password, user.salt), 'hex');
+  const b = Buffer.from(user.password_hash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function createUser(
+  db: Db,
+  username: string,
+  password: string,
+  extra: { phone?: string; email?: string } = {},
+): UserRow {
+  const salt = randomBytes(16).toString('hex');
+  const uid = randomBytes(16).toString('hex');
+  const token = randomBytes(16).toString('hex');
+  const now = Math.floor(Date.now() / 1000);
+  db.prepare(
+    `INSERT INTO users (username, uid, salt, password_hash, token, expire_at, phone, email, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    username,
+    uid,
+    salt,
+    hashPassword(password, salt),
+    token,
+    now + TOKEN_LIFE_S,
+    extra.phone ?? '',
+    extra.email ?? '',
+    now,
+  );
+  return findUserByName(db, username)!;
+}
+
+export function findUserByName(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+}
+
+/** The user a token belongs to, while the token is valid. */
+export function findUserByToken(db: Db, token: string | undefined): UserRow | undefined {
+  if (!token) return undefined;
+  const u = db.prepare('SELECT * FROM users WHERE token = ?').get(token) as UserRow | undefined;
+  if (!u || u.expire_at < Math.floor(Date.now() / 1000)) return undefined;
+  return u;
+}
+
+/** A fresh token for a login; the old one stops working. */
+export function renewToken(db: Db, user: UserRow): UserRow {
+  const token = randomBytes(16).toString('hex');
+  const expire = Math.floor(Date.now() / 1000) + TOKEN_LIFE_S;
+  db.prepare('UPDATE users SET token = ?, expire_at = ? WHERE id = ?').run(token, expire, user.id);
+  return { ...user, token, expire_at: expire };
+}
+
+export function setPassword(db: Db, user: UserRow, password: string): void {
+  const salt = randomBytes(16).toString('hex');
+  db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE id = ?').run(
+    salt,
+    hashPassword(password, salt),
+    user.id,
+  );
+}

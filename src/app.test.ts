@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, flush } from './testing/harness';
+import { Page } from './page';
+
+describe('app start', () => {
+  it('opens the entry page and switches tabs', async () => {
+    const { kit, app } = await createHarness();
+    await app.start();
+    expect(kit.test.top()?.route).toBe('pages/device/device');
+    await kit.test.tapTab(3);
+    expect(kit.test.top()?.route).toBe('pages/personal/personal');
+    await kit.nav.navigateTo('/pagessub/personal/set/set');
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/personal/personal',
+      'pagessub/personal/set/set',
+    ]);
+  });
+
+  it('removes the listeners and timers a page left when it unloads', async () => {
+    const { kit, app } = await createHarness();
+    await app.start();
+    await kit.nav.navigateTo('/pagessub/personal/set/set');
+    const page = kit.test.topPage<Page>();
+    page.on('gizUpdate', () => {});
+    page.setTimeout(() => {}, 10000);
+    page.setInterval(() => {}, 1000);
+    expect(kit.test.leaks()).toEqual({ listeners: 1, timers: 2 });
+    await kit.nav.navigateBack();
+    await flush();
+    expect(kit.test.leaks()).toEqual({ listeners: 0, timers: 0 });
+  });
+});

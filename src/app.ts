@@ -1,0 +1,77 @@
+// The composition root: creates the app's services once over a kit, and starts the page stack.
+import type { Kit, PageInstance, Query } from './kit/kit';
+import type { Settings } from './config/settings';
+import { AppConfig } from './config/appConfig';
+import { routeTable } from './config/routes';
+import { createCache, type Cache } from './common/cache';
+import { createLoadingModal, type LoadingModal } from './common/loadingModal';
+import { createAppUtils, type AppUtils } from './common/appUtils';
+import { createTexts, type TextPacks, type Texts } from './locale/texts';
+import { pageLoader } from './pageModules';
+import type { Page } from './page';
+
+export interface AppServices {
+  kit: Kit;
+  settings: Settings;
+  config: typeof AppConfig;
+  cache: Cache;
+  loading: LoadingModal;
+  texts: Texts;
+  appUtils: AppUtils;
+}
+
+export interface CreateAppOptions {
+  /** Wraps a new page instance (the browser makes it reactive). */
+  wrap?: <T extends object>(page: T) => T;
+}
+
+export interface App {
+  services: AppServices;
+  /** Opens the entry page. */
+  start(): Promise<void>;
+}
+
+export function createApp(kit: Kit, settings: Settings, packs: TextPacks, opts: CreateAppOptions = {}): App {
+  const services: AppServices = {
+    kit,
+    settings,
+    config: AppConfig,
+    cache: createCache(kit),
+    loading: createLoadingModal(kit),
+    texts: createTexts(kit, packs),
+    appUtils: createAppUtils(kit, settings),
+  };
+  const wrap = opts.wrap ?? (<T>(p: T) => p);
+
+  const factory = async (route: string, _query: Query): Promise<PageInstance> => {
+    const load = pageLoader(route);
+    const Ctor = load ? (await load()).default : (await import('./shell/notBuilt')).default;
+    const raw = new Ctor() as Page;
+    raw.route = route;
+    raw.app = services;
+    raw.appUtils = services.appUtils;
+    const page = wrap(raw);
+    // The page's own unload runs first, then whatever listeners and timers it left are removed.
+    const own = page.onUnload;
+    page.onUnload = function (this: Page) {
+      try {
+        return own?.call(this);
+      } finally {
+        this.dispose();
+      }
+    };
+    return page;
+  };
+
+  kit.installPages(
+    factory,
+    routeTable.map((r) => ({ path: r.path, isTab: !!r.isTabBar, tabIndex: r.tabBarIndex, isQuit: r.isQuit })),
+  );
+
+  return {
+    services,
+    async start() {
+      await kit.nav.reLaunch(`/${AppConfig.entryPagePath}`);
+    },
+  };
+}

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { findRoute, pageTitleTable, preloadRules, routeGroups, routeTable, tabRoutes } from './routes';
+import { AppConfig } from './appConfig';
+import { isBuilt } from '../pageModules';
+import { createTexts } from '../locale/texts';
+import { createMemoryKit } from '../kit/memory';
+import { allPacks } from '../testing/harness';
+
+describe('route table', () => {
+  it('holds 141 unique routes, the entry first', () => {
+    expect(routeTable).toHaveLength(141);
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(141);
+    expect(routeTable[0]!.path).toBe(AppConfig.entryPagePath);
+    expect(routeTable.filter((r) => r.isEntry).map((r) => r.path)).toEqual(['pages/device/device']);
+  });
+
+  it('has 132 titled routes and 9 without a title', () => {
+    const untitled = routeTable.filter((r) => r.titleText === '').map((r) => r.path);
+    expect(untitled.sort()).toEqual(
+      [
+        'pages/device/device',
+        'pages/mp/mp',
+        'pages/personal/personal',
+        'platform/upgrade/upgrade-popup',
+        'pagessub/login/login/login',
+        'pagessub/login/reg/reg',
+        'pagessub/login/resetPwd/resetPwd',
+        'pagessub/personal/web/web',
+        'pagessub/device/box8/main8/main8',
+      ].sort(),
+    );
+    expect(pageTitleTable.size).toBe(132);
+    for (const r of routeTable) if (r.titleText) expect(r.titleText).toMatch(/^%[^%]+%$/);
+  });
+
+  it('turns pull-down on for exactly ten pages', () => {
+    expect(routeTable.filter((r) => r.enablePullDownRefresh).map((r) => r.path)).toEqual([
+      'pages/device/device',
+      'pages/scene/main_scene',
+      'pages/personal/personal',
+      'pages/camera/camera',
+      'pagessub/device/box8/main8/main8',
+      'pagessub/device/function/box8/scene/devScene',
+      'pagessub/device/function/box8/timer/timer',
+      'pagessub/device/function/box8/sequence/sequence',
+      'pagessub/device/function/box8/dac/dac',
+      'pagessub/device/function/box8/rules/rules',
+    ]);
+    expect(findRoute('pagessub/login/languages/languages')?.enablePullDownRefresh).toBe(false);
+  });
+
+  it('marks the four tab pages with their indexes, all of them quitting', () => {
+    expect(tabRoutes.map((r) => [r.tabBarIndex, r.path, r.isQuit])).toEqual([
+      [0, 'pages/device/device', true],
+      [1, 'pages/scene/main_scene', true],
+      [2, 'pages/camera/camera', true],
+      [3, 'pages/personal/personal', true],
+    ]);
+    expect(AppConfig.tabBar.list.map((t) => t.pagePath)).toEqual(tabRoutes.map((r) => r.path));
+  });
+
+  it('shares title keys where pages share a title', () => {
+    const withKey = (k: string) => routeTable.filter((r) => r.titleText === `%${k}%`).map((r) => r.path);
+    expect(withKey('pages.t1')).toEqual([
+      'pagessub/selectlist/selectDevice/selectDevice',
+      'pagessub/scene/scene/scenehandle/scenehandle',
+    ]);
+    expect(withKey('params.set')).toHaveLength(5);
+    expect(withKey('personal.moneyBill')).toHaveLength(2);
+    expect(withKey('pages.t12')).toHaveLength(6);
+    expect(pageTitleTable.get('pagessub/login/languages/languages')).toBe('%login.switchTheLanguage%');
+    expect(pageTitleTable.has('pagessub/device/box8/main8/main8')).toBe(false);
+  });
+
+  it('draws custom headers and title-bar buttons where configured', () => {
+    expect(routeTable.filter((r) => r.customHeader && r.titleColor === '#ffffff').map((r) => r.path)).toEqual(
+      [
+        'pages/personal/personal',
+        'pagessub/login/login/login',
+        'pagessub/login/reg/reg',
+        'pagessub/login/resetPwd/resetPwd',
+      ],
+    );
+    expect(findRoute('pages/device/device')?.buttons?.map((b) => b.float)).toEqual(['left', 'right']);
+    expect(findRoute('pagessub/weather/weather/weather')?.buttons?.map((b) => b.float)).toEqual(['right']);
+    expect(findRoute('pagessub/device/box8/main8/main8')?.buttons?.map((b) => b.float)).toEqual(['right']);
+  });
+
+  it('groups routes by their roots and names the two load-ahead groups', () => {
+    expect(routeTable.filter((r) => r.group === '')).toHaveLength(7);
+    for (const g of routeGroups) expect(routeTable.some((r) => r.group === g)).toBe(true);
+    for (const rule of Object.values(preloadRules))
+      for (const p of rule.packages) expect(routeGroups).toContain(p);
+  });
+
+  it('resolves every title in the three locales', () => {
+    for (const code of ['zh-Hans', 'zh-Hant', 'en'] as const) {
+      const kit = createMemoryKit({ locale: { code } });
+      const texts = createTexts(kit, allPacks);
+      for (const r of routeTable) {
+        if (!r.titleText || r.titleText === '%login.switchTheLanguage%') continue;
+        expect(texts.resolveTitle(r.titleText), `${code} ${r.path}`).not.toBe('');
+      }
+    }
+  });
+});
+
+// Routes whose page is still the "not built yet" page. Building a page removes it from here.
+const notBuiltYet = [
+  'pages/device/device',
+  'pages/scene/main_scene',
+  'pages/mp/mp',
+  'pages/personal/personal',
+  'pages/camera/camera',
+  'pages/camera/miniwindows',
+  'platform/upgrade/upgrade-popup',
+  'pagessub/selectlist/selectDevice/selectDevice',
+  'pagessub/selectlist/selectGroup/selectGroup',
+  'pagessub/selectlist/ys7/ys7list',
+  'pagessub/selectlist/sensor/sensorlist',
+  'pagessub/selectlist/share/share8',
+  'pagessub/selectlist/dac/daclist',
+  'pagessub/login/languages/languages',
+  'pagessub/login/login/login',
+  'pagessub/login/login/privacy',
+  'pagessub/login/login/agreement',
+  'pagessub/login/reg/reg',
+  'pagessub/login/resetPwd/resetPwd',
+  'pagessub/scene/scene/adddevscene/adddevscene',
+  'pagessub/scene/scene/scenehandle/scenehandle',
+  'pagessub/scene/scene/selectImg/selectImg',
+  'pagessub/scene/group/groupDev/groupDev',
+  'pagessub/scene/group/addgroup/addgroup',
+  'pagessub/scene/group/selectImg/selectImg',
+  'pagessub/scene/group/grouphandle/grouphandle',
+  'pagessub/personal/set/set',
+  'pagessub/personal/set/common/common',
+  'pagessub/personal/set/about/about',
+  'pagessub/personal/set/personal/personal',
+  'pagessub/personal/set/personal/name/setname',
+  'pagessub/personal/set/personal/img/adminimg',
+  'pagessub/personal/set/personal/password/password',
+  'pagessub/personal/set/auxiliary/auxiliary',
+  'pagessub/personal/set/auxiliary/unbind/unbind',
+  'pagessub/personal/set/auxiliary/sellBy',
+  'pagessub/personal/set/privacy/privacy',
+  'pagessub/personal/bindingwx/bindingwx',
+  'pagessub/personal/bindingwx/authorization',
+  'pagessub/personal/bindingwx/wxgzh',
+  'pagessub/personal/message/message',
+  'pagessub/personal/devlog/devlog',
+  'pagessub/personal/web/web',
+  'pagessub/device/pair/mode/mode',
+  'pagessub/device/pair/airlink/airlink1',
+  'pagessub/device/pair/airlink/airlink2',
+  'pagessub/device/pair/airlink/airlink3',
+  'pagessub/device/pair/softap/softap1',
+  'pagessub/device/pair/softap/softap2',
+  'pagessub/device/pair/softap/softap3',
+  'pagessub/device/pair/ble/ble1',
+  'pagessub/device/pair/ble/ble2',
+  'pagessub/device/pair/ble/ble3',
+  'pagessub/device/pair/cause/cause',
+  'pagessub/device/pair/find/find',
+  'pagessub/weather/weather/weather',
+  'pagessub/weather/location/location',
+  'pagessub/device/box8/main8/main8',
+  'pagessub/device/box8/main8/onoff8/mode/mode',
+  'pagessub/device/function/box8/scene/devScene',
+  'pagessub/device/function/box8/scene/edit/edit_devScene',
+  'pagessub/device/function/box8/scene/edit/when/whenlist',
+  'pagessub/device/function/box8/scene/edit/then/thenlist',
+  'pagessub/device/function/box8/timer/timer',
+  'pagessub/device/function/box8/timer/edit/edit_timer',
+  'pagessub/device/function/box8/sequence/sequence',
+  'pagessub/device/function/box8/sequence/edit/edit_sequence',
+  'pagessub/device/function/box8/dac/dac',
+  'pagessub/device/function/box8/dac/edit/edit_dac',
+  'pagessub/device/function/box8/rules/rules',
+  'pagessub/device/function/box8/rules/edit/alone/edit_alonerules',
+  'pagessub/device/function/box8/rules/edit/more/edit_morerules',
+  'pagessub/device/function/box8/set/set',
+  'pagessub/device/function/box8/set/devinfo/devinfo',
+  'pagessub/device/function/box8/set/devinfo/update/update',
+  'pagessub/device/function/box8/set/devinfo/sim/sim',
+  'pagessub/device/function/box8/set/devinfo/sim/query',
+  'pagessub/device/function/box8/set/devinfo/activate/activate',
+  'pagessub/device/function/box8/set/devinfo/devname',
+  'pagessub/device/function/box8/set/common/setdevname',
+  'pagessub/device/function/box8/set/common/setimg',
+  'pagessub/device/function/box8/set/common/devicon',
+  'pagessub/device/function/box8/set/common/onofficon',
+  'pagessub/device/function/box8/set/functionswitch/functionswitch',
+  'pagessub/device/function/box8/set/functionswitch/memoryswitch/memoryswitch',
+  'pagessub/device/function/box8/set/functionswitch/pushswitch/pushswitch',
+  'pagessub/device/function/box8/set/functionswitch/phoneswitch/phoneSet/phoneSet',
+  'pagessub/device/function/box8/set/functionswitch/phoneswitch/phonemain/phonemain',
+  'pagessub/device/function/box8/set/port/port',
+  'pagessub/device/function/box8/set/port/rsport/rsport',
+  'pagessub/device/function/box8/set/port/electricalport/electricalport',
+  'pagessub/device/function/box8/set/adminsensor/adminsensor',
+  'pagessub/device/function/box8/set/adminsensor/ACsensor/ACsensor',
+  'pagessub/device/function/box8/set/adminsensor/DCsensor/DCsensor',
+  'pagessub/device/function/box8/set/homeshow/homeshow',
+  'pagessub/device/function/box8/set/rf433/rf433',
+  'pagessub/device/function/box8/set/rf433/select/select',
+  'pagessub/device/function/box8/set/rf433/pair/pair',
+  'pagessub/device/function/box8/set/rf433/rf433set/rf433set',
+  'pagessub/device/function/box8/set/prompt/prompt',
+  'pagessub/device/function/box8/set/lock/lock',
+  'pagessub/device/function/sensor/range/range',
+  'pagessub/device/function/sensor/range/range-onoff',
+  'pagessub/device/function/sensor/lora-param/lora-param',
+  'pagessub/device/function/sensor/lora-param/lora-function',
+  'pagessub/device/function/sensor/lora-param/lora-more',
+  'pagessub/device/function/sensor/lora-param/lora-transceiver',
+  'pagessub/device/function/sensor/dac-param/dac-param',
+  'pagessub/device/function/sensor/dc-param/dc-param',
+  'pagessub/device/function/sensor/dc-param/dc-rs485/dc-rs485',
+  'pagessub/device/function/sensor/dc-param/dc-rs485/dc-rs485-param',
+  'pagessub/device/function/sensor/dc-param/dc-rs485/dc-rs485-cmd',
+  'pagessub/device/function/sensor/dc-param/dc-rs485/dc-rs485-default',
+  'pagessub/device/function/sensor/ac-param/common/common',
+  'pagessub/device/function/sensor/drag/drag',
+  'pagessub/device/function/sensor/drag/drag-tag',
+  'pagessub/device/function/sensor/calibration/calibration',
+  'pagessub/device/function/sensor/share/main/main',
+  'pagessub/device/function/sensor/share/qr/qr',
+  'pagessub/device/function/sensor/share/admin/admin',
+  'pagessub/device/function/sensor/share/administrator/administrator',
+  'pagessub/device/function/sensor/share/authority/authority',
+  'pagessub/device/function/sensor/share/guest/guest',
+  'pagessub/device/function/sensor/edit-name/edit-name',
+  'pagessub/device/function/sensor/edit-name/alias/sensor-alias',
+  'pagessub/device/history/his-onoff/his-onoff',
+  'pagessub/device/history/his-offline/his-offline',
+  'pagessub/device/history/his-base/his-base',
+  'pagessub/device/history/his-sensor/his-sensor',
+  'pagessub/device/history/his-sensor-statistics/his-sensor-statistics',
+  'pagessub/device/history/his-db/his-db',
+  'pagessub/device/history/export/export',
+  'pagessub/device/history/export/exportdb/exportdb',
+  'pagessub/mp/ys7',
+  'pagessub/mp/adddev',
+  'pagessub/mp/scan/addname',
+  'pagessub/pay/pages/pay-main/pay-main',
+  'pagessub/pay/pages/pay-main/pay',
+  'pagessub/pay/pages/success/success',
+  'pagessub/pay/pages/bill/bill',
+  'pagessub/pay/pages/bill/log/billlog',
+];
+
+describe('pages still to build', () => {
+  it('lists exactly the routes without a page', () => {
+    const open = routeTable.map((r) => r.path).filter((p) => !isBuilt(p));
+    expect(open).toEqual(notBuiltYet);
+  });
+});

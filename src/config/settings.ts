@@ -1,0 +1,57 @@
+// Deployment settings: hosts, application ids, product keys and built-in secrets.
+// Production values come from the deployment; `localSettings` points every party at the local cloud.
+
+export interface Settings {
+  /** Prefix of own-backend URLs; the call's url ("8031/device/infos?...") is appended. */
+  backendBase: string;
+  /** Prefix of IoT platform REST URLs; the call's url ("/app/...") is appended. */
+  gizBase: string;
+  /** Prefix of camera-cloud open-API URLs; the call's url ("/api/lapp/...") is appended. */
+  ys7Base: string;
+  /** The M2M WebSocket endpoint. */
+  socketUrl: string;
+  gizAppId: string;
+  /** Product keys by controller kind. */
+  productKeys: { box8: string; box4: string };
+  /** Base of the image store's folder of app pictures. */
+  ossUrl: string;
+  /** Local resource base inside the app package. */
+  resUrl: string;
+  wechat: { appId: string; authorizeUrl: string; miniProgramId: string };
+  ys7ClientId: string;
+  /** Access codes of the service tools. */
+  accessCodes: { sellBy: string; partner1: string; partner2: string };
+  /** Factory password of the controller's Wi-Fi hotspot. */
+  hotspotPassword: string;
+  adSlotId: string;
+  captchaUrl: string;
+  cashierUrl: string;
+  weatherIconBase: string;
+}
+
+/** Settings for a browser served by the local cloud at `origin` (for example "http://127.0.0.1:8080"). */
+export function localSettings(origin: string): Settings {
+  const ws = origin.replace(/^http/, 'ws');
+  return {
+    backendBase: `${origin}/own/`,
+    gizBase: `${origin}/giz`,
+    ys7Base: `${origin}/ys7`,
+    socketUrl: `${ws}/m2m/ws/app/v1`,
+    gizAppId: 'local0app0id0000000000000000000000',
+    productKeys: { box8: 'local0pk0box8', box4: 'local0pk0box4' },
+    ossUrl: `${origin}/oss/app`,
+    resUrl: '/static/app-plus/light',
+    wechat: {
+      appId: 'wxlocal0000000000',
+      authorizeUrl: `${origin}/wx/authorize`,
+      miniProgramId: 'gh_local0000',
+    },
+    ys7ClientId: 'local-ys7-client',
+    accessCodes: { sellBy: '520520', partner1: '131313', partner2: '141414' },
+    hotspotPassword: '12345678',
+    adSlotId: '',
+    captchaUrl: `${origin}/captcha`,
+    cashierUrl: `${origin}/pay`,
+    weatherIconBase: `${origin}/oss/app/weather`,
+  };
+}

@@ -1,0 +1,364 @@
+// The browser implementation of the kit: localStorage, fetch, WebSocket, Vant feedback,
+// and the page stack that the shell renders.
+import { showToast, closeToast, showLoadingToast } from 'vant';
+import 'vant/es/toast/style/index';
+import type { HttpRequest, HttpResponse, Kit, ModalResult, Plugins, SocketTask, SystemInfo } from '../kit';
+import { createEventBus } from '../events';
+import { PageStack } from '../stack';
+import { createBrowserCredentials } from './credentials';
+import { createShellState, type ShellState } from './state';
+
+const APP_PREFIX = 'app:';
+const LOCALE_KEY = 'platform:locale';
+const NETWORK_TIMEOUT = 60000;
+
+export type BrowserKit = Kit & { stack: PageStack; shell: ShellState };
+
+const missing = (name: string) => ({ available: false as const, errMsg: `${name}:fail not available` });
+
+function formEncode(data: unknown): string {
+  if (!data || typeof data !== 'object') return '';
+  return Object.entries(data as Record<string, unknown>)
+    .map(
+      ([k, v]) =>
+        `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''))}`,
+    )
+    .join('&');
+}
+
+function headerValue(h: Record<string, string> | undefined, name: string): string {
+  if (!h) return '';
+  for (const [k, v] of Object.entries(h)) if (k.toLowerCase() === name) return v;
+  return '';
+}
+
+async function doRequest<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const ctrl = new AbortController();
+  const timer = window.setTimeout(() => ctrl.abort(), req.timeout ?? NETWORK_TIMEOUT);
+  try {
+    let body: BodyInit | undefined;
+    const header = { ...req.header };
+    if (method !== 'GET' && method !== 'HEAD' && req.data !== undefined) {
+      const ct = headerValue(header, 'content-type');
+      if (ct.includes('x-www-form-urlencoded')) body = formEncode(req.data);
+      else if (typeof req.data === 'string') body = req.data;
+      else {
+        body = JSON.stringify(req.data);
+        if (!ct) header['Content-Type'] = 'application/json';
+      }
+    }
+    const res = await fetch(req.url, { method, headers: header, body, signal: ctrl.signal });
+    const text = await res.text();
+    let data: unknown = text;
+    try {
+      data = text ? JSON.parse(text) : '';
+    } catch {
+      data = text;
+    }
+    const outHeader: Record<string, string> = {};
+    res.headers.forEach((v, k) => (outHeader[k] = v));
+    return { statusCode: res.status, header: outHeader, data: data as T };
+  } catch (e) {
+    return { statusCode: 0, header: {}, data: '' as T, errMsg: `request:fail ${(e as Error).name}` };
+  } finally {
+    window.clearTimeout(timer);
+  }
+}
+
+function browserSocket(url: string): SocketTask {
+  const ws = new WebSocket(url);
+  const guard = window.setTimeout(() => {
+    if (ws.readyState === WebSocket.CONNECTING) ws.close();
+  }, NETWORK_TIMEOUT);
+  return {
+    onOpen: (fn) => ws.addEventListener('open', () => fn()),
+    onClose: (fn) =>
+      ws.addEventListener('close', (e) => {
+        window.clearTimeout(guard);
+        fn({ code: e.code, reason: e.reason });
+      }),
+    onError: (fn) => ws.addEventListener('error', () => fn({ errMsg: 'socket error' })),
+    onMessage: (fn) => ws.addEventListener('message', (e) => fn(typeof e.data === 'string' ? e.data : '')),
+    send: (data) => {
+      if (ws.readyState !== WebSocket.OPEN) return false;
+      ws.send(data);
+      return true;
+    },
+    close: (code, reason) => {
+      try {
+        ws.close(code ?? 1000, reason);
+      } catch {
+        ws.close();
+      }
+    },
+  };
+}
+
+function platformOf(): SystemInfo['platform'] {
+  return /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android';
+}
+
+function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve(input.files ? [...input.files] : null));
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
+export function createBrowserKit(): BrowserKit {
+  const log = {
+    // The browser's console is the platform log here.
+    info: (m: string) => console.info(m), // eslint-disable-line no-console
+    warn: (m: string) => console.warn(m), // eslint-disable-line no-console
+    error: (m: string) => console.error(m), // eslint-disable-line no-console
+  };
+  const stack = new PageStack(log);
+  const shell = createShellState();
+  const credentials = createBrowserCredentials();
+  const blobSizes = new Map<string, number>();
+
+  const plugins: Plugins = {
+    onboarding: { start: async () => missing('onboarding') },
+    wifi: { connectedSsid: async () => null },
+    payment: { pay: async () => ({ ok: false, errMsg: 'requestPayment:fail not available' }) },
+    share: {
+      share: async (o) => {
+        if (!navigator.share) return false;
+        try {
+          await navigator.share({ title: o.title, text: o.text, url: o.url });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
+    upgrade: { check: async () => missing('upgrade') },
+    miniProgram: { launch: async () => missing('launchMiniProgram') },
+  };
+
+  const kit: BrowserKit = {
+    stack,
+    shell,
+    storage: {
+      getItem: (k) => localStorage.getItem(APP_PREFIX + k) ?? '',
+      setItem: (k, v) => localStorage.setItem(APP_PREFIX + k, v),
+      removeItem: (k) => localStorage.removeItem(APP_PREFIX + k),
+      clear: () => {
+        for (const k of Object.keys(localStorage)) if (k.startsWith(APP_PREFIX)) localStorage.removeItem(k);
+        void credentials.clear();
+      },
+      info: () => {
+        const keys: string[] = [];
+        let size = 0;
+        for (const k of Object.keys(localStorage)) {
+          if (!k.startsWith(APP_PREFIX)) continue;
+          keys.push(k.slice(APP_PREFIX.length));
+          size += k.length + (localStorage.getItem(k)?.length ?? 0);
+        }
+        return { keys, currentSize: Math.ceil((size * 2) / 1024), limitSize: 5120 };
+      },
+    },
+    nav: {
+      navigateTo: (u) => stack.navigateTo(u),
+      redirectTo: (u) => stack.redirectTo(u),
+      reLaunch: (u) => stack.reLaunch(u),
+      switchTab: (u) => stack.switchTab(u),
+      navigateBack: (d) => stack.navigateBack(d),
+      getCurrentPages: () => stack.pages().map((e) => e.instance),
+    },
+    bars: {
+      setTitle: (text) => {
+        const top = stack.top();
+        if (top) shell.titles[top.id] = text;
+      },
+      setTabBadge: (i, text) => void (shell.badges[i] = text),
+      removeTabBadge: (i) => void delete shell.badges[i],
+      hideTabBar: () => void (shell.tabBarHidden = true),
+      showTabBar: () => void (shell.tabBarHidden = false),
+      scrollTop: () => {
+        const top = stack.top();
+        return top ? (document.getElementById(`page-${top.id}`)?.scrollTop ?? 0) : 0;
+      },
+      pageScrollTo: (y, duration) => {
+        const top = stack.top();
+        const el = top ? document.getElementById(`page-${top.id}`) : null;
+        el?.scrollTo({ top: y, behavior: duration ? 'smooth' : 'auto' });
+      },
+    },
+    feedback: {
+      toast: (o) =>
+        void showToast({
+          message: o.title,
+          duration: o.duration ?? 1500,
+          type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+        }),
+      hideToast: () => closeToast(),
+      showModal: (opts) =>
+        new Promise<ModalResult>((resolve) => {
+          shell.modals.push({ opts, input: '', resolve });
+        }),
+      showLoading: (o) => void showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 }),
+      hideLoading: () => closeToast(),
+      showActionSheet: (opts) =>
+        new Promise<number>((resolve) => {
+          shell.sheet?.resolve(-1);
+          shell.sheet = { opts, resolve };
+        }),
+      vibrate: (k) => void navigator.vibrate?.(k === 'long' ? 400 : 15),
+    },
+    pullDown: {
+      start: () => {
+        const top = stack.top();
+        if (top) shell.refreshing[top.id] = true;
+      },
+      stop: () => {
+        for (const k of Object.keys(shell.refreshing)) shell.refreshing[Number(k)] = false;
+      },
+    },
+    events: createEventBus(log.error),
+    net: {
+      request: doRequest,
+      connectSocket: browserSocket,
+      async uploadFile(req) {
+        try {
+          const blob = await (await fetch(req.filePath)).blob();
+          const form = new FormData();
+          for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+          form.append(req.name, blob, 'upload');
+          const res = await fetch(req.url, { method: 'POST', body: form });
+          return { statusCode: res.status, header: {}, data: await res.text() };
+        } catch (e) {
+          return { statusCode: 0, header: {}, data: '', errMsg: `uploadFile:fail ${(e as Error).name}` };
+        }
+      },
+      async downloadFile(url) {
+        try {
+          const res = await fetch(url);
+          const blob = await res.blob();
+          return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+        } catch {
+          return { statusCode: 0, tempFilePath: '' };
+        }
+      },
+      async networkType() {
+        if (!navigator.onLine) return 'none';
+        const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+          .connection;
+        return c?.type === 'wifi' ? 'wifi' : (c?.effectiveType ?? 'wifi');
+      },
+    },
+    device: {
+      // No scanner in this browser build: scanning answers as cancelled.
+      scanCode: async () => null,
+      getLocation: () =>
+        new Promise((resolve) => {
+          if (!navigator.geolocation) return resolve(null);
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            () => resolve(null),
+            { timeout: 10000 },
+          );
+        }),
+      setClipboard: async (text) => {
+        try {
+          await navigator.clipboard.writeText(text);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      getClipboard: async () => {
+        try {
+          return await navigator.clipboard.readText();
+        } catch {
+          return '';
+        }
+      },
+      keepScreenOn: (on) => {
+        const wl = (navigator as Navigator & { wakeLock?: { request(t: string): Promise<unknown> } })
+          .wakeLock;
+        if (on) void wl?.request('screen').catch(() => {});
+      },
+      async chooseImage(opts) {
+        const files = await pickFiles(
+          'image/*',
+          opts.count > 1,
+          opts.sourceType.length === 1 && opts.sourceType[0] === 'camera',
+        );
+        if (!files || !files.length) return null;
+        return files.slice(0, opts.count).map((f) => {
+          const url = URL.createObjectURL(f);
+          blobSizes.set(url, f.size);
+          return url;
+        });
+      },
+      getImageInfo: (path) =>
+        new Promise((resolve) => {
+          const img = new Image();
+          img.onload = () =>
+            resolve({
+              width: img.naturalWidth,
+              height: img.naturalHeight,
+              size: blobSizes.get(path) ?? 0,
+              path,
+            });
+          img.onerror = () => resolve(null);
+          img.src = path;
+        }),
+      openDocument: async (path) => {
+        window.open(path, '_blank', 'noopener');
+        return true;
+      },
+      async requestPermission(kind) {
+        try {
+          if (kind === 'camera') {
+            const s = await navigator.mediaDevices.getUserMedia({ video: true });
+            s.getTracks().forEach((t) => t.stop());
+            return 1;
+          }
+          if (kind === 'location') {
+            const pos = await kit.device.getLocation();
+            return pos ? 1 : 0;
+          }
+          if (kind === 'photoLibrary') return 1;
+        } catch {
+          return 0;
+        }
+        return 0;
+      },
+      isPermissionGranted: () => platformOf() === 'ios',
+      systemInfo: () => ({
+        platform: platformOf(),
+        system: navigator.userAgent,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: 0,
+      }),
+      appInfo: () => ({ versionName: '3.0.113', versionCode: 60 }),
+      locale: () => localStorage.getItem(LOCALE_KEY) ?? '',
+      setLocale: (code) => localStorage.setItem(LOCALE_KEY, code),
+      restart: () => window.location.replace(window.location.pathname),
+      exit: () => window.close(),
+      openFeedback: () => {},
+    },
+    credentials,
+    plugins,
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (h) => window.clearInterval(h),
+      now: () => Date.now(),
+    },
+    log,
+    installPages: (factory, routes) => stack.install(factory, routes),
+  };
+  return kit;
+}

@@ -1,0 +1,29 @@
+// What the browser kit shows through the shell: dialogs, sheets, bars and the pull-down state.
+import { reactive } from 'vue';
+import type { ActionSheetOptions, ModalOptions, ModalResult } from '../kit';
+
+export interface ShellModal {
+  opts: ModalOptions;
+  input: string;
+  resolve: (r: ModalResult) => void;
+}
+
+export interface ShellSheet {
+  opts: ActionSheetOptions;
+  resolve: (i: number) => void;
+}
+
+export function createShellState() {
+  return reactive({
+    /** Run-time titles by page entry id. */
+    titles: {} as Record<number, string>,
+    badges: {} as Record<number, string>,
+    tabBarHidden: false,
+    modals: [] as ShellModal[],
+    sheet: null as ShellSheet | null,
+    /** Entry id of the page whose pull-down indicator is showing. */
+    refreshing: {} as Record<number, boolean>,
+  });
+}
+
+export type ShellState = ReturnType<typeof createShellState>;

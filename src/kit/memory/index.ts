@@ -1,0 +1,401 @@
+// The test kit: the whole platform in memory. Dialogs and sheets are answered by a script the
+// test sets (or left pending for the test to answer), toasts, navigations and loading states are
+// recorded, requests and sockets go to whatever the test joins (usually the local cloud in-process),
+// and timers run on the global timer functions, so vitest's fake timers drive them.
+import type {
+  ActionSheetOptions,
+  HttpRequest,
+  HttpResponse,
+  Kit,
+  ModalOptions,
+  ModalResult,
+  PageFactory,
+  PageInstance,
+  PermissionKind,
+  Plugins,
+  RouteInfo,
+  SocketTask,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from '../kit';
+import { createEventBus } from '../events';
+import { PageStack, type PageEntry } from '../stack';
+
+export type RequestHandler = (req: HttpRequest) => Promise<HttpResponse>;
+export type SocketFactory = (url: string) => SocketTask;
+
+interface PendingModal {
+  opts: ModalOptions;
+  resolve: (r: ModalResult) => void;
+}
+interface PendingSheet {
+  opts: ActionSheetOptions;
+  resolve: (i: number) => void;
+}
+
+export interface MemoryKitOptions {
+  platform?: SystemInfo['platform'];
+  request?: RequestHandler;
+  socket?: SocketFactory;
+  permissions?: Partial<Record<PermissionKind, number>>;
+  versionName?: string;
+  versionCode?: number;
+  /** Shared with another kit to model an app restart over the same phone storage. */
+  storage?: Map<string, string>;
+  credentials?: Map<string, string>;
+  locale?: { code: string };
+}
+
+export interface MemoryControls {
+  toasts: string[];
+  modals: ModalOptions[];
+  sheets: ActionSheetOptions[];
+  navigations: { kind: string; url: string }[];
+  logs: { level: string; msg: string }[];
+  loading: { title: string; mask: boolean } | null;
+  vibrations: string[];
+  badges: Map<number, string>;
+  tabBarHidden: boolean;
+  restarts: number;
+  exits: number;
+  pullDownActive: boolean;
+  clipboard: string;
+  storage: Map<string, string>;
+  credentials: Map<string, string>;
+  localeBox: { code: string };
+  /** Answers given in order to the next modals (true = confirm, false = cancel, or a full result). */
+  modalScript: (boolean | ModalResult)[];
+  /** Indexes given in order to the next action sheets (-1 = cancel). */
+  sheetScript: number[];
+  /** Texts the scanner returns in order (null = cancelled). */
+  scanScript: (string | null)[];
+  chooseImageScript: (string[] | null)[];
+  imageInfo: Map<string, { width: number; height: number; size: number }>;
+  permissions: Partial<Record<PermissionKind, number>>;
+  networkType: string;
+  location: { latitude: number; longitude: number } | null;
+  pendingModals: PendingModal[];
+  pendingSheets: PendingSheet[];
+  setRequestHandler(h: RequestHandler): void;
+  setSocketFactory(f: SocketFactory): void;
+  plugins: Plugins;
+  answerModal(answer: boolean | ModalResult): void;
+  answerSheet(index: number): void;
+  stack: PageStack;
+  top(): PageEntry | undefined;
+  topPage<T = PageInstance>(): T;
+  title(): string | undefined;
+  pullDown(): void;
+  reachBottom(): void;
+  tapTitleButton(float: 'left' | 'right'): void;
+  /** A tap on a tab of the tab bar, as the shell does it. */
+  tapTab(index: number): Promise<void>;
+  /** Event listeners and live timers, for checking what a page left behind. */
+  leaks(): { listeners: number; timers: number };
+  liveTimers(): number;
+}
+
+export type MemoryKit = Kit & { test: MemoryControls };
+
+const missing = (name: string) => ({ available: false as const, errMsg: `${name}:fail not available` });
+
+export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
+  const logs: { level: string; msg: string }[] = [];
+  const log = {
+    info: (msg: string) => logs.push({ level: 'info', msg }),
+    warn: (msg: string) => logs.push({ level: 'warn', msg }),
+    error: (msg: string) => logs.push({ level: 'error', msg }),
+  };
+  const stack = new PageStack(log);
+  const events = createEventBus(log.error);
+  const storage = opts.storage ?? new Map<string, string>();
+  const credentials = opts.credentials ?? new Map<string, string>();
+  const localeBox = opts.locale ?? { code: '' };
+  const liveTimers = new Set<number>();
+  let requestHandler: RequestHandler =
+    opts.request ??
+    (async () => ({ statusCode: 0, header: {}, data: '', errMsg: 'request:fail no network' }));
+  let socketFactory: SocketFactory | null = opts.socket ?? null;
+  let tabRoutes: RouteInfo[] = [];
+
+  const plugins: Plugins = {
+    onboarding: { start: async () => missing('onboarding') },
+    wifi: { connectedSsid: async () => null },
+    payment: { pay: async () => ({ ok: false, errMsg: 'requestPayment:fail not available' }) },
+    share: { share: async () => false },
+    upgrade: { check: async () => missing('upgrade') },
+    miniProgram: { launch: async () => missing('launchMiniProgram') },
+  };
+
+  const t: MemoryControls = {
+    toasts: [],
+    modals: [],
+    sheets: [],
+    navigations: [],
+    logs,
+    loading: null,
+    vibrations: [],
+    badges: new Map(),
+    tabBarHidden: false,
+    restarts: 0,
+    exits: 0,
+    pullDownActive: false,
+    clipboard: '',
+    storage,
+    credentials,
+    localeBox,
+    modalScript: [],
+    sheetScript: [],
+    scanScript: [],
+    chooseImageScript: [],
+    imageInfo: new Map(),
+    permissions: { ...opts.permissions },
+    networkType: 'wifi',
+    location: { latitude: 22.54, longitude: 114.06 },
+    pendingModals: [],
+    pendingSheets: [],
+    setRequestHandler(h) {
+      requestHandler = h;
+    },
+    setSocketFactory(f) {
+      socketFactory = f;
+    },
+    plugins,
+    answerModal(answer) {
+      const p = t.pendingModals.shift();
+      if (!p) throw new Error('no modal is open');
+      p.resolve(toModalResult(answer));
+    },
+    answerSheet(index) {
+      const p = t.pendingSheets.shift();
+      if (!p) throw new Error('no action sheet is open');
+      p.resolve(index);
+    },
+    stack,
+    top: () => stack.top(),
+    topPage<T>() {
+      const top = stack.top();
+      if (!top) throw new Error('no page is open');
+      return top.instance as T;
+    },
+    title() {
+      const top = stack.top();
+      return top?.title;
+    },
+    pullDown() {
+      t.pullDownActive = true;
+      stack.callTop('onPullDownRefresh');
+    },
+    reachBottom() {
+      stack.callTop('onReachBottom');
+    },
+    tapTitleButton(float) {
+      stack.callTop('onNavigationBarButtonTap', { float, index: float === 'left' ? 0 : 1 });
+    },
+    async tapTab(index) {
+      const route = tabRoutes.find((r) => r.tabIndex === index);
+      if (!route) throw new Error(`no tab ${index}`);
+      const top = stack.top();
+      if (!(top?.route === route.path && stack.pages().length === 1))
+        await kit.nav.switchTab(`/${route.path}`);
+      stack.callTop('onTabItemTap', { index, pagePath: route.path, text: '' });
+    },
+    leaks: () => ({ listeners: events.listenerCount(), timers: liveTimers.size }),
+    liveTimers: () => liveTimers.size,
+  };
+
+  const nav = (kind: string, run: (url: string) => ReturnType<PageStack['navigateTo']>) => (url: string) => {
+    t.navigations.push({ kind, url });
+    return run(url);
+  };
+
+  const kit: MemoryKit = {
+    test: t,
+    storage: {
+      getItem: (k) => storage.get(k) ?? '',
+      setItem: (k, v) => void storage.set(k, v),
+      removeItem: (k) => void storage.delete(k),
+      clear: () => storage.clear(),
+      info: () => {
+        let size = 0;
+        for (const [k, v] of storage) size += k.length + v.length;
+        return { keys: [...storage.keys()], currentSize: Math.ceil(size / 1024), limitSize: 10240 };
+      },
+    },
+    nav: {
+      navigateTo: nav('navigateTo', (u) => stack.navigateTo(u)),
+      redirectTo: nav('redirectTo', (u) => stack.redirectTo(u)),
+      reLaunch: nav('reLaunch', (u) => stack.reLaunch(u)),
+      switchTab: nav('switchTab', (u) => stack.switchTab(u)),
+      navigateBack: (delta = 1) => {
+        t.navigations.push({ kind: 'navigateBack', url: String(delta) });
+        return stack.navigateBack(delta);
+      },
+      getCurrentPages: () => stack.pages().map((e) => e.instance),
+    },
+    bars: {
+      setTitle: (text) => {
+        const top = stack.top();
+        if (top) top.title = text;
+      },
+      setTabBadge: (i, text) => void t.badges.set(i, text),
+      removeTabBadge: (i) => void t.badges.delete(i),
+      hideTabBar: () => void (t.tabBarHidden = true),
+      showTabBar: () => void (t.tabBarHidden = false),
+      scrollTop: () => 0,
+      pageScrollTo: () => {},
+    },
+    feedback: {
+      toast: (o: ToastOptions) => void t.toasts.push(o.title),
+      hideToast: () => {},
+      showModal(o) {
+        t.modals.push(o);
+        return new Promise<ModalResult>((resolve) => {
+          if (t.modalScript.length) {
+            const a = t.modalScript.shift()!;
+            queueMicrotask(() => resolve(toModalResult(a)));
+          } else t.pendingModals.push({ opts: o, resolve });
+        });
+      },
+      showLoading: (o) => void (t.loading = { title: o.title, mask: !!o.mask }),
+      hideLoading: () => void (t.loading = null),
+      showActionSheet(o) {
+        t.sheets.push(o);
+        return new Promise<number>((resolve) => {
+          if (t.sheetScript.length) {
+            const a = t.sheetScript.shift()!;
+            queueMicrotask(() => resolve(a));
+          } else t.pendingSheets.push({ opts: o, resolve });
+        });
+      },
+      vibrate: (k) => void t.vibrations.push(k),
+    },
+    pullDown: {
+      start: () => void (t.pullDownActive = true),
+      stop: () => void (t.pullDownActive = false),
+    },
+    events,
+    net: {
+      request: async <T>(req: HttpRequest): Promise<HttpResponse<T>> => {
+        try {
+          return (await requestHandler(req)) as HttpResponse<T>;
+        } catch (e) {
+          return { statusCode: 0, header: {}, data: '' as T, errMsg: `request:fail ${(e as Error).message}` };
+        }
+      },
+      connectSocket(url) {
+        if (!socketFactory) return deadSocket();
+        return socketFactory(url);
+      },
+      uploadFile: async (req: UploadRequest) => {
+        const r = await kit.net.request({
+          url: req.url,
+          method: 'POST',
+          data: { ...req.formData, file: req.filePath },
+        });
+        return { ...r, data: typeof r.data === 'string' ? r.data : JSON.stringify(r.data) };
+      },
+      downloadFile: async (url) => {
+        const r = await kit.net.request({ url, method: 'GET' });
+        return {
+          statusCode: r.statusCode,
+          tempFilePath: r.statusCode ? `memory://download/${encodeURIComponent(url)}` : '',
+        };
+      },
+      networkType: async () => t.networkType,
+    },
+    device: {
+      scanCode: async () => (t.scanScript.length ? t.scanScript.shift()! : null),
+      getLocation: async () => t.location,
+      setClipboard: async (text) => {
+        t.clipboard = text;
+        return true;
+      },
+      getClipboard: async () => t.clipboard,
+      keepScreenOn: () => {},
+      chooseImage: async () => (t.chooseImageScript.length ? t.chooseImageScript.shift()! : null),
+      getImageInfo: async (path) => {
+        const i = t.imageInfo.get(path);
+        return i ? { ...i, path } : null;
+      },
+      openDocument: async () => true,
+      requestPermission: async (kind) => t.permissions[kind] ?? 1,
+      isPermissionGranted: (kind) => (t.permissions[kind] ?? 1) === 1,
+      systemInfo: () => ({
+        platform: opts.platform ?? 'android',
+        system: opts.platform === 'ios' ? 'iOS 17' : 'Android 14',
+        windowWidth: 375,
+        windowHeight: 812,
+        statusBarHeight: 20,
+      }),
+      appInfo: () => ({ versionName: opts.versionName ?? '3.0.113', versionCode: opts.versionCode ?? 60 }),
+      locale: () => localeBox.code,
+      setLocale: (code) => void (localeBox.code = code),
+      restart: () => void t.restarts++,
+      exit: () => void t.exits++,
+      openFeedback: () => {},
+    },
+    credentials: {
+      get: async (u) => credentials.get(u) ?? '',
+      set: async (u, p) => void credentials.set(u, p),
+      remove: async (u) => void credentials.delete(u),
+      clear: async () => credentials.clear(),
+    },
+    plugins,
+    timers: {
+      setTimeout(fn, ms) {
+        const h = setTimeout(() => {
+          liveTimers.delete(h as unknown as number);
+          fn();
+        }, ms) as unknown as number;
+        liveTimers.add(h);
+        return h;
+      },
+      clearTimeout(h) {
+        if (h === undefined) return;
+        liveTimers.delete(h);
+        clearTimeout(h as unknown as ReturnType<typeof setTimeout>);
+      },
+      setInterval(fn, ms) {
+        const h = setInterval(fn, ms) as unknown as number;
+        liveTimers.add(h);
+        return h;
+      },
+      clearInterval(h) {
+        if (h === undefined) return;
+        liveTimers.delete(h);
+        clearInterval(h as unknown as ReturnType<typeof setInterval>);
+      },
+      now: () => Date.now(),
+    },
+    log,
+    installPages(factory: PageFactory, routes: RouteInfo[]) {
+      tabRoutes = routes.filter((r) => r.isTab);
+      stack.install(factory, routes);
+    },
+  };
+  return kit;
+}
+
+function toModalResult(a: boolean | ModalResult): ModalResult {
+  return typeof a === 'boolean' ? { confirm: a, cancel: !a } : a;
+}
+
+/** A socket that never opens: what the phone gives when there is no network. */
+function deadSocket(): SocketTask {
+  let onError: ((e: { errMsg: string }) => void) | null = null;
+  let onClose: ((e: { code: number; reason: string }) => void) | null = null;
+  queueMicrotask(() => {
+    onError?.({ errMsg: 'connectSocket:fail no network' });
+    onClose?.({ code: 1006, reason: 'no network' });
+  });
+  return {
+    onOpen: () => {},
+    onClose: (fn) => void (onClose = fn),
+    onError: (fn) => void (onError = fn),
+    onMessage: () => {},
+    send: () => false,
+    close: () => {},
+  };
+}

@@ -1,0 +1,33 @@
+// Browser entry: the real kit, the local settings of the serving origin, the text packs of the
+// current locale, the app, and the shell that renders its page stack.
+import { createApp as createVueApp, markRaw, reactive } from 'vue';
+import '@vant/touch-emulator';
+import { Locale } from 'vant';
+import enUS from 'vant/es/locale/lang/en-US';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import zhTW from 'vant/es/locale/lang/zh-TW';
+import { createBrowserKit } from '../kit/browser';
+import { localSettings } from '../config/settings';
+import { loadPacks } from '../locale/packs';
+import { storedLocale } from '../locale/texts';
+import { createApp } from '../app';
+import Shell from './Shell.vue';
+
+async function boot() {
+  const kit = createBrowserKit();
+  const locale = storedLocale(kit);
+  Locale.use(
+    locale === 'en' ? 'en-US' : locale === 'zh-Hant' ? 'zh-TW' : 'zh-CN',
+    locale === 'en' ? enUS : locale === 'zh-Hant' ? zhTW : zhCN,
+  );
+  const packs = await loadPacks(locale);
+  const app = createApp(kit, localSettings(window.location.origin), packs, {
+    wrap: (page) => reactive(page) as typeof page,
+  });
+  markRaw(app.services);
+  markRaw(app.services.appUtils);
+  createVueApp(Shell, { kit: markRaw(kit), texts: markRaw(app.services.texts) }).mount('#app');
+  await app.start();
+}
+
+void boot();

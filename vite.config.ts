@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// Writes which modules each chunk holds, for the size budget check after the build.
+function chunkMap(): Plugin {
+  return {
+    name: 'chunk-map',
+    generateBundle(_opts, bundle) {
+      const map: Record<string, { isEntry: boolean; facade: string | null; modules: string[] }> = {};
+      for (const [file, chunk] of Object.entries(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const root = process.cwd() + '/';
+        map[file] = {
+          isEntry: chunk.isEntry,
+          facade: chunk.facadeModuleId ? chunk.facadeModuleId.replace(root, '') : null,
+          modules: Object.keys(chunk.modules).map((m) => m.replace(root, '')),
+        };
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(map, null, 1) });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), chunkMap()],
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  test: {
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
