@@ -13,6 +13,8 @@ export interface PageInstance {
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  /** The page's body scrolled; `scrollTop` is the new vertical offset in px. */
+  onPageScroll?(e: { scrollTop: number }): unknown;
   onNavigationBarButtonTap?(e: { float: 'left' | 'right'; index: number }): unknown;
   onTabItemTap?(e: TabTap): unknown;
   onBackPress?(): boolean | void;
