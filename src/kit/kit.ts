@@ -203,7 +203,10 @@ export interface DeviceApi {
   chooseImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<string[] | null>;
   getImageInfo(path: string): Promise<ImageInfo | null>;
   openDocument(path: string): Promise<boolean>;
-  /** Explains and asks for a permission; 1 when granted, 0 when refused. */
+  /**
+   * Explains and asks for a permission; 1 when granted, 0 when refused. The explanation's first
+   * line is shown as its title, the rest as its text.
+   */
   requestPermission(kind: PermissionKind, explanation: string): Promise<number>;
   /** Silent test; iOS and HarmonyOS count as granted. */
   isPermissionGranted(kind: PermissionKind): boolean;
