@@ -57,10 +57,14 @@ describe('scanner overlay', () => {
     expect(cam.destroyed).toBe(1);
   });
 
-  it('cancels with null', async () => {
+  it.each([
+    ['the cancel button', (w: ReturnType<typeof open>) => w.get('.scan-cancel').trigger('click')],
+    ['Escape', (w: ReturnType<typeof open>) => w.get('.scan-overlay').trigger('keydown', { key: 'Escape' })],
+  ])('cancels with null on %s', async (_name, act) => {
     const w = open(false, 'en');
     await flushPromises();
-    await w.get('.scan-cancel').trigger('click');
+    expect(w.get('.scan-cancel').text()).toBe('Cancel');
+    await act(w);
     expect(w.emitted('done')).toEqual([[null]]);
   });
 
