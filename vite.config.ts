@@ -31,5 +31,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Vant's components import their stylesheets; inlined, Vite handles the CSS in view tests.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -14,6 +14,7 @@ const FORBIDDEN_IN_ENTRY = [
   /^sim\//,
   /src\/kit\/memory\//,
   /node_modules\/pinyin-pro\//,
+  /node_modules\/qr-scanner\//,
 ];
 
 const chunks = JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<

@@ -22,6 +22,7 @@ export abstract class Page<Q extends Query = Query> implements PageInstance {
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  onPageScroll?(e: { scrollTop: number }): unknown;
   onNavigationBarButtonTap?(e: { float: 'left' | 'right'; index: number }): unknown;
   onTabItemTap?(e: TabTap): unknown;
 

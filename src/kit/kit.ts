@@ -13,6 +13,8 @@ export interface PageInstance {
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  /** The page's body scrolled; `scrollTop` is the new vertical offset in px. */
+  onPageScroll?(e: { scrollTop: number }): unknown;
   onNavigationBarButtonTap?(e: { float: 'left' | 'right'; index: number }): unknown;
   onTabItemTap?(e: TabTap): unknown;
   onBackPress?(): boolean | void;
@@ -201,7 +203,10 @@ export interface DeviceApi {
   chooseImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<string[] | null>;
   getImageInfo(path: string): Promise<ImageInfo | null>;
   openDocument(path: string): Promise<boolean>;
-  /** Explains and asks for a permission; 1 when granted, 0 when refused. */
+  /**
+   * Explains and asks for a permission; 1 when granted, 0 when refused. The explanation's first
+   * line is shown as its title, the rest as its text.
+   */
   requestPermission(kind: PermissionKind, explanation: string): Promise<number>;
   /** Silent test; iOS and HarmonyOS count as granted. */
   isPermissionGranted(kind: PermissionKind): boolean;

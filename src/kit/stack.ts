@@ -156,6 +156,7 @@ export class PageStack {
   callTop(hook: 'onPullDownRefresh' | 'onReachBottom', arg?: never): void;
   callTop(hook: 'onNavigationBarButtonTap', arg: { float: 'left' | 'right'; index: number }): void;
   callTop(hook: 'onTabItemTap', arg: TabTap): void;
+  callTop(hook: 'onPageScroll', arg: { scrollTop: number }): void;
   callTop(hook: keyof PageInstance, arg?: unknown): void {
     const top = this.top();
     if (!top) return;

@@ -2,7 +2,16 @@
 // and the page stack that the shell renders.
 import { showToast, closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
-import type { HttpRequest, HttpResponse, Kit, ModalResult, Plugins, SocketTask, SystemInfo } from '../kit';
+import type {
+  HttpRequest,
+  HttpResponse,
+  Kit,
+  ModalResult,
+  PermissionKind,
+  Plugins,
+  SocketTask,
+  SystemInfo,
+} from '../kit';
 import { createEventBus } from '../events';
 import { PageStack } from '../stack';
 import { createBrowserCredentials } from './credentials';
@@ -112,6 +121,56 @@ function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise
   });
 }
 
+/** The browser's names of the permissions it can be asked about. */
+const BROWSER_PERMISSION: Partial<Record<PermissionKind, PermissionName>> = {
+  camera: 'camera' as PermissionName,
+  microphone: 'microphone' as PermissionName,
+  location: 'geolocation',
+};
+
+/** What the browser says of a permission without asking the user; null when it cannot tell. */
+async function permissionState(kind: PermissionKind): Promise<PermissionStatus | null> {
+  const name = BROWSER_PERMISSION[kind];
+  if (!name || !navigator.permissions?.query) return null;
+  try {
+    return await navigator.permissions.query({ name });
+  } catch {
+    return null; // this browser does not know the name (Firefox and "camera", for example)
+  }
+}
+
+async function mediaGranted(constraints: MediaStreamConstraints): Promise<boolean> {
+  if (!navigator.mediaDevices?.getUserMedia) return false; // no camera API (or not a secure page)
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    stream.getTracks().forEach((t) => t.stop());
+    return true;
+  } catch {
+    return false; // refused, or no such device
+  }
+}
+
+function locationGranted(): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!navigator.geolocation) return resolve(false);
+    navigator.geolocation.getCurrentPosition(
+      () => resolve(true),
+      // No position in time, or none available, still means the user allowed it.
+      (e) => resolve(e.code !== e.PERMISSION_DENIED),
+      { timeout: 10000, maximumAge: Infinity },
+    );
+  });
+}
+
+/** Asks the browser itself for a permission; the browser shows its own prompt when needed. */
+function askBrowser(kind: PermissionKind): Promise<boolean> {
+  if (kind === 'camera') return mediaGranted({ video: true });
+  if (kind === 'microphone') return mediaGranted({ audio: true });
+  if (kind === 'location') return locationGranted();
+  // Web Bluetooth grants devices one by one from its own chooser; there is nothing to ask ahead.
+  return Promise.resolve(false);
+}
+
 export function createBrowserKit(): BrowserKit {
   const log = {
     // The browser's console is the platform log here.
@@ -123,6 +182,16 @@ export function createBrowserKit(): BrowserKit {
   const shell = createShellState();
   const credentials = createBrowserCredentials();
   const blobSizes = new Map<string, number>();
+  // Permissions known to be granted, for the silent test; a file picker needs no permission.
+  const granted: Partial<Record<PermissionKind, boolean>> = { photoLibrary: true };
+  const watchPermission = async (kind: PermissionKind): Promise<PermissionState | null> => {
+    const status = await permissionState(kind);
+    if (!status) return null;
+    granted[kind] = status.state === 'granted';
+    status.onchange = () => void (granted[kind] = status.state === 'granted');
+    return status.state;
+  };
+  for (const kind of Object.keys(BROWSER_PERMISSION) as PermissionKind[]) void watchPermission(kind);
 
   const plugins: Plugins = {
     onboarding: { start: async () => missing('onboarding') },
@@ -255,8 +324,12 @@ export function createBrowserKit(): BrowserKit {
       },
     },
     device: {
-      // No scanner in this browser build: scanning answers as cancelled.
-      scanCode: async () => null,
+      // The shell shows the scanner; a scan started while another is open cancels the first.
+      scanCode: (opts) =>
+        new Promise<string | null>((resolve) => {
+          shell.scan?.resolve(null);
+          shell.scan = { allowAlbum: !opts?.onlyFromCamera, resolve };
+        }),
       getLocation: () =>
         new Promise((resolve) => {
           if (!navigator.geolocation) return resolve(null);
@@ -316,24 +389,22 @@ export function createBrowserKit(): BrowserKit {
         window.open(path, '_blank', 'noopener');
         return true;
       },
-      async requestPermission(kind) {
+      async requestPermission(kind, explanation) {
+        if (granted[kind] && !BROWSER_PERMISSION[kind]) return 1;
+        const state = await watchPermission(kind);
+        if (state === 'granted') return 1;
+        if (state === 'denied') return 0; // the browser would not even ask again
+        // The explanation stays on screen while the browser shows its own request.
+        shell.permissionNote = explanation;
         try {
-          if (kind === 'camera') {
-            const s = await navigator.mediaDevices.getUserMedia({ video: true });
-            s.getTracks().forEach((t) => t.stop());
-            return 1;
-          }
-          if (kind === 'location') {
-            const pos = await kit.device.getLocation();
-            return pos ? 1 : 0;
-          }
-          if (kind === 'photoLibrary') return 1;
-        } catch {
-          return 0;
+          const ok = await askBrowser(kind);
+          granted[kind] = ok;
+          return ok ? 1 : 0;
+        } finally {
+          shell.permissionNote = '';
         }
-        return 0;
       },
-      isPermissionGranted: () => platformOf() === 'ios',
+      isPermissionGranted: (kind) => platformOf() === 'ios' || granted[kind] === true,
       systemInfo: () => ({
         platform: platformOf(),
         system: navigator.userAgent,

@@ -13,6 +13,12 @@ export interface ShellSheet {
   resolve: (i: number) => void;
 }
 
+export interface ShellScan {
+  /** Pictures from the album are offered besides the camera. */
+  allowAlbum: boolean;
+  resolve: (text: string | null) => void;
+}
+
 export function createShellState() {
   return reactive({
     /** Run-time titles by page entry id. */
@@ -21,6 +27,10 @@ export function createShellState() {
     tabBarHidden: false,
     modals: [] as ShellModal[],
     sheet: null as ShellSheet | null,
+    /** The scan in progress, shown by the shell's scanner overlay. */
+    scan: null as ShellScan | null,
+    /** The explanation shown while the browser asks the user for a permission. */
+    permissionNote: '',
     /** Entry id of the page whose pull-down indicator is showing. */
     refreshing: {} as Record<number, boolean>,
   });

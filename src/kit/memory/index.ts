@@ -88,6 +88,8 @@ export interface MemoryControls {
   title(): string | undefined;
   pullDown(): void;
   reachBottom(): void;
+  /** The top page's body scrolled to `top` px, as the shell reports it. */
+  scrollTo(top: number): void;
   tapTitleButton(float: 'left' | 'right'): void;
   /** A tap on a tab of the tab bar, as the shell does it. */
   tapTab(index: number): Promise<void>;
@@ -118,6 +120,7 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     (async () => ({ statusCode: 0, header: {}, data: '', errMsg: 'request:fail no network' }));
   let socketFactory: SocketFactory | null = opts.socket ?? null;
   let tabRoutes: RouteInfo[] = [];
+  let scrolled = 0;
 
   const plugins: Plugins = {
     onboarding: { start: async () => missing('onboarding') },
@@ -190,6 +193,10 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     reachBottom() {
       stack.callTop('onReachBottom');
     },
+    scrollTo(top) {
+      scrolled = top;
+      stack.callTop('onPageScroll', { scrollTop: top });
+    },
     tapTitleButton(float) {
       stack.callTop('onNavigationBarButtonTap', { float, index: float === 'left' ? 0 : 1 });
     },
@@ -243,8 +250,8 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
       removeTabBadge: (i) => void t.badges.delete(i),
       hideTabBar: () => void (t.tabBarHidden = true),
       showTabBar: () => void (t.tabBarHidden = false),
-      scrollTop: () => 0,
-      pageScrollTo: () => {},
+      scrollTop: () => scrolled,
+      pageScrollTo: (top) => t.scrollTo(top),
     },
     feedback: {
       toast: (o: ToastOptions) => void t.toasts.push(o.title),

@@ -1,0 +1,29 @@
+// The device tab's account-information loader: fills the page's `admininfo` with the account
+// information list when the backend answers with code 200, and leaves it alone otherwise.
+import type { HttpResponse } from '../kit/kit';
+
+/** The reply of the account-information read: {code, msg, data} with `data` the list. */
+export interface AdminInfoReply {
+  code?: number | string;
+  msg?: string;
+  data?: unknown;
+}
+
+/** The endpoint function that reads the account information (handed in by the caller). */
+export type RequestAdminInfo = () => Promise<HttpResponse<AdminInfoReply | string>>;
+
+export interface AdminInfoHost {
+  admininfo: unknown;
+}
+
+export async function item(page: AdminInfoHost, requestAdminInfo: RequestAdminInfo): Promise<void> {
+  let res: HttpResponse<AdminInfoReply | string>;
+  try {
+    res = await requestAdminInfo();
+  } catch {
+    return;
+  }
+  const body = res.data;
+  if (!body || typeof body !== 'object') return;
+  if (Number(body.code) === 200 && Array.isArray(body.data)) page.admininfo = body.data;
+}
