@@ -135,7 +135,7 @@ function demoState(d: SeedDevice): {
   const attrs: Attrs = {};
   for (let i = 1; i <= 13; i++) attrs[`onoff${i}`] = false;
   attrs.onoff15 = false;
-  for (let i = 1; i <= outputs; i++) attrs[`onoff${i}`] = i % 3 === 1;
+  for (let i = 1; i <= outputs; i++) attrs[`onoff${i}`] = i % 3 === 2;
   attrs.onoff10 = true;
   attrs.onoff11 = true;
   attrs.onoff12 = true;
