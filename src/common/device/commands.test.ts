@@ -66,6 +66,9 @@ describe('answer matching', () => {
     [{ MODE1: 0x81bc }, { MODE1: 0x81bb }, true],
     [{ MODE1: 0x81bd }, { MODE1: 0x81bd }, false],
     [{ MODE1: 0x8129, MODE2: 0x8005 }, { MODE1: 0x8129 }, false],
+    [{ MODE1: 0x8129, MODE2: 0x8005 }, { MODE1: 0x814a }, false],
+    [{ MODE1: 0x8129, MODE2: 12 }, { MODE1: 0x814a }, true],
+    [{ MODE1: 0x8148, MODE2: 12 }, { MODE1: 0x8169 }, true],
   ])('written %j, notice %j: %s', (written, notice, answers) => {
     expect(answersCommand(written, notice)).toBe(answers);
   });

@@ -6,9 +6,10 @@ export type Direction = 'command' | 'report' | 'command and report';
 /**
  * What a writer of the code waits for: "same" a notice whose MODE1 repeats the code (for the
  * RS485 codes also with the same state1), "none" nothing, "boardReport" any board mode report,
- * "rfReply" the RF reply code.
+ * "rfReply" the RF reply code, "loraAck" the node read code of the same LoRa id (a timed valve
+ * opening, MODE2 0x8000 + seconds, waits for nothing).
  */
-export type Answer = 'same' | 'none' | 'boardReport' | 'rfReply';
+export type Answer = 'same' | 'none' | 'boardReport' | 'rfReply' | 'loraAck';
 
 export interface CommandInfo {
   name: string;
@@ -88,8 +89,7 @@ export const MODE_COMMANDS: readonly CommandInfo[] = [
   // 0x8105 + (output - 9) for extension outputs 9-40.
   many('extModeSet', 0x8105 - 9, 32, 9, 'output', 'command', 'boardReport'),
   many('boardModeQuery', 0x8124, 4, 1, 'board', 'command and report', 'same'),
-  // The parameter page waits for loraNodeRead of the node; a timed valve opening for nothing.
-  many('loraParamSet', 0x8128, 32, 1, 'id', 'command', 'none'),
+  many('loraParamSet', 0x8128, 32, 1, 'id', 'command', 'loraAck'),
   one('loraPresence', 0x8149, 'command and report', 'same'),
   many('loraNodeRead', 0x8149, 32, 1, 'id', 'command and report', 'same'),
   one('simRefresh', 0x816a, 'command', 'same'),
@@ -181,6 +181,8 @@ export function answersCommand(
       return false;
     case 'rfReply':
       return got === ModeCommand.rfReply;
+    case 'loraAck':
+      return (Number(written.MODE2) & 0x8000) === 0 && got === code + 0x21;
     case 'boardReport':
       return got >= 0x8125 && got <= 0x8128;
     case 'same':
