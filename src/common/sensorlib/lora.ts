@@ -416,6 +416,11 @@ function typedValue(value: SensorRequest['value']): number {
   return NaN;
 }
 
+/** `formatFixed`, with whole numbers shown without decimals written at once. */
+function valueText(x: number, k: number): string {
+  return k === 0 && Number.isInteger(x) ? String(x + 0) : formatFixed(x, k);
+}
+
 function clamp(x: number, min: number, max: number): number {
   return x < min ? min : x > max ? max : x;
 }
@@ -442,15 +447,21 @@ function decodeRows(
   for (const r of rows) {
     // Multi-probe nodes list only the probes present, unless every reading is asked for.
     if (d && r.probe !== undefined && !req.alone && d[r.probe] === 0) continue;
-    const reading: SensorValueReading = { alias: r.alias, com: r.com };
-    if (r.num !== undefined) reading.num = r.num;
-    if (r.min !== undefined) reading.min = r.min;
-    if (r.max !== undefined) reading.max = r.max;
-    if (r.acc !== undefined) reading.acc = r.acc;
-    if (r.toFixed !== undefined) reading.toFixed = r.toFixed;
+    // One literal with every member keeps the readings of one shape (absent members undefined).
+    const reading: SensorValueReading = {
+      num: r.num,
+      alias: r.alias,
+      com: r.com,
+      min: r.min,
+      max: r.max,
+      acc: r.acc,
+      toFixed: r.toFixed,
+      appValue: undefined,
+      appValueCom: undefined,
+    };
     if (d) {
       const x = r.calc(d);
-      const appValue = r.int ? String(Math.trunc(x)) : formatFixed(x, r.toFixed ?? 0);
+      const appValue = r.int ? String(Math.trunc(x)) : valueText(x, r.toFixed ?? 0);
       reading.appValue = appValue;
       reading.appValueCom = appValue + r.com;
     }
