@@ -1,13 +1,13 @@
 // How long decoding every port reading of a fully equipped controller's status notice takes
 // (five analog ports, two digital sensors and an RS485 port), against JSON.parse of the same
 // text. Run with `npm run bench`.
-import { performance } from 'node:perf_hooks';
 import { getPortStyle } from '../src/common/device/dataPoints';
 import { parseNotice } from '../src/common/device/statusRules';
 import { analogDecoder } from '../src/common/sensorlib/analog';
 import { digitalDecoder } from '../src/common/sensorlib/digital';
 import type { SensorContext, SensorDatum } from '../src/common/sensorlib/types';
 import { noticeText } from '../sim/notices';
+import { measure } from './measure';
 
 const did = 'bench-controller-0001';
 
@@ -67,25 +67,6 @@ function decodeNotice(noticeTextValue: string): number {
   return readings;
 }
 
-function round(run: () => unknown, calls: number): number {
-  const start = performance.now();
-  for (let i = 0; i < calls; i++) run();
-  return ((performance.now() - start) * 1000) / calls;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Medians of interleaved rounds, so that load on the machine weighs on both sides alike. */
-function measure(a: () => unknown, b: () => unknown, rounds = 31, calls = 2000): [number, number] {
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    ta.push(round(a, calls));
-    tb.push(round(b, calls));
-  }
-  return [median(ta), median(tb)];
-}
-
 function main(): void {
   const texts = Array.from({ length: 16 }, (_, i) => text(i + 1));
   let k = 0;
@@ -93,7 +74,7 @@ function main(): void {
   const parseOne = () => JSON.parse(next());
   const decodeOne = () => decodeNotice(next());
   measure(parseOne, decodeOne, 5);
-  const [parse, total] = measure(parseOne, decodeOne);
+  const [parse, total] = measure(parseOne, decodeOne, 31, 2000);
   const decode = total - parse;
   process.stdout.write(
     `controller notice (${texts[0].length} bytes, ${decodeNotice(texts[0])} readings): ` +
