@@ -2,18 +2,9 @@
 // straight into the hub. Nothing listens on a port.
 import type { HttpRequest, HttpResponse, SocketTask } from '../src/kit/kit';
 import type { Sim } from './server';
+import { formEncode } from '../src/kit/formEncode';
 
 export const TEST_ORIGIN = 'http://cloud.test';
-
-function encodeForm(data: unknown): string {
-  if (!data || typeof data !== 'object') return '';
-  return Object.entries(data as Record<string, unknown>)
-    .map(
-      ([k, v]) =>
-        `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''))}`,
-    )
-    .join('&');
-}
 
 export function inProcessRequest(sim: Sim) {
   return async (req: HttpRequest): Promise<HttpResponse> => {
@@ -25,7 +16,7 @@ export function inProcessRequest(sim: Sim) {
     const ct = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
     let payload: string | undefined;
     if (method !== 'GET' && req.data !== undefined) {
-      if (ct.includes('x-www-form-urlencoded')) payload = encodeForm(req.data);
+      if (ct.includes('x-www-form-urlencoded')) payload = formEncode(req.data);
       else {
         payload = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
         if (!ct) headers['content-type'] = 'application/json';

@@ -35,21 +35,9 @@ export interface StatusNotice {
 }
 
 /** Settings of one sensor port (A1-A5 analog, D1-D3 digital). */
-export interface SensorPortRecord {
-  name?: string;
-  alias?: string;
-  min?: unknown;
-  max?: unknown;
-  acc?: unknown;
-  com?: unknown;
-  color?: string;
-  n1?: string;
-  n2?: string;
-  n3?: string;
-  n4?: string;
-  n5?: string;
-  diy485?: unknown[];
-}
+/** Settings of one sensor port, as the sensor library reads them. */
+import type { SensorPortRecord } from './sensorlib/types';
+export type { SensorPortRecord };
 
 export interface OutputRecord {
   name: string;

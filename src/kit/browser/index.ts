@@ -13,6 +13,7 @@ import type {
   SystemInfo,
 } from '../kit';
 import { createEventBus } from '../events';
+import { formEncode } from '../formEncode';
 import { PageStack } from '../stack';
 import { createBrowserCredentials } from './credentials';
 import { createShellState, type ShellState } from './state';
@@ -24,16 +25,6 @@ const NETWORK_TIMEOUT = 60000;
 export type BrowserKit = Kit & { stack: PageStack; shell: ShellState };
 
 const missing = (name: string) => ({ available: false as const, errMsg: `${name}:fail not available` });
-
-function formEncode(data: unknown): string {
-  if (!data || typeof data !== 'object') return '';
-  return Object.entries(data as Record<string, unknown>)
-    .map(
-      ([k, v]) =>
-        `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''))}`,
-    )
-    .join('&');
-}
 
 function headerValue(h: Record<string, string> | undefined, name: string): string {
   if (!h) return '';
