@@ -42,6 +42,70 @@ export const migrations: string[] = [
      value TEXT NOT NULL,
      PRIMARY KEY (scope, key)
    );`,
+  // Controllers' moving readings, LoRa nodes, boards and SIM; device-info records; groups,
+  // scenes, sharings, SMS codes, application tokens and histories.
+  `ALTER TABLE devices ADD COLUMN drift TEXT NOT NULL DEFAULT '{}';
+   ALTER TABLE devices ADD COLUMN lora TEXT NOT NULL DEFAULT '[]';
+   ALTER TABLE devices ADD COLUMN ext_boards INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE devices ADD COLUMN iccid TEXT NOT NULL DEFAULT '';
+   ALTER TABLE devices ADD COLUMN mcu_hard_version TEXT NOT NULL DEFAULT '';
+   ALTER TABLE devices ADD COLUMN wifi_hard_version TEXT NOT NULL DEFAULT '';
+   CREATE TABLE devinfos (
+     did TEXT PRIMARY KEY,
+     record TEXT NOT NULL
+   );
+   CREATE TABLE cloud_groups (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL,
+     group_name TEXT NOT NULL,
+     product_key TEXT NOT NULL DEFAULT '',
+     verbose_name TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE group_devices (
+     group_id INTEGER NOT NULL REFERENCES cloud_groups(id) ON DELETE CASCADE,
+     did TEXT NOT NULL,
+     PRIMARY KEY (group_id, did)
+   );
+   CREATE TABLE scenes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL,
+     scene_name TEXT NOT NULL,
+     remark TEXT NOT NULL DEFAULT '',
+     scene_items TEXT NOT NULL DEFAULT '[]',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE sharings (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     owner_uid TEXT NOT NULL,
+     did TEXT NOT NULL,
+     type INTEGER NOT NULL,
+     guest_uid TEXT NOT NULL DEFAULT '',
+     code TEXT NOT NULL UNIQUE,
+     status INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     expired_at INTEGER NOT NULL
+   );
+   CREATE TABLE sms_codes (
+     phone TEXT PRIMARY KEY,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     hour_start INTEGER NOT NULL,
+     hour_count INTEGER NOT NULL
+   );
+   CREATE TABLE app_tokens (
+     token TEXT PRIMARY KEY,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE history (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     did TEXT NOT NULL,
+     name TEXT NOT NULL,
+     time INTEGER NOT NULL,
+     record TEXT NOT NULL
+   );
+   CREATE INDEX history_by_device ON history (did, name, time);`,
 ];
 
 export function openDb(path = ':memory:'): Db {

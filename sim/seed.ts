@@ -1,6 +1,8 @@
 // Demo data: one account with controllers of every kind the app serves.
 import type { SimContext } from './context';
 import { createUser, findUserByName } from './users';
+import type { Attrs, Drift } from './controllers';
+import { newDevInfos, writeDevInfos } from './devinfo';
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
@@ -43,7 +45,7 @@ export const demoDevices: SeedDevice[] = [
     channel: 4,
     net: 'WIFI',
     online: true,
-    firmware: '12',
+    firmware: '10056',
     alias: '老款4路',
   },
   {
@@ -58,20 +60,159 @@ export const demoDevices: SeedDevice[] = [
   },
 ];
 
+/** The firmware text the platform reports: a 5-character prefix for the controller family, 3 for the older product. */
+export function versionText(d: SeedDevice): string {
+  return d.channel === 4 ? `V04${d.firmware.padStart(5, '0')}` : `V0800${d.firmware.padStart(3, '0')}`;
+}
+
+const HOUR = 3600000;
+const slow = (base: number, amp: number, hours: number, phase = 0, max?: number): Drift => ({
+  base,
+  amp,
+  periodMs: hours * HOUR,
+  phase,
+  max,
+});
+
+/** The demo controllers' data points, moving readings, LoRa nodes, boards and SIM. */
+function demoState(d: SeedDevice): {
+  attrs: Attrs;
+  drift: Record<string, Drift>;
+  lora: unknown[];
+  boards: number;
+  iccid: string;
+} {
+  if (d.channel === 4) {
+    return {
+      attrs: {
+        switch_: 58,
+        onoff1: true,
+        onoff2: false,
+        onoff3: false,
+        onoff4: false,
+        onoff5: false,
+        onoff6: true,
+        onoff7: true,
+        onoff9: true,
+        onoff10: false,
+        // A1 temperature-type analog sensor, A3 outputs 1 in inching mode; D1 a digital sensor.
+        state1: 1,
+        state2: 0,
+        state3: 0x80,
+        state4: 0,
+        state5: 0,
+        temp: 2,
+        hum: 0,
+        light: 0xa0,
+        state1_set: 0,
+        state2_set: 0,
+        state3_set: 0,
+        state4_set: 0,
+        state5_set: 0,
+        timeon1: 0,
+        timeoff1: 0,
+        timeon2: 0,
+        timeoff2: 0,
+        timeon3: 0,
+        timeoff3: 0,
+        timeon4: 0,
+        timeoff4: 0,
+        timeon5: 0,
+        timeoff5: 0,
+        count1: 0,
+        count2: 0,
+        count3: 0,
+        count4: 0x0004,
+        count5: 0,
+      },
+      drift: { state1_set: slow(420, 60, 6, 0, 1023), timeon1: slow(253, 30, 8), timeoff1: slow(612, 80, 5) },
+      lora: [],
+      boards: 0,
+      iccid: '',
+    };
+  }
+  const outputs = d.channel === 5 ? 4 : 8;
+  const attrs: Attrs = {};
+  for (let i = 1; i <= 13; i++) attrs[`onoff${i}`] = false;
+  attrs.onoff15 = false;
+  for (let i = 1; i <= outputs; i++) attrs[`onoff${i}`] = i % 3 === 1;
+  attrs.onoff10 = true;
+  attrs.onoff11 = true;
+  attrs.onoff12 = true;
+  for (let i = 1; i <= 10; i++) attrs[`state${i}`] = 0;
+  for (let i = 1; i <= 5; i++) attrs[`ADC${i}`] = 0;
+  for (const p of [1, 2, 3]) for (let r = 1; r <= 5; r++) attrs[`DS${p}${r}`] = 0;
+  for (let i = 1; i <= 8; i++) attrs[`MODE${i}`] = 0;
+  attrs.MODE9 = Number(d.firmware);
+  // Ports: A1 and A2 analog sensors, D1 a temperature and humidity probe; signal strength 5.
+  attrs.state1 = 1;
+  attrs.state2 = 2;
+  attrs.state6 = 2;
+  attrs.state9 = 5;
+  attrs.state10 = 0b0001;
+  const drift: Record<string, Drift> = {
+    ADC1: slow(1650, 300, 6, 0, 3300),
+    ADC2: slow(900, 120, 9, 1, 3300),
+    DS11: slow(253, 35, 12, 0.5),
+    DS12: slow(640, 90, 7, 2),
+  };
+  const full = d.channel === 8 && d.net !== '4G';
+  const lora = full
+    ? [1, 2, 3].map((id) => ({
+        id,
+        type: id === 3 ? 4 : 1,
+        param: 0,
+        count: 5,
+        data1: 251 + id * 7,
+        data2: 655 - id * 11,
+        data3: 0,
+        data4: 0,
+        data5: 0,
+        data6: 0,
+        data7: 0,
+        bat: 92 - id,
+        rssi: -70 - id * 3,
+        time: 0,
+      }))
+    : [];
+  return { attrs, drift, lora, boards: full ? 2 : 0, iccid: d.net === '4G' ? '89860012345678901234' : '' };
+}
+
 export function seedDemo(ctx: SimContext): void {
   const { db } = ctx;
   if (findUserByName(db, DEMO_USER.username)) return;
   const user = createUser(db, DEMO_USER.username, DEMO_USER.password, { phone: '13800000000' });
   const now = ctx.now();
   const insertDevice = db.prepare(
-    `INSERT INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '{}')`,
+    `INSERT INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs,
+       drift, lora, ext_boards, iccid, mcu_hard_version, wifi_hard_version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const bind = db.prepare(
     `INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', ?, ?)`,
   );
   for (const d of demoDevices) {
-    insertDevice.run(d.did, d.mac, d.productKey, d.channel, d.net, d.online ? 1 : 0, d.firmware);
+    const st = demoState(d);
+    insertDevice.run(
+      d.did,
+      d.mac,
+      d.productKey,
+      d.channel,
+      d.net,
+      d.online ? 1 : 0,
+      versionText(d),
+      JSON.stringify(st.attrs),
+      JSON.stringify(st.drift),
+      JSON.stringify(st.lora),
+      st.boards,
+      st.iccid,
+      d.channel === 5 ? 'ZALQ0402' : d.channel === 8 ? 'ZALQ0801' : 'ZALQ0400',
+      d.net === '4G' ? '00EC20LG' : 'ESP8266A',
+    );
     bind.run(user.uid, d.did, d.alias, now);
+    const info = newDevInfos(d.mac, d.alias, now - 30 * 86400000);
+    if (st.iccid) info.param = { sim: { time: 0, iccid: st.iccid } };
+    info.weather = { city: '深圳', lat: 22.54, lon: 114.06, citycode: '' };
+    writeDevInfos(ctx, d.did, info);
   }
 }

@@ -11,6 +11,12 @@ import { silentLog, type SimLog } from './log';
 import type { SimContext } from './context';
 import { seedDemo } from './seed';
 import { localSettings } from '../src/config/settings';
+import { ControllerPark } from './controllers';
+import { registerDeviceChannel } from './m2m';
+import { platform } from './platform';
+import { backend8030 } from './backend8030';
+import { backend8031 } from './backend8031';
+import { backend8032 } from './backend8032';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -34,6 +40,8 @@ export interface Sim {
   ctx: SimContext;
   db: Db;
   hub: Hub;
+  /** The virtual controllers; later work registers command handlers on `park.commands`. */
+  park: ControllerPark;
 }
 
 /** The application id the app's local settings carry; the platform checks it on every call. */
@@ -66,6 +74,13 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     });
   });
 
+  const park = new ControllerPark(db);
+  registerDeviceChannel(ctx, park);
+  server.register(platform(ctx, park), { prefix: prefixes.platform });
+  server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
+  server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
+  server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
+
   server.get('/health', async () => ({ ok: true }));
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
@@ -79,5 +94,5 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   }
 
   if (opts.seed !== false) seedDemo(ctx);
-  return { server, ctx, db, hub };
+  return { server, ctx, db, hub, park };
 }

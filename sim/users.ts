@@ -82,3 +82,18 @@ export function setPassword(db: Db, user: UserRow, password: string): void {
     user.id,
   );
 }
+
+/** The user a login name names: the user name itself, or the phone or e-mail it registered. */
+export function findUserByLogin(db: Db, name: string): UserRow | undefined {
+  if (!name) return undefined;
+  return db
+    .prepare(
+      "SELECT * FROM users WHERE username = ? OR (phone <> '' AND phone = ?) OR (email <> '' AND email = ?)",
+    )
+    .get(name, name, name) as UserRow | undefined;
+}
+
+/** The token a login hands out: the user's token while it is valid, else a fresh one. */
+export function loginToken(db: Db, user: UserRow): UserRow {
+  return user.expire_at > Math.floor(Date.now() / 1000) + 60 ? user : renewToken(db, user);
+}

@@ -7,6 +7,11 @@ import { createCache, type Cache } from './common/cache';
 import { createLoadingModal, type LoadingModal } from './common/loadingModal';
 import { createAppUtils, type AppUtils } from './common/appUtils';
 import { createTexts, type TextPacks, type Texts } from './locale/texts';
+import { createWebSocket, type SocketClient } from './common/webSocket';
+import { createAppLifecycle, type AppLifecycle } from './common/appLifecycle';
+import { createHttp, type Http } from './common/request';
+import { createApi, type Api } from './common/api';
+import { createDevInfos, type DevInfosService } from './common/devInfos';
 import { pageLoader } from './pageModules';
 import type { Page } from './page';
 
@@ -18,6 +23,16 @@ export interface AppServices {
   loading: LoadingModal;
   texts: Texts;
   appUtils: AppUtils;
+  /** The one M2M device channel. */
+  socket: SocketClient;
+  /** The app's own show/hide/launch handlers; the shell calls them. */
+  lifecycle: AppLifecycle;
+  /** The three cloud clients. */
+  http: Http;
+  /** The shared endpoint functions. */
+  api: Api;
+  /** The device-info record and the shared cache records, logout and the network check. */
+  records: DevInfosService;
 }
 
 export interface CreateAppOptions {
@@ -32,15 +47,28 @@ export interface App {
 }
 
 export function createApp(kit: Kit, settings: Settings, packs: TextPacks, opts: CreateAppOptions = {}): App {
+  const cache = createCache(kit);
+  const loading = createLoadingModal(kit);
+  const appUtils = createAppUtils(kit, settings);
+  const socket = createWebSocket(kit, settings, cache);
+  const http = createHttp(kit, settings, cache);
+  const api = createApi(kit, settings, cache, http);
   const services: AppServices = {
     kit,
     settings,
     config: AppConfig,
-    cache: createCache(kit),
-    loading: createLoadingModal(kit),
+    cache,
+    loading,
     texts: createTexts(kit, packs),
-    appUtils: createAppUtils(kit, settings),
+    appUtils,
+    socket,
+    lifecycle: createAppLifecycle(kit, cache, socket),
+    http,
+    api,
+    records: createDevInfos(kit, cache, loading, appUtils, api, socket),
   };
+  // Launch: the channel's transport handlers are registered once, before any page runs.
+  services.lifecycle.onLaunch();
   const wrap = opts.wrap ?? (<T>(p: T) => p);
 
   const factory = async (route: string, _query: Query): Promise<PageInstance> => {

@@ -28,6 +28,13 @@ async function boot() {
   markRaw(app.services.appUtils);
   createVueApp(Shell, { kit: markRaw(kit), texts: markRaw(app.services.texts) }).mount('#app');
   await app.start();
+  // The app's foreground and background follow the page's visibility.
+  const lifecycle = app.services.lifecycle;
+  lifecycle.onShow();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') lifecycle.onHide();
+    else lifecycle.onShow();
+  });
 }
 
 void boot();

@@ -1,0 +1,130 @@
+// What every party of the local cloud checks before it answers: the application id, the user
+// behind a token, the user's binding to a device and a guest's rights.
+import type { FastifyRequest } from 'fastify';
+import type { SimContext } from './context';
+import { findUserByToken, type UserRow } from './users';
+
+export interface BindingRow {
+  uid: string;
+  did: string;
+  role: string;
+  dev_alias: string;
+  remark: string;
+  created_at: number;
+}
+
+export const header = (req: FastifyRequest, name: string): string => {
+  const v = req.headers[name.toLowerCase()];
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+};
+
+export const queryOf = (req: FastifyRequest): Record<string, string> => {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(q)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+  return out;
+};
+
+export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+};
+
+export function bindingOf(ctx: SimContext, uid: string, did: string): BindingRow | undefined {
+  return ctx.db.prepare('SELECT * FROM bindings WHERE uid = ? AND did = ?').get(uid, did) as
+    BindingRow | undefined;
+}
+
+/** The own backend's account query: the token must be valid and belong to the named account. */
+export function ownAccount(ctx: SimContext, q: Record<string, string>): UserRow | null {
+  const user = findUserByToken(ctx.db, q.token);
+  if (!user) return null;
+  const admin = q.admin ?? '';
+  return admin === user.username || (admin !== '' && (admin === user.phone || admin === user.email))
+    ? user
+    : null;
+}
+
+/** Right bits of a guest's share record (`power1`). */
+export const Right = {
+  allOutputs: 0,
+  camera: 1,
+  history: 2,
+  scene: 3,
+  timer: 4,
+  sequence: 5,
+  rules: 6,
+  calibration: 7,
+  sensorEdit: 8,
+  outputEdit: 9,
+  loraEdit: 10,
+} as const;
+
+export interface GuestRights {
+  power1: number;
+  onoff1_8: number;
+  [k: string]: unknown;
+}
+
+export const noRights: GuestRights = {
+  power1: 0,
+  power2: 0,
+  onoff1_8: 0,
+  onoff9_24: 0,
+  onoff25_40: 0,
+  lora1_16: 0,
+  lora17_32: 0,
+  remark: '',
+  phone: '',
+  uid: '',
+  wx: '',
+  onoffPush: false,
+  onlinePush: false,
+};
+
+export const shareScope = (did: string) => `share:${did}`;
+
+export function guestRights(ctx: SimContext, did: string, uid: string): GuestRights {
+  return { ...noRights, ...(kvGet<GuestRights>(ctx, shareScope(did), uid) ?? {}), uid };
+}
+
+export const hasRight = (r: GuestRights, bit: number) => ((Number(r.power1) >>> bit) & 1) === 1;
+
+/** Whether a guest may switch main output n (1-8). */
+export const mayswitch = (r: GuestRights, n: number) =>
+  hasRight(r, Right.allOutputs) || ((Number(r.onoff1_8) >>> (n - 1)) & 1) === 1;
+
+export function kvGet<T>(ctx: SimContext, scope: string, key: string): T | undefined {
+  const row = ctx.db.prepare('SELECT value FROM kv WHERE scope = ? AND key = ?').get(scope, key) as
+    { value: string } | undefined;
+  if (!row) return undefined;
+  try {
+    return JSON.parse(row.value) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+export function kvSet(ctx: SimContext, scope: string, key: string, value: unknown): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO kv (scope, key, value) VALUES (?, ?, ?) ON CONFLICT(scope, key) DO UPDATE SET value = excluded.value',
+    )
+    .run(scope, key, JSON.stringify(value));
+}
+
+export function kvList<T>(ctx: SimContext, scope: string): { key: string; value: T }[] {
+  const rows = ctx.db.prepare('SELECT key, value FROM kv WHERE scope = ? ORDER BY key').all(scope) as {
+    key: string;
+    value: string;
+  }[];
+  const out: { key: string; value: T }[] = [];
+  for (const r of rows) {
+    try {
+      out.push({ key: r.key, value: JSON.parse(r.value) as T });
+    } catch {
+      // a corrupt row is skipped
+    }
+  }
+  return out;
+}

@@ -1,0 +1,186 @@
+// The own backend on port 8030: login and login check, the application token, SIM data plans,
+// base stations, weather, partner branding and the firmware list. Its replies nest the result
+// one level down, in the body's `data` member.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from './context';
+import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
+import { checkPassword, findUserByLogin, loginToken } from './users';
+import { kvGet, kvSet } from './access';
+
+const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
+const tokenRefused = nested(401, 'token invalid');
+
+/** Application tokens live ten minutes; the SMS-code call checks them. */
+export const APP_TOKEN_LIFE_MS = 10 * 60 * 1000;
+
+export function appTokenValid(ctx: SimContext, token: string): boolean {
+  if (!token) return false;
+  const row = ctx.db.prepare('SELECT expires_at FROM app_tokens WHERE token = ?').get(token) as
+    { expires_at: number } | undefined;
+  return !!row && row.expires_at > ctx.now();
+}
+
+/** A made-up but stable weather report for a city. */
+function weatherOf(city: string, now: number) {
+  let h = 0;
+  for (const ch of city) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  const temp = 12 + (h % 18);
+  const kinds = [
+    ['晴', '0'],
+    ['多云', '1'],
+    ['阴', '2'],
+    ['小雨', '7'],
+  ] as const;
+  const [weather, img] = kinds[h % kinds.length]!;
+  const day = new Date(now).toISOString().slice(0, 10);
+  return {
+    city,
+    cityid: String(100000 + (h % 900000)),
+    citycode: String(101000000 + (h % 999999)),
+    weather,
+    img,
+    temp: String(temp),
+    temphigh: String(temp + 5),
+    templow: String(temp - 4),
+    humidity: String(40 + (h % 50)),
+    winddirect: '东南风',
+    windpower: '2级',
+    updatetime: `${day} 08:00:00`,
+    daily: Array.from({ length: 7 }, (_, i) => ({
+      date: new Date(now + i * 86400000).toISOString().slice(0, 10),
+      day: { weather, img, temphigh: String(temp + 5 - (i % 3)) },
+      night: { weather, img, templow: String(temp - 4 + (i % 2)) },
+    })),
+  };
+}
+
+/** The city nearest to a position: the plainest stand-in is a fixed grid of a few cities. */
+function cityAt(lat: number, lon: number): string {
+  const cities: [string, number, number][] = [
+    ['深圳', 22.54, 114.06],
+    ['广州', 23.13, 113.26],
+    ['北京', 39.9, 116.4],
+    ['上海', 31.23, 121.47],
+    ['成都', 30.57, 104.07],
+  ];
+  let best = cities[0]!;
+  for (const c of cities)
+    if ((c[1] - lat) ** 2 + (c[2] - lon) ** 2 < (best[1] - lat) ** 2 + (best[2] - lon) ** 2) best = c;
+  return best[0];
+}
+
+export function backend8030(ctx: SimContext) {
+  return async (app: FastifyInstance) => {
+    app.post('/api/login', async (req) => {
+      const q = queryOf(req);
+      const user = findUserByLogin(ctx.db, q.username ?? '');
+      if (!user || !checkPassword(user, q.password ?? ''))
+        return { data: { error_code: 9020, error_message: 'username or password error' } };
+      const u = loginToken(ctx.db, user);
+      return { data: { token: u.token, uid: u.uid, expire_at: u.expire_at } };
+    });
+
+    // The start-up check: 200 while the stored password still opens the account, 300 otherwise.
+    app.post('/api/loginVerify', async (req) => {
+      const q = queryOf(req);
+      const user = findUserByLogin(ctx.db, q.admin ?? '');
+      return user && checkPassword(user, q.password ?? '') ? nested(200, 'ok') : nested(300, 'login again');
+    });
+
+    app.post('/api/APPtoken', async (req) => {
+      if (queryOf(req).appid !== ctx.appId) return nested(400, 'appid invalid');
+      const token = randomBytes(16).toString('hex');
+      ctx.db.prepare('DELETE FROM app_tokens WHERE expires_at <= ?').run(ctx.now());
+      ctx.db
+        .prepare('INSERT INTO app_tokens (token, expires_at) VALUES (?, ?)')
+        .run(token, ctx.now() + APP_TOKEN_LIFE_MS);
+      return { data: { token } };
+    });
+
+    app.post('/api/basestation', async (req) => {
+      const user = ownAccount(ctx, queryOf(req));
+      if (!user) return tokenRefused;
+      const b = bodyOf(req);
+      const did = didOfMac(ctx, String(b.mac ?? ''));
+      if (!did || !bindingOf(ctx, user.uid, did)) return nested(403, 'no binding to this device');
+      const lac = Number(b.lac) || 0;
+      const cell = Number(b.cellid) || 0;
+      return nested(200, 'ok', {
+        latitude: 22.5 + (lac % 100) / 1000,
+        longitude: 114 + (cell % 100) / 1000,
+        address: '广东省深圳市南山区',
+      });
+    });
+
+    app.post('/api/sim', async (req) => {
+      const q = queryOf(req);
+      const user = ownAccount(ctx, q);
+      if (!user) return tokenRefused;
+      if (!bindingOf(ctx, user.uid, q.did ?? '')) return nested(403, 'no binding to this device');
+      const iccid = String(bodyOf(req).iccid ?? '');
+      const row = ctx.db.prepare('SELECT iccid FROM devices WHERE did = ?').get(q.did) as
+        { iccid: string } | undefined;
+      if (!row?.iccid || row.iccid !== iccid)
+        return nested(200, 'ok', { packageEndDate: '', monthUseFlow: 0, monthRemainFlow: 0 });
+      return nested(200, 'ok', { packageEndDate: '2027-06-30', monthUseFlow: 312.5, monthRemainFlow: 711.5 });
+    });
+
+    app.post('/api/read_partner', async (req) => {
+      const q = queryOf(req);
+      if (!ownAccount(ctx, q)) return tokenRefused;
+      const p = kvGet<{ img: number }>(ctx, 'partner', (q.mac ?? '').toUpperCase());
+      return nested(200, 'ok', { img: p?.img ?? 0 });
+    });
+
+    app.post('/api/write_partner', async (req) => {
+      const user = ownAccount(ctx, queryOf(req));
+      if (!user) return tokenRefused;
+      const b = bodyOf(req);
+      const img = Number(b.img);
+      const mac = String(b.mac ?? '').toUpperCase();
+      const did = didOfMac(ctx, mac);
+      if (!did || bindingOf(ctx, user.uid, did)?.role !== 'owner')
+        return nested(403, 'only the owner may set the partner');
+      if (img !== 25 && img !== 26) return nested(400, 'unknown partner');
+      kvSet(ctx, 'partner', mac, { img });
+      return { data: { code: 200, msg: 'ok', img } };
+    });
+
+    const weather = (city: string) => ({
+      data: { status: 0, msg: 'ok', result: weatherOf(city, ctx.now()) },
+    });
+    app.post('/api/weather/city', async (req) => {
+      if (!ownAccount(ctx, queryOf(req))) return tokenRefused;
+      const city = String(bodyOf(req).city ?? '').trim();
+      return city ? weather(city) : { data: { status: 201, msg: 'city missing' } };
+    });
+    app.post('/api/weather/location', async (req) => {
+      if (!ownAccount(ctx, queryOf(req))) return tokenRefused;
+      const b = bodyOf(req);
+      const lat = Number(b.latitude);
+      const lon = Number(b.longitude);
+      if (!Number.isFinite(lat) || !Number.isFinite(lon))
+        return { data: { status: 201, msg: 'position missing' } };
+      return weather(cityAt(lat, lon));
+    });
+
+    // The firmware list, asked for with or without the account query.
+    app.get('/info', async (req) => {
+      const q = queryOf(req);
+      if (q.name !== 'version') return { data: [] };
+      return {
+        data: [
+          { version: 46, text: '修复已知问题', time: '2025-03-01' },
+          { version: 45, text: '新增扩展板支持', time: '2024-11-20' },
+        ],
+      };
+    });
+  };
+}
+
+export function didOfMac(ctx: SimContext, mac: string): string | undefined {
+  const row = ctx.db.prepare('SELECT did FROM devices WHERE mac = ?').get(mac.toUpperCase()) as
+    { did: string } | undefined;
+  return row?.did;
+}

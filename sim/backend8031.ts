@@ -1,0 +1,359 @@
+// The own backend on port 8031: device-info records, parameter and data documents, histories,
+// exports, guest rights, LoRa node data, the control log, and the account's information,
+// parameters, WeChat binding and phone notices. Replies are {code, msg, data}.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SimContext } from './context';
+import {
+  bindingOf,
+  bodyOf,
+  guestRights,
+  hasRight,
+  kvGet,
+  kvList,
+  kvSet,
+  noRights,
+  ownAccount,
+  queryOf,
+  Right,
+  shareScope,
+  type BindingRow,
+  type GuestRights,
+} from './access';
+import type { UserRow } from './users';
+import { applyDevInfoWrites, writeKeyPath } from '../src/common/devInfoKeys';
+import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
+import { queryHistory, recordHistory } from './history';
+
+const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
+const tokenRefused = coded(401, 'token invalid');
+const notBound = coded(403, 'no binding to this device');
+const guestRefused = coded(403, 'the owner has not granted this');
+
+interface DeviceCall {
+  user: UserRow;
+  binding: BindingRow;
+  q: Record<string, string>;
+  body: Record<string, unknown>;
+  owner: boolean;
+  rights: GuestRights;
+}
+
+/** Which right a guest needs to change a device-info key; null: owners only. */
+function rightForKey(key: string): number | null {
+  const path = writeKeyPath(key);
+  if (!path) return null;
+  if (path[0] === 'onoff') return Right.outputEdit;
+  if (path[0] === 'lora') return Right.loraEdit;
+  if (path[0] === 'sensor' && path[1] === 'offset') return Right.calibration;
+  if (path[0] === 'sensor') return Right.sensorEdit;
+  return null;
+}
+
+/** Which right a guest needs to write a parameter or data document. */
+const docRight: Record<string, number> = {
+  timing: Right.timer,
+  sequence: Right.sequence,
+  rules: Right.rules,
+  dacRules: Right.rules,
+  scene: Right.scene,
+};
+
+export function defaultAdminInfos(user: UserRow) {
+  return [
+    { infoName: user.username, icon: '', updata_img: 0, wx: '', balancepayNum: 0 },
+    { enable: 0, up: 8, upm: 0, down: 20, downm: 0, phonetime: 0, balance: 0 },
+    { count: 0 },
+  ];
+}
+
+export function backend8031(ctx: SimContext) {
+  const device = (req: FastifyRequest): DeviceCall | { refused: unknown } => {
+    const q = queryOf(req);
+    const user = ownAccount(ctx, q);
+    if (!user) return { refused: tokenRefused };
+    const binding = bindingOf(ctx, user.uid, q.did ?? '');
+    const mac = (q.mac ?? '').toUpperCase();
+    const row = binding
+      ? (ctx.db.prepare('SELECT mac FROM devices WHERE did = ?').get(q.did) as { mac: string } | undefined)
+      : undefined;
+    if (!binding || !row || row.mac !== mac) return { refused: notBound };
+    const owner = binding.role === 'owner';
+    return {
+      user,
+      binding,
+      q,
+      body: bodyOf(req),
+      owner,
+      rights: owner ? noRights : guestRights(ctx, q.did!, user.uid),
+    };
+  };
+  const account = (req: FastifyRequest) => ownAccount(ctx, queryOf(req));
+  const adminInfos = (user: UserRow) =>
+    kvGet<unknown[]>(ctx, 'admininfo', user.uid) ?? defaultAdminInfos(user);
+
+  return async (app: FastifyInstance) => {
+    app.get('/device/infos', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      return coded(
+        200,
+        'ok',
+        readDevInfos(ctx, c.q.did!) ?? newDevInfos((c.q.mac ?? '').toUpperCase(), c.binding.dev_alias, 0),
+      );
+    });
+
+    // A save posts flat write keys and gets the whole record back; unknown keys refuse the save.
+    app.post('/device/infos', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const keys = Object.keys(c.body);
+      if (!keys.length) return coded(400, 'nothing to save');
+      if (!c.owner) {
+        const refused = keys.some((k) => {
+          const bit = rightForKey(k);
+          return bit === null || !hasRight(c.rights, bit);
+        });
+        if (refused) return guestRefused;
+      }
+      const did = c.q.did!;
+      const mac = (c.q.mac ?? '').toUpperCase();
+      const before = readDevInfos(ctx, did) ?? newDevInfos(mac, c.binding.dev_alias, 0);
+      const { record, unknown } = applyDevInfoWrites(before, c.body);
+      if (unknown.length) return coded(400, `unknown keys: ${unknown.join(', ')}`);
+      writeDevInfos(ctx, did, record);
+      return coded(200, 'ok', record);
+    });
+
+    app.get('/device/history/:name', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      if (!c.owner && !hasRight(c.rights, Right.history)) return guestRefused;
+      const name = (req.params as { name: string }).name;
+      return coded(200, 'ok', queryHistory(ctx, c.q.did!, name, Number(c.q.time) || 0, Number(c.q.num) || 0));
+    });
+
+    // The export comes by GET or POST; it answers a file address, or 201 when there is nothing.
+    const exportHandler = async (req: FastifyRequest) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      if (!c.owner && !hasRight(c.rights, Right.history)) return guestRefused;
+      const name = (req.params as { name: string }).name;
+      const rows = queryHistory(ctx, c.q.did!, name, Number(c.q.time) || Date.now(), Number(c.q.num) || 1000);
+      if (!rows.length) return coded(201, '暂无数据');
+      const id = createHash('sha256')
+        .update(`${c.q.did}:${name}:${ctx.now()}:${Math.random()}`)
+        .digest('hex')
+        .slice(0, 24);
+      kvSet(ctx, 'export', id, { rows, uid: c.user.uid });
+      return { code: 200, msg: 'ok', url: `/own/8031/device/export/${id}.csv` };
+    };
+    app.get('/device/excel/:name', exportHandler);
+    app.post('/device/excel/:name', exportHandler);
+    app.get('/device/export/:file', async (req, reply) => {
+      const id = (req.params as { file: string }).file.replace(/\.csv$/, '');
+      const doc = /^[0-9a-f]{24}$/.test(id)
+        ? kvGet<{ rows: Record<string, unknown>[] }>(ctx, 'export', id)
+        : undefined;
+      if (!doc) return reply.code(404).send({ code: 404, msg: 'not found' });
+      const cols = [...new Set(doc.rows.flatMap((r) => Object.keys(r)))];
+      const cell = (v: unknown) =>
+        `"${(typeof v === 'object' ? JSON.stringify(v) : String(v ?? '')).replace(/"/g, '""')}"`;
+      const text = [cols.join(','), ...doc.rows.map((r) => cols.map((k) => cell(r[k])).join(','))].join('\n');
+      return reply.type('text/csv; charset=utf-8').send(text);
+    });
+
+    const docScope = (kind: string, did: string, name: string) => `${kind}:${did}:${name}`;
+    app.get('/device/param/:name', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const name = (req.params as { name: string }).name;
+      const doc = kvGet<Record<string, string>>(ctx, docScope('param', c.q.did!, name), 'doc');
+      return coded(200, 'ok', doc ? [doc] : []);
+    });
+    // Only the keys posted change; each value is kept as the JSON text the pages read back.
+    app.post('/device/param/:name', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const name = (req.params as { name: string }).name;
+      if (!c.owner && !(name in docRight && hasRight(c.rights, docRight[name]!))) return guestRefused;
+      const scope = docScope('param', c.q.did!, name);
+      const doc = kvGet<Record<string, string>>(ctx, scope, 'doc') ?? {};
+      for (const [k, v] of Object.entries(c.body)) doc[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      kvSet(ctx, scope, 'doc', doc);
+      return coded(200, 'ok', [doc]);
+    });
+
+    // Device data documents: a list of records changed by "new", "update" and "delete".
+    app.get('/device/data/:name', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const name = (req.params as { name: string }).name;
+      return coded(200, 'ok', kvGet<unknown[]>(ctx, docScope('data', c.q.did!, name), 'list') ?? []);
+    });
+    app.post('/device/data/:name', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const name = (req.params as { name: string }).name;
+      if (!c.owner && !(name in docRight && hasRight(c.rights, docRight[name]!))) return guestRefused;
+      const scope = docScope('data', c.q.did!, name);
+      const list = kvGet<unknown[]>(ctx, scope, 'list') ?? [];
+      const index = Number(c.body.index);
+      switch (c.body.type) {
+        case 'new':
+          list.push(c.body.data);
+          break;
+        case 'update':
+          if (!Number.isInteger(index) || index < 0 || index >= list.length)
+            return coded(400, 'no such entry');
+          list[index] = c.body.data;
+          break;
+        case 'delete':
+          if (!Number.isInteger(index) || index < 0 || index >= list.length)
+            return coded(400, 'no such entry');
+          list.splice(index, 1);
+          break;
+        default:
+          return coded(400, 'unknown type');
+      }
+      kvSet(ctx, scope, 'list', list);
+      return coded(200, 'ok', list);
+    });
+
+    // Guest rights. "all" and other guests' records are the owner's; a guest reads its own.
+    app.get('/device/share', async (req) => {
+      const q = queryOf(req);
+      if (q.did === 'authorizationUnbind') {
+        const user = account(req);
+        if (!user) return tokenRefused;
+        return coded(
+          200,
+          'ok',
+          kvGet(ctx, 'authorizationUnbind', user.uid) ?? { ...noRights, uid: user.uid },
+        );
+      }
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const uid = c.q.uid ?? '';
+      if (uid === c.user.uid)
+        return coded(200, 'ok', c.owner ? { ...noRights, power1: 0x7ff, uid } : c.rights);
+      if (!c.owner) return guestRefused;
+      if (uid === 'all')
+        return coded(
+          200,
+          'ok',
+          kvList<GuestRights>(ctx, shareScope(c.q.did!)).map((r) => ({
+            ...noRights,
+            ...r.value,
+            uid: r.key,
+          })),
+        );
+      return coded(200, 'ok', guestRights(ctx, c.q.did!, uid));
+    });
+
+    // The owner sets a guest's whole record; a guest may change only its own notice settings.
+    app.post('/device/share', async (req) => {
+      const q = queryOf(req);
+      if (q.did === 'authorizationUnbind') {
+        const user = account(req);
+        if (!user) return tokenRefused;
+        const share = bodyOf(req).share;
+        if (!share || typeof share !== 'object') return coded(400, 'share missing');
+        kvSet(ctx, 'authorizationUnbind', user.uid, { ...(share as object), uid: user.uid });
+        return coded(200, 'ok');
+      }
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const share = c.body.share as GuestRights | undefined;
+      if (!share || typeof share !== 'object') return coded(400, 'share missing');
+      const guest = String(c.body.reserve ?? share.uid ?? '');
+      if (c.owner) {
+        if (!guest || guest === c.user.uid) return coded(400, 'no guest named');
+        const b = bindingOf(ctx, guest, c.q.did!);
+        if (!b || b.role === 'owner') return coded(404, 'not a guest of this device');
+        kvSet(ctx, shareScope(c.q.did!), guest, { ...noRights, ...share, uid: guest });
+        return coded(200, 'ok');
+      }
+      if (guest !== c.user.uid) return guestRefused;
+      const own: GuestRights = { ...c.rights };
+      for (const k of ['wx', 'phone', 'onoffPush', 'onlinePush']) if (k in share) own[k] = share[k];
+      kvSet(ctx, shareScope(c.q.did!), c.user.uid, own);
+      return coded(200, 'ok');
+    });
+
+    app.get('/device/lora/newdata', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const row = ctx.db.prepare('SELECT lora FROM devices WHERE did = ?').get(c.q.did) as { lora: string };
+      return coded(200, 'ok', JSON.parse(row.lora) as unknown[]);
+    });
+
+    // The control log: one line per operation, shown in the switching history.
+    app.post('/device/onoffparam', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const text = String(c.body.text ?? '').slice(0, 500);
+      recordHistory(ctx, c.q.did!, 'onoff', {
+        param: { admin: String(c.body.admin ?? '').slice(0, 64), text },
+      });
+      return coded(200, 'ok');
+    });
+
+    app.get('/admin/info', async (req) => {
+      const user = account(req);
+      return user ? coded(200, 'ok', adminInfos(user)) : tokenRefused;
+    });
+    app.post('/admin/info', async (req) => {
+      const user = account(req);
+      if (!user) return tokenRefused;
+      const b = bodyOf(req);
+      const allowed = new Set(['infoName', 'icon', 'updata_img', 'balancepayNum']);
+      if (!Object.keys(b).length || Object.keys(b).some((k) => !allowed.has(k)))
+        return coded(400, 'unknown members');
+      const infos = adminInfos(user) as Record<string, unknown>[];
+      infos[0] = { ...infos[0], ...b };
+      kvSet(ctx, 'admininfo', user.uid, infos);
+      return coded(200, 'ok', infos[0]);
+    });
+    app.post('/admin/wx', async (req) => {
+      const user = account(req);
+      if (!user) return tokenRefused;
+      const code = String(bodyOf(req).code ?? '');
+      if (!code) return coded(400, 'code missing');
+      const infos = adminInfos(user) as Record<string, unknown>[];
+      infos[0] = {
+        ...infos[0],
+        wx: code === 'delete' ? '' : `wx_${createHash('sha256').update(code).digest('hex').slice(0, 16)}`,
+      };
+      kvSet(ctx, 'admininfo', user.uid, infos);
+      return coded(200, 'ok', infos);
+    });
+    app.post('/admin/phone', async (req) => {
+      const user = account(req);
+      if (!user) return tokenRefused;
+      const b = bodyOf(req);
+      const hour = (v: unknown, max: number) =>
+        Number.isInteger(Number(v)) && Number(v) >= 0 && Number(v) <= max;
+      if (!hour(b.up, 23) || !hour(b.down, 23) || !hour(b.upm, 59) || !hour(b.downm, 59))
+        return coded(400, 'bad window');
+      const infos = adminInfos(user) as Record<string, unknown>[];
+      infos[1] = {
+        ...infos[1],
+        up: Number(b.up),
+        upm: Number(b.upm),
+        down: Number(b.down),
+        downm: Number(b.downm),
+        enable: Number(b.enable) ? 1 : 0,
+        phonetime: Number(b.phonetime) || 0,
+      };
+      kvSet(ctx, 'admininfo', user.uid, infos);
+      return coded(200, 'ok', infos);
+    });
+    // The account parameters answer 201 when they hold data.
+    app.get('/admin/param', async (req) => {
+      const user = account(req);
+      if (!user) return tokenRefused;
+      return coded(201, 'ok', kvGet(ctx, 'adminparam', user.uid) ?? { newsMark: 0 });
+    });
+  };
+}

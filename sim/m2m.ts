@@ -1,0 +1,87 @@
+// The device side of the M2M hub: subscriptions, reads and writes against the virtual
+// controllers, each checked against the session user's bindings (and a guest's output rights).
+import type { SimContext } from './context';
+import type { HubSession } from './hub';
+import { InvalidMsg } from './hub';
+import { bindingOf, guestRights, mayswitch } from './access';
+import type { Attrs, ControllerPark } from './controllers';
+import { recordHistory } from './history';
+
+const didOf = (data: unknown): string =>
+  data && typeof data === 'object' && typeof (data as { did?: unknown }).did === 'string'
+    ? (data as { did: string }).did
+    : '';
+
+export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): void {
+  const { hub } = ctx;
+  const bound = (s: HubSession, did: string) => !!s.user && !!did && !!bindingOf(ctx, s.user.uid, did);
+
+  hub.handle('subscribe_req', (s, m) => {
+    if (!Array.isArray(m.data)) {
+      hub.invalid(s, InvalidMsg.notJson, 'subscribe_req needs a list of {did}');
+      return;
+    }
+    const success: { did: string }[] = [];
+    const failed: { did: string }[] = [];
+    for (const item of m.data) {
+      const did = didOf(item);
+      if (bound(s, did)) {
+        s.subscribed.add(did);
+        success.push({ did });
+      } else failed.push({ did });
+    }
+    hub.send(s, { cmd: 'subscribe_res', data: { success, failed } });
+    if (failed.length) hub.invalid(s, InvalidMsg.noPermission, 'no binding to some devices');
+  });
+
+  hub.handle('c2s_read', (s, m) => {
+    const did = didOf(m.data);
+    if (!bound(s, did)) {
+      hub.invalid(s, InvalidMsg.noPermission, 'no binding to this device');
+      return;
+    }
+    const ctrl = park.get(did);
+    // An offline controller does not answer; the plainest stand-in is silence.
+    if (!ctrl || !ctrl.online) return;
+    hub.send(s, { cmd: 's2c_noti', data: { did, attrs: ctrl.status(ctx.now()) } });
+  });
+
+  hub.handle('c2s_write', (s, m) => {
+    const data = (m.data ?? {}) as { did?: unknown; attrs?: unknown };
+    const did = didOf(data);
+    const attrs = data.attrs;
+    if (!bound(s, did)) {
+      hub.invalid(s, InvalidMsg.noPermission, 'no binding to this device');
+      return;
+    }
+    const ctrl = park.get(did);
+    if (!ctrl || !ctrl.online) return;
+    if (
+      !attrs ||
+      typeof attrs !== 'object' ||
+      Array.isArray(attrs) ||
+      park.invalidPoints(ctrl, attrs as Attrs).length
+    ) {
+      hub.invalid(s, InvalidMsg.notJson, 'attrs do not fit the data points');
+      return;
+    }
+    const written = attrs as Attrs;
+    const binding = bindingOf(ctx, s.user!.uid, did)!;
+    if (binding.role !== 'owner') {
+      const rights = guestRights(ctx, did, s.user!.uid);
+      const refused = Object.keys(written).some((k) => {
+        const n = /^onoff([1-8])$/.exec(k);
+        return n ? !mayswitch(rights, Number(n[1])) : false;
+      });
+      if (refused) {
+        hub.invalid(s, InvalidMsg.noPermission, 'no right to switch this output');
+        return;
+      }
+    }
+    const before = ctrl.stored();
+    const notice = park.write(ctrl, written, ctx.now());
+    const switched = Object.keys(written).filter((k) => /^onoff\d+$/.test(k) && before[k] !== written[k]);
+    if (switched.length) recordHistory(ctx, did, 'onoff', { attrs: notice, param: '' });
+    hub.notify(did, notice);
+  });
+}

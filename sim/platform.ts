@@ -1,0 +1,587 @@
+// The IoT platform's REST API: users, SMS codes, password reset, bindings, groups, scenes,
+// sharing, raw and aggregated data. Every call checks the application id; calls for a user
+// check the user token. Errors answer with the platform's `error_code`.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SimContext } from './context';
+import { bindingOf, bodyOf, header, queryOf, type BindingRow } from './access';
+import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow } from './users';
+import { appTokenValid } from './backend8030';
+import { ControllerPark, driftValue, type Drift } from './controllers';
+
+export const GizError = {
+  appIdInvalid: 9001,
+  tokenInvalid: 9004,
+  userNotExist: 9005,
+  codeExpired: 9009,
+  codeInvalid: 9010,
+  formInvalid: 9015,
+  deviceNotBound: 9017,
+  phoneUnavailable: 9018,
+  usernameUnavailable: 9019,
+  emailUnavailable: 9022,
+  appTokenInvalid: 9024,
+  tooManyRequests: 9030,
+  notShareToSelf: 9080,
+  guestNotFound: 9082,
+  guestBind: 9083,
+  sharingNotFound: 9084,
+  notOwner: 9085,
+  sharingRecordExpired: 9088,
+  sharingAccepted: 9089,
+} as const;
+
+const SMS_LIFE_MS = 5 * 60 * 1000;
+const SMS_GAP_MS = 60 * 1000;
+const SMS_PER_HOUR = 5;
+const SHARE_LIFE_MS = 24 * 3600 * 1000;
+
+const fail = (reply: FastifyReply, status: number, error_code: number, detail_message = '') =>
+  reply
+    .code(status)
+    .send({ error_code, error_message: detail_message || String(error_code), detail_message });
+
+const hashCode = (phone: string, code: string) =>
+  createHash('sha256').update(`${phone}:${code}`).digest('hex');
+
+export function platform(ctx: SimContext, park: ControllerPark) {
+  const { db } = ctx;
+
+  /** The user behind the user-token header, or an answer already sent. */
+  const userOf = (req: FastifyRequest, reply: FastifyReply): UserRow | null => {
+    const user = findUserByToken(db, header(req, 'X-Gizwits-User-token'));
+    if (!user) {
+      void fail(reply, 400, GizError.tokenInvalid, 'token invalid');
+      return null;
+    }
+    return user;
+  };
+
+  const boundOrFail = (user: UserRow, did: string, reply: FastifyReply): BindingRow | null => {
+    const b = bindingOf(ctx, user.uid, did);
+    if (!b) void fail(reply, 400, GizError.deviceNotBound, 'device not bound');
+    return b ?? null;
+  };
+
+  /** Checks and uses an SMS code once. */
+  const takeSmsCode = (phone: string, code: string): number | null => {
+    const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
+      { code_hash: string; expires_at: number } | undefined;
+    if (!row) return GizError.codeInvalid;
+    const a = Buffer.from(row.code_hash, 'hex');
+    const b = Buffer.from(hashCode(phone, code), 'hex');
+    if (!timingSafeEqual(a, b)) return GizError.codeInvalid;
+    if (row.expires_at < ctx.now()) return GizError.codeExpired;
+    db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone);
+    return null;
+  };
+
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', async (req, reply) => {
+      if (header(req, 'X-Gizwits-Application-Id') !== ctx.appId)
+        return fail(reply, 400, GizError.appIdInvalid, 'application id invalid');
+    });
+
+    app.post('/app/users', async (req, reply) => {
+      const b = bodyOf(req);
+      const password = typeof b.password === 'string' ? b.password : '';
+      if (password.length < 6 || password.length > 30)
+        return fail(reply, 400, GizError.formInvalid, 'password length');
+      if (typeof b.phone === 'string' && b.phone) {
+        if (!/^1\d{10}$/.test(b.phone)) return fail(reply, 400, GizError.formInvalid, 'phone invalid');
+        if (findUserByLogin(db, b.phone)) return fail(reply, 400, GizError.phoneUnavailable, 'phone exists');
+        const err = takeSmsCode(b.phone, String(b.code ?? ''));
+        if (err) return fail(reply, 400, err, 'code invalid');
+        const u = createUser(db, b.phone, password, { phone: b.phone });
+        return reply.code(201).send({ uid: u.uid, token: u.token, expire_at: u.expire_at });
+      }
+      if (typeof b.email === 'string' && b.email) {
+        if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(b.email))
+          return fail(reply, 400, GizError.formInvalid, 'email invalid');
+        if (findUserByLogin(db, b.email)) return fail(reply, 400, GizError.emailUnavailable, 'email exists');
+        const u = createUser(db, b.email, password, { email: b.email });
+        return reply.code(201).send({ uid: u.uid, token: u.token, expire_at: u.expire_at });
+      }
+      return fail(reply, 400, GizError.formInvalid, 'phone or email needed');
+    });
+
+    // SMS codes need an application token from the own backend and are limited per phone:
+    // one a minute and a few an hour. The code goes to the local cloud's log, which stands in
+    // for the phone network.
+    app.post('/app/sms_code', async (req, reply) => {
+      if (!appTokenValid(ctx, header(req, 'X-Gizwits-Application-Token')))
+        return fail(reply, 400, GizError.appTokenInvalid, 'application token invalid');
+      const phone = String(bodyOf(req).phone ?? '');
+      if (!/^1\d{10}$/.test(phone)) return fail(reply, 400, GizError.formInvalid, 'phone invalid');
+      const now = ctx.now();
+      const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
+        { sent_at: number; hour_start: number; hour_count: number } | undefined;
+      const sameHour = row && now - row.hour_start < 3600 * 1000;
+      if (row && (now - row.sent_at < SMS_GAP_MS || (sameHour && row.hour_count >= SMS_PER_HOUR)))
+        return fail(reply, 429, GizError.tooManyRequests, '请求过于频繁，请稍后再试');
+      const code = String(randomInt(0, 1000000)).padStart(6, '0');
+      db.prepare(
+        `INSERT INTO sms_codes (phone, code_hash, expires_at, sent_at, hour_start, hour_count) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           sent_at = excluded.sent_at, hour_start = excluded.hour_start, hour_count = excluded.hour_count`,
+      ).run(
+        phone,
+        hashCode(phone, code),
+        now + SMS_LIFE_MS,
+        now,
+        sameHour ? row!.hour_start : now,
+        sameHour ? row!.hour_count + 1 : 1,
+      );
+      ctx.log.info(`SMS to ${phone}: code ${code}`);
+      return {};
+    });
+
+    app.post('/app/reset_password', async (req, reply) => {
+      const b = bodyOf(req);
+      if (typeof b.email === 'string' && b.email) {
+        if (!findUserByLogin(db, b.email)) return fail(reply, 400, GizError.userNotExist, 'user not exist');
+        // The platform mails a reset link; the local cloud sends nothing.
+        return {};
+      }
+      const phone = String(b.phone ?? '');
+      const user = findUserByLogin(db, phone);
+      if (!user) return fail(reply, 400, GizError.userNotExist, 'user not exist');
+      const pwd = typeof b.new_pwd === 'string' ? b.new_pwd : '';
+      if (pwd.length < 6 || pwd.length > 30) return fail(reply, 400, GizError.formInvalid, 'password length');
+      const err = takeSmsCode(phone, String(b.code ?? ''));
+      if (err) return fail(reply, 400, err, 'code invalid');
+      setPassword(db, user, pwd);
+      return {};
+    });
+
+    app.get('/app/bindings', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const q = queryOf(req);
+      const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 1000);
+      const skip = Math.max(Number(q.skip) || 0, 0);
+      const rows = db
+        .prepare(
+          `SELECT b.did, b.role, b.dev_alias, b.remark, d.mac, d.product_key, d.is_online, d.mcu_soft_version,
+                  d.mcu_hard_version, d.wifi_hard_version
+             FROM bindings b JOIN devices d ON d.did = b.did
+            WHERE b.uid = ? ORDER BY b.created_at, b.did LIMIT ? OFFSET ?`,
+        )
+        .all(user.uid, limit, skip) as Record<string, unknown>[];
+      return {
+        devices: rows.map((r) => ({
+          did: r.did,
+          mac: String(r.mac).toLowerCase(),
+          product_key: r.product_key,
+          dev_alias: r.dev_alias,
+          remark: r.remark,
+          role: r.role,
+          is_online: r.is_online === 1,
+          is_disabled: false,
+          type: 'normal',
+          wifi_hard_version: r.wifi_hard_version,
+          mcu_hard_version: r.mcu_hard_version,
+          mcu_soft_version: r.mcu_soft_version,
+          host: 'm2m.local',
+          ws_port: 8080,
+        })),
+      };
+    });
+
+    app.put('/app/bindings/:did', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const did = (req.params as { did: string }).did;
+      if (!boundOrFail(user, did, reply)) return reply;
+      const b = bodyOf(req);
+      const alias = typeof b.dev_alias === 'string' ? b.dev_alias.slice(0, 64) : undefined;
+      const remark = typeof b.remark === 'string' ? b.remark.slice(0, 256) : undefined;
+      db.prepare(
+        'UPDATE bindings SET dev_alias = COALESCE(?, dev_alias), remark = COALESCE(?, remark) WHERE uid = ? AND did = ?',
+      ).run(alias ?? null, remark ?? null, user.uid, did);
+      return { did, dev_alias: alias, remark };
+    });
+
+    // Groups belong to the user; only bound devices may join them.
+    const ownGroup = (user: UserRow, id: string, reply: FastifyReply) => {
+      const g = db.prepare('SELECT * FROM cloud_groups WHERE id = ? AND uid = ?').get(Number(id), user.uid);
+      if (!g) void fail(reply, 404, GizError.formInvalid, 'group not found');
+      return g as Record<string, unknown> | undefined;
+    };
+    app.get('/app/group', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      return db
+        .prepare(
+          'SELECT id, group_name, product_key, verbose_name, created_at FROM cloud_groups WHERE uid = ? ORDER BY id',
+        )
+        .all(user.uid);
+    });
+    app.post('/app/group', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const b = bodyOf(req);
+      const name = typeof b.group_name === 'string' ? b.group_name.trim().slice(0, 64) : '';
+      if (!name) return fail(reply, 400, GizError.formInvalid, 'group_name needed');
+      const r = db
+        .prepare(
+          'INSERT INTO cloud_groups (uid, group_name, product_key, verbose_name, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.uid,
+          name,
+          String(b.product_key ?? ''),
+          String(b.verbose_name ?? '').slice(0, 256),
+          ctx.now(),
+        );
+      return reply.code(201).send({ id: r.lastInsertRowid, created_at: new Date(ctx.now()).toISOString() });
+    });
+    app.put('/app/group/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const id = (req.params as { id: string }).id;
+      if (!ownGroup(user, id, reply)) return reply;
+      const b = bodyOf(req);
+      const name = typeof b.group_name === 'string' ? b.group_name.trim().slice(0, 64) : '';
+      if (!name) return fail(reply, 400, GizError.formInvalid, 'group_name needed');
+      db.prepare(
+        'UPDATE cloud_groups SET group_name = ?, verbose_name = COALESCE(?, verbose_name) WHERE id = ?',
+      ).run(name, typeof b.verbose_name === 'string' ? b.verbose_name.slice(0, 256) : null, Number(id));
+      return { id: Number(id) };
+    });
+    app.delete('/app/group/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const id = (req.params as { id: string }).id;
+      if (!ownGroup(user, id, reply)) return reply;
+      db.prepare('DELETE FROM cloud_groups WHERE id = ?').run(Number(id));
+      return {};
+    });
+    app.get('/app/group/:id/devices', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const id = (req.params as { id: string }).id;
+      if (!ownGroup(user, id, reply)) return reply;
+      return db
+        .prepare(
+          `SELECT g.did, d.mac, d.product_key, b.dev_alias, d.is_online = 1 AS is_online FROM group_devices g
+             JOIN devices d ON d.did = g.did JOIN bindings b ON b.did = g.did AND b.uid = ?
+            WHERE g.group_id = ? ORDER BY g.did`,
+        )
+        .all(user.uid, Number(id))
+        .map((r) => ({ ...(r as object), is_online: (r as { is_online: number }).is_online === 1 }));
+    });
+    const groupDids = (req: FastifyRequest): string[] => {
+      const dids = bodyOf(req).dids;
+      return Array.isArray(dids) ? dids.filter((d): d is string => typeof d === 'string') : [];
+    };
+    app.post('/app/group/:id/devices', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const id = (req.params as { id: string }).id;
+      if (!ownGroup(user, id, reply)) return reply;
+      const dids = groupDids(req);
+      const success: string[] = [];
+      const failed: string[] = [];
+      for (const did of dids) {
+        if (bindingOf(ctx, user.uid, did)) {
+          db.prepare('INSERT OR IGNORE INTO group_devices (group_id, did) VALUES (?, ?)').run(
+            Number(id),
+            did,
+          );
+          success.push(did);
+        } else failed.push(did);
+      }
+      return { success, failed };
+    });
+    app.delete('/app/group/:id/devices', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const id = (req.params as { id: string }).id;
+      if (!ownGroup(user, id, reply)) return reply;
+      for (const did of groupDids(req))
+        db.prepare('DELETE FROM group_devices WHERE group_id = ? AND did = ?').run(Number(id), did);
+      return {};
+    });
+
+    // Scenes: every device a scene's items name must be bound to the user.
+    const sceneDids = (items: unknown): string[] => {
+      const out: string[] = [];
+      const walk = (v: unknown) => {
+        if (Array.isArray(v)) v.forEach(walk);
+        else if (v && typeof v === 'object') {
+          for (const [k, x] of Object.entries(v)) {
+            if (k === 'did' && typeof x === 'string') out.push(x);
+            else walk(x);
+          }
+        }
+      };
+      walk(items);
+      return out;
+    };
+    const sceneBody = (user: UserRow, req: FastifyRequest, reply: FastifyReply) => {
+      const b = bodyOf(req);
+      const name = typeof b.scene_name === 'string' ? b.scene_name.trim().slice(0, 64) : '';
+      if (!name) {
+        void fail(reply, 400, GizError.formInvalid, 'scene_name needed');
+        return null;
+      }
+      const items = Array.isArray(b.scene_items) ? b.scene_items : [];
+      if (sceneDids(items).some((did) => !bindingOf(ctx, user.uid, did))) {
+        void fail(reply, 400, GizError.deviceNotBound, 'device not bound');
+        return null;
+      }
+      return {
+        name,
+        remark: typeof b.remark === 'string' ? b.remark.slice(0, 256) : '',
+        items: JSON.stringify(items),
+      };
+    };
+    app.get('/app/scene', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const rows = db.prepare('SELECT * FROM scenes WHERE uid = ? ORDER BY id').all(user.uid) as Record<
+        string,
+        unknown
+      >[];
+      return rows.map((r) => ({
+        id: r.id,
+        scene_name: r.scene_name,
+        remark: r.remark,
+        scene_items: JSON.parse(String(r.scene_items)) as unknown,
+      }));
+    });
+    app.post('/app/scene', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const s = sceneBody(user, req, reply);
+      if (!s) return reply;
+      const r = db
+        .prepare(
+          'INSERT INTO scenes (uid, scene_name, remark, scene_items, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(user.uid, s.name, s.remark, s.items, ctx.now());
+      return reply.code(201).send({ id: r.lastInsertRowid });
+    });
+    app.put('/app/scene/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const id = Number((req.params as { id: string }).id);
+      if (!db.prepare('SELECT id FROM scenes WHERE id = ? AND uid = ?').get(id, user.uid))
+        return fail(reply, 404, GizError.formInvalid, 'scene not found');
+      const s = sceneBody(user, req, reply);
+      if (!s) return reply;
+      db.prepare('UPDATE scenes SET scene_name = ?, remark = ?, scene_items = ? WHERE id = ?').run(
+        s.name,
+        s.remark,
+        s.items,
+        id,
+      );
+      return { id };
+    });
+    app.delete('/app/scene/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      db.prepare('DELETE FROM scenes WHERE id = ? AND uid = ?').run(
+        Number((req.params as { id: string }).id),
+        user.uid,
+      );
+      return {};
+    });
+
+    // Sharing: only the owner shares; type 0 invites an account, type 1 makes a QR code.
+    app.post('/app/sharing', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const b = bodyOf(req);
+      const did = String(b.did ?? '');
+      const binding = boundOrFail(user, did, reply);
+      if (!binding) return reply;
+      if (binding.role !== 'owner') return fail(reply, 400, GizError.notOwner, 'only the owner shares');
+      const type = Number(b.type);
+      const now = ctx.now();
+      const minutes = Number(b.duration);
+      const life =
+        Number.isFinite(minutes) && minutes > 0 ? Math.min(minutes, 7 * 24 * 60) * 60000 : SHARE_LIFE_MS;
+      const code = randomBytes(12).toString('hex');
+      if (type === 1) {
+        const r = db
+          .prepare(
+            'INSERT INTO sharings (owner_uid, did, type, code, status, created_at, expired_at) VALUES (?, ?, 1, ?, 0, ?, ?)',
+          )
+          .run(user.uid, did, code, now, now + life);
+        return { id: r.lastInsertRowid, qr_content: `type=share&code=${code}` };
+      }
+      if (type !== 0) return fail(reply, 400, GizError.formInvalid, 'type invalid');
+      const name = [b.uid, b.username, b.phone, b.email].map((v) => String(v ?? '')).find((v) => v) ?? '';
+      const guest =
+        (db.prepare('SELECT * FROM users WHERE uid = ?').get(name) as UserRow | undefined) ??
+        findUserByLogin(db, name);
+      if (!guest) return fail(reply, 400, GizError.guestNotFound, 'guest not found');
+      if (guest.uid === user.uid) return fail(reply, 400, GizError.notShareToSelf, 'cannot share to self');
+      if (bindingOf(ctx, guest.uid, did)) return fail(reply, 400, GizError.guestBind, 'guest already bound');
+      const r = db
+        .prepare(
+          'INSERT INTO sharings (owner_uid, did, type, guest_uid, code, status, created_at, expired_at) VALUES (?, ?, 0, ?, ?, 0, ?, ?)',
+        )
+        .run(user.uid, did, guest.uid, code, now, now + life);
+      return { id: r.lastInsertRowid };
+    });
+
+    // sharing_type 1: invitations to me; 0: the sharings I made.
+    app.get('/app/sharing', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const q = queryOf(req);
+      const toMe = q.sharing_type !== '0';
+      const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 100);
+      const skip = Math.max(Number(q.skip) || 0, 0);
+      const params: unknown[] = [user.uid];
+      let where = toMe ? 's.guest_uid = ? AND s.type = 0' : 's.owner_uid = ?';
+      if (q.status !== undefined && q.status !== '') {
+        where += ' AND s.status = ?';
+        params.push(Number(q.status));
+      }
+      const rows = db
+        .prepare(
+          `SELECT s.*, b.dev_alias, o.username AS owner_name, o.phone AS owner_phone, o.email AS owner_email,
+                  d.product_key, d.mac
+             FROM sharings s JOIN users o ON o.uid = s.owner_uid JOIN devices d ON d.did = s.did
+             LEFT JOIN bindings b ON b.did = s.did AND b.uid = s.owner_uid
+            WHERE ${where} ORDER BY s.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...params, limit, skip) as Record<string, unknown>[];
+      return {
+        meta: { limit, skip, total: rows.length },
+        objects: rows.map((r) => ({
+          id: r.id,
+          type: r.type,
+          status: r.status,
+          did: r.did,
+          mac: String(r.mac).toLowerCase(),
+          product_key: r.product_key,
+          dev_alias: r.dev_alias ?? '',
+          username: r.owner_name,
+          phone: r.owner_phone,
+          email: r.owner_email,
+          created_at: new Date(Number(r.created_at)).toISOString(),
+          expired_at: new Date(Number(r.expired_at)).toISOString(),
+        })),
+      };
+    });
+
+    const acceptAsGuest = (s: Record<string, unknown>, guest: UserRow) => {
+      const owner = bindingOf(ctx, String(s.owner_uid), String(s.did));
+      db.prepare(
+        "INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', ?, ?)",
+      ).run(guest.uid, s.did, owner?.dev_alias ?? '', ctx.now());
+      db.prepare('UPDATE sharings SET status = 1, guest_uid = ? WHERE id = ?').run(guest.uid, s.id);
+    };
+    const checkSharing = (s: Record<string, unknown> | undefined, user: UserRow, reply: FastifyReply) => {
+      if (!s) return fail(reply, 400, GizError.sharingNotFound, 'sharing not found');
+      if (s.owner_uid === user.uid) return fail(reply, 400, GizError.notShareToSelf, 'cannot share to self');
+      if (Number(s.status) === 1 || bindingOf(ctx, user.uid, String(s.did)))
+        return fail(reply, 400, GizError.sharingAccepted, 'already accepted');
+      if (Number(s.status) !== 0) return fail(reply, 400, GizError.sharingNotFound, 'sharing not found');
+      if (Number(s.expired_at) < ctx.now())
+        return fail(reply, 400, GizError.sharingRecordExpired, 'sharing expired');
+      return null;
+    };
+    app.put('/app/sharing/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const id = Number((req.params as { id: string }).id);
+      const s = db
+        .prepare('SELECT * FROM sharings WHERE id = ? AND type = 0 AND guest_uid = ?')
+        .get(id, user.uid) as Record<string, unknown> | undefined;
+      const refused = checkSharing(s, user, reply);
+      if (refused) return refused;
+      const status = Number(queryOf(req).status);
+      if (status === 1) acceptAsGuest(s!, user);
+      else if (status === 2) db.prepare('UPDATE sharings SET status = 2 WHERE id = ?').run(id);
+      else return fail(reply, 400, GizError.formInvalid, 'status invalid');
+      return { id };
+    });
+    app.post('/app/sharing/code/:code', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const code = (req.params as { code: string }).code;
+      const s = db.prepare('SELECT * FROM sharings WHERE code = ? AND type = 1').get(code) as
+        Record<string, unknown> | undefined;
+      const refused = checkSharing(s, user, reply);
+      if (refused) return refused;
+      acceptAsGuest(s!, user);
+      return { did: s!.did };
+    });
+
+    // Raw and aggregated data of a bound device, from the controller's moving readings.
+    const samplesOf = (did: string, attrs: string[], from: number, to: number, step: number) => {
+      const ctrl = park.get(did);
+      if (!ctrl) return [];
+      const drift = JSON.parse(ctrl.row.drift || '{}') as Record<string, Drift>;
+      const out: { t: number; v: Record<string, number> }[] = [];
+      for (let t = from; t <= to && out.length < 5000; t += step) {
+        const v: Record<string, number> = {};
+        const st = ctrl.stored();
+        for (const a of attrs) v[a] = drift[a] ? driftValue(drift[a], t) : Number(st[a] ?? 0);
+        out.push({ t, v });
+      }
+      return out;
+    };
+    app.get('/app/devdata/:did/raw_data', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const did = (req.params as { did: string }).did;
+      if (!boundOrFail(user, did, reply)) return reply;
+      const q = queryOf(req);
+      const end = (Number(q.end_time) || Math.floor(ctx.now() / 1000)) * 1000;
+      const start = (Number(q.start_time) || end / 1000 - 3600) * 1000;
+      const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 1000);
+      const ctrl = park.get(did);
+      const names = ctrl ? Object.keys(ctrl.status(end)) : [];
+      const rows = samplesOf(did, names, start, end, 10 * 60000).slice(-limit);
+      return { objects: rows.map((r) => ({ did, attr: r.v, timestamp: Math.floor(r.t / 1000) })) };
+    });
+    app.get('/app/devdata/:did/agg_data', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const did = (req.params as { did: string }).did;
+      if (!boundOrFail(user, did, reply)) return reply;
+      const q = queryOf(req);
+      const attrs = String(q.attrs ?? '')
+        .split(',')
+        .filter((a) => /^[A-Za-z0-9_]+$/.test(a));
+      const start = Number(q.start_ts);
+      const end = Number(q.end_ts);
+      const unit = { HOURS: 3600000, DAYS: 86400000, WEEKS: 7 * 86400000, MONTHS: 30 * 86400000 }[
+        String(q.unit)
+      ];
+      const agg = String(q.aggregator);
+      if (!attrs.length || !unit || !(end > start) || !['max', 'min', 'avg', 'sum', 'count'].includes(agg))
+        return fail(reply, 400, GizError.formInvalid, 'query invalid');
+      if ((end - start) / unit > 1000) return fail(reply, 400, GizError.formInvalid, 'range too long');
+      const data: Record<string, unknown>[] = [];
+      for (let t = start; t < end; t += unit) {
+        const s = samplesOf(did, attrs, t, Math.min(t + unit, end) - 1, Math.max(unit / 12, 60000));
+        const point: Record<string, unknown> = {
+          datetime: new Date(t).toISOString().slice(0, 19).replace('T', ' '),
+        };
+        for (const a of attrs) {
+          const vs = s.map((x) => x.v[a]!);
+          point[a] =
+            agg === 'max'
+              ? Math.max(...vs)
+              : agg === 'min'
+                ? Math.min(...vs)
+                : agg === 'sum'
+                  ? vs.reduce((x, y) => x + y, 0)
+                  : agg === 'count'
+                    ? vs.length
+                    : Math.round((vs.reduce((x, y) => x + y, 0) / vs.length) * 100) / 100;
+        }
+        data.push(point);
+      }
+      return { data };
+    });
+  };
+}

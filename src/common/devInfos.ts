@@ -1,0 +1,174 @@
+// The device-info record and the other shared records of the storage cache, with their
+// accessors; logout and the network check.
+import type { Kit } from '../kit/kit';
+import type { Cache } from './cache';
+import type { LoadingModal } from './loadingModal';
+import type { AppUtils } from './appUtils';
+import type { Api } from './api';
+import type { SocketClient } from './webSocket';
+import type { Attrs, DeviceEntry, DevInfos, LoraNodeRecord } from './types';
+import { CacheKeys, isAccountScopedKey } from './cacheKeys';
+import { unknownWriteKeys } from './devInfoKeys';
+
+export { CacheKeys, isAccountScopedKey } from './cacheKeys';
+
+export const SAVE_TIMEOUT_MS = 2000;
+export const LOGIN_PAGE = '/pagessub/login/login/login';
+
+export type SaveResult = { code: 200; data: DevInfos } | { code: 400 } | { code: 401 };
+
+export interface SaveRequest {
+  mac: string;
+  did: string;
+  body: Record<string, unknown>;
+}
+
+/** What a save needs of the calling page: its texts. */
+export interface TextSource {
+  t(key: string): string;
+}
+
+export interface DevInfosService {
+  getDevInfos(entry: Pick<DeviceEntry, 'mac' | 'did' | 'channel'>, cb?: (r: '') => void): Promise<void>;
+  saveDevInfos(page: TextSource, title: string | undefined, req: SaveRequest): Promise<SaveResult>;
+  setDevInfosCache(did: string, record: DevInfos, channel?: number): void;
+  getDevInfosCache(did: string): DevInfos | '';
+  getDevWeather(did: string): DevInfos['weather'] | undefined;
+  getAdminInfos(): unknown[] | '';
+  setAdminInfos(list: unknown[]): void;
+  getCurrentDevice(): DeviceEntry | '';
+  setCurrentDevice(entry: DeviceEntry): void;
+  getBufferDevice(): DeviceEntry | '';
+  setBufferDevice(entry: DeviceEntry): void;
+  getDevData(did: string): Attrs | '';
+  getDeviceLora(did: string): LoraNodeRecord[] | '';
+  setDeviceLora(did: string, list: LoraNodeRecord[]): void;
+  getDevicesAllList(): DeviceEntry[] | '';
+  logout(): void;
+  checkNetworkType(): Promise<void>;
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isEntry = (v: unknown): v is DeviceEntry => isPlainObject(v) && typeof v.did === 'string';
+
+/** A device entry as it is cached: without the in-memory SIM flag. */
+const storedEntry = (e: DeviceEntry): DeviceEntry => {
+  const { alertColor: _alert, ...rest } = e;
+  return rest;
+};
+
+export function createDevInfos(
+  kit: Kit,
+  cache: Cache,
+  loading: LoadingModal,
+  appUtils: AppUtils,
+  api: Api,
+  socket: SocketClient,
+): DevInfosService {
+  // Per device, the number of the latest save started and of the save whose record was cached,
+  // so that a reply overtaken by a newer save never replaces the newer record.
+  const saveSeq = new Map<string, { started: number; cached: number }>();
+
+  // A stored value of the wrong form (a corrupt or foreign entry) reads as absent.
+  const read = <T>(key: string, ok: (v: unknown) => boolean): T | '' => {
+    const v = cache.getCache<unknown>(key);
+    return v !== '' && ok(v) ? (v as T) : '';
+  };
+
+  const svc: DevInfosService = {
+    async getDevInfos(entry, cb) {
+      const res = await api.requestDevInfos({ mac: entry.mac, did: entry.did });
+      const body = res.data;
+      if (
+        res.statusCode !== 0 &&
+        isPlainObject(body) &&
+        Number(body.code) === 200 &&
+        isPlainObject(body.data)
+      )
+        svc.setDevInfosCache(entry.did, body.data as DevInfos, entry.channel);
+      cb?.('');
+    },
+
+    saveDevInfos(page, title, req) {
+      return new Promise<SaveResult>((resolve) => {
+        let done = false;
+        const finish = (r: SaveResult) => {
+          if (done) return;
+          done = true;
+          resolve(r);
+        };
+        const unknown = unknownWriteKeys(req.body ?? {});
+        if (unknown.length || !isPlainObject(req.body)) {
+          kit.log.warn(`saveDevInfos: unknown write keys ${unknown.join(', ')}`);
+          finish({ code: 400 });
+          return;
+        }
+        const seq = saveSeq.get(req.did) ?? { started: 0, cached: 0 };
+        const mine = ++seq.started;
+        saveSeq.set(req.did, seq);
+        if (title)
+          loading.showLoading(`${title}...`, page.t('server.timeout'), SAVE_TIMEOUT_MS, (r) => {
+            if (r === 'fail') finish({ code: 401 });
+          });
+        void api.postDevInfos(req).then((res) => {
+          if (res.statusCode === 0) {
+            // No answer: with a title the loading's time-out reports it; without one, at once.
+            if (!title) finish({ code: 401 });
+            return;
+          }
+          if (title && !done) loading.hideLoading();
+          const body = res.data;
+          if (isPlainObject(body) && Number(body.code) === 200 && isPlainObject(body.data)) {
+            const record = body.data as DevInfos;
+            if (mine > seq.cached) {
+              seq.cached = mine;
+              svc.setDevInfosCache(req.did, record);
+            }
+            finish({ code: 200, data: record });
+          } else finish({ code: 400 });
+        });
+      });
+    },
+
+    setDevInfosCache(did, record, channel) {
+      const before = svc.getDevInfosCache(did);
+      const ch = channel ?? (before ? before.channel : undefined) ?? record.channel;
+      cache.setCache(CacheKeys.devInfos(did), ch === undefined ? record : { ...record, channel: ch });
+    },
+    getDevInfosCache: (did) => read<DevInfos>(CacheKeys.devInfos(did), isPlainObject),
+    getDevWeather(did) {
+      const r = svc.getDevInfosCache(did);
+      return r ? r.weather : undefined;
+    },
+    getAdminInfos: () => read<unknown[]>(CacheKeys.adminInfos, Array.isArray),
+    setAdminInfos: (list) => cache.setCache(CacheKeys.adminInfos, list),
+    getCurrentDevice: () => read<DeviceEntry>(CacheKeys.currentDevice, isEntry),
+    setCurrentDevice: (entry) => cache.setCache(CacheKeys.currentDevice, storedEntry(entry)),
+    getBufferDevice: () => read<DeviceEntry>(CacheKeys.bufferDevice, isEntry),
+    setBufferDevice: (entry) => cache.setCache(CacheKeys.bufferDevice, storedEntry(entry)),
+    getDevData: (did) => read<Attrs>(CacheKeys.devData(did), isPlainObject),
+    getDeviceLora: (did) => read<LoraNodeRecord[]>(CacheKeys.deviceLora(did), Array.isArray),
+    setDeviceLora: (did, list) => cache.setCache(CacheKeys.deviceLora(did), list),
+    getDevicesAllList: () => read<DeviceEntry[]>(CacheKeys.devicesAllList, Array.isArray),
+
+    logout() {
+      socket.CloseSocket();
+      let keys: string[] = [];
+      try {
+        keys = kit.storage.info().keys;
+      } catch (e) {
+        kit.log.error(`logout: listing the storage failed: ${(e as Error).message}`);
+      }
+      for (const key of new Set([CacheKeys.admin, CacheKeys.devgroup, ...keys]))
+        if (isAccountScopedKey(key)) cache.removeCache(key);
+      void kit.nav.reLaunch(LOGIN_PAGE);
+    },
+
+    async checkNetworkType() {
+      const type = await kit.net.networkType().catch(() => '');
+      if (!type || type === 'none') appUtils.toast('当前网络异常');
+    },
+  };
+  return svc;
+}
