@@ -8,7 +8,7 @@ import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
 import { checkPassword, findUserByLogin, loginToken } from './users';
 import { kvGet, kvSet } from './access';
 
-const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
+export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const tokenRefused = nested(401, 'token invalid');
 
 /** Application tokens live ten minutes; the SMS-code call checks them. */

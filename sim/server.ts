@@ -17,6 +17,7 @@ import { platform } from './platform';
 import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
+import { sellBy } from './sellBy';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -62,6 +63,13 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     },
   );
 
+  // Some calls name JSON as their content type and send no body; an empty body reads as none.
+  const jsonParser = server.getDefaultJsonParser('error', 'ignore');
+  server.removeContentTypeParser('application/json');
+  server.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, undefined) : jsonParser(req, body as string, done),
+  );
+
   await server.register(fastifyWebsocket);
   server.register(async (app) => {
     app.get(prefixes.m2m, { websocket: true }, (socket) => {
@@ -80,6 +88,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
+  server.register(sellBy(ctx), { prefix: `${prefixes.backend}/8030` });
 
   server.get('/health', async () => ({ ok: true }));
 

@@ -14,6 +14,8 @@ export { CacheKeys, isAccountScopedKey } from './cacheKeys';
 
 export const SAVE_TIMEOUT_MS = 2000;
 export const LOGIN_PAGE = '/pagessub/login/login/login';
+/** The toast of a network that gives no answer. */
+export const NETWORK_FAULT_TEXT = '当前网络异常';
 
 export type SaveResult = { code: 200; data: DevInfos } | { code: 400 } | { code: 401 };
 
@@ -167,7 +169,7 @@ export function createDevInfos(
 
     async checkNetworkType() {
       const type = await kit.net.networkType().catch(() => '');
-      if (!type || type === 'none') appUtils.toast('当前网络异常');
+      if (!type || type === 'none') appUtils.toast(NETWORK_FAULT_TEXT);
     },
   };
   return svc;
