@@ -19,8 +19,7 @@ describe('route table', () => {
     expect(untitled.sort()).toEqual(
       [
         'pages/device/device',
-        'pages/mp/mp',
-        'pages/personal/personal',
+              'pages/personal/personal',
         'platform/upgrade/upgrade-popup',
         'pagessub/login/login/login',
         'pagessub/login/reg/reg',
@@ -36,8 +35,7 @@ describe('route table', () => {
   it('turns pull-down on for exactly ten pages', () => {
     expect(routeTable.filter((r) => r.enablePullDownRefresh).map((r) => r.path)).toEqual([
       'pages/device/device',
-      'pages/scene/main_scene',
-      'pages/personal/personal',
+          'pages/personal/personal',
       'pages/camera/camera',
       'pagessub/device/box8/main8/main8',
       'pagessub/device/function/box8/scene/devScene',
@@ -62,9 +60,7 @@ describe('route table', () => {
   it('shares title keys where pages share a title', () => {
     const withKey = (k: string) => routeTable.filter((r) => r.titleText === `%${k}%`).map((r) => r.path);
     expect(withKey('pages.t1')).toEqual([
-      'pagessub/selectlist/selectDevice/selectDevice',
-      'pagessub/scene/scene/scenehandle/scenehandle',
-    ]);
+            ]);
     expect(withKey('params.set')).toHaveLength(5);
     expect(withKey('personal.moneyBill')).toHaveLength(2);
     expect(withKey('pages.t12')).toHaveLength(6);
@@ -115,8 +111,6 @@ const notBuiltYet = [
   'pages/camera/miniwindows',
   'platform/upgrade/upgrade-popup',
   'pagessub/selectlist/selectDevice/selectDevice',
-  'pagessub/selectlist/selectGroup/selectGroup',
-  'pagessub/selectlist/ys7/ys7list',
   'pagessub/selectlist/sensor/sensorlist',
   'pagessub/selectlist/share/share8',
   'pagessub/selectlist/dac/daclist',
@@ -126,13 +120,7 @@ const notBuiltYet = [
   'pagessub/login/login/agreement',
   'pagessub/login/reg/reg',
   'pagessub/login/resetPwd/resetPwd',
-  'pagessub/scene/scene/adddevscene/adddevscene',
   'pagessub/scene/scene/scenehandle/scenehandle',
-  'pagessub/scene/scene/selectImg/selectImg',
-  'pagessub/scene/group/groupDev/groupDev',
-  'pagessub/scene/group/addgroup/addgroup',
-  'pagessub/scene/group/selectImg/selectImg',
-  'pagessub/scene/group/grouphandle/grouphandle',
   'pagessub/personal/set/set',
   'pagessub/personal/set/common/common',
   'pagessub/personal/set/about/about',
