@@ -19,7 +19,8 @@ describe('route table', () => {
     expect(untitled.sort()).toEqual(
       [
         'pages/device/device',
-              'pages/personal/personal',
+        'pages/mp/mp',
+        'pages/personal/personal',
         'platform/upgrade/upgrade-popup',
         'pagessub/login/login/login',
         'pagessub/login/reg/reg',
@@ -35,7 +36,8 @@ describe('route table', () => {
   it('turns pull-down on for exactly ten pages', () => {
     expect(routeTable.filter((r) => r.enablePullDownRefresh).map((r) => r.path)).toEqual([
       'pages/device/device',
-          'pages/personal/personal',
+      'pages/scene/main_scene',
+      'pages/personal/personal',
       'pages/camera/camera',
       'pagessub/device/box8/main8/main8',
       'pagessub/device/function/box8/scene/devScene',
@@ -60,7 +62,9 @@ describe('route table', () => {
   it('shares title keys where pages share a title', () => {
     const withKey = (k: string) => routeTable.filter((r) => r.titleText === `%${k}%`).map((r) => r.path);
     expect(withKey('pages.t1')).toEqual([
-            ]);
+      'pagessub/selectlist/selectDevice/selectDevice',
+      'pagessub/scene/scene/scenehandle/scenehandle',
+    ]);
     expect(withKey('params.set')).toHaveLength(5);
     expect(withKey('personal.moneyBill')).toHaveLength(2);
     expect(withKey('pages.t12')).toHaveLength(6);
@@ -104,13 +108,10 @@ describe('route table', () => {
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
 const notBuiltYet = [
   'pages/device/device',
-  'pages/scene/main_scene',
-  'pages/mp/mp',
   'pages/personal/personal',
   'pages/camera/camera',
   'pages/camera/miniwindows',
   'platform/upgrade/upgrade-popup',
-  'pagessub/selectlist/selectDevice/selectDevice',
   'pagessub/selectlist/sensor/sensorlist',
   'pagessub/selectlist/share/share8',
   'pagessub/selectlist/dac/daclist',
@@ -120,7 +121,6 @@ const notBuiltYet = [
   'pagessub/login/login/agreement',
   'pagessub/login/reg/reg',
   'pagessub/login/resetPwd/resetPwd',
-  'pagessub/scene/scene/scenehandle/scenehandle',
   'pagessub/personal/set/set',
   'pagessub/personal/set/common/common',
   'pagessub/personal/set/about/about',
