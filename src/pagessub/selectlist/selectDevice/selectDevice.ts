@@ -61,7 +61,7 @@ export default class SelectDevicePage extends Page<Query> {
 
   /** The controller picture of a device-info record. */
   picture(info: DevInfos | ''): string {
-    const base = `${this.appUtils.ossUrl()}/icon/dev/`;
+    const base = `${this.appUtils.resUrl()}/icon/dev/`;
     if (!info) return `${base}load.png`;
     const img = String(info.devimg ?? '0');
     if (img.includes('https')) return info.updata ? `${img}?${info.updata.devimg ?? ''}` : img;

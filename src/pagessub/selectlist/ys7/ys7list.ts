@@ -59,7 +59,7 @@ export default class Ys7ListPage extends Page {
   }
 
   emptyPicture(): string {
-    return `${this.appUtils.ossUrl()}/icon/empty/1.png`;
+    return `${this.appUtils.resUrl()}/icon/empty/1.png`;
   }
 
   openTrust(): void {

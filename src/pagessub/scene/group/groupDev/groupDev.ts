@@ -39,7 +39,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
   }
 
   emptyPicture(): string {
-    return `${this.appUtils.ossUrl()}/icon/empty/1.png`;
+    return `${this.appUtils.resUrl()}/icon/empty/1.png`;
   }
 
   async load(): Promise<void> {
