@@ -21,7 +21,9 @@ const plus = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width=
 const camera = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
   <rect x="10" y="28" width="56" height="40" rx="8" fill="#4268cb"/>
   <path d="M66 42l20-12v36L66 54z" fill="#4268cb"/><circle cx="30" cy="48" r="8" fill="#fff"/></svg>`;
-const device = (colour: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+const device = (
+  colour: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
   <rect x="16" y="20" width="64" height="56" rx="8" fill="none" stroke="${colour}" stroke-width="6"/>
   <circle cx="34" cy="40" r="5" fill="${colour}"/><circle cx="48" cy="40" r="5" fill="${colour}"/>
   <circle cx="62" cy="40" r="5" fill="${colour}"/><path d="M30 60h36" stroke="${colour}" stroke-width="6" stroke-linecap="round"/></svg>`;

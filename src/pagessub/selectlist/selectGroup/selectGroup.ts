@@ -13,6 +13,7 @@ export interface GroupRow extends IndexRow {
 export default class SelectGroupPage extends Page<{ select?: string }> {
   list = new IndexListState<GroupRow>();
   select = '';
+  ready = false;
 
   override async onLoad(query: { select?: string }): Promise<void> {
     this.select = query.select ?? '';
@@ -41,6 +42,7 @@ export default class SelectGroupPage extends Page<{ select?: string }> {
         data: [{ text: this.t('group.allDev'), checked: false, src: `${folder}1.png`, index2: -1, id: '0' }],
       });
     this.list.set(sections);
+    this.ready = true;
   }
 
   search(text: string): void {

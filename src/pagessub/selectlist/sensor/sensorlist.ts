@@ -108,7 +108,12 @@ export default class SensorListPage extends Page<Query> {
         const r = sensorlib(lib, loraRequest({ ...node } as Parameters<typeof loraRequest>[0]));
         const list = (r?.value ?? [])
           .filter((v) => typeof v.num === 'number' && v.num >= 1 && v.num <= 7)
-          .map((v) => ({ num: loraSensorNumber(node.id, v.num!), name: v.alias ?? '', checked: false, color: '#000' }));
+          .map((v) => ({
+            num: loraSensorNumber(node.id, v.num!),
+            name: v.alias ?? '',
+            checked: false,
+            color: '#000',
+          }));
         if (list.length) sections.push({ title: `lora${node.id}-${r?.name ?? ''}`, list });
       }
     }
@@ -164,7 +169,9 @@ export default class SensorListPage extends Page<Query> {
   tap(e: SensorEntry): void {
     if (this.multi) return;
     if (this.calibration) {
-      void this.app.kit.nav.navigateTo(`/pagessub/device/function/sensor/calibration/calibration?type=${e.num}`);
+      void this.app.kit.nav.navigateTo(
+        `/pagessub/device/function/sensor/calibration/calibration?type=${e.num}`,
+      );
       return;
     }
     this.app.kit.events.emit('selectSensor', JSON.stringify({ index: e.num }));

@@ -17,6 +17,7 @@ export default class Ys7ListPage extends Page {
   ys7List: Ys7Camera[] = [];
   isEmpty = false;
   closed = false;
+  ready = false;
 
   override async onLoad(): Promise<void> {
     const makePy = loadMakePy();
@@ -29,6 +30,7 @@ export default class Ys7ListPage extends Page {
     if (!this.ys7List.length) {
       this.isEmpty = true;
       this.appUtils.toast(this.t('ys7.tag3'));
+      this.ready = true;
       return;
     }
     const src = `${this.appUtils.resUrl()}/images/camera/ys7.png`;
@@ -51,6 +53,7 @@ export default class Ys7ListPage extends Page {
         },
       ),
     );
+    this.ready = true;
   }
 
   override onUnload(): void {

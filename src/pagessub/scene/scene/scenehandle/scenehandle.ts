@@ -35,7 +35,10 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
       this.head = `${scene.scene_name}-${this.t('scene.tag9')}`;
     } else {
       this.head = `${scene.scene_name}-${this.t('scene.tag8')}`;
-      this.title = task ? `${task.dev_alias ?? ''}[${info ? (info.mac ?? '') : ''}]` : '';
+      // Without a cached device-info record the device list's entry gives the MAC.
+      const entry = (this.app.records.getDevicesAllList() || []).find((d) => d.did === task?.did);
+      const mac = (info && info.mac) || entry?.mac || '';
+      this.title = task ? `${task.dev_alias ?? ''}[${mac}]` : '';
     }
     const parts: string[] = [];
     const attrs = task?.attrs ?? {};
