@@ -106,6 +106,8 @@ export const migrations: string[] = [
      record TEXT NOT NULL
    );
    CREATE INDEX history_by_device ON history (did, name, time);`,
+  // Cloud groups carry the app's picture-colour-note text like scenes do.
+  `ALTER TABLE cloud_groups ADD COLUMN remark TEXT NOT NULL DEFAULT '';`,
 ];
 
 export function openDb(path = ':memory:'): Db {

@@ -18,6 +18,7 @@ import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
 import { sellBy } from './sellBy';
+import { scenes } from './scenes';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -85,6 +86,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   const park = new ControllerPark(db);
   registerDeviceChannel(ctx, park);
   server.register(platform(ctx, park), { prefix: prefixes.platform });
+  server.register(scenes(ctx, park), { prefix: prefixes.platform });
   server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });

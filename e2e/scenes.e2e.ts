@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import { expectEqual, test } from './harness';
+import { DEMO_USER, demoDevices } from '../sim/seed';
+import { demoEntries } from '../src/testing/demoEntries';
+
+test('creates a device scene on the scene tab and runs it', async ({ baseUrl, sim, newPage }) => {
+  const { page, context } = await newPage();
+  // Log in as the login page does: the platform token from the login endpoint, kept as `admin`.
+  const login = await fetch(
+    `${baseUrl}/own/8030/api/login?username=${DEMO_USER.username}&password=${DEMO_USER.password}`,
+    { method: 'POST' },
+  );
+  const token = ((await login.json()) as { data: { token: string; uid: string; expire_at: number } }).data;
+  const admin = {
+    username: DEMO_USER.username,
+    token: token.token,
+    uid: token.uid,
+    expire_at: token.expire_at,
+  };
+  // The device list as the device tab caches it.
+  const devices = demoEntries();
+  await page.goto(baseUrl);
+  await page.evaluate(
+    ([a, l]) => {
+      localStorage.setItem('app:admin', a);
+      localStorage.setItem('app:devicesAllList', l);
+    },
+    [JSON.stringify(admin), JSON.stringify(devices)],
+  );
+  await page.reload();
+  await page.locator('.tab-item[data-tab="1"]').tap();
+  const tab = page.locator('.page-window:visible');
+  await tab.locator('.scene-list .scene-card.is-new').waitFor();
+
+  // New card, "single device", then the editor.
+  await tab.locator('.scene-list .scene-card.is-new').tap();
+  await page.locator('.van-action-sheet__item', { hasText: '单个设备' }).tap();
+  const editor = page.locator('.page-window:visible');
+  await editor.locator('.title-text', { hasText: '添加设备场景' }).waitFor();
+  await editor.locator('.name input').fill('早上开灯');
+  await editor.locator('.note input').fill('每天,七点');
+  await editor.locator('.pick-target').tap();
+  const picker = page.locator('.page-window:visible');
+  await picker.locator('.row', { hasText: '温室控制器' }).tap();
+  await editor.locator('.grid .cell').first().waitFor();
+  await editor.locator('.grid .cell[data-pos="2"] .van-checkbox').tap();
+  await editor.locator('.grid .cell[data-pos="2"] .van-switch').tap();
+  await editor.locator('.save').tap();
+
+  await tab.locator('.scene-list .scene-card', { hasText: '早上开灯' }).waitFor();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  mkdirSync('test-results', { recursive: true });
+  await page.screenshot({ path: 'test-results/scene-tab.png' });
+  expectEqual(
+    await tab.locator('.scene-list .scene-card', { hasText: '早上开灯' }).locator('.note').textContent(),
+    '每天,七点',
+    'note with its comma',
+  );
+
+  const did = demoDevices[0]!.did;
+  expectEqual(sim.park.get(did)!.stored().onoff3, false, 'output 3 before the run');
+  await tab.locator('.scene-list .scene-card', { hasText: '早上开灯' }).tap();
+  const handle = page.locator('.page-window:visible');
+  await handle.locator('.run').tap();
+  await page.locator('.kit-modal .van-dialog__confirm').tap();
+  await page.locator('.van-toast', { hasText: '成功' }).waitFor();
+  expectEqual(sim.park.get(did)!.stored().onoff3, true, 'output 3 after the run');
+  await context.close();
+});

@@ -1,0 +1,56 @@
+// Draws the scene, group, camera, device and empty-state pictures of the resource base as PNG
+// files: white line glyphs (or the label's first character) rendered by the system's Chromium.
+// Run with `npx tsx scripts/pictures/draw.ts`; the results are committed under public/.
+import { chromium } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { findChromium } from '../../e2e/harness';
+import { groupPictures, scenePictures } from '../../src/common/sceneRecords';
+
+const BASE = 'public/static/app-plus/light';
+
+const glyph = (label: string, colour = '#fff') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+     <circle cx="48" cy="48" r="42" fill="none" stroke="${colour}" stroke-width="5" opacity="0.9"/>
+     <text x="48" y="49" font-family="Noto Sans CJK SC, sans-serif" font-size="44" font-weight="700"
+       fill="${colour}" text-anchor="middle" dominant-baseline="central">${label}</text>
+   </svg>`;
+const plus = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+  <circle cx="48" cy="48" r="42" fill="none" stroke="#fff" stroke-width="5"/>
+  <path d="M48 28v40M28 48h40" stroke="#fff" stroke-width="7" stroke-linecap="round"/></svg>`;
+const camera = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+  <rect x="10" y="28" width="56" height="40" rx="8" fill="#4268cb"/>
+  <path d="M66 42l20-12v36L66 54z" fill="#4268cb"/><circle cx="30" cy="48" r="8" fill="#fff"/></svg>`;
+const device = (
+  colour: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+  <rect x="16" y="20" width="64" height="56" rx="8" fill="none" stroke="${colour}" stroke-width="6"/>
+  <circle cx="34" cy="40" r="5" fill="${colour}"/><circle cx="48" cy="40" r="5" fill="${colour}"/>
+  <circle cx="62" cy="40" r="5" fill="${colour}"/><path d="M30 60h36" stroke="${colour}" stroke-width="6" stroke-linecap="round"/></svg>`;
+const empty = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+  <path d="M14 56l14-30h40l14 30v20H14z" fill="#eef1f8" stroke="#c4cbe0" stroke-width="3"/>
+  <path d="M14 56h22l4 8h16l4-8h22" fill="none" stroke="#c4cbe0" stroke-width="3"/></svg>`;
+
+const pictures: [string, string][] = [
+  ...scenePictures.map((l, i): [string, string] => [`images/scene/${i + 1}.png`, glyph(l.charAt(0))]),
+  ...groupPictures.map((l, i): [string, string] => [`images/group/${i + 1}.png`, glyph(l.charAt(0))]),
+  ['images/scene/add.png', plus],
+  ['images/group/add.png', plus],
+  ['images/group/dev_on.png', device('#4268cb')],
+  ['images/group/dev_off.png', device('#a0a6b4')],
+  ['images/camera/ys7.png', camera],
+  ['icon/dev/box8.png', device('#4268cb')],
+  ['icon/dev/box4.png', device('#2f9e77')],
+  ['icon/dev/load.png', device('#a0a6b4')],
+  ['icon/empty/1.png', empty],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
+for (const [path, svg] of pictures) {
+  await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
+  const file = `${BASE}/${path}`;
+  mkdirSync(dirname(file), { recursive: true });
+  await page.locator('svg').screenshot({ path: file, omitBackground: true });
+}
+await browser.close();

@@ -1,0 +1,326 @@
+// The IoT platform's cloud groups and cloud scenes. Groups are named sets of the user's bound
+// devices; a scene holds tasks, each switching outputs of one device or of every device of one
+// group. Running a scene writes each task's outputs to its controllers through the M2M hub, one
+// controller after the other at a steady pace, as the platform's scene runner does.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SimContext } from './context';
+import { bindingOf, bodyOf, guestRights, header, mayswitch } from './access';
+import { findUserByToken, type UserRow } from './users';
+import { fail, GizError } from './platform';
+import type { Attrs, ControllerPark } from './controllers';
+import { recordHistory } from './history';
+
+/** Time between the writes of one scene run to successive controllers. */
+export const SCENE_WRITE_GAP_MS = 200;
+
+const MAX_TASKS = 20;
+const OUTPUT_KEY = /^onoff([1-8])$/;
+
+interface StoredTask {
+  task_type: 'device' | 'group';
+  did: string;
+  group_id: string;
+  attrs: Record<string, boolean>;
+}
+
+interface GroupRow {
+  id: number;
+  uid: string;
+  group_name: string;
+  remark: string;
+}
+
+const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+
+export function scenes(ctx: SimContext, park: ControllerPark) {
+  const { db } = ctx;
+
+  const userOf = (req: FastifyRequest, reply: FastifyReply): UserRow | null => {
+    const user = findUserByToken(db, header(req, 'X-Gizwits-User-token'));
+    if (!user) void fail(reply, 400, GizError.tokenInvalid, 'token invalid');
+    return user ?? null;
+  };
+  const groupOf = (uid: string, id: unknown): GroupRow | undefined => {
+    const n = Number(id);
+    if (!Number.isInteger(n)) return undefined;
+    return db.prepare('SELECT * FROM cloud_groups WHERE id = ? AND uid = ?').get(n, uid) as
+      GroupRow | undefined;
+  };
+  const ownGroup = (user: UserRow, id: string, reply: FastifyReply) => {
+    const g = groupOf(user.uid, id);
+    if (!g) void fail(reply, 404, GizError.formInvalid, 'group not found');
+    return g;
+  };
+  const groupMembers = (groupId: number): string[] =>
+    (
+      db.prepare('SELECT did FROM group_devices WHERE group_id = ? ORDER BY did').all(groupId) as {
+        did: string;
+      }[]
+    ).map((r) => r.did);
+
+  /** Checks the tasks of a scene body: known type, bound device or own group, output states. */
+  const readTasks = (user: UserRow, raw: unknown): StoredTask[] | string => {
+    if (raw === undefined) return [];
+    if (!Array.isArray(raw) || raw.length > MAX_TASKS) return 'tasks must be a list';
+    const out: StoredTask[] = [];
+    for (const t of raw) {
+      if (!t || typeof t !== 'object') return 'task must be an object';
+      const task = t as Record<string, unknown>;
+      const attrs: Record<string, boolean> = {};
+      const given =
+        task.attrs && typeof task.attrs === 'object' ? (task.attrs as Record<string, unknown>) : {};
+      for (const [k, v] of Object.entries(given)) {
+        if (!OUTPUT_KEY.test(k) || typeof v !== 'boolean') return `attrs ${k} invalid`;
+        attrs[k] = v;
+      }
+      const did = text(task.did, 64);
+      if (task.task_type === 'device') {
+        if (!bindingOf(ctx, user.uid, did)) return 'device not bound';
+        out.push({ task_type: 'device', did, group_id: '', attrs });
+      } else if (task.task_type === 'group') {
+        const g = groupOf(user.uid, task.group_id);
+        if (!g) return 'group not found';
+        out.push({ task_type: 'group', did, group_id: String(g.id), attrs });
+      } else return 'task_type invalid';
+    }
+    return out;
+  };
+
+  const sceneBody = (user: UserRow, req: FastifyRequest, reply: FastifyReply) => {
+    const b = bodyOf(req);
+    const name = typeof b.scene_name === 'string' ? b.scene_name.slice(0, 64) : '';
+    if (!name.trim()) {
+      void fail(reply, 400, GizError.formInvalid, 'scene_name needed');
+      return null;
+    }
+    const tasks = readTasks(user, b.tasks);
+    if (typeof tasks === 'string') {
+      void fail(
+        reply,
+        400,
+        tasks === 'device not bound' ? GizError.deviceNotBound : GizError.formInvalid,
+        tasks,
+      );
+      return null;
+    }
+    return { name, remark: text(b.remark, 256), tasks: JSON.stringify(tasks) };
+  };
+
+  /** The tasks as the platform lists them: with the device alias and the group name of now. */
+  const shownTasks = (uid: string, stored: string): Record<string, unknown>[] => {
+    let list: StoredTask[] = [];
+    try {
+      const v = JSON.parse(stored) as unknown;
+      if (Array.isArray(v)) list = v as StoredTask[];
+    } catch {
+      // a corrupt row lists no tasks
+    }
+    return list.map((t) => {
+      if (t.task_type === 'group') {
+        const g = groupOf(uid, t.group_id);
+        return { ...t, group_name: g?.group_name ?? '' };
+      }
+      return { ...t, dev_alias: bindingOf(ctx, uid, t.did)?.dev_alias ?? '' };
+    });
+  };
+
+  const sceneOf = (uid: string, id: string) =>
+    db.prepare('SELECT * FROM scenes WHERE id = ? AND uid = ?').get(Number(id), uid) as
+      Record<string, unknown> | undefined;
+
+  /** Writes one task's outputs to one controller, as the hub's write would, and notifies. */
+  const writeOutputs = (user: UserRow, did: string, attrs: Record<string, boolean>) => {
+    const binding = bindingOf(ctx, user.uid, did);
+    const ctrl = park.get(did);
+    if (!binding || !ctrl || !ctrl.online) return;
+    let write: Attrs = { ...attrs };
+    if (binding.role !== 'owner') {
+      const rights = guestRights(ctx, did, user.uid);
+      write = Object.fromEntries(
+        Object.entries(write).filter(([k]) => mayswitch(rights, Number(OUTPUT_KEY.exec(k)![1]))),
+      );
+    }
+    // The older product has no output 8: points the controller lacks are left out.
+    const bad = new Set(park.invalidPoints(ctrl, write));
+    write = Object.fromEntries(Object.entries(write).filter(([k]) => !bad.has(k)));
+    if (!Object.keys(write).length) return;
+    const notice = park.write(ctrl, write, ctx.now());
+    recordHistory(ctx, did, 'onoff', { attrs: notice, param: '' });
+    ctx.hub.notify(did, notice);
+  };
+
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', async (req, reply) => {
+      if (header(req, 'X-Gizwits-Application-Id') !== ctx.appId)
+        return fail(reply, 400, GizError.appIdInvalid, 'application id invalid');
+    });
+
+    app.get('/app/group', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      return db
+        .prepare(
+          'SELECT id, group_name, remark, product_key, verbose_name, created_at FROM cloud_groups WHERE uid = ? ORDER BY id',
+        )
+        .all(user.uid)
+        .map((r) => ({ ...(r as object), id: String((r as { id: number }).id) }));
+    });
+    app.post('/app/group', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const b = bodyOf(req);
+      const name = text(b.group_name, 64);
+      if (!name.trim()) return fail(reply, 400, GizError.formInvalid, 'group_name needed');
+      const r = db
+        .prepare(
+          'INSERT INTO cloud_groups (uid, group_name, remark, product_key, verbose_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.uid,
+          name,
+          text(b.remark, 256),
+          text(b.product_key, 64),
+          text(b.verbose_name, 256),
+          ctx.now(),
+        );
+      return reply
+        .code(201)
+        .send({ id: String(r.lastInsertRowid), created_at: new Date(ctx.now()).toISOString() });
+    });
+    app.put('/app/group/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const g = ownGroup(user, (req.params as { id: string }).id, reply);
+      if (!g) return reply;
+      const b = bodyOf(req);
+      const name = text(b.group_name, 64);
+      if (!name.trim()) return fail(reply, 400, GizError.formInvalid, 'group_name needed');
+      db.prepare('UPDATE cloud_groups SET group_name = ?, remark = COALESCE(?, remark) WHERE id = ?').run(
+        name,
+        typeof b.remark === 'string' ? b.remark.slice(0, 256) : null,
+        g.id,
+      );
+      return { id: String(g.id) };
+    });
+    app.delete('/app/group/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const g = ownGroup(user, (req.params as { id: string }).id, reply);
+      if (!g) return reply;
+      db.prepare('DELETE FROM cloud_groups WHERE id = ?').run(g.id);
+      return {};
+    });
+    app.get('/app/group/:id/devices', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const g = ownGroup(user, (req.params as { id: string }).id, reply);
+      if (!g) return reply;
+      return db
+        .prepare(
+          `SELECT g.did, d.mac, d.product_key, b.dev_alias, d.is_online = 1 AS is_online FROM group_devices g
+             JOIN devices d ON d.did = g.did JOIN bindings b ON b.did = g.did AND b.uid = ?
+            WHERE g.group_id = ? ORDER BY g.did`,
+        )
+        .all(user.uid, g.id)
+        .map((r) => ({ ...(r as object), is_online: (r as { is_online: number }).is_online === 1 }));
+    });
+    const groupDids = (req: FastifyRequest): string[] => {
+      const dids = bodyOf(req).dids;
+      return Array.isArray(dids) ? dids.filter((d): d is string => typeof d === 'string').slice(0, 500) : [];
+    };
+    app.post('/app/group/:id/devices', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const g = ownGroup(user, (req.params as { id: string }).id, reply);
+      if (!g) return reply;
+      const success: string[] = [];
+      const failed: string[] = [];
+      for (const did of groupDids(req)) {
+        if (bindingOf(ctx, user.uid, did)) {
+          db.prepare('INSERT OR IGNORE INTO group_devices (group_id, did) VALUES (?, ?)').run(g.id, did);
+          success.push(did);
+        } else failed.push(did);
+      }
+      return { success, failed };
+    });
+    app.delete('/app/group/:id/devices', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const g = ownGroup(user, (req.params as { id: string }).id, reply);
+      if (!g) return reply;
+      for (const did of groupDids(req))
+        db.prepare('DELETE FROM group_devices WHERE group_id = ? AND did = ?').run(g.id, did);
+      return {};
+    });
+
+    app.get('/app/scene', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const rows = db.prepare('SELECT * FROM scenes WHERE uid = ? ORDER BY id').all(user.uid) as Record<
+        string,
+        unknown
+      >[];
+      return rows.map((r) => ({
+        id: String(r.id),
+        scene_name: r.scene_name,
+        remark: r.remark,
+        tasks: shownTasks(user.uid, String(r.scene_items)),
+      }));
+    });
+    app.post('/app/scene', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const s = sceneBody(user, req, reply);
+      if (!s) return reply;
+      const r = db
+        .prepare(
+          'INSERT INTO scenes (uid, scene_name, remark, scene_items, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(user.uid, s.name, s.remark, s.tasks, ctx.now());
+      return reply.code(201).send({ id: String(r.lastInsertRowid) });
+    });
+    app.put('/app/scene/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const row = sceneOf(user.uid, (req.params as { id: string }).id);
+      if (!row) return fail(reply, 404, GizError.formInvalid, 'scene not found');
+      const s = sceneBody(user, req, reply);
+      if (!s) return reply;
+      db.prepare('UPDATE scenes SET scene_name = ?, remark = ?, scene_items = ? WHERE id = ?').run(
+        s.name,
+        s.remark,
+        s.tasks,
+        row.id,
+      );
+      return { id: String(row.id) };
+    });
+    app.delete('/app/scene/:id', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const row = sceneOf(user.uid, (req.params as { id: string }).id);
+      if (!row) return fail(reply, 404, GizError.formInvalid, 'scene not found');
+      db.prepare('DELETE FROM scenes WHERE id = ?').run(row.id);
+      return {};
+    });
+
+    // Runs a scene: the reply comes at once, the controllers switch one after the other.
+    app.post('/app/scene/:id/task', async (req, reply) => {
+      const user = userOf(req, reply);
+      if (!user) return reply;
+      const row = sceneOf(user.uid, (req.params as { id: string }).id);
+      if (!row) return fail(reply, 404, GizError.formInvalid, 'scene not found');
+      const writes: { did: string; attrs: Record<string, boolean> }[] = [];
+      for (const t of JSON.parse(String(row.scene_items)) as StoredTask[]) {
+        if (!Object.keys(t.attrs ?? {}).length) continue;
+        const dids = t.task_type === 'group' ? groupMembers(Number(t.group_id)) : [t.did];
+        for (const did of dids) writes.push({ did, attrs: t.attrs });
+      }
+      writes.forEach((w, i) => {
+        const run = () => writeOutputs(user, w.did, w.attrs);
+        if (i === 0) run();
+        else setTimeout(run, i * SCENE_WRITE_GAP_MS);
+      });
+      return { id: String(row.id), task_count: writes.length };
+    });
+  };
+}

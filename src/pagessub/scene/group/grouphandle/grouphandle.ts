@@ -1,0 +1,72 @@
+// The handling page of one cloud group: its card, and its devices, editor and deletion.
+import { Page } from '../../../../page';
+import {
+  readRemark,
+  replyOutcome,
+  type GroupRecord,
+  type RemarkParts,
+} from '../../../../common/sceneRecords';
+
+const SHEET_DELAY_MS = 50;
+
+export default class GroupHandlePage extends Page<{ index?: string }> {
+  index = -1;
+  groupData: GroupRecord | null = null;
+  remark: RemarkParts = readRemark('');
+  busy = false;
+
+  override onLoad(query: { index?: string }): void {
+    const n = Number(query.index);
+    const list = this.app.cache.getCache<GroupRecord[]>('group');
+    const g = Array.isArray(list) && Number.isInteger(n) ? list[n] : undefined;
+    if (!g) return this.appUtils.toast(this.t('getFail'));
+    this.index = n;
+    this.groupData = g;
+    this.remark = readRemark(g.remark);
+  }
+
+  picture(): string {
+    return `${this.appUtils.resUrl()}/images/group/${this.remark.img}.png`;
+  }
+
+  check(): void {
+    if (this.groupData)
+      void this.app.kit.nav.navigateTo(`/pagessub/scene/group/groupDev/groupDev?index=${this.index}`);
+  }
+
+  edit(): void {
+    if (this.groupData)
+      void this.app.kit.nav.navigateTo(`/pagessub/scene/group/addgroup/addgroup?index=${this.index}`);
+  }
+
+  remove(): void {
+    if (!this.groupData) return;
+    this.setTimeout(() => {
+      void this.app.kit.feedback
+        .showActionSheet({ itemList: [this.t('group.delete')], itemColor: '#FF2B2B' })
+        .then((i) => {
+          if (i === 0) void this.ActionSheetitemClick();
+        });
+    }, SHEET_DELAY_MS);
+  }
+
+  async ActionSheetitemClick(): Promise<void> {
+    const g = this.groupData;
+    if (!g || this.busy) return;
+    this.busy = true;
+    try {
+      const res = await this.app.http.gizRequest({
+        url: `/app/group/${encodeURIComponent(String(g.id))}`,
+        method: 'DELETE',
+        header: this.app.http.gizHeaders(),
+      });
+      const outcome = replyOutcome(res, (k) => this.t(k));
+      if (!outcome.ok) return this.appUtils.toast(outcome.text);
+      this.app.cache.removeCache(`group${g.id}`);
+      this.app.kit.events.emit('GroupUpdate', '');
+      void this.app.kit.nav.navigateBack(1);
+    } finally {
+      this.busy = false;
+    }
+  }
+}

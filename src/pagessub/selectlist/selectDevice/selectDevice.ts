@@ -1,0 +1,98 @@
+// The device picker: the account's controllers in alphabetical sections, filtered by the query.
+// Single choice answers the whole device entry; multi choice answers {mac, did, name} of the
+// ticked devices in ticking order; the then-list hand-over stores the device and replaces
+// the picker by the then-list page.
+import { Page } from '../../../page';
+import type { DeviceEntry, DevInfos } from '../../../common/types';
+import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
+import { loadMakePy } from '../../../components/pinyin';
+
+export interface DeviceRow extends IndexRow {
+  did: string;
+  mac: string;
+  data: DeviceEntry;
+}
+
+export interface DevPick {
+  mac: string;
+  did: string;
+  name: string;
+}
+
+type Query = { select?: string; offline?: string; guest?: string; channel?: string; page?: string };
+
+export const THENLIST_URL = '/pagessub/device/function/box8/scene/edit/then/thenlist';
+
+export default class SelectDevicePage extends Page<Query> {
+  list = new IndexListState<DeviceRow>();
+  multi = false;
+  mode = '';
+  DevAttr: DevPick[] = [];
+  ready = false;
+
+  override async onLoad(query: Query): Promise<void> {
+    this.multi = !!query.select;
+    this.mode = query.page ?? '';
+    let devices = this.app.records.getDevicesAllList() || [];
+    if (query.offline) devices = devices.filter((d) => d.is_online);
+    if (query.guest) devices = devices.filter((d) => d.role === 'owner');
+    if (query.channel)
+      devices = devices.filter((d) => Number(d.channel) === Math.trunc(Number(query.channel)));
+    const makePy = await loadMakePy();
+    this.list.set(
+      buildSections(
+        makePy,
+        devices,
+        (d) => d.dev_alias,
+        (d, i) => ({
+          text: `${d.dev_alias}(${String(d.mac).toUpperCase()})`,
+          checked: false,
+          textcolor: d.is_online ? 'blue' : 'red',
+          src: this.picture(this.app.records.getDevInfosCache(d.did)),
+          index2: i,
+          did: d.did,
+          mac: d.mac,
+          data: d,
+        }),
+      ),
+    );
+    this.ready = true;
+  }
+
+  /** The controller picture of a device-info record. */
+  picture(info: DevInfos | ''): string {
+    const base = `${this.appUtils.resUrl()}/icon/dev/`;
+    if (!info) return `${base}load.png`;
+    const img = String(info.devimg ?? '0');
+    if (img.includes('https')) return info.updata ? `${img}?${info.updata.devimg ?? ''}` : img;
+    if (img.includes('base64')) return img;
+    if (img === '0') return `${base}${info.channel === 4 ? 'box4' : 'box8'}.png`;
+    return `${base}${img}.png`;
+  }
+
+  search(text: string): void {
+    searchList(this, this.list as IndexListState<IndexRow>, text);
+  }
+
+  tap(row: DeviceRow): void {
+    if (this.multi) {
+      row.checked = !row.checked;
+      if (row.checked) this.DevAttr.push({ mac: row.mac, did: row.did, name: row.text });
+      else this.DevAttr = this.DevAttr.filter((d) => d.did !== row.did);
+      return;
+    }
+    if (this.mode === 'thenlist') {
+      this.app.records.setBufferDevice(row.data);
+      void this.app.kit.nav.redirectTo(THENLIST_URL);
+      return;
+    }
+    if (this.mode) return;
+    this.app.kit.events.emit('selectDevice', { type: 0, data: row.data });
+    void this.app.kit.nav.navigateBack(1);
+  }
+
+  confirm(): void {
+    this.app.kit.events.emit('selectDevice', { type: 1, data: this.DevAttr.slice() });
+    void this.app.kit.nav.navigateBack(1);
+  }
+}

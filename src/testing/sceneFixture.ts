@@ -1,0 +1,39 @@
+// A logged-in app over the memory kit and a fresh local cloud, with the demo account's device
+// list and device-info records cached as the device tab leaves them.
+import { expect, vi } from 'vitest';
+import { createHarness, flush, type Harness } from './harness';
+import { findUserByName } from '../../sim/users';
+import { DEMO_USER } from '../../sim/seed';
+import { demoEntries } from './demoEntries';
+
+export { demoEntry } from './demoEntries';
+import type { DeviceEntry } from '../common/types';
+
+export async function loggedInApp(): Promise<Harness & { entries: DeviceEntry[] }> {
+  const h = await createHarness();
+  const user = findUserByName(h.sim.db, DEMO_USER.username)!;
+  const s = h.app.services;
+  s.cache.setCache('admin', {
+    username: user.username,
+    token: user.token,
+    uid: user.uid,
+    expire_at: user.expire_at,
+  });
+  const entries = demoEntries();
+  s.cache.setCache('devicesAllList', entries);
+  for (const e of entries) await s.records.getDevInfos(e);
+  await h.app.start();
+  return { ...h, entries };
+}
+
+/** Waits until the top page is the route (pages load their code and data asynchronously). */
+export async function openedPage<T>(h: Harness, route: string): Promise<T> {
+  await vi.waitFor(() => {
+    if (h.kit.test.top()?.route !== route) throw new Error(`top is ${h.kit.test.top()?.route}`);
+  });
+  await flush(30);
+  const page = h.kit.test.topPage<T & { ready?: boolean }>();
+  // Pickers build their lists after loading the initials dictionary.
+  if ('ready' in page) await vi.waitFor(() => expect(page.ready).toBe(true));
+  return page;
+}
