@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { LORA_TYPES, loraDecoder, loraRequest } from '../src/common/sensorlib/lora';
+import { meterDecoder } from '../src/common/sensorlib/meter';
+import { weatherStationDecoder } from '../src/common/sensorlib/weather';
+import { DEFAULT_LORA_NODES, loraNodeRecords, meterRecord, weatherRecord } from './loraRecords';
+
+const HOUR = 3_600_000;
+const T0 = Date.UTC(2024, 5, 1, 8);
+
+describe('drifting LoRa, meter and weather records', () => {
+  it('gives the same records for the same seed and moment, others later', () => {
+    expect(loraNodeRecords(7, T0)).toEqual(loraNodeRecords(7, T0));
+    expect(loraNodeRecords(7, T0 + HOUR / 4)).not.toEqual(loraNodeRecords(7, T0));
+    expect(loraNodeRecords(8, T0)).not.toEqual(loraNodeRecords(7, T0));
+    expect(weatherRecord(7, T0)).toEqual(weatherRecord(7, T0));
+  });
+
+  it('carries 32 nodes of every known type', () => {
+    const recs = loraNodeRecords(1, T0);
+    expect(recs.map((r) => r.id)).toEqual(Array.from({ length: 32 }, (_, i) => i + 1));
+    expect([...new Set(DEFAULT_LORA_NODES.map((n) => n.type))].sort((a, b) => a - b)).toEqual(LORA_TYPES);
+  });
+
+  it('keeps every decoded reading within its range over a day', () => {
+    for (let t = T0; t < T0 + 24 * HOUR; t += HOUR / 3) {
+      for (const rec of loraNodeRecords(3, t)) {
+        for (let k = 1; k <= 7; k++) {
+          const raw = (rec as unknown as Record<string, number>)[`data${k}`];
+          expect(Number.isInteger(raw) && raw >= 0 && raw <= 0xffff).toBe(true);
+        }
+        for (const r of loraDecoder({}, loraRequest(rec)).value!) {
+          if (r.min === undefined || r.showText) continue;
+          const v = Number(r.appValue);
+          expect(v, `node ${rec.id} ${r.alias}`).toBeGreaterThanOrEqual(r.min);
+          expect(v, `node ${rec.id} ${r.alias}`).toBeLessThanOrEqual(r.max!);
+        }
+      }
+      const meter = meterRecord(3, t);
+      const parts = [{ data: JSON.parse(meter.data1) }, { data: JSON.parse(meter.data2) }];
+      for (const r of meterDecoder({}, { sensorNum: 9, style: 1, ratio: 1, outShow: true, value: parts })
+        .value!) {
+        if (!r.alias) continue;
+        expect(Number(r.appValue), r.alias).toBeGreaterThanOrEqual(r.min!);
+        expect(Number(r.appValue), r.alias).toBeLessThanOrEqual(r.max!);
+      }
+      const weather = weatherStationDecoder(
+        {},
+        { sensorNum: 10, outShow: true, value: [{ data: weatherRecord(3, t) }] },
+      );
+      for (const r of weather.value!) {
+        if (!r.num) continue;
+        expect(Number(r.appValue), r.alias).toBeGreaterThanOrEqual(r.min!);
+        expect(Number(r.appValue), r.alias).toBeLessThanOrEqual(r.max!);
+      }
+    }
+  });
+
+  it('counts the flow total up as time passes', () => {
+    const total = (t: number) => {
+      const flow = loraNodeRecords(1, t).find((r) => r.type === 91)!;
+      return flow.data2! * 0x10000 + flow.data3!;
+    };
+    expect(total(T0 + HOUR)).toBeGreaterThan(total(T0));
+  });
+});

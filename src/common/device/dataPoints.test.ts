@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import {
+  getPortDataKey,
+  getPortStateKey,
+  getPortStyle,
+  pointValueProblem,
+  portDataName,
+  writeProblems,
+} from './dataPoints';
+
+describe('getPortDataKey', () => {
+  it.each([
+    [8, 0, 'ADC1'],
+    [5, 4, 'ADC5'],
+    [8, 5, 'DS11'],
+    [8, 12, 'DS23'],
+    [8, 17, 'DS33'],
+    [8, 19, 'DS35'],
+    [4, 0, 'state1_set'],
+    [4, 9, 'timeon5'],
+    [4, 12, 'timeoff5'],
+    [4, 14, 'count2'],
+    [4, 16, 'timeoff3'],
+    [4, 17, ''],
+    [8, 20, ''],
+    [8, -1, ''],
+    [8, 1.5, ''],
+  ])('channel %s, index %s is %j', (channel, index, key) => {
+    expect(getPortDataKey(channel, index)).toBe(key);
+  });
+});
+
+describe('port type points', () => {
+  it('names the type point of each port for both families', () => {
+    expect([0, 4, 5, 6, 7].map((i) => getPortStateKey(8, i))).toEqual([
+      'state1',
+      'state5',
+      'state6',
+      'state7',
+      'state8',
+    ]);
+    expect([5, 6, 7].map((i) => getPortStateKey(4, i))).toEqual(['temp', 'hum', 'light']);
+    expect(getPortStateKey(8, 8)).toBe('');
+  });
+
+  it('masks output modes and the older D3 signal strength out of the type', () => {
+    expect(getPortStyle({ light: 0xe5 }, 4, 7)).toBe(5);
+    expect(getPortStyle({ state8: 0xc5 }, 8, 7)).toBe(5);
+    expect(getPortStyle({ temp: 0xe5 }, 4, 5)).toBe(0x25);
+    expect(getPortStyle({}, 8, 2)).toBe(0);
+  });
+
+  it.each([
+    [0, ''],
+    [1, 'ADC1'],
+    [7, 'DS12'],
+    ['16', 'DS31'],
+    [20, 'DS35'],
+    [21, ''],
+  ])('value number %j reads point %j', (n, key) => {
+    expect(portDataName(n)).toBe(key);
+  });
+});
+
+describe('write checks', () => {
+  it.each([
+    ['onoff1', true, ''],
+    ['onoff1', 1, 'onoff1 takes true or false'],
+    ['state9', 255, ''],
+    ['state9', 256, 'state9 takes an integer 0-255'],
+    ['MODE2', 65535, ''],
+    ['MODE2', -1, 'MODE2 takes an integer 0-65535'],
+    ['MODE2', 1.5, 'MODE2 takes an integer 0-65535'],
+    ['ADC1', Number.NaN, 'ADC1 takes a finite number'],
+    ['DS99', 1, 'unknown data point DS99'],
+  ])('controller point %s = %s: %j', (name, value, problem) => {
+    expect(pointValueProblem(8, name, value)).toBe(problem);
+  });
+
+  it('checks against the older set on channel 4', () => {
+    expect(writeProblems(4, { onoff5: true, state3_set: 100 })).toEqual([]);
+    expect(writeProblems(4, { MODE1: 0x8001 })).toEqual(['unknown data point MODE1']);
+  });
+});

@@ -1,0 +1,152 @@
+// The data points of the controllers as the IoT platform carries them, and the names of the
+// points that hold a port's type code and a port's readings.
+
+/** bool: a switch; byte: 8-bit unsigned; word: 16-bit unsigned; number: any number. */
+export type PointWidth = 'bool' | 'byte' | 'word' | 'number';
+
+export interface DataPoint {
+  width: PointWidth;
+  /** The app writes the point directly (without a command code). */
+  written: boolean;
+}
+
+export type PointSet = Readonly<Record<string, DataPoint>>;
+
+/** The product family of a device (`channel` of its device entry). */
+export type Channel = 8 | 5 | 4;
+
+const point = (width: PointWidth, written: boolean): DataPoint => ({ width, written });
+
+function range(prefix: string, from: number, to: number, p: DataPoint): Record<string, DataPoint> {
+  const out: Record<string, DataPoint> = {};
+  for (let i = from; i <= to; i++) out[prefix + i] = p;
+  return out;
+}
+
+const controllerPoints: PointSet = {
+  ...range('onoff', 1, 12, point('bool', true)),
+  onoff13: point('bool', false),
+  onoff15: point('bool', true),
+  ...range('state', 1, 10, point('byte', true)),
+  ...range('ADC', 1, 5, point('word', true)),
+  ...range('DS1', 1, 5, point('word', false)),
+  ...range('DS2', 1, 5, point('word', false)),
+  ...range('DS3', 1, 5, point('word', false)),
+  ...range('MODE', 1, 8, point('word', true)),
+  MODE9: point('word', false),
+};
+
+const olderPoints: PointSet = {
+  switch_: point('number', false),
+  ...range('onoff', 1, 7, point('bool', true)),
+  onoff9: point('bool', true),
+  onoff10: point('bool', true),
+  ...range('state', 1, 5, point('byte', true)),
+  temp: point('byte', true),
+  hum: point('byte', true),
+  light: point('byte', true),
+  state1_set: point('word', false),
+  state2_set: point('word', false),
+  state3_set: point('word', true),
+  state4_set: point('word', true),
+  state5_set: point('word', true),
+  timeon1: point('word', true),
+  ...range('timeon', 2, 5, point('word', false)),
+  ...range('timeoff', 1, 5, point('word', false)),
+  count1: point('word', false),
+  count2: point('word', false),
+  count4: point('word', false),
+  count5: point('word', false),
+};
+
+/** The data-point sets: `controller` for channels 8 and 5, `older` for channel 4. */
+export const DataPointTable = { controller: controllerPoints, older: olderPoints } as const;
+
+export function pointSet(channel: number): PointSet {
+  return channel === 4 ? olderPoints : controllerPoints;
+}
+
+const WIDTH_MAX = { byte: 255, word: 65535 } as const;
+
+/**
+ * Why a value may not be written into a point, or "" when it may: switches take booleans,
+ * bytes and words integers within their width. Unknown points are refused too.
+ */
+export function pointValueProblem(channel: number, name: string, value: unknown): string {
+  const p = pointSet(channel)[name];
+  if (!p) return `unknown data point ${name}`;
+  if (p.width === 'bool') return typeof value === 'boolean' ? '' : `${name} takes true or false`;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return `${name} takes a finite number`;
+  if (p.width === 'number') return '';
+  if (!Number.isInteger(value) || value < 0 || value > WIDTH_MAX[p.width]) {
+    return `${name} takes an integer 0-${WIDTH_MAX[p.width]}`;
+  }
+  return '';
+}
+
+/** Every problem of a write's attrs; an empty list means the write may be sent. */
+export function writeProblems(channel: number, attrs: Readonly<Record<string, unknown>>): string[] {
+  return Object.entries(attrs)
+    .map(([name, value]) => pointValueProblem(channel, name, value))
+    .filter((p) => p !== '');
+}
+
+const OLDER_PORT_DATA = [
+  'state1_set',
+  'state2_set',
+  'state3_set',
+  'state4_set',
+  'state5_set',
+  'timeon1',
+  'timeoff1',
+  'timeon4',
+  'timeoff4',
+  'timeon5',
+  'timeon2',
+  'timeoff2',
+  'timeoff5',
+  'count1',
+  'count2',
+  'timeon3',
+  'timeoff3',
+];
+
+const CONTROLLER_PORT_DATA = [
+  ...['ADC1', 'ADC2', 'ADC3', 'ADC4', 'ADC5'],
+  ...[1, 2, 3].flatMap((port) => [1, 2, 3, 4, 5].map((r) => `DS${port}${r}`)),
+];
+
+/** The point that holds port-data item `index` (0-4 A1-A5, then five per D port), or "". */
+export function getPortDataKey(channel: number, index: number): string {
+  if (!Number.isInteger(index) || index < 0) return '';
+  return (channel === 4 ? OLDER_PORT_DATA[index] : CONTROLLER_PORT_DATA[index]) ?? '';
+}
+
+/** The point that holds the type code of port index 0-7 (A1-A5, D1-D3), or "". */
+export function getPortStateKey(channel: number, portIndex: number): string {
+  if (!Number.isInteger(portIndex) || portIndex < 0 || portIndex > 7) return '';
+  if (portIndex < 5) return `state${portIndex + 1}`;
+  return channel === 4 ? ['temp', 'hum', 'light'][portIndex - 5] : `state${portIndex + 1}`;
+}
+
+/**
+ * Sensor type code of a port: bits 0-5 of its type point (bits 6-7 are output modes); the
+ * older product's D3 point keeps the signal strength in bits 5-7, so only bits 0-4 count there.
+ * An absent point reads as 0 (no sensor).
+ */
+export function getPortStyle(
+  attrs: Readonly<Record<string, unknown>>,
+  channel: number,
+  portIndex: number,
+): number {
+  const key = getPortStateKey(channel, portIndex);
+  const raw = key ? Number(attrs[key]) : 0;
+  if (!Number.isFinite(raw)) return 0;
+  return raw & (channel === 4 && portIndex === 7 ? 31 : 63);
+}
+
+/** The point of value number 1-20 on the controller's layout, or "". */
+export function portDataName(num: number | string): string {
+  const n = Math.trunc(Number(num));
+  return n >= 1 && n <= 20 ? CONTROLLER_PORT_DATA[n - 1] : '';
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { formatFixed, formatPlain, settingNumber, truncRaw } from './number';
+
+describe('formatFixed', () => {
+  it.each([
+    [0.8, 3, '0.800'],
+    [25, 1, '25.0'],
+    [1.005, 2, '1.00'], // the double is just below 1.005
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [-0.04, 1, '0.0'],
+    [-1e-14, 1, '0.0'],
+    [-0, 2, '0.00'],
+    [-0.06, 1, '-0.1'],
+    [Number.NaN, 1, '--'],
+    [Infinity, 2, '--'],
+  ])('%s with %s decimals reads %s', (value, k, text) => {
+    expect(formatFixed(value, k)).toBe(text);
+  });
+
+  it('writes shortest forms without a minus zero', () => {
+    expect(formatPlain(4.5 * 3)).toBe('13.5');
+    expect(formatPlain(4.5 * 2)).toBe('9');
+    expect(formatPlain(-0)).toBe('0');
+  });
+});
+
+describe('truncRaw', () => {
+  it.each([
+    [(8 * 14) / 1.12, 100],
+    [40.95 * 50, 2047],
+    [(25 + 55) / 0.1, 800],
+    [10 * 26.3 - 0, 263],
+    [-2.9999999999, -3],
+    [-2.5, -2],
+    [-0.2, 0],
+    [1650.9999, 1650],
+  ])('%s gives %s', (x, raw) => {
+    expect(truncRaw(x)).toBe(raw);
+    expect(Object.is(truncRaw(x), -0)).toBe(false);
+  });
+});
+
+it('reads stored settings as numbers with the empty text as 0', () => {
+  expect(settingNumber('')).toBe(0);
+  expect(settingNumber(undefined)).toBe(0);
+  expect(settingNumber('1.6')).toBe(1.6);
+  expect(settingNumber('x')).toBeNaN();
+});

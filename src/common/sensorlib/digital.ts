@@ -1,0 +1,889 @@
+// Digital ports D1-D3: the five 16-bit raw readings of a port become a list of named, scaled
+// readings, and a value typed for one reading becomes the raw value the controller compares
+// with. One table per sensor type, one row per reading.
+import { formatFixed, formatPlain, settingNumber, truncRaw } from '../number';
+import { offsetOf, portRecord, typedValue } from './analog';
+import { rs485Rows } from './rs485';
+import type {
+  SensorContext,
+  SensorPortRecord,
+  SensorReading,
+  SensorRequest,
+  SensorValueReading,
+} from './types';
+
+/** Raw readings r1-r5 at indexes 1-5 (index 0 unused). */
+export type Raws = readonly number[];
+
+export interface RowValue {
+  appValue: number | string;
+  /** Replaces the row's unit (status marks appended to it). */
+  com?: string;
+  /** Replaces the display text. */
+  appValueCom?: string;
+  text?: string;
+}
+
+export interface DigitalRow {
+  /** Reading number 1-5; absent on derived readings. */
+  num?: number;
+  alias: string;
+  com: string;
+  min?: number;
+  max?: number;
+  acc?: number;
+  toFixed?: number;
+  showText?: boolean;
+  /** Whether the reading is listed, tested on the raw values before offsets. */
+  listed?(raw: Raws, alone: boolean): boolean;
+  /** The shown value from the readings after offsets (and the raw ones for status bits). */
+  value(r: Raws, raw: Raws): RowValue;
+  /** Typed value to the raw reading; not finite when the value has no raw form. */
+  reverse?(u: number): number;
+}
+
+export interface DigitalType {
+  name: string;
+  rows: DigitalRow[];
+  cmd?: boolean;
+  paramTips?: boolean;
+  /** The reading set's names come from the RS485 settings (no user aliases). */
+  rs485?: boolean;
+}
+
+/** What a type's table reads of the port settings. */
+interface PortEnv {
+  rec: SensorPortRecord;
+  /** Current-transformer ratio of the port. */
+  ratio: number;
+}
+
+const d = (k: number) => (x: number) => formatFixed(x, k);
+const dec1 = d(1);
+const dec2 = d(2);
+const dec3 = d(3);
+const int = (x: number): number => truncRaw(x);
+const plain = (x: number): number => Number(formatPlain(x));
+
+/** Signed 32-bit word pairs: W = r4 high, r5 low; W' = r5 high, r4 low. */
+const wordPair = (high: number, low: number): number => ((high & 0xffff) << 16) | (low & 0xffff);
+
+type RowSpec = Omit<DigitalRow, 'value'> & { value: (r: Raws, raw: Raws) => number | string | RowValue };
+
+function row(spec: RowSpec): DigitalRow {
+  const { value } = spec;
+  return {
+    ...spec,
+    value: (r, raw) => {
+      const v = value(r, raw);
+      return typeof v === 'object' ? v : { appValue: v };
+    },
+  };
+}
+
+/** A reading read straight from raw reading `num`: value f(r), reverse g(u). */
+const reading = (
+  num: number,
+  alias: string,
+  com: string,
+  min: number,
+  max: number,
+  acc: number,
+  toFixed: number,
+  value: (x: number) => number | string,
+  reverse?: (u: number) => number,
+): DigitalRow => row({ num, alias, com, min, max, acc, toFixed, value: (r) => value(r[num]), reverse });
+
+const temp400 = (num: number, max: number, alias = '温度') =>
+  reading(
+    num,
+    alias,
+    '℃',
+    -40,
+    max,
+    0.1,
+    1,
+    (x) => dec1((x - 400) / 10),
+    (u) => 10 * u + 400,
+  );
+const hum10 = (num: number, alias = '湿度') =>
+  reading(
+    num,
+    alias,
+    '%RH',
+    0,
+    100,
+    0.1,
+    1,
+    (x) => dec1(x / 10),
+    (u) => 10 * u,
+  );
+const whole = (num: number, alias: string, com: string, max: number, factor = 1, min = 0) =>
+  reading(
+    num,
+    alias,
+    com,
+    min,
+    max,
+    factor,
+    0,
+    (x) => int(factor * x),
+    (u) => u / factor,
+  );
+const derived = (alias: string, com: string, value: (r: Raws, raw: Raws) => number | string | RowValue) =>
+  row({ alias, com, value });
+
+const when = (test: (raw: Raws) => boolean) => (raw: Raws, alone: boolean) => alone || test(raw);
+const onlyWhen = (test: (raw: Raws) => boolean) => (raw: Raws) => test(raw);
+const withListing = (rows: DigitalRow[], listed: DigitalRow['listed']): DigitalRow[] =>
+  rows.map((r) => ({ ...r, listed }));
+
+const tempHum = (name: string): DigitalType => ({ name, rows: [temp400(2, 80), hum10(1)] });
+
+const probes = (
+  name: string,
+  alias: string,
+  com: string,
+  min: number,
+  max: number,
+  zero: number,
+): DigitalType => ({
+  name,
+  rows: [1, 2, 3, 4, 5].map((k) => ({
+    ...reading(
+      k,
+      alias + k,
+      com,
+      min,
+      max,
+      0.1,
+      1,
+      (x) => dec1(x / 10 - zero),
+      (u) => 10 * (u + zero),
+    ),
+    // A raw 0 would read -55 °C or -200 °C: it means no probe.
+    listed: when((raw) => raw[k] !== 0),
+  })),
+});
+
+const offline = (on: boolean, com: string): string => (on ? `${com}离线` : com);
+
+const WIND_NAMES = [
+  '北风',
+  '北东北风',
+  '东北风',
+  '东东北风',
+  '东风',
+  '东东南风',
+  '东南风',
+  '南东风',
+  '南风',
+  '南西南风',
+  '西南风',
+  '西西南风',
+  '西风',
+  '西西北风',
+  '西北风',
+  '北西北风',
+];
+
+const npk = (source: number, cap?: number): DigitalRow[] =>
+  (
+    [
+      ['氮', 13.92],
+      ['磷', 10.16],
+      ['钾', 4.11],
+    ] as const
+  ).map(([alias, div]) =>
+    derived(alias, 'mg/kg', (r) =>
+      cap === undefined ? int(r[source] / div) : Math.min(cap, int(r[source] / div)),
+    ),
+  );
+
+const soilProbe = (shift: number, hum: number, cond: number): DigitalRow[] =>
+  withListing(
+    [
+      derived('温度', '℃', (_r, raw) => ((raw[5] >> shift) & 0xff) - 40),
+      reading(
+        hum,
+        '湿度',
+        '%',
+        0,
+        100,
+        0.1,
+        1,
+        (x) => dec1(x / 100),
+        (u) => 100 * u,
+      ),
+      reading(cond, '电导率', 'us/cm', 0, 20000, 1, 0, int, (u) => u),
+      ...npk(cond),
+    ],
+    when((raw) => ((raw[5] >> shift) & 0xff) !== 0),
+  );
+
+/** A maximum derived from the flow constant, rounded to its decimals. */
+const maxOf = (x: number, k: number): number => (Number.isFinite(x) ? Number(formatFixed(x, k)) : 0);
+
+function flow15(p: number): DigitalRow[] {
+  return [
+    reading(
+      1,
+      '流速',
+      'L/min',
+      0,
+      500,
+      0.01,
+      2,
+      (x) => dec2(x / p / 2),
+      (u) => u * p * 2,
+    ),
+    reading(
+      2,
+      '小时流量',
+      'L',
+      0,
+      maxOf(65535 / p / 60, 2),
+      0.01,
+      2,
+      (x) => dec2(x / p / 60),
+      (u) => u * p * 60,
+    ),
+    reading(
+      3,
+      '天流量',
+      'L',
+      0,
+      maxOf(65535 / p / 2.5, 2),
+      0.01,
+      2,
+      (x) => dec2(x / p / 2.5),
+      (u) => u * p * 2.5,
+    ),
+    row({
+      num: 4,
+      alias: '总流量',
+      com: 'L',
+      min: 0,
+      max: 0,
+      acc: 0.01,
+      toFixed: 2,
+      value: (r) => dec2(wordPair(r[4], r[5]) / p / 60),
+    }),
+  ];
+}
+
+function flow40(p: number): DigitalRow[] {
+  return [
+    reading(
+      1,
+      '流速',
+      'L/min',
+      0,
+      maxOf(65535 / p / 2, 2),
+      0.01,
+      2,
+      (x) => dec2(x / p / 2),
+      (u) => u * p * 2,
+    ),
+    reading(
+      2,
+      '小时流量',
+      'L',
+      0,
+      maxOf(65535 / p, 2),
+      1,
+      1,
+      (x) => dec1(x / p),
+      (u) => u * p,
+    ),
+    reading(
+      3,
+      '天流量',
+      'L',
+      0,
+      maxOf((65535 / p) * 10, 2),
+      1,
+      1,
+      (x) => dec1((x / p) * 10),
+      (u) => (u * p) / 10,
+    ),
+    row({
+      num: 5,
+      alias: '总流量',
+      com: 'L',
+      min: 0,
+      max: maxOf(65535 / p / 60, 3),
+      acc: 0.001,
+      toFixed: 3,
+      value: (r) => dec3(wordPair(r[4], r[5]) / p / 60),
+      reverse: (u) => u * p * 60,
+    }),
+  ];
+}
+
+const ac = (name: string, energy: (r: Raws) => string): DigitalType => ({
+  name,
+  rows: [
+    reading(
+      1,
+      '电压',
+      'V',
+      80,
+      260,
+      0.1,
+      1,
+      (x) => dec1(x / 10),
+      (u) => 10 * u,
+    ),
+    reading(
+      2,
+      '电流',
+      'A',
+      0,
+      100,
+      0.01,
+      2,
+      (x) => dec2(x / 100),
+      (u) => 100 * u,
+    ),
+    whole(3, '功率', 'W', 22000),
+    row({ alias: '用电', com: 'KWh', min: 0, max: 0, acc: 0.001, toFixed: 3, value: energy }),
+  ],
+});
+
+/** Readings 1-4 of the three-phase current carry a sign in bit 15 (x - 65535, so 0xFFFF is 0). */
+const signed65535 = (x: number): number => (x & 0x8000 ? x - 65535 : x);
+
+function threePhaseCurrent(c: number): DigitalRow[] {
+  const [s, k] = c < 10 ? [0.001, 3] : c < 100 ? [0.01, 2] : [0.1, 1];
+  const phase = (num: number, alias: string, com: string, max: number) =>
+    reading(
+      num,
+      alias,
+      com,
+      0,
+      max,
+      s,
+      k,
+      (x) => formatFixed((signed65535(x) * c) / 1000, k),
+      (u) => (1000 * u) / c,
+    );
+  return [
+    phase(1, '电流Ia', 'A', 5 * c),
+    phase(2, '电流Ib', 'A', 5 * c),
+    phase(3, '电流Ic', 'A', 5 * c),
+    phase(4, '有功功率', 'KW', 6 * c),
+    reading(
+      5,
+      '电能',
+      'KWh',
+      0,
+      6500 * c,
+      0.1,
+      1,
+      (x) => dec1((x * c) / 10),
+      (u) => (10 * u) / c,
+    ),
+  ];
+}
+
+/** A type whose table does not depend on the port settings is built once. */
+const fixed = (type: DigitalType) => (): DigitalType => type;
+
+const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
+  1: fixed(tempHum('AM2311温湿度')),
+  2: fixed(tempHum('sht3x温湿度')),
+  3: fixed(tempHum('sht2x温湿度')),
+  14: fixed({ name: '光照温湿度', rows: [temp400(1, 125), hum10(2), whole(3, '光照', 'Lux', 190000, 3)] }),
+  5: fixed({ name: '60Klx光照', rows: [whole(1, '光照', 'Lux', 65535)] }),
+  32: fixed({ name: '200Klx光照', rows: [whole(1, '光照', 'Lux', 250000, 4)] }),
+  7: fixed({
+    name: '180Klx光照',
+    rows: [
+      reading(
+        1,
+        '光照',
+        'Lux',
+        0,
+        188000,
+        4.5,
+        1,
+        (x) => plain(4.5 * x),
+        (u) => u / 4.5,
+      ),
+    ],
+  }),
+  28: fixed({
+    name: '温湿度',
+    rows: [
+      ...withListing(
+        [temp400(1, 60, '温度1'), hum10(2, '湿度1')],
+        when((raw) => raw[1] !== 0),
+      ),
+      ...withListing(
+        [temp400(3, 60, '温度2'), hum10(4, '湿度2')],
+        when((raw) => raw[3] !== 0),
+      ),
+    ],
+  }),
+  20: fixed({
+    name: '温湿度',
+    rows: [
+      ...withListing(
+        [
+          temp400(1, 60, '温度1'),
+          row({
+            ...whole(2, '湿度1', '%RH', 100, 1, 10),
+            value: (r, raw) => ({ appValue: int(r[2]), com: offline((raw[5] & 0x8000) !== 0, '%RH') }),
+          }),
+        ],
+        when((raw) => raw[1] !== 0),
+      ),
+      ...withListing(
+        [
+          temp400(3, 60, '温度2'),
+          row({
+            ...whole(4, '湿度2', '%RH', 100, 1, 10),
+            value: (r, raw) => ({ appValue: int(r[4]), com: offline((raw[5] & 0x80) !== 0, '%RH') }),
+          }),
+        ],
+        when((raw) => raw[3] !== 0),
+      ),
+      // The third channel sits in the bits of r5 and is listed only when it reports.
+      ...withListing(
+        [
+          derived('温度3', '℃', (_r, raw) => ((raw[5] >> 8) & 0x7f) - 40),
+          derived('湿度3', '%RH', (_r, raw) => raw[5] & 0x7f),
+        ],
+        onlyWhen((raw) => (raw[5] & 0x7f) !== 0),
+      ),
+    ],
+  }),
+  4: fixed(probes('DS18B20温度', '温度', '℃', -55, 125, 55)),
+  29: fixed(probes('DS18B20温度', '温度', '℃', -55, 125, 55)),
+  21: fixed(probes('PT100温度', '温度', '℃', -200, 850, 200)),
+  48: fixed({
+    name: '激光测距',
+    rows: [1, 2, 3, 4, 5].map((k) => ({
+      ...reading(k, `测距${k}`, 'mm', 0, 4000, 1, 1, int, (u) => u),
+      listed: when((raw) => raw[k] !== 0),
+    })),
+  }),
+  8: fixed({
+    name: '二氧化碳四合一',
+    rows: [
+      whole(1, '二氧化碳', 'ppm', 10000),
+      temp400(2, 80),
+      hum10(3),
+      row({
+        num: 4,
+        alias: '光照',
+        com: 'Lux',
+        min: 0,
+        max: 250000,
+        acc: 10,
+        toFixed: 0,
+        value: (r) => int(10 * r[4] + r[5]),
+        reverse: (u) => u / 10,
+      }),
+    ],
+  }),
+  39: fixed({
+    name: '二氧化碳五合一',
+    rows: [
+      whole(1, '二氧化碳', 'ppm', 5000),
+      temp400(2, 80),
+      hum10(3),
+      whole(4, '光照', 'Lux', 250000, 4),
+      reading(
+        5,
+        '空气压强',
+        'kpa',
+        0,
+        1500,
+        0.025,
+        3,
+        (x) => plain((25 * x) / 1000),
+        (u) => (u / 25) * 1000,
+      ),
+    ],
+  }),
+  13: fixed({ name: 'PM粉尘', rows: [whole(1, 'PM2.5', 'μg/m3', 1000), whole(2, 'PM10', 'μg/m3', 1000)] }),
+  38: fixed({
+    name: '土壤七合一',
+    rows: [
+      temp400(1, 80),
+      hum10(2),
+      whole(3, '电导率', 'μS/cm', 20000),
+      reading(
+        4,
+        'PH',
+        'PH',
+        3,
+        9,
+        0.1,
+        1,
+        (x) => dec1(x / 10),
+        (u) => 10 * u,
+      ),
+      whole(5, '氮', 'mg/kg', 1999),
+      derived('磷', 'mg/kg', (r) => Math.min(1999, int(r[3] / 2.1))),
+      derived('钾', 'mg/kg', (r) => Math.min(1999, int(r[3] / 2.2))),
+    ],
+  }),
+  22: fixed({ name: '土壤检测', rows: [...soilProbe(8, 1, 2), ...soilProbe(0, 3, 4)] }),
+  6: fixed({
+    name: '计数器',
+    rows: [
+      whole(1, '实时速度', '/min', 6000, 30),
+      whole(2, '小时次数', '/H', 65535),
+      whole(3, '天次数', '/D', 6553500, 100),
+      row({
+        num: 4,
+        alias: '总次数',
+        com: '次',
+        min: 0,
+        max: 0,
+        acc: 1,
+        toFixed: 0,
+        value: (r) => wordPair(r[4], r[5]),
+      }),
+    ],
+  }),
+  27: fixed({
+    name: '水流量',
+    rows: [
+      reading(
+        1,
+        '流速',
+        'L/min',
+        0,
+        200,
+        0.01,
+        2,
+        (x) => dec2(x / 100),
+        (u) => 100 * u,
+      ),
+      reading(
+        2,
+        '小时流量',
+        'L',
+        0,
+        6500,
+        0.1,
+        1,
+        (x) => dec1(x / 10),
+        (u) => 10 * u,
+      ),
+      whole(3, '天流量', 'L', 65000),
+      row({
+        num: 4,
+        alias: '总流量',
+        com: 'L',
+        min: 0,
+        max: 0,
+        acc: 0.01,
+        toFixed: 2,
+        value: (r) => dec2(wordPair(r[4], r[5]) / 100),
+      }),
+    ],
+  }),
+  // Without its flow constant the values are unavailable and typed values are refused.
+  15: ({ rec }) => {
+    const p = flowConstant(rec);
+    return { name: '水流量', rows: flow15(p ?? NaN), ...(p === undefined && { paramTips: true }) };
+  },
+  40: ({ rec }) => {
+    const p = flowConstant(rec);
+    return { name: '水流量', cmd: true, rows: flow40(p ?? 1), ...(p === undefined && { paramTips: true }) };
+  },
+  16: fixed(ac('交流检测', (r) => dec3(wordPair(r[5], r[4]) / 1000))),
+  18: fixed(ac('交流检测', (r) => dec1(r[4] / 10))),
+  19: fixed({
+    name: '直流检测',
+    rows: [
+      reading(
+        1,
+        '电压',
+        'V',
+        0,
+        300,
+        0.01,
+        1,
+        (x) => dec2(x / 100),
+        (u) => 100 * u,
+      ),
+      reading(
+        2,
+        '电流',
+        'A',
+        0,
+        300,
+        0.01,
+        2,
+        (x) => dec2(x / 100),
+        (u) => 100 * u,
+      ),
+      reading(
+        3,
+        '功率',
+        'W',
+        0,
+        6500,
+        0.1,
+        1,
+        (x) => dec1(x / 10),
+        (u) => 10 * u,
+      ),
+      row({
+        num: 4,
+        alias: '用电',
+        com: 'KWh',
+        min: 0,
+        max: 0,
+        acc: 0.001,
+        toFixed: 3,
+        value: (r) => dec3(wordPair(r[5], r[4]) / 1000),
+      }),
+    ],
+  }),
+  55: fixed({
+    name: '功率计',
+    rows: [
+      reading(
+        1,
+        '电压',
+        'V',
+        0,
+        32,
+        0.001,
+        3,
+        (x) => dec3(x / 1000),
+        (u) => 1000 * u,
+      ),
+      reading(
+        2,
+        '电流',
+        'A',
+        -10,
+        10,
+        0.001,
+        3,
+        (x) => dec3((x - 32000) / 1000),
+        (u) => 1000 * u + 32000,
+      ),
+      reading(
+        3,
+        '功率',
+        'W',
+        0,
+        320,
+        0.01,
+        2,
+        (x) => dec2(x / 100),
+        (u) => 100 * u,
+      ),
+    ],
+  }),
+  25: fixed({
+    name: '三相电压',
+    rows: [
+      ...(['Uab', 'Ubc', 'Uca'] as const).map((p, i) =>
+        reading(
+          i + 1,
+          `电压${p}`,
+          'V',
+          0,
+          400,
+          0.1,
+          1,
+          (x) => dec1(x / 10),
+          (u) => 10 * u,
+        ),
+      ),
+      reading(
+        4,
+        '功率因素',
+        'cosΦ',
+        0,
+        1,
+        0.001,
+        3,
+        (x) => dec3(x / 1000),
+        (u) => 1000 * u,
+      ),
+      reading(
+        5,
+        '频率',
+        'HZ',
+        0,
+        70,
+        0.01,
+        2,
+        (x) => dec2(x / 100),
+        (u) => 100 * u,
+      ),
+    ],
+  }),
+  26: ({ ratio }) => ({ name: '三相电流', rows: threePhaseCurrent(ratio) }),
+  51: ({ ratio }) => ({ name: '三相电流', rows: threePhaseCurrent(ratio) }),
+  24: fixed({
+    name: '七合一气象站',
+    rows: [
+      row({
+        alias: '风向',
+        com: '',
+        showText: true,
+        value: (_r, raw) => ({ appValue: 22.5 * (raw[5] & 0xf), text: WIND_NAMES[raw[5] & 0xf] }),
+      }),
+      reading(
+        1,
+        '风速',
+        'm/s',
+        0,
+        44,
+        0.1,
+        1,
+        (x) => dec1((x / 8) * 1.12),
+        (u) => (8 * u) / 1.12,
+      ),
+      reading(
+        2,
+        '雨量',
+        'mm',
+        0,
+        9999,
+        0.1,
+        1,
+        (x) => dec1(0.3 * x),
+        (u) => u / 0.3,
+      ),
+      whole(3, '光照', 'Lux', 200000, 5),
+      derived('紫外线', 'UVI', (_r, raw) => (raw[5] >> 4) & 0xf),
+      temp400(4, 65),
+      derived('湿度', '%RH', (_r, raw) => {
+        if ((raw[5] & 0xff00) === 0xff00) return { appValue: '离线', appValueCom: '离线%RH' };
+        return { appValue: (raw[5] >> 8) & 0x7f, com: raw[5] & 0x8000 ? '%RH电量不足' : '%RH' };
+      }),
+    ],
+  }),
+  54: ({ rec }) => ({ rs485: true, ...rs485Rows(rec) }),
+};
+
+/** Every type code the digital decoder knows. */
+export const DIGITAL_TYPES_KNOWN: readonly number[] = Object.keys(DIGITAL_TYPES).map(Number);
+
+/** The flow constant of the port, or undefined when it is missing (0, not a number, negative). */
+function flowConstant(rec: SensorPortRecord): number | undefined {
+  const p = settingNumber(rec.max);
+  return Number.isFinite(p) && p > 0 ? p : undefined;
+}
+
+const RATIO_KEYS = ['I379', 'I380', 'I381'] as const;
+
+function portEnv(ctx: SensorContext, req: SensorRequest): PortEnv {
+  const port = req.sensorNum - 4;
+  const rec = portRecord(ctx, req.did, `D${port}`);
+  const stored =
+    req.did !== undefined ? ctx.sensorInfoBuffer?.[req.did]?.V380?.[RATIO_KEYS[port - 1]] : undefined;
+  const c = settingNumber(stored);
+  // An absent, empty or unusable ratio counts as 1.
+  return { rec, ratio: Number.isFinite(c) && c > 0 ? c : 1 };
+}
+
+/** Offset entry of reading `num` (1-5) of the request's port. */
+const offsetIndex = (req: SensorRequest, num: number): number => 5 * (req.sensorNum - 4) + num - 1;
+
+/**
+ * A typed value's raw reading: the reading's calibration offset comes off, the result is
+ * truncated and kept within 0..65535. A value that is not finite has no raw form: undefined.
+ */
+export function toMcuDigital(ctx: SensorContext, req: SensorRequest, value: number): number | undefined {
+  if (!Number.isFinite(value)) return undefined;
+  const raw = truncRaw(value - offsetOf(ctx, req.did, offsetIndex(req, (req.outMcuNum ?? 0) + 1)));
+  return Math.min(65535, Math.max(0, raw));
+}
+
+function rawReadings(req: SensorRequest): number[] {
+  const list = Array.isArray(req.value) ? req.value : [];
+  const out = [0];
+  for (let i = 0; i < 5; i++) {
+    const v = Number(list[i]?.data);
+    out.push(Number.isFinite(v) ? v : 0);
+  }
+  return out;
+}
+
+function shownReading(row: DigitalRow, r: Raws, raw: Raws): SensorValueReading {
+  const base = staticReading(row);
+  const v = row.value(r, raw);
+  const com = v.com ?? row.com;
+  base.com = com;
+  base.appValue = v.appValue;
+  base.appValueCom = v.appValueCom ?? (v.appValue === '--' ? '--' : `${v.appValue}${com}`);
+  if (v.text !== undefined) base.text = v.text;
+  return base;
+}
+
+function staticReading(row: DigitalRow): SensorValueReading {
+  const out: SensorValueReading = { alias: row.alias, com: row.com };
+  if (row.num !== undefined) out.num = row.num;
+  for (const key of ['min', 'max', 'acc', 'toFixed', 'showText'] as const) {
+    if (row[key] !== undefined) (out as Record<string, unknown>)[key] = row[key];
+  }
+  return out;
+}
+
+/** Decodes port D(`sensorNum` - 4): show mode, reverse mode, or only the static list. */
+export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorReading {
+  const style = req.style ?? 0;
+  const env = portEnv(ctx, req);
+  const type = DIGITAL_TYPES[style]?.(env);
+  const raw = req.outShow ? rawReadings(req) : [0, 0, 0, 0, 0, 0];
+  const r = raw.slice();
+  let offset = false;
+  if (req.outShow) {
+    for (let num = 1; num <= 5; num++) {
+      const o = offsetOf(ctx, req.did, offsetIndex(req, num));
+      if (o !== 0) {
+        r[num] += o;
+        offset = true;
+      }
+    }
+  }
+  const result: SensorReading = { name: type?.name ?? '?', value: [] };
+  if (!type) {
+    result.value = [{ appValue: '?', appValueCom: `编号${style}未录入` }];
+    if (req.outMcu) result.mcuValue = 0;
+  } else {
+    const alone = req.alone === true;
+    const listed = type.rows.filter((row) => !row.listed || row.listed(raw, alone));
+    result.value = listed.map((row) => (req.outShow ? shownReading(row, r, raw) : staticReading(row)));
+    if (!type.rs485) channelAliases(env.rec, result.value);
+    if (type.cmd) result.cmd = true;
+    if (type.rs485) result.rs485 = true;
+    if (type.paramTips) result.paramTips = true;
+    if (req.outMcu) {
+      // The reading meant is looked up among all of the type's readings, listed or not.
+      const meant = type.rows.find((row) => row.num === (req.outMcuNum ?? 0) + 1);
+      if (!meant?.reverse) result.mcuValue = 0;
+      else {
+        const mcu = toMcuDigital(ctx, req, meant.reverse(typedValue(req)));
+        if (mcu === undefined) result.mcuInvalid = true;
+        else result.mcuValue = mcu;
+      }
+    }
+  }
+  if (offset) result.offset = true;
+  return result;
+}
+
+/** A numbered reading takes the user's alias from the port field "n" + its number when set. */
+export function channelAliases(rec: SensorPortRecord, readings: SensorValueReading[]): SensorValueReading[] {
+  for (const reading of readings) {
+    if (reading.num === undefined) continue;
+    const alias = rec[`n${reading.num}` as 'n1'];
+    if (typeof alias === 'string' && alias !== '') reading.alias = alias;
+  }
+  return readings;
+}

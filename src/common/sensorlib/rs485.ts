@@ -1,0 +1,120 @@
+// User-defined RS485 readings (type 54): what each of the five polled registers means comes
+// from the port settings, in one of three stored forms.
+import { formatFixed, settingNumber } from '../number';
+import type { DigitalRow } from './digital';
+import type { Rs485Entry, SensorPortRecord } from './types';
+
+export const RS485_NAME = '三方RS485';
+
+interface Scale {
+  alias: string;
+  com: string;
+  min: number;
+  max: number;
+  step: number;
+  toFixed: number;
+}
+
+const scaledDecimals = (rate: number): number => (rate >= 1 ? 0 : rate >= 0.1 ? 1 : rate >= 0.01 ? 2 : 3);
+const divisorDecimals = (rate: number): number => (rate < 10 ? 0 : rate < 100 ? 1 : rate < 1000 ? 2 : 3);
+
+/** Scaled form: value = raw × rate + min; a signed reading only narrows the offered range. */
+function scaled(e: Rs485Entry): Scale {
+  const rate = settingNumber(e.rate);
+  const min = settingNumber(e.min);
+  const signed = e.symbol === true;
+  return {
+    alias: e.name ?? '',
+    com: e.com ?? '',
+    min: signed ? (min > 0 ? min : 0) : min,
+    max: signed ? 32767 * rate : 65535 * rate + min,
+    step: rate,
+    toFixed: scaledDecimals(rate),
+  };
+}
+
+/** Divisor form: value = (raw - offset) / rate; offset 65535 marks a signed reading. */
+function divisor(e: Rs485Entry): Scale {
+  const rate = settingNumber(e.rate);
+  const offset = settingNumber(e.offset);
+  const signed = offset === 65535;
+  return {
+    alias: e.name ?? '',
+    com: e.com ?? '',
+    min: signed ? 0 : (0 - offset) / rate,
+    max: signed ? 32767 / rate : (65535 - offset) / rate,
+    step: 1 / rate,
+    toFixed: divisorDecimals(rate),
+  };
+}
+
+/** The older port fields: name nk, divisor text ak, unit ck, offset fk; value = (raw + f) / a. */
+function portField(rec: SensorPortRecord, k: number): Scale | undefined {
+  const name = rec[`n${k}` as 'n1'];
+  const divText = rec[`a${k}` as 'a1'];
+  const a = settingNumber(divText);
+  if (!name || divText === undefined || divText === '' || a === 0) return undefined;
+  const f = settingNumber(rec[`f${k}` as 'f1']);
+  return {
+    alias: name,
+    com: rec[`c${k}` as 'c1'] ?? '',
+    min: f / a,
+    max: (65535 + f) / a,
+    step: 1 / a,
+    toFixed: typeof divText === 'string' ? Math.max(0, divText.length - 1) : 0,
+  };
+}
+
+/** A usable scale has a finite, non-zero step and a finite start. */
+const usable = (s: Scale): boolean => Number.isFinite(s.step) && s.step !== 0 && Number.isFinite(s.min);
+
+function toRow(num: number, s: Scale): DigitalRow {
+  if (!usable(s)) {
+    // A rate of 0 or no number (or a missing offset) has no values: shown as unavailable.
+    return {
+      num,
+      alias: s.alias,
+      com: s.com,
+      min: 0,
+      max: 0,
+      acc: 0,
+      toFixed: 0,
+      value: () => ({ appValue: '--', appValueCom: '--' }),
+      reverse: () => NaN,
+    };
+  }
+  return {
+    num,
+    alias: s.alias,
+    com: s.com,
+    min: s.min,
+    max: s.max,
+    acc: s.step,
+    toFixed: s.toFixed,
+    value: (r) => ({ appValue: formatFixed(r[num] * s.step + s.min, s.toFixed) }),
+    reverse: (u) => (u - s.min) / s.step,
+  };
+}
+
+/** The readings that the port's RS485 settings define, in the order of their numbers. */
+export function rs485Rows(rec: SensorPortRecord): { name: string; rows: DigitalRow[]; paramTips?: boolean } {
+  const scales: [number, Scale][] = [];
+  let name = RS485_NAME;
+  if (Array.isArray(rec.diy485)) {
+    const portName = rec.diy485[0]?.portName;
+    if (typeof portName === 'string' && portName !== '') name = portName;
+    rec.diy485.slice(0, 5).forEach((e, i) => {
+      if (!e || typeof e.name !== 'string' || e.name === '') return;
+      scales.push([i + 1, 'min' in e ? scaled(e) : divisor(e)]);
+    });
+  } else {
+    for (let k = 1; k <= 5; k++) {
+      const s = portField(rec, k);
+      if (s) scales.push([k, s]);
+    }
+  }
+  const rows = scales.map(([num, s]) => toRow(num, s));
+  const out: { name: string; rows: DigitalRow[]; paramTips?: boolean } = { name, rows };
+  if (scales.some(([, s]) => !usable(s))) out.paramTips = true;
+  return out;
+}
