@@ -18,6 +18,23 @@ describe('formatFixed', () => {
     expect(formatFixed(value, k)).toBe(text);
   });
 
+  it('agrees with toFixed on the exact double, apart from the minus zero', () => {
+    const values: number[] = [];
+    for (let i = -20000; i <= 20000; i++)
+      values.push(i / 1000, i / 100 + 0.005, i * 0.1, (i * 1.12) / 8, i / 3.3);
+    let seed = 7;
+    for (let i = 0; i < 20000; i++) {
+      seed = (seed * 48271) % 2147483647;
+      values.push(((seed / 2147483647) * 2 - 1) * 10 ** ((seed % 12) - 3));
+    }
+    for (const v of values) {
+      for (let k = 0; k <= 4; k++) {
+        const expected = v.toFixed(k).replace(/^-(0(\.0*)?)$/, '$1');
+        if (formatFixed(v, k) !== expected) expect(formatFixed(v, k), `${v} with ${k}`).toBe(expected);
+      }
+    }
+  });
+
   it('writes shortest forms without a minus zero', () => {
     expect(formatPlain(4.5 * 3)).toBe('13.5');
     expect(formatPlain(4.5 * 2)).toBe('9');

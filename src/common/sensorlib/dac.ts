@@ -1,5 +1,6 @@
 // DAC channels: raw 1-4096 spans the channel's `min`..`max`; 0 means the channel is absent.
 import { formatFixed, settingNumber, truncRaw } from '../number';
+import { firstRaw, typedValue } from './analog';
 import type { SensorReading, SensorRequest, SensorValueReading } from './types';
 
 export const DAC_RAW_MIN = 1;
@@ -8,11 +9,6 @@ export const DAC_RAW_MAX = 4096;
 function decimals(toFixed: unknown): number {
   const k = Math.trunc(settingNumber(toFixed));
   return Number.isFinite(k) && k >= 0 && k <= 20 ? k : 0;
-}
-
-function firstRaw(value: SensorRequest['value']): number {
-  const entry = Array.isArray(value) ? value[0] : undefined;
-  return settingNumber(entry?.data);
 }
 
 /**
@@ -27,18 +23,13 @@ export function dacDecoder(req: SensorRequest): SensorReading {
   const min = settingNumber(param.min);
   const max = settingNumber(param.max);
   if (req.outShow) {
-    const raw = firstRaw(req.value);
+    const raw = firstRaw(req);
     const appValue = formatFixed(min + ((raw - 1) / 4095) * (max - min), decimals(param.toFixed));
     param.appValue = appValue;
     param.appValueCom = appValue + (param.com ?? '');
   }
   if (req.outMcu) {
-    const v =
-      typeof req.value === 'number'
-        ? req.value
-        : typeof req.value === 'string' && req.value.trim() !== ''
-          ? Number(req.value)
-          : NaN;
+    const v = typedValue(req);
     const span = max - min;
     if (!Number.isFinite(span) || span === 0 || !Number.isFinite(v) || !Number.isFinite(min)) {
       result.mcuInvalid = true;

@@ -36,10 +36,12 @@ export interface DigitalRow {
   showText?: boolean;
   /** Whether the reading is listed, tested on the raw values before offsets. */
   listed?(raw: Raws, alone: boolean): boolean;
+  /** Members that depend on the port settings (ranges, steps, decimals). */
+  stat?(env: PortEnv): Pick<SensorValueReading, 'min' | 'max' | 'acc' | 'toFixed'>;
   /** The shown value from the readings after offsets (and the raw ones for status bits). */
-  value(r: Raws, raw: Raws): RowValue;
+  value(r: Raws, raw: Raws, env: PortEnv): number | string | RowValue;
   /** Typed value to the raw reading; not finite when the value has no raw form. */
-  reverse?(u: number): number;
+  reverse?(u: number, env: PortEnv): number;
 }
 
 export interface DigitalType {
@@ -52,10 +54,12 @@ export interface DigitalType {
 }
 
 /** What a type's table reads of the port settings. */
-interface PortEnv {
+export interface PortEnv {
   rec: SensorPortRecord;
   /** Current-transformer ratio of the port. */
   ratio: number;
+  /** Flow constant of the port; undefined when missing. */
+  p?: number;
 }
 
 const d = (k: number) => (x: number) => formatFixed(x, k);
@@ -68,18 +72,7 @@ const plain = (x: number): number => Number(formatPlain(x));
 /** Signed 32-bit word pairs: W = r4 high, r5 low; W' = r5 high, r4 low. */
 const wordPair = (high: number, low: number): number => ((high & 0xffff) << 16) | (low & 0xffff);
 
-type RowSpec = Omit<DigitalRow, 'value'> & { value: (r: Raws, raw: Raws) => number | string | RowValue };
-
-function row(spec: RowSpec): DigitalRow {
-  const { value } = spec;
-  return {
-    ...spec,
-    value: (r, raw) => {
-      const v = value(r, raw);
-      return typeof v === 'object' ? v : { appValue: v };
-    },
-  };
-}
+const row = (spec: DigitalRow): DigitalRow => spec;
 
 /** A reading read straight from raw reading `num`: value f(r), reverse g(u). */
 const reading = (
@@ -90,9 +83,19 @@ const reading = (
   max: number,
   acc: number,
   toFixed: number,
-  value: (x: number) => number | string,
-  reverse?: (u: number) => number,
-): DigitalRow => row({ num, alias, com, min, max, acc, toFixed, value: (r) => value(r[num]), reverse });
+  value: (x: number, env: PortEnv) => number | string,
+  reverse?: (u: number, env: PortEnv) => number,
+): DigitalRow => ({
+  num,
+  alias,
+  com,
+  min,
+  max,
+  acc,
+  toFixed,
+  value: (r, _raw, env) => value(r[num], env),
+  reverse,
+});
 
 const temp400 = (num: number, max: number, alias = '温度') =>
   reading(
@@ -130,8 +133,11 @@ const whole = (num: number, alias: string, com: string, max: number, factor = 1,
     (x) => int(factor * x),
     (u) => u / factor,
   );
-const derived = (alias: string, com: string, value: (r: Raws, raw: Raws) => number | string | RowValue) =>
-  row({ alias, com, value });
+const derived = (alias: string, com: string, value: DigitalRow['value']): DigitalRow => ({
+  alias,
+  com,
+  value,
+});
 
 const when = (test: (raw: Raws) => boolean) => (raw: Raws, alone: boolean) => alone || test(raw);
 const onlyWhen = (test: (raw: Raws) => boolean) => (raw: Raws) => test(raw);
@@ -224,102 +230,70 @@ const soilProbe = (shift: number, hum: number, cond: number): DigitalRow[] =>
 /** A maximum derived from the flow constant, rounded to its decimals. */
 const maxOf = (x: number, k: number): number => (Number.isFinite(x) ? Number(formatFixed(x, k)) : 0);
 
-function flow15(p: number): DigitalRow[] {
-  return [
-    reading(
-      1,
-      '流速',
-      'L/min',
-      0,
-      500,
-      0.01,
-      2,
-      (x) => dec2(x / p / 2),
-      (u) => u * p * 2,
-    ),
-    reading(
-      2,
-      '小时流量',
-      'L',
-      0,
-      maxOf(65535 / p / 60, 2),
-      0.01,
-      2,
-      (x) => dec2(x / p / 60),
-      (u) => u * p * 60,
-    ),
-    reading(
-      3,
-      '天流量',
-      'L',
-      0,
-      maxOf(65535 / p / 2.5, 2),
-      0.01,
-      2,
-      (x) => dec2(x / p / 2.5),
-      (u) => u * p * 2.5,
-    ),
-    row({
-      num: 4,
-      alias: '总流量',
-      com: 'L',
-      min: 0,
-      max: 0,
-      acc: 0.01,
-      toFixed: 2,
-      value: (r) => dec2(wordPair(r[4], r[5]) / p / 60),
-    }),
-  ];
+/** The flow constant: type 15 has no values without it, type 40 counts with p = 1. */
+const p15 = (env: PortEnv): number => env.p ?? NaN;
+const p40 = (env: PortEnv): number => env.p ?? 1;
+
+/** A flow reading x / p / div (reverse u × p × div) with a maximum of 65535 / p / div. */
+function flowReading(
+  num: number,
+  alias: string,
+  com: string,
+  div: number,
+  acc: number,
+  toFixed: number,
+  maxDecimals: number | undefined,
+  pOf: (env: PortEnv) => number,
+): DigitalRow {
+  const stat =
+    maxDecimals === undefined
+      ? undefined
+      : (env: PortEnv) => ({ max: maxOf(65535 / pOf(env) / div, maxDecimals) });
+  return {
+    num,
+    alias,
+    com,
+    min: 0,
+    acc,
+    toFixed,
+    ...(stat && { stat }),
+    value: (r, _raw, env) => formatFixed(r[num] / pOf(env) / div, toFixed),
+    reverse: (u, env) => u * pOf(env) * div,
+  };
 }
 
-function flow40(p: number): DigitalRow[] {
-  return [
-    reading(
-      1,
-      '流速',
-      'L/min',
-      0,
-      maxOf(65535 / p / 2, 2),
-      0.01,
-      2,
-      (x) => dec2(x / p / 2),
-      (u) => u * p * 2,
-    ),
-    reading(
-      2,
-      '小时流量',
-      'L',
-      0,
-      maxOf(65535 / p, 2),
-      1,
-      1,
-      (x) => dec1(x / p),
-      (u) => u * p,
-    ),
-    reading(
-      3,
-      '天流量',
-      'L',
-      0,
-      maxOf((65535 / p) * 10, 2),
-      1,
-      1,
-      (x) => dec1((x / p) * 10),
-      (u) => (u * p) / 10,
-    ),
-    row({
-      num: 5,
-      alias: '总流量',
-      com: 'L',
-      min: 0,
-      max: maxOf(65535 / p / 60, 3),
-      acc: 0.001,
-      toFixed: 3,
-      value: (r) => dec3(wordPair(r[4], r[5]) / p / 60),
-      reverse: (u) => u * p * 60,
-    }),
-  ];
-}
+const FLOW_15: DigitalRow[] = [
+  { ...flowReading(1, '流速', 'L/min', 2, 0.01, 2, undefined, p15), max: 500 },
+  flowReading(2, '小时流量', 'L', 60, 0.01, 2, 2, p15),
+  flowReading(3, '天流量', 'L', 2.5, 0.01, 2, 2, p15),
+  {
+    num: 4,
+    alias: '总流量',
+    com: 'L',
+    min: 0,
+    max: 0,
+    acc: 0.01,
+    toFixed: 2,
+    value: (r, _raw, env) => dec2(wordPair(r[4], r[5]) / p15(env) / 60),
+  },
+];
+
+const FLOW_40: DigitalRow[] = [
+  flowReading(1, '流速', 'L/min', 2, 0.01, 2, 2, p40),
+  flowReading(2, '小时流量', 'L', 1, 1, 1, 2, p40),
+  flowReading(3, '天流量', 'L', 0.1, 1, 1, 2, p40),
+  {
+    num: 5,
+    alias: '总流量',
+    com: 'L',
+    min: 0,
+    acc: 0.001,
+    toFixed: 3,
+    stat: (env) => ({ max: maxOf(65535 / p40(env) / 60, 3) }),
+    value: (r, _raw, env) => dec3(wordPair(r[4], r[5]) / p40(env) / 60),
+    reverse: (u, env) => u * p40(env) * 60,
+  },
+];
 
 const ac = (name: string, energy: (r: Raws) => string): DigitalType => ({
   name,
@@ -354,38 +328,46 @@ const ac = (name: string, energy: (r: Raws) => string): DigitalType => ({
 /** Readings 1-4 of the three-phase current carry a sign in bit 15 (x - 65535, so 0xFFFF is 0). */
 const signed65535 = (x: number): number => (x & 0x8000 ? x - 65535 : x);
 
-function threePhaseCurrent(c: number): DigitalRow[] {
-  const [s, k] = c < 10 ? [0.001, 3] : c < 100 ? [0.01, 2] : [0.1, 1];
-  const phase = (num: number, alias: string, com: string, max: number) =>
-    reading(
-      num,
-      alias,
-      com,
-      0,
-      max,
-      s,
-      k,
-      (x) => formatFixed((signed65535(x) * c) / 1000, k),
-      (u) => (1000 * u) / c,
-    );
-  return [
-    phase(1, '电流Ia', 'A', 5 * c),
-    phase(2, '电流Ib', 'A', 5 * c),
-    phase(3, '电流Ic', 'A', 5 * c),
-    phase(4, '有功功率', 'KW', 6 * c),
-    reading(
-      5,
-      '电能',
-      'KWh',
-      0,
-      6500 * c,
-      0.1,
-      1,
-      (x) => dec1((x * c) / 10),
-      (u) => (10 * u) / c,
-    ),
-  ];
-}
+/** Step and decimals of the three-phase current by the transformer ratio c. */
+const phaseStep = (c: number): { acc: number; toFixed: number } =>
+  c < 10 ? { acc: 0.001, toFixed: 3 } : c < 100 ? { acc: 0.01, toFixed: 2 } : { acc: 0.1, toFixed: 1 };
+
+const phase = (num: number, alias: string, com: string, maxFactor: number): DigitalRow => ({
+  num,
+  alias,
+  com,
+  min: 0,
+  stat: (env) => ({ max: maxFactor * env.ratio, ...phaseStep(env.ratio) }),
+  value: (r, _raw, env) =>
+    formatFixed((signed65535(r[num]) * env.ratio) / 1000, phaseStep(env.ratio).toFixed),
+  reverse: (u, env) => (1000 * u) / env.ratio,
+});
+
+const THREE_PHASE_CURRENT: DigitalType = {
+  name: '三相电流',
+  rows: [
+    phase(1, '电流Ia', 'A', 5),
+    phase(2, '电流Ib', 'A', 5),
+    phase(3, '电流Ic', 'A', 5),
+    phase(4, '有功功率', 'KW', 6),
+    {
+      num: 5,
+      alias: '电能',
+      com: 'KWh',
+      min: 0,
+      acc: 0.1,
+      toFixed: 1,
+      stat: (env) => ({ max: 6500 * env.ratio }),
+      value: (r, _raw, env) => dec1((r[5] * env.ratio) / 10),
+      reverse: (u, env) => (10 * u) / env.ratio,
+    },
+  ],
+};
+
+const FLOW_15_TYPE: DigitalType = { name: '水流量', rows: FLOW_15 };
+const FLOW_15_MISSING: DigitalType = { ...FLOW_15_TYPE, paramTips: true };
+const FLOW_40_TYPE: DigitalType = { name: '水流量', cmd: true, rows: FLOW_40 };
+const FLOW_40_MISSING: DigitalType = { ...FLOW_40_TYPE, paramTips: true };
 
 /** A type whose table does not depend on the port settings is built once. */
 const fixed = (type: DigitalType) => (): DigitalType => type;
@@ -589,14 +571,8 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
     ],
   }),
   // Without its flow constant the values are unavailable and typed values are refused.
-  15: ({ rec }) => {
-    const p = flowConstant(rec);
-    return { name: '水流量', rows: flow15(p ?? NaN), ...(p === undefined && { paramTips: true }) };
-  },
-  40: ({ rec }) => {
-    const p = flowConstant(rec);
-    return { name: '水流量', cmd: true, rows: flow40(p ?? 1), ...(p === undefined && { paramTips: true }) };
-  },
+  15: ({ p }) => (p === undefined ? FLOW_15_MISSING : FLOW_15_TYPE),
+  40: ({ p }) => (p === undefined ? FLOW_40_MISSING : FLOW_40_TYPE),
   16: fixed(ac('交流检测', (r) => dec3(wordPair(r[5], r[4]) / 1000))),
   18: fixed(ac('交流检测', (r) => dec1(r[4] / 10))),
   19: fixed({
@@ -725,8 +701,8 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
       ),
     ],
   }),
-  26: ({ ratio }) => ({ name: '三相电流', rows: threePhaseCurrent(ratio) }),
-  51: ({ ratio }) => ({ name: '三相电流', rows: threePhaseCurrent(ratio) }),
+  26: fixed(THREE_PHASE_CURRENT),
+  51: fixed(THREE_PHASE_CURRENT),
   24: fixed({
     name: '七合一气象站',
     rows: [
@@ -788,7 +764,7 @@ function portEnv(ctx: SensorContext, req: SensorRequest): PortEnv {
     req.did !== undefined ? ctx.sensorInfoBuffer?.[req.did]?.V380?.[RATIO_KEYS[port - 1]] : undefined;
   const c = settingNumber(stored);
   // An absent, empty or unusable ratio counts as 1.
-  return { rec, ratio: Number.isFinite(c) && c > 0 ? c : 1 };
+  return { rec, ratio: Number.isFinite(c) && c > 0 ? c : 1, p: flowConstant(rec) };
 }
 
 /** Offset entry of reading `num` (1-5) of the request's port. */
@@ -814,23 +790,31 @@ function rawReadings(req: SensorRequest): number[] {
   return out;
 }
 
-function shownReading(row: DigitalRow, r: Raws, raw: Raws): SensorValueReading {
-  const base = staticReading(row);
-  const v = row.value(r, raw);
-  const com = v.com ?? row.com;
-  base.com = com;
-  base.appValue = v.appValue;
-  base.appValueCom = v.appValueCom ?? (v.appValue === '--' ? '--' : `${v.appValue}${com}`);
-  if (v.text !== undefined) base.text = v.text;
-  return base;
-}
-
-function staticReading(row: DigitalRow): SensorValueReading {
+function staticReading(row: DigitalRow, env: PortEnv): SensorValueReading {
   const out: SensorValueReading = { alias: row.alias, com: row.com };
   if (row.num !== undefined) out.num = row.num;
-  for (const key of ['min', 'max', 'acc', 'toFixed', 'showText'] as const) {
-    if (row[key] !== undefined) (out as Record<string, unknown>)[key] = row[key];
+  if (row.min !== undefined) out.min = row.min;
+  if (row.max !== undefined) out.max = row.max;
+  if (row.acc !== undefined) out.acc = row.acc;
+  if (row.toFixed !== undefined) out.toFixed = row.toFixed;
+  if (row.showText !== undefined) out.showText = row.showText;
+  if (row.stat) Object.assign(out, row.stat(env));
+  return out;
+}
+
+function shownReading(row: DigitalRow, r: Raws, raw: Raws, env: PortEnv): SensorValueReading {
+  const out = staticReading(row, env);
+  const v = row.value(r, raw, env);
+  if (typeof v !== 'object') {
+    out.appValue = v;
+    out.appValueCom = v === '--' ? '--' : `${v}${row.com}`;
+    return out;
   }
+  const com = v.com ?? row.com;
+  out.com = com;
+  out.appValue = v.appValue;
+  out.appValueCom = v.appValueCom ?? (v.appValue === '--' ? '--' : `${v.appValue}${com}`);
+  if (v.text !== undefined) out.text = v.text;
   return out;
 }
 
@@ -842,10 +826,12 @@ export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorRe
   const raw = req.outShow ? rawReadings(req) : [0, 0, 0, 0, 0, 0];
   const r = raw.slice();
   let offset = false;
-  if (req.outShow) {
+  const offsets = req.outShow && req.did !== undefined ? ctx.sensorInfoBuffer?.[req.did]?.offset : undefined;
+  if (offsets) {
+    const first = offsetIndex(req, 1);
     for (let num = 1; num <= 5; num++) {
-      const o = offsetOf(ctx, req.did, offsetIndex(req, num));
-      if (o !== 0) {
+      const o = settingNumber(offsets[first + num - 1]);
+      if (o !== 0 && Number.isFinite(o)) {
         r[num] += o;
         offset = true;
       }
@@ -857,8 +843,12 @@ export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorRe
     if (req.outMcu) result.mcuValue = 0;
   } else {
     const alone = req.alone === true;
-    const listed = type.rows.filter((row) => !row.listed || row.listed(raw, alone));
-    result.value = listed.map((row) => (req.outShow ? shownReading(row, r, raw) : staticReading(row)));
+    const readings: SensorValueReading[] = [];
+    for (const row of type.rows) {
+      if (row.listed && !row.listed(raw, alone)) continue;
+      readings.push(req.outShow ? shownReading(row, r, raw, env) : staticReading(row, env));
+    }
+    result.value = readings;
     if (!type.rs485) channelAliases(env.rec, result.value);
     if (type.cmd) result.cmd = true;
     if (type.rs485) result.rs485 = true;
@@ -868,7 +858,7 @@ export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorRe
       const meant = type.rows.find((row) => row.num === (req.outMcuNum ?? 0) + 1);
       if (!meant?.reverse) result.mcuValue = 0;
       else {
-        const mcu = toMcuDigital(ctx, req, meant.reverse(typedValue(req)));
+        const mcu = toMcuDigital(ctx, req, meant.reverse(typedValue(req), env));
         if (mcu === undefined) result.mcuInvalid = true;
         else result.mcuValue = mcu;
       }
@@ -878,11 +868,13 @@ export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorRe
   return result;
 }
 
+const ALIAS_KEYS = ['n1', 'n1', 'n2', 'n3', 'n4', 'n5'] as const;
+
 /** A numbered reading takes the user's alias from the port field "n" + its number when set. */
 export function channelAliases(rec: SensorPortRecord, readings: SensorValueReading[]): SensorValueReading[] {
   for (const reading of readings) {
     if (reading.num === undefined) continue;
-    const alias = rec[`n${reading.num}` as 'n1'];
+    const alias = rec[ALIAS_KEYS[reading.num]];
     if (typeof alias === 'string' && alias !== '') reading.alias = alias;
   }
   return readings;

@@ -1,6 +1,7 @@
 // LoRa node decoders: the node types a controller's LoRa transceiver reports, turned into named
 // readings with units, and a value typed by the user turned back into the node's raw number.
 import { formatFixed, truncRaw } from '../number';
+import { typedValue } from './analog';
 import type { LoraNodeRecord, SensorLibPage } from './page';
 import type { SensorReading, SensorRequest, SensorValueReading } from './types';
 
@@ -410,13 +411,6 @@ function placeholder(text: string): SensorReading {
   return { name: '', value: [{ alias: '', com: '', appValue: text, appValueCom: text }] };
 }
 
-function typedValue(value: SensorRequest['value']): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-/** `formatFixed`, with whole numbers shown without decimals written at once. */
 function valueText(x: number, k: number): string {
   return k === 0 && Number.isInteger(x) ? String(x + 0) : formatFixed(x, k);
 }
@@ -469,7 +463,7 @@ function decodeRows(
   }
   if (req.outMcu) {
     const index = toInt(req.outMcuNum);
-    const v = typedValue(req.value);
+    const v = typedValue(req);
     const target = rows.find((r) => r.rev && (r.revIndex ?? (r.num ?? 0) - 1) === index);
     result.mcuValue = target && Number.isFinite(v) ? rowReverse(page, req, target, v) : 0;
   }
@@ -497,7 +491,7 @@ function switchDecoder(req: SensorRequest, type: number, rec: LoraNodeRecord | u
   }
   const result: SensorReading = { name: s.name, value: [reading] };
   if (req.outMcu && CONTACTS.has(type)) {
-    const v = typedValue(req.value);
+    const v = typedValue(req);
     result.mcuValue = Number.isFinite(v) && v !== 0 ? 1 : 0;
   }
   return result;

@@ -1,7 +1,7 @@
 // User-defined RS485 readings (type 54): what each of the five polled registers means comes
 // from the port settings, in one of three stored forms.
 import { formatFixed, settingNumber } from '../number';
-import type { DigitalRow } from './digital';
+import type { DigitalRow, Raws, RowValue } from './digital';
 import type { Rs485Entry, SensorPortRecord } from './types';
 
 export const RS485_NAME = '三方RS485';
@@ -68,7 +68,21 @@ function portField(rec: SensorPortRecord, k: number): Scale | undefined {
 /** A usable scale has a finite, non-zero step and a finite start. */
 const usable = (s: Scale): boolean => Number.isFinite(s.step) && s.step !== 0 && Number.isFinite(s.min);
 
-function toRow(num: number, s: Scale): DigitalRow {
+/** A reading row that carries its scale; the functions are shared by every row. */
+interface ScaleRow extends DigitalRow {
+  scale: Scale;
+}
+
+function scaledValue(this: ScaleRow, r: Raws): string {
+  return formatFixed(r[this.num!] * this.scale.step + this.scale.min, this.scale.toFixed);
+}
+function scaledReverse(this: ScaleRow, u: number): number {
+  return (u - this.scale.min) / this.scale.step;
+}
+const unavailable = (): RowValue => ({ appValue: '--', appValueCom: '--' });
+const noRawForm = (): number => NaN;
+
+function toRow(num: number, s: Scale): ScaleRow {
   if (!usable(s)) {
     // A rate of 0 or no number (or a missing offset) has no values: shown as unavailable.
     return {
@@ -79,8 +93,9 @@ function toRow(num: number, s: Scale): DigitalRow {
       max: 0,
       acc: 0,
       toFixed: 0,
-      value: () => ({ appValue: '--', appValueCom: '--' }),
-      reverse: () => NaN,
+      scale: s,
+      value: unavailable,
+      reverse: noRawForm,
     };
   }
   return {
@@ -91,8 +106,9 @@ function toRow(num: number, s: Scale): DigitalRow {
     max: s.max,
     acc: s.step,
     toFixed: s.toFixed,
-    value: (r) => ({ appValue: formatFixed(r[num] * s.step + s.min, s.toFixed) }),
-    reverse: (u) => (u - s.min) / s.step,
+    scale: s,
+    value: scaledValue,
+    reverse: scaledReverse,
   };
 }
 
