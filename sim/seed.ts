@@ -3,6 +3,7 @@ import type { SimContext } from './context';
 import { createUser, findUserByName } from './users';
 import type { Attrs, Drift } from './controllers';
 import { newDevInfos, writeDevInfos } from './devinfo';
+import { ControllerPark } from './controllers';
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
@@ -213,6 +214,22 @@ export function seedDemo(ctx: SimContext): void {
     const info = newDevInfos(d.mac, d.alias, now - 30 * 86400000);
     if (st.iccid) info.param = { sim: { time: 0, iccid: st.iccid } };
     info.weather = { city: '深圳', lat: 22.54, lon: 114.06, citycode: '' };
+    if (d.channel !== 4) {
+      // The card shows the ports, nodes and DAC outputs named in the sort lists.
+      info.sort = {
+        ...info.sort,
+        sensor: [1, 2, 6].map((id) => ({ id })),
+        lora: st.lora.map((_, i) => ({ id: i + 1 })),
+        dac: [1, 2, 3].map((id) => ({ id })),
+      };
+    }
     writeDevInfos(ctx, d.did, info);
+    if (st.boards) {
+      // The full demo controller also has a weather station, DAC outputs and a meter.
+      new ControllerPark(db, () => ctx.now()).updateExtension(d.did, {
+        features: 0x1a0,
+        dac: [1200, 2600, 4096, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      });
+    }
   }
 }
