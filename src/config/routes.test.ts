@@ -107,7 +107,6 @@ describe('route table', () => {
 
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
 const notBuiltYet = [
-  'pages/device/device',
   'pages/scene/main_scene',
   'pages/mp/mp',
   'pages/personal/personal',
