@@ -17,6 +17,7 @@ import { platform } from './platform';
 import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
+import { deviceTabBackend, seedManyBindings } from './devicetab';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -33,6 +34,8 @@ export interface SimOptions {
   staticDir?: string;
   seed?: boolean;
   log?: SimLog;
+  /** Gives the demo account this many bindings in all (also the environment's SIM_BINDINGS). */
+  bindings?: number;
 }
 
 export interface Sim {
@@ -80,6 +83,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
+  server.register(deviceTabBackend(ctx), { prefix: `${prefixes.backend}/8030` });
 
   server.get('/health', async () => ({ ok: true }));
 
@@ -94,5 +98,6 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   }
 
   if (opts.seed !== false) seedDemo(ctx);
+  if (opts.seed !== false) seedManyBindings(ctx, opts.bindings ?? Number(process.env.SIM_BINDINGS ?? 0));
   return { server, ctx, db, hub, park };
 }
