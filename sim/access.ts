@@ -90,9 +90,56 @@ export function guestRights(ctx: SimContext, did: string, uid: string): GuestRig
 
 export const hasRight = (r: GuestRights, bit: number) => ((Number(r.power1) >>> bit) & 1) === 1;
 
-/** Whether a guest may switch main output n (1-8). */
-export const mayswitch = (r: GuestRights, n: number) =>
-  hasRight(r, Right.allOutputs) || ((Number(r.onoff1_8) >>> (n - 1)) & 1) === 1;
+const maskBit = (mask: unknown, k: number) => k >= 0 && k < 16 && ((Number(mask) >>> k) & 1) === 1;
+
+/**
+ * Whether a guest may switch output n (1-40): only its own bit in the output masks grants it
+ * (65535 in a mask grants all of its outputs); the right to switch all outputs at once does not.
+ */
+export function mayswitch(r: GuestRights, n: number): boolean {
+  if (n >= 1 && n <= 8) return maskBit(r.onoff1_8, n - 1);
+  if (n >= 9 && n <= 24) return maskBit(r.onoff9_24, n - 9);
+  if (n >= 25 && n <= 40) return maskBit(r.onoff25_40, n - 25);
+  return false;
+}
+
+/** Whether a guest may switch the valve of LoRa node id (1-32). */
+export function mayswitchValve(r: GuestRights, id: number): boolean {
+  if (id >= 1 && id <= 16) return maskBit(r.lora1_16, id - 1);
+  if (id >= 17 && id <= 32) return maskBit(r.lora17_32, id - 17);
+  return false;
+}
+
+/** Codes of the controller's MODE1 that a guest may write: the timed opening of a valve. */
+const LORA_PARAM_FIRST = 0x8129;
+const LORA_PARAM_LAST = 0x8148;
+
+/**
+ * Whether a guest's write stays within its rights: main outputs by their bits; the control
+ * block by the output, all outputs (the all-outputs right) or the valve it names; a timed valve
+ * opening by the valve. Other points are checked where their pages' rights are kept.
+ */
+export function guestMayWrite(r: GuestRights, attrs: Record<string, unknown>, channel: number): boolean {
+  const outputs = channel === 4 ? 4 : 8;
+  for (const k of Object.keys(attrs)) {
+    const m = /^onoff(\d+)$/.exec(k);
+    if (m && Number(m[1]) >= 1 && Number(m[1]) <= outputs && !mayswitch(r, Number(m[1]))) return false;
+  }
+  if (channel === 4) return true;
+  if (Number(attrs.ADC1) === 0x5501) {
+    const op = Number(attrs.ADC2);
+    const a4 = Number(attrs.ADC4);
+    if (op === 0 || op === 1) return mayswitch(r, a4 + 9);
+    if (op === 2) return hasRight(r, Right.allOutputs);
+    if (op === 3 || op === 4) return mayswitchValve(r, a4 + 1);
+    return false;
+  }
+  const code = Number(attrs.MODE1);
+  if (code >= LORA_PARAM_FIRST && code <= LORA_PARAM_LAST && (Number(attrs.MODE2) & 0x8000) !== 0) {
+    return mayswitchValve(r, code - 0x8128);
+  }
+  return true;
+}
 
 export function kvGet<T>(ctx: SimContext, scope: string, key: string): T | undefined {
   const row = ctx.db.prepare('SELECT value FROM kv WHERE scope = ? AND key = ?').get(scope, key) as

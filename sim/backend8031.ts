@@ -24,6 +24,7 @@ import type { UserRow } from './users';
 import { applyDevInfoWrites, writeKeyPath } from '../src/common/devInfoKeys';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { queryHistory, recordHistory } from './history';
+import { ControllerPark } from './controllers';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 const tokenRefused = coded(401, 'token invalid');
@@ -284,8 +285,9 @@ export function backend8031(ctx: SimContext) {
     app.get('/device/lora/newdata', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
-      const row = ctx.db.prepare('SELECT lora FROM devices WHERE did = ?').get(c.q.did) as { lora: string };
-      return coded(200, 'ok', JSON.parse(row.lora) as unknown[]);
+      const park = new ControllerPark(ctx.db, () => ctx.now());
+      const ctrl = park.get(c.q.did!);
+      return coded(200, 'ok', ctrl ? park.loraNodes(ctrl, ctx.now()) : []);
     });
 
     // The control log: one line per operation, shown in the switching history.

@@ -204,6 +204,9 @@ describe('local cloud access checks', () => {
         },
       },
     });
+    const ctrl = h.sim.park.get(box8.did)!;
+    ctrl.set({ onoff1: false, onoff2: true });
+    h.sim.park.save(ctrl);
     const sock = inProcessSocket(h.sim)('ws://test');
     const got: { cmd: string; data?: { error_code?: number; attrs?: Record<string, unknown> } }[] = [];
     sock.onMessage((t) => got.push(JSON.parse(t)));

@@ -4,6 +4,10 @@
 // Command codes written into MODE1 (bit 15 set) are answered by handlers registered by code;
 // a code without a handler is echoed with the parameters as written.
 import type { Db } from './db';
+import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
+import { Capability } from '../src/common/device/statusRules';
+import { buildAttrs } from './notices';
+import { loraNodeRecords, meterRecord, weatherRecord, type LoraNodeSpec } from './loraRecords';
 
 export type AttrValue = boolean | number;
 export type Attrs = Record<string, AttrValue>;
@@ -120,6 +124,46 @@ export class Controller {
   set(attrs: Attrs): void {
     Object.assign(this.attrs, attrs);
   }
+
+  get firmware(): number {
+    return this.row.channel === 4 ? 0 : Number(this.attrs.MODE9 ?? this.row.mcu_soft_version.slice(-3)) || 0;
+  }
+}
+
+/**
+ * What a controller has beyond its main board, and the states the extended status reports:
+ * extension output states (bit k = output 9 + k), valve states (bit id - 1), the end times of
+ * timed valve openings, and the time values of the outputs the plain status carries.
+ */
+export interface ExtensionState {
+  /** Capabilities besides boards and LoRa: weather 0x20, remote receiver 0x40, DAC 0x80, meter 0x100. */
+  features: number;
+  outputs: number;
+  valves: number;
+  /** LoRa id → time (ms) at which its timed opening ends. */
+  timedUntil: Record<string, number>;
+  /** Time values (seconds) of outputs 1-8. */
+  times: number[];
+  /** DAC outputs 1-12, raw 1-4096; 0 = absent. */
+  dac: number[];
+}
+
+const FEATURE_BITS = Capability.weather | Capability.rf | Capability.dac | Capability.meter;
+
+export const defaultExtension = (): ExtensionState => ({
+  features: 0,
+  outputs: 0,
+  valves: 0,
+  timedUntil: {},
+  times: [0, 0, 0, 0, 0, 0, 0, 0],
+  dac: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+});
+
+/** A stable number from a device id, for the moving readings of its meter and weather station. */
+export function seedOf(did: string): number {
+  let h = 0;
+  for (const ch of did) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
+  return h >>> 0;
 }
 
 export function driftValue(d: Drift, now: number): number {
@@ -131,7 +175,11 @@ export function driftValue(d: Drift, now: number): number {
 export class ControllerPark {
   readonly commands = new CommandRegistry();
 
-  constructor(private db: Db) {}
+  constructor(
+    private db: Db,
+    /** The local cloud's clock (ms). */
+    readonly now: () => number = () => Date.now(),
+  ) {}
 
   get(did: string): Controller | undefined {
     const row = this.db.prepare('SELECT * FROM devices WHERE did = ?').get(did) as DeviceRow | undefined;
@@ -141,6 +189,97 @@ export class ControllerPark {
       parseObject(row.attrs) as Attrs,
       parseObject(row.drift) as Record<string, Drift>,
     );
+  }
+
+  extension(did: string): ExtensionState {
+    const row = this.db.prepare("SELECT value FROM kv WHERE scope = 'controller' AND key = ?").get(did) as
+      { value: string } | undefined;
+    return { ...defaultExtension(), ...(row ? (parseObject(row.value) as Partial<ExtensionState>) : {}) };
+  }
+
+  saveExtension(did: string, ext: ExtensionState): void {
+    this.db
+      .prepare(
+        "INSERT INTO kv (scope, key, value) VALUES ('controller', ?, ?) ON CONFLICT(scope, key) DO UPDATE SET value = excluded.value",
+      )
+      .run(did, JSON.stringify(ext));
+  }
+
+  /** Changes the extension state of a controller (tests and the demo seed). */
+  updateExtension(did: string, change: Partial<ExtensionState>): void {
+    this.saveExtension(did, { ...this.extension(did), ...change });
+  }
+
+  /** The capability mask: present boards, the LoRa transceiver when it has nodes, the features. */
+  capabilities(ctrl: Controller): number {
+    if (ctrl.row.channel === 4) return 0;
+    const boards = Math.max(0, Math.min(4, ctrl.row.ext_boards | 0));
+    const lora = loraSpecs(ctrl.row).length ? Capability.lora : 0;
+    return ((1 << boards) - 1) | lora | (this.extension(ctrl.did).features & FEATURE_BITS);
+  }
+
+  /** Valve states at `now`: timed openings that have run out are closed. */
+  private valvesAt(ext: ExtensionState, now: number): number {
+    let v = ext.valves;
+    for (const [id, until] of Object.entries(ext.timedUntil)) if (until <= now) v &= ~(1 << (Number(id) - 1));
+    return v >>> 0;
+  }
+
+  /**
+   * The notice of the controller's state: the extended status (0x818F) when it has anything
+   * beyond its main board and its firmware reports it (above 36), else the plain status with
+   * the time values of outputs 1-8 in MODE1-MODE8. The older product has its own set.
+   */
+  notice(ctrl: Controller, now: number, form: 'auto' | 'plain' = 'auto'): Attrs {
+    const status = ctrl.status(now);
+    if (ctrl.row.channel === 4) return status;
+    const ext = this.extension(ctrl.did);
+    const mask = this.capabilities(ctrl);
+    const live = { ...status };
+    for (let i = 1; i <= 8; i++) delete live[`MODE${i}`];
+    if (form === 'auto' && mask && ctrl.firmware > 36) {
+      const valves = this.valvesAt(ext, now);
+      return buildAttrs({ extended: { mask, outputs: ext.outputs >>> 0, valves }, attrs: live }) as Attrs;
+    }
+    return buildAttrs({ times: ext.times, attrs: live }) as Attrs;
+  }
+
+  /** The newest LoRa node records at `now`. */
+  loraNodes(ctrl: Controller, now: number) {
+    const specs = loraSpecs(ctrl.row);
+    const ext = this.extension(ctrl.did);
+    const valves = this.valvesAt(ext, now);
+    return loraNodeRecords(seedOf(ctrl.did), now, specs).map((rec) =>
+      [1, 2, 19].includes(rec.type) ? { ...rec, data1: (valves >>> (rec.id - 1)) & 1 } : rec,
+    );
+  }
+
+  /**
+   * History records the controller produces itself (meter, weather station, DAC), one every ten
+   * minutes, newest first, no newer than `upToS` (seconds); none without the capability.
+   */
+  generatedHistory(did: string, name: string, upToS: number, num: number): Record<string, unknown>[] {
+    const ctrl = this.get(did);
+    if (!ctrl) return [];
+    const mask = this.capabilities(ctrl);
+    const bit = { electric: Capability.meter, weather7: Capability.weather, dac: Capability.dac }[name];
+    if (!bit || !(mask & bit)) return [];
+    const step = 600;
+    const newest = Math.floor(Math.min(upToS, Math.floor(this.now() / 1000)) / step) * step;
+    const ext = this.extension(did);
+    const seed = seedOf(did);
+    const out: Record<string, unknown>[] = [];
+    for (let k = 0; k < Math.min(num, 200); k++) {
+      const t = newest - k * step;
+      if (name === 'electric') out.push({ ...meterRecord(seed, t * 1000), time: t });
+      else if (name === 'weather7') out.push({ ...weatherRecord(seed, t * 1000), time: t });
+      else {
+        const data: Record<string, number> = {};
+        ext.dac.forEach((v, i) => (data[`dac${i + 1}`] = v));
+        out.push({ data1: JSON.stringify(data), time: t });
+      }
+    }
+    return out;
   }
 
   save(ctrl: Controller): void {
@@ -168,11 +307,32 @@ export class ControllerPark {
    * status, or for a command (MODE1 with bit 15 set) the handler's answer over the status.
    */
   write(ctrl: Controller, attrs: Attrs, now: number): Attrs {
+    if (attrs.ADC1 === AdcCommand.controlBlock && ctrl.row.channel !== 4) {
+      // The control block is an operation, not port readings: it changes the extension outputs
+      // or the valves; the main outputs written with it are applied as usual.
+      const { ADC1: _a1, ADC2: op, ADC3: a3, ADC4: a4, ...rest } = attrs;
+      this.controlBlock(ctrl, Number(op), Number(a3), Number(a4));
+      ctrl.set(rest);
+      this.save(ctrl);
+      return this.notice(ctrl, now);
+    }
     const code = typeof attrs.MODE1 === 'number' && attrs.MODE1 & 0x8000 ? attrs.MODE1 : null;
     if (code === null) {
       ctrl.set(attrs);
       this.save(ctrl);
-      return ctrl.status(now);
+      return this.notice(ctrl, now);
+    }
+    const family = decodeModeCode(code);
+    if (family?.info.name === 'loraParamSet' && Number(attrs.MODE2) & 0x8000) {
+      // A timed valve opening: open now, closed again when the seconds have run out; the
+      // controller echoes the code with its parameter.
+      const id = family.param!;
+      const seconds = Number(attrs.MODE2) & 0x7fff;
+      const ext = this.extension(ctrl.did);
+      ext.valves = (ext.valves | (1 << (id - 1))) >>> 0;
+      ext.timedUntil[id] = now + seconds * 1000;
+      this.saveExtension(ctrl.did, ext);
+      return { ...ctrl.status(now), MODE1: code, MODE2: attrs.MODE2 as number };
     }
     // A command is not a state: the plain points written with it are kept, the command
     // registers answer once in the notice.
@@ -186,6 +346,53 @@ export class ControllerPark {
     if (handler) this.save(ctrl);
     return { ...ctrl.status(now), ...(answer ?? params) };
   }
+
+  /** Applies an operation of the control block. */
+  private controlBlock(ctrl: Controller, op: number, a3: number, a4: number): void {
+    const ext = this.extension(ctrl.did);
+    const boards = Math.max(0, Math.min(4, ctrl.row.ext_boards | 0));
+    const present = boards === 4 ? 0xffffffff : (1 << (8 * boards)) - 1;
+    const bit = (k: number) => (k >= 0 && k < 32 ? 1 << k : 0);
+    switch (op) {
+      case ControlBlockOp.extOff:
+        ext.outputs &= ~bit(a4);
+        break;
+      case ControlBlockOp.extOn:
+        ext.outputs |= bit(a4) & present;
+        break;
+      case ControlBlockOp.allExt:
+        ext.outputs = a3 === 65535 ? present : 0;
+        break;
+      case ControlBlockOp.valveClose:
+        ext.valves &= ~bit(a4);
+        delete ext.timedUntil[a4 + 1];
+        break;
+      case ControlBlockOp.valveOpen:
+        ext.valves |= bit(a4);
+        delete ext.timedUntil[a4 + 1];
+        break;
+      default:
+        return;
+    }
+    ext.outputs >>>= 0;
+    ext.valves >>>= 0;
+    this.saveExtension(ctrl.did, ext);
+  }
+}
+
+/** The node specs of a controller's LoRa transceiver, from its stored node list. */
+export function loraSpecs(row: DeviceRow): LoraNodeSpec[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(row.lora || '[]');
+  } catch {
+    list = [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((n): n is Record<string, unknown> => !!n && typeof n === 'object')
+    .map((n) => ({ id: Number(n.id), type: Number(n.type), param: Number(n.param) || 0 }))
+    .filter((n) => Number.isInteger(n.id) && n.id >= 1 && n.id <= 32);
 }
 
 function parseObject(text: string): Record<string, unknown> {

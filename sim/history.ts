@@ -1,5 +1,6 @@
 // Histories of the own backend: records per device and name, with their time stamp in seconds.
 import type { SimContext } from './context';
+import { ControllerPark } from './controllers';
 
 export function recordHistory(
   ctx: SimContext,
@@ -32,5 +33,7 @@ export function queryHistory(
       'SELECT record FROM history WHERE did = ? AND name = ? AND time <= ? ORDER BY time DESC, id DESC LIMIT ?',
     )
     .all(did, name, upTo, limit) as { record: string }[];
-  return rows.map((r) => JSON.parse(r.record) as unknown);
+  if (rows.length) return rows.map((r) => JSON.parse(r.record) as unknown);
+  // Meter, weather station and DAC records are produced by the controller itself.
+  return new ControllerPark(ctx.db, () => ctx.now()).generatedHistory(did, name, upTo, limit);
 }

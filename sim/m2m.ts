@@ -3,7 +3,7 @@
 import type { SimContext } from './context';
 import type { HubSession } from './hub';
 import { InvalidMsg } from './hub';
-import { bindingOf, guestRights, mayswitch } from './access';
+import { bindingOf, guestRights, guestMayWrite } from './access';
 import type { Attrs, ControllerPark } from './controllers';
 import { recordHistory } from './history';
 
@@ -43,7 +43,7 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     const ctrl = park.get(did);
     // An offline controller does not answer; the plainest stand-in is silence.
     if (!ctrl || !ctrl.online) return;
-    hub.send(s, { cmd: 's2c_noti', data: { did, attrs: ctrl.status(ctx.now()) } });
+    hub.send(s, { cmd: 's2c_noti', data: { did, attrs: park.notice(ctrl, ctx.now()) } });
   });
 
   hub.handle('c2s_write', (s, m) => {
@@ -69,11 +69,7 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     const binding = bindingOf(ctx, s.user!.uid, did)!;
     if (binding.role !== 'owner') {
       const rights = guestRights(ctx, did, s.user!.uid);
-      const refused = Object.keys(written).some((k) => {
-        const n = /^onoff([1-8])$/.exec(k);
-        return n ? !mayswitch(rights, Number(n[1])) : false;
-      });
-      if (refused) {
+      if (!guestMayWrite(rights, written, ctrl.row.channel)) {
         hub.invalid(s, InvalidMsg.noPermission, 'no right to switch this output');
         return;
       }

@@ -4,6 +4,7 @@ import { createUser, findUserByName } from './users';
 import type { Attrs, Drift } from './controllers';
 import { newDevInfos, writeDevInfos } from './devinfo';
 import { seedWarranties } from './sellBy';
+import { ControllerPark } from './controllers';
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
@@ -136,7 +137,7 @@ function demoState(d: SeedDevice): {
   const attrs: Attrs = {};
   for (let i = 1; i <= 13; i++) attrs[`onoff${i}`] = false;
   attrs.onoff15 = false;
-  for (let i = 1; i <= outputs; i++) attrs[`onoff${i}`] = i % 3 === 2;
+  for (let i = 1; i <= outputs; i++) attrs[`onoff${i}`] = i % 3 === 1;
   attrs.onoff10 = true;
   attrs.onoff11 = true;
   attrs.onoff12 = true;
@@ -214,7 +215,23 @@ export function seedDemo(ctx: SimContext): void {
     const info = newDevInfos(d.mac, d.alias, now - 30 * 86400000);
     if (st.iccid) info.param = { sim: { time: 0, iccid: st.iccid } };
     info.weather = { city: '深圳', lat: 22.54, lon: 114.06, citycode: '' };
+    if (d.channel !== 4) {
+      // The card shows the ports, nodes and DAC outputs named in the sort lists.
+      info.sort = {
+        ...info.sort,
+        sensor: [1, 2, 6].map((id) => ({ id })),
+        lora: st.lora.map((_, i) => ({ id: i + 1 })),
+        dac: [1, 2, 3].map((id) => ({ id })),
+      };
+    }
     writeDevInfos(ctx, d.did, info);
+    if (st.boards) {
+      // The full demo controller also has a weather station, DAC outputs and a meter.
+      new ControllerPark(db, () => ctx.now()).updateExtension(d.did, {
+        features: 0x1a0,
+        dac: [1200, 2600, 4096, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      });
+    }
   }
   seedWarranties(ctx);
 }

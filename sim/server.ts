@@ -19,6 +19,7 @@ import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
 import { sellBy } from './sellBy';
 import { scenes } from './scenes';
+import { deviceTabBackend, seedManyBindings } from './devicetab';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -35,6 +36,8 @@ export interface SimOptions {
   staticDir?: string;
   seed?: boolean;
   log?: SimLog;
+  /** Gives the demo account this many bindings in all (also the environment's SIM_BINDINGS). */
+  bindings?: number;
 }
 
 export interface Sim {
@@ -83,7 +86,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     });
   });
 
-  const park = new ControllerPark(db);
+  const park = new ControllerPark(db, () => ctx.now());
   registerDeviceChannel(ctx, park);
   server.register(platform(ctx, park), { prefix: prefixes.platform });
   server.register(scenes(ctx, park), { prefix: prefixes.platform });
@@ -91,6 +94,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(sellBy(ctx), { prefix: `${prefixes.backend}/8030` });
+  server.register(deviceTabBackend(ctx), { prefix: `${prefixes.backend}/8030` });
 
   server.get('/health', async () => ({ ok: true }));
 
@@ -105,5 +109,6 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   }
 
   if (opts.seed !== false) seedDemo(ctx);
+  if (opts.seed !== false) seedManyBindings(ctx, opts.bindings ?? Number(process.env.SIM_BINDINGS ?? 0));
   return { server, ctx, db, hub, park };
 }

@@ -19,14 +19,18 @@ describe('app start', () => {
   it('removes the listeners and timers a page left when it unloads', async () => {
     const { kit, app } = await createHarness();
     await app.start();
+    // What the entry page (the device tab) holds while shown, and while another page is above it.
+    const shown = kit.test.leaks();
     await kit.nav.navigateTo('/pagessub/personal/set/set');
+    const below = kit.test.leaks();
     const page = kit.test.topPage<Page>();
     page.on('gizUpdate', () => {});
     page.setTimeout(() => {}, 10000);
     page.setInterval(() => {}, 1000);
-    expect(kit.test.leaks()).toEqual({ listeners: 1, timers: 2 });
+    expect(kit.test.leaks()).toEqual({ listeners: below.listeners + 1, timers: below.timers + 2 });
     await kit.nav.navigateBack();
     await flush();
-    expect(kit.test.leaks()).toEqual({ listeners: 0, timers: 0 });
+    expect(kit.test.leaks().listeners).toBe(shown.listeners);
+    expect(kit.test.leaks().timers).toBeLessThanOrEqual(below.timers);
   });
 });

@@ -42,6 +42,9 @@ afterEach(() => {
 describe('device channel over the local cloud', () => {
   it('logs in, subscribes, reads and writes a seeded controller', async () => {
     const h = await createHarness();
+    const ctrl = h.sim.park.get(box8.did)!;
+    ctrl.set({ onoff1: false, onoff2: true });
+    h.sim.park.save(ctrl);
     const account = await login(h);
     expect(account.token).toBeTruthy();
     const seen = await connect(h, account);

@@ -30,7 +30,9 @@ function setup(
     appUtils: services.appUtils,
     app: services,
   };
-  const paths = () => requests.map((r) => r.url.replace(TEST_ORIGIN, ''));
+  // Only the QR handling's own calls: once a share is accepted the device tab opens and loads its list.
+  const paths = () =>
+    requests.map((r) => r.url.replace(TEST_ORIGIN, '')).filter((u) => u.includes('/app/sharing') || u.includes('sellBy'));
   return { kit: mk, t: mk.test, page, requests, paths };
 }
 

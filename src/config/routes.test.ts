@@ -107,7 +107,6 @@ describe('route table', () => {
 
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
 const notBuiltYet = [
-  'pages/device/device',
   'pages/personal/personal',
   'pages/camera/camera',
   'pages/camera/miniwindows',

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { createSim, LOCAL_APP_ID } from './server';
+import { inProcessSocket } from './inprocess';
+import { createUser, findUserByName } from './users';
+import { demoDevices, DEMO_USER } from './seed';
+import { kvSet, shareScope } from './access';
+import { extensionStatus } from '../src/common/device/statusRules';
+import { queryHistory } from './history';
+
+const DEMO = demoDevices[0];
+
+async function session(username = DEMO_USER.username) {
+  const sim = await createSim();
+  let now = 1_800_000_000_000;
+  sim.ctx.now = () => now;
+  const sock = inProcessSocket(sim)('ws://test');
+  const got: {
+    cmd: string;
+    data?: { did?: string; attrs?: Record<string, number | boolean>; error_code?: number };
+  }[] = [];
+  sock.onMessage((t) => got.push(JSON.parse(t)));
+  await new Promise<void>((r) => sock.onOpen(r));
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const login = async (name: string) => {
+    const u = findUserByName(sim.db, name)!;
+    sock.send(
+      JSON.stringify({ cmd: 'login_req', data: { appid: LOCAL_APP_ID, uid: u.uid, token: u.token } }),
+    );
+    sock.send(JSON.stringify({ cmd: 'subscribe_req', data: [{ did: DEMO.did }] }));
+    await tick();
+  };
+  if (username) await login(username);
+  const send = async (cmd: string, data: unknown) => {
+    got.length = 0;
+    sock.send(JSON.stringify({ cmd, data }));
+    await tick();
+    return got;
+  };
+  const write = (attrs: Record<string, unknown>) => send('c2s_write', { did: DEMO.did, attrs });
+  const lastNotice = () => got.filter((m) => m.cmd === 's2c_noti').at(-1)?.data?.attrs ?? {};
+  return { sim, send, write, lastNotice, login, advance: (ms: number) => (now += ms) };
+}
+
+describe('virtual controller with extension boards and LoRa', () => {
+  it('reports the extended status with the capability mask and switches through the control block', async () => {
+    const s = await session();
+    await s.send('c2s_read', { did: DEMO.did });
+    expect(extensionStatus(s.lastNotice()).capabilityMask).toBe(0x1b3);
+
+    await s.write({ ADC1: 0x5501, ADC2: 1, ADC3: 0, ADC4: 4 }); // output 13 on
+    const on = () =>
+      extensionStatus(s.lastNotice())
+        .outputs.filter((o) => o.on)
+        .map((o) => o.output);
+    expect(on()).toEqual([13]);
+    await s.write({ ADC1: 0x5501, ADC2: 2, ADC3: 65535, ADC4: 65535, onoff1: true });
+    expect(on()).toHaveLength(16);
+    expect(s.lastNotice().onoff1).toBe(true);
+    await s.write({ ADC1: 0x5501, ADC2: 4, ADC3: 0, ADC4: 1 }); // valve of node 2 open
+    expect(
+      extensionStatus(s.lastNotice())
+        .valves.filter((v) => v.open)
+        .map((v) => v.id),
+    ).toEqual([2]);
+    // The control block is no port reading.
+    expect(s.sim.park.get(DEMO.did)!.stored().ADC1).toBe(0);
+  });
+
+  it('echoes a timed valve opening and closes the valve when the time has run out', async () => {
+    const s = await session();
+    const got = await s.write({ MODE1: 0x812f, MODE2: 0x8000 + 600 }); // node 7, 600 s
+    expect(s.lastNotice()).toMatchObject({ MODE1: 0x812f, MODE2: 0x8258 });
+    expect(got.filter((m) => m.cmd === 's2c_noti')).toHaveLength(1);
+    const open = async () => {
+      await s.send('c2s_read', { did: DEMO.did });
+      return extensionStatus(s.lastNotice()).valves.find((v) => v.id === 7)?.open;
+    };
+    expect(await open()).toBe(true);
+    s.advance(600_000);
+    expect(await open()).toBe(false);
+  });
+
+  it('sends plain statuses with the output time values when asked for that form', async () => {
+    const s = await session();
+    s.sim.park.updateExtension(DEMO.did, { times: [5, 0, 12, 0, 0, 0, 0, 0] });
+    const ctrl = s.sim.park.get(DEMO.did)!;
+    const plain = s.sim.park.notice(ctrl, s.sim.ctx.now(), 'plain');
+    expect([plain.MODE1, plain.MODE2, plain.MODE3]).toEqual([5, 0, 12]);
+  });
+});
+
+describe('guest rights at the hub', () => {
+  async function guest(rights: Record<string, number>) {
+    const s = await session('');
+    const g = createUser(s.sim.db, 'guest1', 'pw123456');
+    s.sim.db
+      .prepare(`INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', '', 0)`)
+      .run(g.uid, DEMO.did);
+    kvSet(s.sim.ctx, shareScope(DEMO.did), g.uid, rights);
+    await s.login('guest1');
+    return s;
+  }
+  const refused = (got: { cmd: string; data?: { error_code?: number } }[]) =>
+    got.some((m) => m.cmd === 's2c_invalid_msg' && m.data?.error_code === 1012);
+
+  it.each([
+    { label: 'output 25 with onoff25_40 = 1', attrs: { ADC1: 0x5501, ADC2: 1, ADC3: 0, ADC4: 16 }, ok: true },
+    {
+      label: 'output 26 with onoff25_40 = 1',
+      attrs: { ADC1: 0x5501, ADC2: 1, ADC3: 0, ADC4: 17 },
+      ok: false,
+    },
+    { label: 'main output 1 with power1 all rights but onoff1_8 = 0', attrs: { onoff1: true }, ok: false },
+    { label: 'valve 3 with lora1_16 bit 2', attrs: { ADC1: 0x5501, ADC2: 4, ADC3: 0, ADC4: 2 }, ok: true },
+    { label: 'timed opening of valve 4 without its bit', attrs: { MODE1: 0x812c, MODE2: 0x8005 }, ok: false },
+  ])('$label: allowed $ok', async ({ attrs, ok }) => {
+    const s = await guest({ power1: 65535, onoff1_8: 0, onoff25_40: 1, lora1_16: 0b100 });
+    const got = await s.write(attrs);
+    expect(refused(got)).toBe(!ok);
+    expect(got.some((m) => m.cmd === 's2c_noti')).toBe(ok);
+  });
+});
+
+describe('histories the controller produces', () => {
+  it('gives meter, weather and DAC records for a time bound in ms or in s, only with the capability', async () => {
+    const s = await session();
+    const now = s.sim.ctx.now();
+    s.sim.park.updateExtension(DEMO.did, { features: 0 });
+    expect(queryHistory(s.sim.ctx, DEMO.did, 'electric', now, 2)).toEqual([]);
+    s.sim.park.updateExtension(DEMO.did, { features: 0x1a0, dac: [100, 0, 4096, 0, 0, 0, 0, 0, 0, 0, 0, 0] });
+    const ms = queryHistory(s.sim.ctx, DEMO.did, 'electric', now, 2) as { data1: string; time: number }[];
+    const sec = queryHistory(s.sim.ctx, DEMO.did, 'electric', Math.floor(now / 1000), 2);
+    expect(ms).toHaveLength(2);
+    expect(sec).toEqual(ms);
+    expect(ms[0].time).toBeGreaterThan(ms[1].time);
+    expect(JSON.parse(ms[0].data1)).toHaveProperty('Uab');
+    const [dac] = queryHistory(s.sim.ctx, DEMO.did, 'dac', now, 1) as { data1: string }[];
+    expect(JSON.parse(dac.data1)).toMatchObject({ dac1: 100, dac2: 0, dac3: 4096 });
+    expect(queryHistory(s.sim.ctx, DEMO.did, 'weather7', now, 1)[0]).toHaveProperty('windSpeed');
+  });
+});

@@ -1,0 +1,82 @@
+// What the device tab needs of the local cloud beyond the shared parties: the unbinding of a
+// controller (owners only) and, for trying large accounts, a demo account with many bindings.
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from './context';
+import { bindingOf, ownAccount, queryOf } from './access';
+import { findUserByName } from './users';
+import { DEMO_USER } from './seed';
+import { newDevInfos, writeDevInfos } from './devinfo';
+
+const nested = (code: number, msg = '') => ({ data: { code, msg } });
+
+/** Own backend, port 8030: the unbinding. */
+export function deviceTabBackend(ctx: SimContext) {
+  return async (app: FastifyInstance) => {
+    // The backend decides by its own binding record: only the owner unbinds, and the owner's
+    // unbinding ends every binding of the controller (guests lose their shares with it).
+    app.post('/api/unbind', async (req) => {
+      const q = queryOf(req);
+      const user = ownAccount(ctx, q);
+      if (!user) return nested(401, 'token invalid');
+      const did = q.did ?? '';
+      const binding = bindingOf(ctx, user.uid, did);
+      const row = ctx.db.prepare('SELECT mac FROM devices WHERE did = ?').get(did) as
+        { mac: string } | undefined;
+      if (!binding || !row || row.mac !== (q.mac ?? '').toUpperCase())
+        return nested(403, 'no binding to this device');
+      if (binding.role !== 'owner') return nested(403, 'only the owner unbinds');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM bindings WHERE did = ?').run(did);
+        ctx.db.prepare('DELETE FROM group_devices WHERE did = ?').run(did);
+        ctx.db.prepare('DELETE FROM sharings WHERE did = ?').run(did);
+      })();
+      return nested(200, 'ok');
+    });
+  };
+}
+
+const CITIES = ['深圳', '广州', '北京', '上海', '成都'];
+
+/**
+ * Gives the demo account `total` bindings in all: the demo controllers and as many more
+ * controllers of the 8-output family as needed, every fifth of them offline.
+ */
+export function seedManyBindings(ctx: SimContext, total: number): void {
+  const user = findUserByName(ctx.db, DEMO_USER.username);
+  if (!user || !(total > 0)) return;
+  const have = (
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM bindings WHERE uid = ?').get(user.uid) as { n: number }
+  ).n;
+  const insertDevice = ctx.db.prepare(
+    `INSERT OR IGNORE INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs,
+       drift, lora, ext_boards, iccid, mcu_hard_version, wifi_hard_version)
+     VALUES (?, ?, 'local0pk0box8', 8, 'WIFI', ?, 'V0800045', ?, ?, '[]', 0, '', 'ZALQ0801', 'ESP8266A')`,
+  );
+  const bind = ctx.db.prepare(
+    `INSERT OR IGNORE INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', ?, ?)`,
+  );
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    for (let i = 1; have + i <= total; i++) {
+      const did = `bulk${String(i).padStart(17, '0')}`;
+      const mac = `B0${i.toString(16).toUpperCase().padStart(10, '0')}`;
+      const attrs: Record<string, number | boolean> = {};
+      for (let k = 1; k <= 13; k++) attrs[`onoff${k}`] = k % 4 === 1;
+      attrs.onoff15 = false;
+      for (let k = 1; k <= 10; k++) attrs[`state${k}`] = 0;
+      for (let k = 1; k <= 5; k++) attrs[`ADC${k}`] = 0;
+      for (const p of [1, 2, 3]) for (let r = 1; r <= 5; r++) attrs[`DS${p}${r}`] = 0;
+      for (let k = 1; k <= 8; k++) attrs[`MODE${k}`] = 0;
+      attrs.MODE9 = 45;
+      attrs.state1 = 1;
+      attrs.state9 = 1 + (i % 7);
+      const drift = { ADC1: { base: 1500 + (i % 10) * 50, amp: 200, periodMs: 6 * 3600000, phase: i } };
+      const alias = `设备${String(i).padStart(3, '0')}`;
+      insertDevice.run(did, mac, i % 5 === 0 ? 0 : 1, JSON.stringify(attrs), JSON.stringify(drift));
+      bind.run(user.uid, did, alias, now + i);
+      const info = newDevInfos(mac, alias, now - 86400000);
+      info.weather = { city: CITIES[i % CITIES.length]!, lat: 0, lon: 0, citycode: '' };
+      writeDevInfos(ctx, did, info);
+    }
+  })();
+}

@@ -1,0 +1,35 @@
+// The one write path to controllers. Every data point of a write is checked against the
+// data-point table of the device's family before anything is sent: switches take booleans,
+// bytes and words integers within their width. A write with any value that does not fit (NaN,
+// infinite, out of range, unknown point) is refused whole with a toast and never reaches the
+// socket.
+import type { AppServices } from '../app';
+import { writeProblems } from './device/dataPoints';
+import type { SendResult } from './webSocket';
+
+export type WriteServices = Pick<AppServices, 'socket' | 'appUtils' | 'texts' | 'kit'>;
+
+/** Refused before sending: the problems found, one per point. */
+export interface RefusedWrite extends SendResult {
+  ok: false;
+  problems: string[];
+}
+
+/**
+ * Writes `attrs` to the controller `did` of family `channel` (8 and 5 controllers, 4 the older
+ * product) through the device channel, after the check above.
+ */
+export function subscribeWrite(
+  services: WriteServices,
+  did: string,
+  attrs: Readonly<Record<string, unknown>>,
+  channel = 8,
+): Promise<SendResult | RefusedWrite> {
+  const problems = Object.keys(attrs).length ? writeProblems(channel, attrs) : ['nothing to write'];
+  if (problems.length) {
+    services.kit.log.warn(`write to ${did} refused: ${problems.join('; ')}`);
+    services.appUtils.toast(services.texts.lookupText('write.fail'));
+    return Promise.resolve({ ok: false, errMsg: 'write refused', problems });
+  }
+  return services.socket.subscribeWrite(did, attrs as Record<string, boolean | number>);
+}

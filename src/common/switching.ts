@@ -1,0 +1,375 @@
+// Switching outputs and LoRa valves from a device card or the control page. Three gates come
+// before any write: the owner's switch lock per output, a guest's rights from its share record,
+// and a confirm dialog naming the device and the output. On confirmation one line goes to the
+// device's operation log and the data points go through the checked write path; the card
+// changes only with the controller's next status notice.
+import type { CardHost, DeviceCards, ValveEntry } from './deviceCards';
+import type { DeviceEntry, DevInfos, ShareRecord } from './types';
+import { cutText, maskText } from './common';
+import { AdcCommand, ControlBlockOp, loraParamSet } from './device/commands';
+import { timedValveOpening } from './device/statusRules';
+import { subscribeWrite } from './deviceWrite';
+import { onoffparam } from './history/onoffparam';
+
+/** What the switching reads and writes of a page. */
+export type SwitchPage = CardHost &
+  Pick<DeviceCards, 'devOnoff' | 'devLora' | 'Dialog' | 'modal'> &
+  Partial<Pick<DeviceCards, 'devShare' | 'admin'>> & {
+    /** The page's current device (the control page); the device tab has none. */
+    device?: DeviceEntry | '';
+  };
+
+/** Marks a valve dialog whose operation (close or open) is chosen by the button. */
+export const VALVE_PENDING = 99;
+export const TIMED_OPENING_MIN_S = 1;
+export const TIMED_OPENING_MAX_S = 4095;
+
+const bit = (mask: unknown, k: number): boolean => {
+  const m = Number(mask);
+  return Number.isInteger(m) && k >= 0 && k < 32 && ((m >>> k) & 1) === 1;
+};
+
+const infosOf = (page: CardHost, did: string): DevInfos | '' => page.app.records.getDevInfosCache(did);
+
+/** The name of entry `i` of a list of {name} records in the device-info record, or "". */
+const nameAt = (list: unknown, i: number): string => {
+  const item = Array.isArray(list) ? (list[i] as { name?: unknown } | undefined) : undefined;
+  return typeof item?.name === 'string' ? item.name : '';
+};
+
+export const switchLock = {
+  /** Applies the record's lock masks to every output the card lists. */
+  init(page: Pick<DeviceCards, 'devOnoff'>, infos: DevInfos | '', did: string): void {
+    const lock = infos ? infos.lock : undefined;
+    if (!lock || typeof lock !== 'object') return;
+    for (const n of page.devOnoff.channel[did] ?? []) {
+      page.devOnoff.lock[did + n] = n <= 8 ? bit(lock.onoff, n - 1) : bit(lock.onoffExtend, n - 9);
+    }
+  },
+  /** True when output n may be switched; a locked output shows the lock modal instead. */
+  tips(page: SwitchPage, entry: Pick<DeviceEntry, 'did'>, n: number): boolean {
+    if (!page.devOnoff.lock[entry.did + n]) return true;
+    page.app.appUtils.modal(page.t('lock.onoff.title'), page.t('lock.onoff.content'), undefined, false);
+    return false;
+  },
+};
+
+/** Right types of the `power1` bits. */
+const POWER_BITS: Readonly<Record<string, number>> = {
+  allOpenClose: 0,
+  ys7: 1,
+  history: 2,
+  scene: 3,
+  timer: 4,
+  sequence: 5,
+  rules: 6,
+  calibration: 7,
+  sensorEdit: 8,
+  onoffEdit: 9,
+  loraEdit: 10,
+};
+
+/**
+ * Whether a share record grants a right: a `power1` right by its type, "onoff" for output
+ * index `num` (output number - 1, 0-39), "lora" for valve index `num` (node id - 1, 0-31).
+ */
+export function sharePower(q: { type: string; num?: number; devShare: ShareRecord | undefined }): boolean {
+  const s = q.devShare;
+  if (!s || typeof s !== 'object') return false;
+  const num = Number(q.num);
+  if (Object.hasOwn(POWER_BITS, q.type)) return bit(s.power1, POWER_BITS[q.type]);
+  if (!Number.isInteger(num) || num < 0) return false;
+  if (q.type === 'onoff') {
+    if (num < 8) return Number(s.onoff1_8) !== 0 && bit(s.onoff1_8, num);
+    if (num < 24) return Number(s.onoff9_24) !== 0 && bit(s.onoff9_24, num - 8);
+    if (num < 40) return Number(s.onoff25_40) !== 0 && bit(s.onoff25_40, num - 24);
+    return false;
+  }
+  if (q.type === 'lora') {
+    if (num < 16) return bit(s.lora1_16, num);
+    if (num < 32) return bit(s.lora17_32, num - 16);
+    return false;
+  }
+  return false;
+}
+
+const POWER_NAMES = [
+  'share.perme.allonoff',
+  'share.perme.ys7',
+  'share.perme.history',
+  'function.scene',
+  'share.perme.timer',
+  'share.perme.sequence',
+  'share.perme.rules',
+  'share.perme.calibration',
+  'share.perme.sensor',
+  'share.perme.onoff',
+  'share.perme.lora',
+  'share.perme.wx',
+  'share.perme.phone',
+  'push.onoff',
+  'push.offline',
+];
+
+/** The text of right bit 0-14; "" for any other number. */
+export function sharePowerName(page: Pick<CardHost, 't'>, n: number): string {
+  const key = Number.isInteger(n) ? POWER_NAMES[n] : undefined;
+  return key ? page.t(key) : '';
+}
+
+const isOwner = (entry: Pick<DeviceEntry, 'role'> | '' | undefined) => !!entry && entry.role === 'owner';
+
+export const handledevshare = {
+  noAuthorityText(page: SwitchPage): void {
+    page.app.appUtils.toast(page.t('share.noAuthorization'));
+  },
+
+  /**
+   * The guest's right for the device: from the record kept on the page, else fetched once
+   * (a failed fetch is tried again at the next check).
+   */
+  getShare(
+    page: SwitchPage,
+    mac: string,
+    did: string,
+    type: string,
+    index: number,
+    callback: (granted: boolean) => void,
+  ): Promise<void> {
+    const shares = (page.devShare ??= {});
+    const kept = shares[did];
+    if (kept && typeof kept === 'object') {
+      callback(sharePower({ type, num: index, devShare: kept }));
+      return Promise.resolve();
+    }
+    if (type !== 'getShare') page.app.appUtils.toast(page.t('share.get'));
+    const uid = page.app.http.account()?.uid;
+    if (!uid) {
+      callback(false);
+      return Promise.resolve();
+    }
+    return page.app.api.getDeviceShare({ mac, did, uid }).then((res) => {
+      const body = res.data;
+      const record = body && typeof body === 'object' ? body.data : undefined;
+      if (res.statusCode === 200 && Number(body?.code) === 200 && record && !Array.isArray(record)) {
+        shares[did] = record;
+        callback(sharePower({ type, num: index, devShare: record }));
+      } else callback(false);
+    });
+  },
+
+  /** `getShare` for the page's current device: owners pass at once; a refused guest is told. */
+  getShareV2(
+    page: SwitchPage,
+    type: string,
+    index: number,
+    callback: (granted: boolean) => void,
+  ): Promise<void> {
+    page.devShare ??= {};
+    const device = page.device;
+    if (isOwner(device)) {
+      callback(true);
+      return Promise.resolve();
+    }
+    if (!device) {
+      handledevshare.noAuthorityText(page);
+      callback(false);
+      return Promise.resolve();
+    }
+    return handledevshare.getShare(page, device.mac, device.did, type, index, (ok) => {
+      if (!ok) handledevshare.noAuthorityText(page);
+      callback(ok);
+    });
+  },
+};
+
+const SHARE_TIPS: Readonly<Record<string, string>> = {
+  readonly: 'share.readonly',
+  notopen: 'share.notopen',
+  unnotopen: 'share.unnotopen',
+};
+
+/** Owner: false. Guest: a toast for the kind, and true (the caller stops). */
+export function shareTips(page: SwitchPage, kind: string): boolean {
+  if (isOwner(page.device)) return false;
+  page.app.appUtils.toast(page.t(SHARE_TIPS[kind] ?? 'share.noAuthorization'));
+  return true;
+}
+
+export const handledevonoff = {
+  /** Fills and shows the confirm dialog of output n (1-40). */
+  control(page: SwitchPage, entry: DeviceEntry, n: number): void {
+    const d = page.Dialog;
+    d.did = '';
+    const on = !!page.devOnoff.state[entry.did + n];
+    d.buttons = [
+      { text: page.t('cancel'), color: '#333' },
+      on ? { text: page.t('close'), color: 'red' } : { text: page.t('open'), color: 'blue' },
+    ];
+    d.color = on ? 'red' : 'blue';
+    d.title = page.t('device.onoff.warn');
+    d.background = '#fff';
+    d.sovnum = -1;
+    const infos = infosOf(page, entry.did);
+    const name = nameAt(infos ? infos.onoff : undefined, n - 1);
+    const action = d.buttons[1].text;
+    d.text = `${action}[${entry.dev_alias}]-[${name}]`;
+    d.text2 = `${action}[${name}]`;
+    d.did = entry.did;
+    d.data = entry;
+    handledevonoff.handledata(page, n, !on);
+    d.show = true;
+  },
+
+  /** The data points that switch output n to `state`; other numbers leave them as they were. */
+  handledata(page: Pick<DeviceCards, 'Dialog'>, n: number, state: boolean): void {
+    if (Number.isInteger(n) && n >= 1 && n <= 8) page.Dialog.handledata = { [`onoff${n}`]: state };
+    else if (Number.isInteger(n) && n >= 9 && n <= 40) {
+      page.Dialog.handledata = {
+        ADC1: AdcCommand.controlBlock,
+        ADC2: state ? ControlBlockOp.extOn : ControlBlockOp.extOff,
+        ADC3: 0,
+        ADC4: n - 9,
+      };
+    }
+  },
+};
+
+/** The valve of the dialog, or undefined when the card's list has none at its position. */
+function dialogValve(page: SwitchPage): ValveEntry | undefined {
+  const list = page.devLora.sov[page.Dialog.did];
+  return Array.isArray(list) ? list[page.Dialog.sovnum] : undefined;
+}
+
+function loraFirmware(page: CardHost, did: string): number {
+  const rec = page.app.cache.getCache<{ Firmware?: unknown }>(`LoraParam${did}`);
+  const fw = rec && typeof rec === 'object' ? Number(rec.Firmware) : NaN;
+  return Number.isFinite(fw) ? fw : 0;
+}
+
+/** The masked user name of the operation log. */
+function maskedUser(page: SwitchPage): string {
+  const admin = page.admin && typeof page.admin === 'object' ? page.admin : page.app.http.account();
+  return maskText(admin?.username ?? '');
+}
+
+/** Posts the log line and writes the points at once; neither waits for the other. */
+function logAndWrite(
+  page: SwitchPage,
+  text: string,
+  attrs: Record<string, number | boolean>,
+): Promise<unknown> {
+  const d = page.Dialog;
+  const entry = d.data;
+  const did = d.did;
+  const log = entry
+    ? onoffparam.write(page.app, { mac: entry.mac, did: entry.did, body: { admin: maskedUser(page), text } })
+    : Promise.resolve();
+  const write = subscribeWrite(page.app, did, attrs, entry ? entry.channel : 8);
+  return Promise.all([log.catch(() => undefined), write]);
+}
+
+export const handledevlora = {
+  /** Fills and shows the dialog of a card's valve; the operation is chosen by the button. */
+  sovSwitch(page: SwitchPage, entry: DeviceEntry, valve: ValveEntry): void {
+    const d = page.Dialog;
+    d.title = page.t('lora.sov.control');
+    d.background = '#fff';
+    d.color = 'blue';
+    d.buttons = [
+      { text: page.t('cancel'), color: '#333' },
+      { text: page.t('close'), color: 'red' },
+      { text: page.t('open'), color: 'blue' },
+    ];
+    if (timedValveOpening(loraFirmware(page, entry.did))) {
+      d.buttons.push({ text: page.t('open.onlyOne'), color: '#005500' });
+    }
+    const name = valve.name ?? '';
+    d.text = `${page.t('control')}[${entry.dev_alias}]-[${name}]`;
+    d.text2 = `[${name}]`;
+    d.did = entry.did;
+    d.data = entry;
+    d.sovnum = valve.sovnum;
+    d.handledata = { ADC1: AdcCommand.controlBlock, ADC2: VALVE_PENDING, ADC3: 0, ADC4: valve.id - 1 };
+    d.show = true;
+  },
+
+  /**
+   * The timed opening of the dialog's valve for the seconds typed into the modal: whole seconds
+   * 1-4095 only, anything else is refused with the range text and the modal stays open.
+   */
+  TemporarySOV(page: SwitchPage): Promise<unknown> {
+    const typed = String(page.modal.value ?? '').trim();
+    const seconds = /^\d{1,4}$/.test(typed) ? Number(typed) : NaN;
+    if (!(seconds >= TIMED_OPENING_MIN_S && seconds <= TIMED_OPENING_MAX_S)) {
+      page.app.appUtils.toast(`${page.t('invalid')}，${page.t('range')}[1-4095]`);
+      return Promise.resolve();
+    }
+    const id = Number(page.Dialog.handledata.ADC4) + 1;
+    if (!Number.isInteger(id) || id < 1 || id > 32) return Promise.resolve();
+    page.modal.show = false;
+    const valve = dialogValve(page);
+    if (valve) {
+      valve.load = true;
+      valve.control = 2;
+    }
+    const text = `${page.t('open.onlyOne')}${page.Dialog.text2}-${seconds}${page.t('second')}`;
+    return logAndWrite(page, text, { MODE1: loraParamSet(id), MODE2: 0x8000 + seconds });
+  },
+};
+
+/** A button of the switch dialog: 0 cancel, 1 and 2 the operation, 3 the timed valve opening. */
+export function dialogClick(page: SwitchPage, index: number): Promise<unknown> {
+  const d = page.Dialog;
+  d.show = false;
+  if (index === 3) {
+    page.modal.mode = 2;
+    page.modal.value = '';
+    page.modal.show = true;
+    return Promise.resolve();
+  }
+  if (index !== 1 && index !== 2) return Promise.resolve();
+  if (d.handledata.ADC2 === VALVE_PENDING) {
+    const valve = dialogValve(page);
+    if (valve) {
+      valve.load = true;
+      valve.control = index;
+    }
+    d.handledata = {
+      ...d.handledata,
+      ADC2: index === 1 ? ControlBlockOp.valveClose : ControlBlockOp.valveOpen,
+    };
+    d.text2 = page.t(index === 1 ? 'close' : 'open') + d.text2;
+  }
+  return logAndWrite(page, d.text2, { ...d.handledata });
+}
+
+/** A tap on an output switch of a card: lock, then a guest's right, then the dialog. */
+export function handlerSwitch(page: SwitchPage, entry: DeviceEntry, n: number): Promise<void> {
+  if (!switchLock.tips(page, entry, n)) return Promise.resolve();
+  if (isOwner(entry)) {
+    handledevonoff.control(page, entry, n);
+    return Promise.resolve();
+  }
+  return handledevshare.getShare(page, entry.mac, entry.did, 'onoff', n - 1, (ok) => {
+    if (ok) handledevonoff.control(page, entry, n);
+    else handledevshare.noAuthorityText(page);
+  });
+}
+
+/** A tap on a valve switch of a card: a guest's right, then the valve dialog. */
+export function handlerLoraSwitch(page: SwitchPage, entry: DeviceEntry, valve: ValveEntry): Promise<void> {
+  if (isOwner(entry)) {
+    handledevlora.sovSwitch(page, entry, valve);
+    return Promise.resolve();
+  }
+  return handledevshare.getShare(page, entry.mac, entry.did, 'lora', valve.id - 1, (ok) => {
+    if (ok) handledevlora.sovSwitch(page, entry, valve);
+    else handledevshare.noAuthorityText(page);
+  });
+}
+
+/** The name of output n as a card shows it (cut to width 12). */
+export function outputName(infos: DevInfos | '', n: number): string {
+  return cutText(nameAt(infos ? infos.onoff : undefined, n - 1), 12);
+}

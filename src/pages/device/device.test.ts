@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness } from '../../testing/harness';
+import { loginAs } from '../../testing/cardPage';
+import type { HttpRequest, SocketTask } from '../../kit/kit';
+import type { DeviceEntry, DevInfos } from '../../common/types';
+import { CacheKeys } from '../../common/cacheKeys';
+import { demoDevices, DEMO_USER } from '../../../sim/seed';
+import { createUser } from '../../../sim/users';
+import { kvSet, shareScope } from '../../../sim/access';
+import type { SimOptions } from '../../../sim/server';
+import { inProcessSocket } from '../../../sim/inprocess';
+import type DevicePage from './device';
+
+const [box8, box5, box4, offline4g] = demoDevices;
+const DAY = 86400000;
+
+/** Lets in-process requests and socket messages run; timers stay fake. */
+async function settle(turns = 40): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** Runs fake time forward in small steps, letting replies arrive in between. */
+async function advance(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 50) {
+    vi.advanceTimersByTime(Math.min(50, left));
+    await settle(4);
+  }
+}
+
+interface Gate {
+  held: boolean;
+  release(): void;
+}
+
+/** Holds the socket's login answers while `held`, then delivers them in order. */
+function holdSocketLogins(h: Harness): Gate {
+  const base = inProcessSocket(h.sim);
+  const queue: (() => void)[] = [];
+  const gate: Gate = {
+    held: true,
+    release() {
+      gate.held = false;
+      for (const f of queue.splice(0)) f();
+    },
+  };
+  h.kit.test.setSocketFactory((url): SocketTask => {
+    const task = base(url);
+    return {
+      ...task,
+      onMessage(fn) {
+        task.onMessage((text) => {
+          if (gate.held && text.includes('"login_res"')) queue.push(() => fn(text));
+          else fn(text);
+        });
+      },
+      onOpen: (fn) => task.onOpen(fn),
+      onClose: (fn) => task.onClose(fn),
+      onError: (fn) => task.onError(fn),
+      send: (d) => task.send(d),
+      close: (c, r) => task.close(c, r),
+    };
+  });
+  return gate;
+}
+
+/** Records the requests; a request whose URL matches `hold` waits while the gate is held. */
+function watchRequests(h: Harness, hold?: RegExp): { urls: string[]; gate: Gate } {
+  const urls: string[] = [];
+  const waiting: (() => void)[] = [];
+  const gate: Gate = {
+    held: !!hold,
+    release() {
+      gate.held = false;
+      for (const f of waiting.splice(0)) f();
+    },
+  };
+  const base = h.kit.net.request.bind(h.kit.net);
+  h.kit.net.request = async <T>(req: HttpRequest) => {
+    urls.push(req.url);
+    if (hold && gate.held && hold.test(req.url)) await new Promise<void>((r) => waiting.push(r));
+    return base<T>(req);
+  };
+  return { urls, gate };
+}
+
+async function harness(sim: SimOptions = {}): Promise<Harness> {
+  const h = await createHarness({ sim });
+  loginAs(h, DEMO_USER.username);
+  await h.kit.credentials.set(DEMO_USER.username, DEMO_USER.password);
+  return h;
+}
+
+async function openTab(h: Harness): Promise<DevicePage> {
+  await h.app.start();
+  await advance(300);
+  return h.kit.test.topPage<DevicePage>();
+}
+
+const shownDids = (p: DevicePage) => p.devicesOnlineList.map((e) => e.did);
+const subscribed = (h: Harness) => [...h.sim.hub.sessions].flatMap((s) => [...s.subscribed]).sort();
+const bindingCalls = (urls: string[]) => urls.filter((u) => u.includes('/app/bindings')).length;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('device tab: loading the list and the cards', () => {
+  it('downloads the records on the first run, then builds the three online cards with live readings', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    expect(h.app.services.cache.getCache(`${DEMO_USER.username}init3`)).toEqual({ state: 'ok' });
+    expect(p.modal.show).toBe(false);
+    expect(p.DownloadProgress).toBe(100);
+    expect(shownDids(p)).toEqual(
+      [box8, box5, box4]
+        .slice()
+        .sort((a, b) => new Intl.Collator('zh-CN').compare(a.alias, b.alias))
+        .map((d) => d.did),
+    );
+    expect(p.tabs.map((t) => t.badge)).toEqual([3, 1]);
+    expect(h.kit.test.badges.get(0)).toBe('4');
+    expect(p.dividerText).toBe(p.t('noMore'));
+    expect(subscribed(h)).toEqual([box8.did, box5.did, box4.did].sort());
+    // The read answered: the cards hold decoded outputs and signal, the loading animation stopped.
+    expect(p.devOnoff.channel[box8.did]?.slice(0, 8)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(p.devOnoff.state[`${box8.did}1`]).toBe(true);
+    expect(p.devHead.rssi[box8.did]).toContain('/icon/rssi/rssi_5.png');
+    expect(p.DevLoadAni[box8.did]).toBe(false);
+    // The weather lookups of the first three cards are 1500 ms apart.
+    await advance(3100);
+    expect(p.weather.img[box8.did]).toMatch(/\/icon\/weather\/\d+\.png$/);
+    // The cached list holds no in-memory SIM flag.
+    const cached = h.app.services.cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList) as DeviceEntry[];
+    expect(cached).toHaveLength(4);
+    expect(cached.some((e) => 'alertColor' in e)).toBe(false);
+  });
+
+  it.each([
+    { order: 'socket login first, list later', hold: 'list' as const },
+    { order: 'list first, socket login later', hold: 'login' as const },
+  ])('builds the cards once both have come: $order', async ({ hold }) => {
+    const h = await harness();
+    const sockets = hold === 'login' ? holdSocketLogins(h) : null;
+    const { urls, gate } = watchRequests(h, hold === 'list' ? /\/app\/bindings/ : undefined);
+    const p = await openTab(h);
+    expect(p.devicesOnlineList).toHaveLength(0);
+    expect(p.loginEvent).toBe(hold === 'list' ? 0 : 1);
+    const built = vi.spyOn(h.app.services.socket, 'subscribe_singleDevUpdata');
+    if (hold === 'list') gate.release();
+    else sockets!.release();
+    await advance(200);
+    expect(p.devicesOnlineList).toHaveLength(3);
+    expect(p.loginEvent).toBe(0);
+    // One build: each card subscribed and read once.
+    expect(built).toHaveBeenCalledTimes(3);
+    expect(bindingCalls(urls)).toBeGreaterThan(0);
+    // The pull-down guard ended the loading with the build.
+    expect(h.kit.test.loading).toBeNull();
+  });
+
+  it('loads three cards, then one per reach of the bottom, never while the offline list shows', async () => {
+    const h = await harness({ bindings: 12 });
+    const p = await openTab(h);
+    const online = p.deviceonline.length;
+    expect(online).toBeGreaterThan(5);
+    expect(p.devicesOnlineList).toHaveLength(3);
+    expect(subscribed(h)).toHaveLength(3);
+    expect(p.dividerText).toBe(`剩下${online - 3}台设备，上拉或点击加载`);
+    h.kit.test.reachBottom();
+    await advance(100);
+    expect(p.devicesOnlineList).toHaveLength(4);
+    expect(subscribed(h)).toHaveLength(4);
+    expect(p.dividerText).toBe(`剩下${online - 4}台设备，上拉或点击加载`);
+    p.loadDivider();
+    expect(p.devicesOnlineList).toHaveLength(5);
+    p.change({ index: 1 });
+    h.kit.test.reachBottom();
+    expect(p.devicesOnlineList).toHaveLength(5);
+    expect(p.dividerText).toBe('没有更多了');
+    p.change({ index: 0 });
+    expect(p.dividerText).toBe(`剩下${online - 5}台设备，上拉或点击加载`);
+  });
+
+  it('decodes notices only while the tab shows, and subscribes its cards again 1500 ms after it shows again', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    const did = box8.did;
+    p.onHide();
+    h.kit.events.emit('gizUpdate', JSON.stringify({ did, attrs: { onoff1: false, MODE9: 45 } }));
+    expect(p.devOnoff.state[`${did}1`]).toBe(true);
+    for (const s of h.sim.hub.sessions) s.subscribed.clear();
+    p.onShow();
+    await advance(1400);
+    expect(subscribed(h)).toEqual([]);
+    await advance(200);
+    expect(subscribed(h)).toEqual([box8.did, box5.did, box4.did].sort());
+    h.kit.events.emit('gizUpdate', JSON.stringify({ did, attrs: { onoff1: false, MODE9: 45 } }));
+    expect(p.devOnoff.state[`${did}1`]).toBe(false);
+  });
+
+  it('a hidden card only stops its animation; its content stays hidden, and the choice survives a restart', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    const did = box5.did;
+    p.SetDevShow(did);
+    expect(p.devOnoff.show[did]).toBe(false);
+    p.devRefresh(p.devicesOnlineList.find((e) => e.did === did)!);
+    await advance(200);
+    expect(p.DevLoadAni[did]).toBe(false);
+    expect(p.devOnoff.show[did]).toBe(false);
+    expect(h.app.services.cache.getCache(`${did}visible`)).toEqual({ data: 'invisible' });
+    p.SetDevShow(did);
+    expect(p.devOnoff.show[did]).toBe(true);
+  });
+
+  it('keeps the cached list when a reload fails, and reloads on a double tap of the tab within 200 ms', async () => {
+    const h = await harness();
+    const { urls } = watchRequests(h);
+    await openTab(h);
+    const loads = bindingCalls(urls);
+    await h.kit.test.tapTab(0);
+    await advance(300);
+    await h.kit.test.tapTab(0);
+    await advance(300);
+    expect(bindingCalls(urls)).toBe(loads);
+    expect(h.kit.test.vibrations).toHaveLength(0);
+    // The platform stops answering: the double tap reloads, the failed reply keeps the old list.
+    h.sim.ctx.db.prepare('UPDATE users SET token = ? WHERE username = ?').run('revoked', DEMO_USER.username);
+    h.kit.test.modalScript.push(true);
+    await h.kit.test.tapTab(0);
+    await advance(100);
+    await h.kit.test.tapTab(0);
+    await advance(300);
+    expect(h.kit.test.vibrations).toHaveLength(1);
+    expect(bindingCalls(urls)).toBe(loads + 1);
+    // Error 9004 asks to log in again and logs out; the list was not removed before.
+    expect(h.kit.test.modals.at(-1)?.title).toBe('请重新登录');
+    expect(h.kit.test.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pagessub/login/login/login' });
+  });
+
+  it('keeps the old list when the platform answers an error other than 9004', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    const before = JSON.stringify(h.app.services.cache.getCache(CacheKeys.devicesAllList));
+    const base = h.kit.net.request.bind(h.kit.net);
+    h.kit.net.request = async <T>(req: HttpRequest) =>
+      req.url.includes('/app/bindings')
+        ? ({ statusCode: 500, header: {}, data: { error_code: 9999 } } as never)
+        : base<T>(req);
+    p.getList();
+    await advance(300);
+    expect(h.kit.test.modals.at(-1)).toMatchObject({
+      title: '获取失败',
+      content: '获取失败，请下拉刷新重试',
+    });
+    expect(JSON.stringify(h.app.services.cache.getCache(CacheKeys.devicesAllList))).toBe(before);
+    expect(p.devicesOnlineList).toHaveLength(3);
+  });
+});
+
+describe('device tab: start-up login check and first run', () => {
+  it('logs out when the stored login no longer opens the account (code 300)', async () => {
+    const h = await harness();
+    await h.kit.credentials.set(DEMO_USER.username, 'changed-elsewhere');
+    const { urls } = watchRequests(h);
+    h.kit.test.modalScript.push(true);
+    await openTab(h);
+    expect(h.kit.test.modals[0]).toMatchObject({ title: '请重新登录' });
+    expect(bindingCalls(urls)).toBe(0);
+    expect(h.app.services.cache.getCache(CacheKeys.admin)).toBe('');
+    expect(h.kit.test.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pagessub/login/login/login' });
+  });
+
+  it('goes on when the login check gets no answer, and skips records it cannot download', async () => {
+    const h = await harness();
+    const base = h.kit.net.request.bind(h.kit.net);
+    let infoCalls = 0;
+    h.kit.net.request = async <T>(req: HttpRequest) => {
+      if (req.url.includes('loginVerify')) return { statusCode: 0, header: {}, data: '' as T };
+      if (req.url.includes('8031/device/infos') && ++infoCalls === 2)
+        return { statusCode: 0, header: {}, data: '' as T };
+      return base<T>(req);
+    };
+    const p = await openTab(h);
+    expect(p.modal.show).toBe(false);
+    expect(h.app.services.cache.getCache(`${DEMO_USER.username}init3`)).toEqual({ state: 'ok' });
+    const missing = p.deviceonline.filter((e) => !h.app.services.records.getDevInfosCache(e.did));
+    expect(missing).toHaveLength(1);
+    // Its card keeps the loading picture and is not subscribed.
+    expect(p.devHead.icon[missing[0]!.did]).toContain('/icon/dev/load.png');
+    expect(subscribed(h)).not.toContain(missing[0]!.did);
+    expect(p.devicesOnlineList).toHaveLength(3);
+  });
+});
+
+/** A second account that is a guest of two demo controllers, with the given rights. */
+function addGuest(h: Harness, rights: Record<string, number>): void {
+  const guest = createUser(h.sim.db, 'guest01', 'guest1234', {});
+  for (const d of [box8, offline4g]) {
+    h.sim.db
+      .prepare("INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', ?, 0)")
+      .run(guest.uid, d.did, d.alias);
+    kvSet(h.sim.ctx, shareScope(d.did), guest.uid, { ...rights, uid: guest.uid });
+  }
+}
+
+async function asGuest(rights: Record<string, number>): Promise<{ h: Harness; p: DevicePage }> {
+  const h = await createHarness();
+  addGuest(h, rights);
+  loginAs(h, 'guest01');
+  await h.kit.credentials.set('guest01', 'guest1234');
+  const p = await openTab(h);
+  return { h, p };
+}
+
+describe('device tab: switching and guests', () => {
+  it('an owner switches an output through the confirm dialog; the card follows the notice', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    const entry = p.devicesOnlineList.find((e) => e.did === box8.did)!;
+    expect(p.devOnoff.state[`${box8.did}2`]).toBe(false);
+    p.handlerSwitch(entry, 2);
+    expect(p.Dialog.show).toBe(true);
+    expect(p.Dialog.text).toContain(box8.alias);
+    p.dialogClick({ index: 1 });
+    await advance(100);
+    expect(p.devOnoff.state[`${box8.did}2`]).toBe(true);
+  });
+
+  it("fetches a guest's rights once: a granted output opens the dialog, another is refused", async () => {
+    const { h, p } = await asGuest({ power1: 0, onoff1_8: 0b01 });
+    const entry = p.devicesOnlineList[0]!;
+    expect(entry.role).toBe('guest');
+    p.handlerSwitch(entry, 1);
+    await advance(100);
+    expect(h.kit.test.toasts).toContain('获取权限中');
+    expect(p.devShare[entry.did]).toMatchObject({ onoff1_8: 1 });
+    expect(p.Dialog.show).toBe(true);
+    p.dialogClose();
+    p.handlerSwitch(entry, 2);
+    await advance(100);
+    expect(p.Dialog.show).toBe(false);
+    expect(h.kit.test.toasts.at(-1)).toBe('设备主人没有授权!');
+  });
+
+  it("refuses a guest's unbinding; the owner's two-step unbinding reloads the list without the controller", async () => {
+    const { h, p } = await asGuest({ power1: 0b100, onoff1_8: 0 });
+    p.change({ index: 1 });
+    const off = p.devicesOfflineList[0]!;
+    p.devicesOfflineSet(off);
+    expect(p.actionsheet.tips).toBe(`处理【${offline4g.alias}】`);
+    p.actionsheetClick(p.actionsheet.itemList[3]!);
+    await advance(250);
+    expect(p.actionsheet.itemList.map((i) => i.text)).toEqual(['再次确认解除设备绑定']);
+    h.kit.test.modalScript.push(true);
+    p.actionsheetClick(p.actionsheet.itemList[0]!);
+    await advance(100);
+    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '解绑失败', content: 'ennnnn....解绑失败' });
+    expect(h.sim.db.prepare('SELECT COUNT(*) AS n FROM bindings WHERE did = ?').get(off.did)).toEqual({
+      n: 2,
+    });
+
+    const o = await harness();
+    const op = await openTab(o);
+    const { urls } = watchRequests(o);
+    op.change({ index: 1 });
+    op.devicesOfflineSet(op.devicesOfflineList[0]!);
+    op.actionsheetClick(op.actionsheet.itemList[3]!);
+    await advance(250);
+    o.kit.test.modalScript.push(true);
+    op.actionsheetClick(op.actionsheet.itemList[0]!);
+    await advance(400);
+    expect(urls.find((u) => u.includes('/api/unbind'))).toMatch(/&role=1$/);
+    expect(o.kit.test.modals.at(-1)).toMatchObject({ title: '解绑成功' });
+    expect(op.tabs.map((t) => t.badge)).toEqual([3, 0]);
+  });
+
+  it('the histories of an offline card need the history right of a guest; the base history needs 4G', async () => {
+    const { h, p } = await asGuest({ power1: 0, onoff1_8: 0 });
+    p.change({ index: 1 });
+    const off = p.devicesOfflineList[0]!;
+    p.devicesOfflineSet(off);
+    p.actionsheetClick(p.actionsheet.itemList[0]!);
+    await advance(100);
+    expect(h.kit.test.toasts.at(-1)).toBe('设备主人没有授权!');
+    p.actionsheetClick({ text: '基站历史', color: '' });
+    expect(h.kit.test.navigations.some((n) => n.url.includes('his-base'))).toBe(false);
+  });
+});
+
+describe('device tab: SIM warning, search and group filter', () => {
+  it.each([
+    { label: '89 days ahead warns', ahead: 89 * DAY, warns: true },
+    { label: 'exactly 90 days ahead does not', ahead: 90 * DAY, warns: false },
+    { label: 'one minute under 90 days warns', ahead: 90 * DAY - 60000, warns: true },
+    { label: 'a date in the past warns', ahead: -DAY, warns: true },
+  ])('SIM time $label', async ({ ahead, warns }) => {
+    const h = await harness();
+    const p = await openTab(h);
+    expect(p.notice.show).toBe(false);
+    const records = h.app.services.records;
+    const rec = records.getDevInfosCache(box5.did) as DevInfos;
+    records.setDevInfosCache(box5.did, { ...rec, param: { sim: { time: Date.now() + ahead, iccid: '' } } });
+    // The warning runs once per life of the page, at a card build.
+    p.checkSIM = undefined;
+    p.SearchlClear();
+    expect(p.notice.show).toBe(warns);
+    expect(p.devicesOnlineList.find((e) => e.did === box5.did)?.alertColor).toBe(warns);
+    if (warns)
+      expect(p.notice.content).toBe(`发现1台设备的SIM卡还有3个月到期。分别为：${box5.alias}[${box5.mac}]`);
+    await advance(30100);
+    expect(p.notice.show).toBe(false);
+  });
+
+  it('finds a controller by the end of its name and the start of its MAC, case-sensitive', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    p.search(`控制器${box8.mac.slice(0, 4)}`);
+    p.startSearch();
+    expect(shownDids(p)).toEqual([box8.did]);
+    p.search(box8.mac.slice(0, 4).toLowerCase());
+    p.startSearch();
+    expect(shownDids(p)).toEqual([]);
+    p.SearchlClear();
+    expect(shownDids(p)).toHaveLength(3);
+  });
+
+  it('filters by a group, searches within it, and returns to all devices when the group is deleted', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    const api = h.app.services.api;
+    const created = (await api.createGroup({ group_name: '大棚' })).data as { id: number };
+    await h.app.services.http.gizRequest({
+      url: `/app/group/${created.id}/devices`,
+      method: 'POST',
+      header: h.app.services.http.gizHeaders({ 'Content-Type': 'application/json' }),
+      data: { dids: [box5.did, offline4g.did] },
+    });
+    h.kit.events.emit('selectGroup1', { index: 1, name: '大棚', id: String(created.id) });
+    await advance(100);
+    expect(shownDids(p)).toEqual([box5.did]);
+    expect(p.tabs.map((t) => t.badge)).toEqual([1, 1]);
+    expect(p.groupName).toBe('大棚▼');
+    p.search(box8.mac);
+    p.startSearch();
+    expect(shownDids(p)).toEqual([]);
+    // A full load keeps the filter.
+    p.getList();
+    await advance(300);
+    expect(shownDids(p)).toEqual([box5.did]);
+    // A failed member fetch caches nothing and keeps the cards.
+    h.kit.events.emit('selectGroup1', { index: 2, name: '不存在', id: '99999' });
+    await advance(100);
+    expect(h.app.services.cache.getCache('group99999')).toBe('');
+    expect(shownDids(p)).toEqual([box5.did]);
+    expect(h.app.services.cache.getCache(CacheKeys.devgroup)).toMatchObject({ name: '大棚' });
+    // Deleted on the scene tab: the tab returns to all devices.
+    await h.app.services.http.gizRequest({
+      url: `/app/group/${created.id}`,
+      method: 'DELETE',
+      header: h.app.services.http.gizHeaders(),
+    });
+    h.kit.events.emit('GroupUpdate', '');
+    await advance(400);
+    expect(p.groupName).toBe('全部设备▼');
+    expect(shownDids(p)).toHaveLength(3);
+  });
+
+  it('counts the badge of the personal tab once when two counts overlap', async () => {
+    const h = await harness();
+    const user = h.sim.db.prepare('SELECT uid FROM users WHERE username = ?').get(DEMO_USER.username) as {
+      uid: string;
+    };
+    kvSet(h.sim.ctx, 'adminparam', user.uid, { newsMark: 3 });
+    const p = await openTab(h);
+    expect(p.tabBarNum.page5).toBe(3);
+    p.getList();
+    p.getList();
+    await advance(400);
+    expect(p.tabBarNum.page5).toBe(3);
+    expect(h.kit.test.badges.get(3)).toBe('3');
+  });
+});

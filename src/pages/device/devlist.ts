@@ -1,0 +1,386 @@
+// The device list of the device tab: the account's bindings turned into device entries, the
+// first-run download of the device-info records, the join of the list reply with the socket
+// login, and the live cards, loaded three at first and one more per reach of the bottom.
+import type { DeviceEntry, DevInfos } from '../../common/types';
+import { CacheKeys } from '../../common/cacheKeys';
+import { sortByKey } from '../../common/common';
+import { encodeQuery, JSON_TYPE } from '../../common/request';
+import { devImageUrl } from '../../common/devImage';
+import * as pullRefresh from '../../common/pullRefresh';
+import { parseNotice } from '../../common/device/statusRules';
+import { check as simCheck } from './simCheck';
+import { devweather } from './devweather';
+import { updatePage5 } from './handleTabbar';
+import { cachedMembers, chosenGroup, devlistcreategrouplist, handleDevGroup } from './search';
+import { decodeNotice, refreshNames } from './status';
+import { main as openDevice } from './handleDevMain';
+import type DevicePage from './device';
+
+export const BINDINGS_URL = '/app/bindings?limit=500&skip=0&show_disabled=0';
+export const LIST_LOADING_MS = 10000;
+/** Cards loaded at once by a card build. */
+export const FIRST_CARDS = 3;
+export const RESUBSCRIBE_MS = 1500;
+/** Platform error of an invalid user token. */
+export const TOKEN_INVALID = 9004;
+/** Reply code of the login check when the stored login no longer opens the account. */
+export const LOGIN_INVALID = 300;
+
+const NET_4G = ['00EC20LG', '1M302DNL', '1M302ANL', '1M302GNL', '1EC600M0'];
+
+/** A binding of the platform's list, as far as the device list reads it. */
+export interface Binding {
+  mac?: unknown;
+  did?: unknown;
+  dev_alias?: unknown;
+  is_online?: unknown;
+  role?: unknown;
+  product_key?: unknown;
+  wifi_hard_version?: unknown;
+  mcu_hard_version?: unknown;
+  mcu_soft_version?: unknown;
+}
+
+export function netOf(wifiHardVersion: unknown): string {
+  const v = String(wifiHardVersion ?? '');
+  if (NET_4G.includes(v)) return '4G';
+  if (v === '00FBG510') return '2G';
+  return 'WIFI';
+}
+
+/**
+ * The firmware number: the decimal digits at the start of the version text after its first
+ * `skip` characters. No version text, or a remainder that does not begin with a digit, gives 0,
+ * so the firmware gates refuse such a controller.
+ */
+export function firmwareNumber(version: unknown, skip: number): number {
+  if (typeof version !== 'string' || !version) return 0;
+  const m = /^\d+/.exec(version.slice(skip));
+  return m ? Number(m[0]) : 0;
+}
+
+export function toEntry(b: Binding, controllerProductKey: string): DeviceEntry {
+  const pk = String(b.product_key ?? '');
+  const family = pk === controllerProductKey;
+  const variant = family && b.mcu_hard_version === 'ZALQ0402';
+  return {
+    mac: String(b.mac ?? '').toUpperCase(),
+    did: String(b.did ?? ''),
+    dev_alias: String(b.dev_alias ?? ''),
+    is_online: b.is_online === true,
+    role: String(b.role ?? ''),
+    pk,
+    net: netOf(b.wifi_hard_version),
+    initOnoffChannel: family && !variant ? 8 : 4,
+    channel: family ? (variant ? 5 : 8) : 4,
+    mcu_soft_version: firmwareNumber(b.mcu_soft_version, family ? 5 : 3),
+  };
+}
+
+const initKey = (page: DevicePage) => `${page.admin ? page.admin.username : ''}init3`;
+
+const moreText = (page: DevicePage, left: number) =>
+  `${page.t('remain')}${left}${page.t('device.get.moreDev')}`;
+
+/** The full load: reconnect, fetch the bindings, and build the cards when the socket is in. */
+export async function updatadevlist(page: DevicePage): Promise<void> {
+  const { loading, socket, http, cache, kit, settings } = page.app;
+  loading.showLoading(page.t('device.get'), page.t('getFail'), LIST_LOADING_MS, (r) => {
+    if (r === 'fail') kit.pullDown.stop();
+  });
+  page.setTimeout(() => {
+    page.searchValue = '';
+  }, 100);
+  socket.reconnectionSocket();
+  page.loginEvent = 100;
+  // The cached list stays until a successful reply replaces it.
+  const res = await http.gizRequest<{ devices?: Binding[]; error_code?: unknown }>({
+    url: BINDINGS_URL,
+    method: 'GET',
+    header: http.gizHeaders({ Accept: JSON_TYPE }),
+  });
+  // No answer: the loading's time-out reports it.
+  if (res.statusCode === 0) return;
+  const body = res.data && typeof res.data === 'object' ? res.data : {};
+  if (res.statusCode !== 200 || !Array.isArray(body.devices)) {
+    pullRefresh.stop(page);
+    loading.hideLoading();
+    if (Number(body.error_code) === TOKEN_INVALID)
+      loading.showModal({ title: page.t('login.again'), content: page.t('login.again.content') }, () =>
+        page.app.records.logout(),
+      );
+    else loading.showModal({ title: page.t('getFail'), content: page.t('getFail.again') });
+    return;
+  }
+  page.devShare = {};
+  const bindings = sortByKey(body.devices.slice(), 'dev_alias');
+  const entries = bindings.map((b) => toEntry(b, settings.productKeys.box8));
+  cache.setCache(CacheKeys.devicesAllList, entries);
+  const infos: Record<string, DeviceEntry> = {};
+  for (const e of entries) infos[e.did] = e;
+  page.deviceData.infos = infos;
+  kit.bars.setTabBadge(0, String(entries.length));
+
+  if (!cache.getCache(initKey(page))) {
+    page.modal.mode = 1;
+    page.modal.show = true;
+    loading.hideLoading();
+    const online = entries.filter((e) => e.is_online);
+    page.DownloadNum = online.length;
+    page.DownloadProgress = 0;
+    await downloadDevInfos(page, online, 0, () => {
+      page.modal.show = false;
+      void updatadevlist(page);
+    });
+    return;
+  }
+
+  let list = entries;
+  const group = chosenGroup(page);
+  if (group) {
+    const members = cachedMembers(page, group.id);
+    if (members) list = devlistcreategrouplist(entries, members);
+    // The group's members are gone (the group was deleted): all devices again.
+    else handleDevGroup.dropGroup(page);
+  }
+  page.setList('devicesCurrentList', list);
+  page.setList('devicesListSearchBuffer', list);
+  void updatePage5(page, { emit: true });
+  if (page.loginEvent === 0) {
+    handlerDevTabs(page);
+    pullRefresh.stop(page);
+  } else if (page.loginEvent === 100) page.loginEvent = 1;
+}
+
+/** `gizLoginOK`: the second of list reply and socket login builds the cards. */
+export function loginok(page: DevicePage): void {
+  if (page.loginEvent === 1) {
+    handlerDevTabs(page);
+    pullRefresh.stop(page);
+  } else if (page.loginEvent === 2) {
+    handlerDevTabs(page);
+    page.app.loading.hideLoading();
+  }
+  page.loginEvent = 0;
+}
+
+/**
+ * The first-run download, one record at a time in list order. A record that cannot be had
+ * (another reply code, or no answer at all) is skipped and the next follows, so the chain always
+ * ends, the marker is written and the dialog closes.
+ */
+export async function downloadDevInfos(
+  page: DevicePage,
+  entries: readonly DeviceEntry[],
+  index: number,
+  done: (r: 'ok') => void,
+): Promise<void> {
+  const { api, records, cache } = page.app;
+  const total = entries.length;
+  for (let i = index; i < total; i++) {
+    const e = entries[i]!;
+    const res = await api.requestDevInfos({ mac: e.mac, did: e.did });
+    const body = res.data;
+    if (res.statusCode !== 0 && body && typeof body === 'object' && Number(body.code) === 200 && body.data)
+      records.setDevInfosCache(e.did, body.data as DevInfos, e.channel);
+    else if (res.statusCode !== 0 && body && typeof body === 'object' && body.msg)
+      page.appUtils.toast(String(body.msg));
+    page.DownloadNum = total - (i + 1);
+    page.DownloadProgress = Math.trunc((100 / total) * (i + 1));
+  }
+  cache.setCache(initKey(page), { state: 'ok' });
+  done('ok');
+}
+
+/** The card build from `devicesCurrentList`. */
+export function handlerDevTabs(page: DevicePage): void {
+  page.DevLoadAni = {};
+  page.devicesOfflineList = [];
+  page.devicesOnlineList = [];
+  page.devOnoff.channel = {};
+  const list = page.devicesCurrentList;
+  if (!list.length) {
+    page.setList('deviceonline', []);
+    page.setList('deviceoffline', []);
+    page.subscribeDevNum = 0;
+    page.tabs[0]!.badge = 0;
+    page.tabs[1]!.badge = 0;
+    page.dividerText = page.t('noMore');
+    return;
+  }
+  page.setList(
+    'deviceonline',
+    list.filter((e) => e.is_online),
+  );
+  simCheck(page);
+  page.setList(
+    'deviceoffline',
+    list.filter((e) => !e.is_online),
+  );
+  page.tabs[0]!.badge = page.deviceonline.length;
+  page.tabs[1]!.badge = page.deviceoffline.length;
+  page.devicesOfflineList = page.deviceoffline.slice();
+  if (page.wxmac) {
+    const hit = page.deviceonline.find((e) => e.mac === page.wxmac);
+    page.wxmac = '';
+    if (hit) openDevice(page, hit);
+  }
+  const first = Math.min(page.deviceonline.length, FIRST_CARDS);
+  const shown: DeviceEntry[] = [];
+  for (let i = 0; i < first; i++) shown.push(page.deviceonline[i]!);
+  page.devicesOnlineList = shown;
+  for (let i = 0; i < first; i++) devOnlineListLoad(page, i);
+  page.subscribeDevNum = first;
+  page.dividerText =
+    page.deviceonline.length > FIRST_CARDS && page.devOnline
+      ? moreText(page, page.deviceonline.length - FIRST_CARDS)
+      : page.t('noMore');
+}
+
+const roleIcon = (page: DevicePage, role: string) =>
+  `${page.appUtils.resUrl()}/icon/dev/${role === 'owner' ? 'role' : 'guest'}.png`;
+
+/** Loads online card i: pictures, visibility, then subscription, weather and camera icon. */
+export function devOnlineListLoad(page: DevicePage, i: number): void {
+  const entry = page.deviceonline[i];
+  if (!entry) return;
+  const did = entry.did;
+  page.devHead.role[did] = roleIcon(page, entry.role);
+  page.devOnoff.updataName[did] = 0;
+  page.devOnoff.show[did] = false;
+  page.DevLoadAni[did] = true;
+  const visible = page.app.cache.getCache<{ data?: string }>(`${did}visible`);
+  page.setDevShow.icon[did] =
+    visible && typeof visible === 'object' && visible.data ? visible.data : 'visible';
+  const rec = page.app.records.getDevInfosCache(did);
+  page.devHead.icon[did] = devImageUrl(page, rec);
+  if (!rec) return;
+  page.app.socket.subscribe_singleDevUpdata(did);
+  getWeatherCity(page, did);
+  devweather(page, page.weather.city[did] ?? '', i < FIRST_CARDS ? i : 0, (code) => {
+    page.weather.img[did] = `${page.appUtils.resUrl()}/icon/weather/${code}.png`;
+  });
+  devminicon_ys7(page, rec, did);
+}
+
+/** Pictures and role icons of every offline card; offline controllers are never subscribed. */
+export function devOfflineListLoad(page: DevicePage): void {
+  for (const e of page.deviceoffline) {
+    page.devHead.icon[e.did] = devImageUrl(page, page.app.records.getDevInfosCache(e.did));
+    page.devHead.role[e.did] = roleIcon(page, e.role);
+  }
+}
+
+/** One more card, on reaching the bottom or a tap on the divider, while the online list shows. */
+export function updataSubscribe(page: DevicePage): void {
+  const online = page.deviceonline.length;
+  if (page.subscribeDevNum >= online) {
+    page.dividerText = page.t('noMore');
+    return;
+  }
+  if (!page.devOnline) return;
+  const n = page.subscribeDevNum;
+  page.devicesOnlineList.push(page.deviceonline[n]!);
+  devOnlineListLoad(page, n);
+  page.subscribeDevNum = n + 1;
+  page.dividerText =
+    page.subscribeDevNum >= online ? page.t('noMore') : moreText(page, online - page.subscribeDevNum);
+}
+
+/** The card refresh: its tiles emptied, its record fetched again, then subscribed and read. */
+export async function updataSingleDev(page: DevicePage, entry: DeviceEntry): Promise<void> {
+  const did = entry.did;
+  const dd = page.deviceData;
+  dd.sensor[did] = {};
+  dd.dac[did] = {};
+  dd.lora[did] = {};
+  dd.weather7[did] = {};
+  dd.v380[did] = {};
+  const hs = page.HomeShow;
+  hs.sensor[did] = false;
+  hs.dac[did] = false;
+  hs.loraSensor[did] = false;
+  hs.weather7[did] = false;
+  hs.v380[did] = false;
+  page.DevLoadAni[did] = true;
+  page.devOnoff.updataName[did] = 0;
+  await page.app.records.getDevInfos(entry);
+  const rec = page.app.records.getDevInfosCache(did);
+  if (!rec) return;
+  page.app.socket.subscribe_singleDevUpdata(did);
+  refreshNames(page, rec, did);
+  page.devHead.icon[did] = devImageUrl(page, rec);
+  devminicon_ys7(page, rec, did);
+  getWeatherCity(page, did);
+  devweather(page, page.weather.city[did] ?? '', 0, (code) => {
+    page.weather.img[did] = `${page.appUtils.resUrl()}/icon/weather/${code}.png`;
+  });
+  if (entry.role !== 'owner') {
+    const admin = page.app.http.account();
+    const r = await page.app.api.getDeviceShare({ mac: entry.mac, did, uid: admin?.uid ?? '' });
+    const body = r.data;
+    if (r.statusCode !== 0 && body && typeof body === 'object' && Number(body.code) === 200 && body.data)
+      page.devShare[did] = body.data as DevicePage['devShare'][string];
+    else page.appUtils.toast(page.t('share.getFail'));
+  }
+}
+
+export function getWeatherCity(page: DevicePage, did: string): void {
+  const w = page.app.records.getDevWeather(did);
+  page.weather.city[did] = w && typeof w.city === 'string' ? w.city : '';
+}
+
+export function devminicon_ys7(page: DevicePage, rec: DevInfos | '', did: string): void {
+  const y = rec ? rec.ys7 : undefined;
+  page.devminicon.ys7[did] = !!(
+    y &&
+    y.admin &&
+    y.dev &&
+    y.cha !== undefined &&
+    y.cha !== '' &&
+    y.cha !== null
+  );
+}
+
+/** A status notice, while the tab is shown: decoded into a visible card, else only its animation stops. */
+export function onMyStatus(page: DevicePage, text: string): void {
+  const notice = parseNotice(String(text));
+  if (!notice) return;
+  const did = notice.did;
+  if (page.setDevShow.icon[did] === 'visible') {
+    page.devOnoff.show[did] = true;
+    decodeNotice(page, notice);
+  } else if (page.DevLoadAni[did] !== undefined) page.DevLoadAni[did] = false;
+}
+
+/** The tab shown again: 1500 ms later its loaded cards are subscribed again (no read follows). */
+export function resubscribe(page: DevicePage): void {
+  page.setTimeout(() => {
+    const dids = page.deviceonline.slice(0, page.subscribeDevNum).map((e) => ({ did: e.did }));
+    if (dids.length) page.app.socket.subscribe_moreDev(dids);
+  }, RESUBSCRIBE_MS);
+}
+
+/** The start-up login check: the stored password must still open the account. */
+export const loginCheck = {
+  async item(page: DevicePage, callback: (code: number) => void): Promise<void> {
+    const admin = page.admin;
+    const username = admin ? admin.username : '';
+    const password = await page.app.kit.credentials.get(username).catch(() => '');
+    const res = await page.app.http.apiRequest<{ data?: { code?: unknown } }>({
+      url: `8030/api/loginVerify?${encodeQuery({ admin: username, password })}`,
+      // Everything travels in the query; a JSON content type over an empty body is refused by
+      // strict JSON servers, so none is declared.
+      method: 'POST',
+    });
+    // No answer counts as "not 300": the tab goes on with the cached account.
+    const code =
+      res.statusCode !== 0 && res.data && typeof res.data === 'object' ? Number(res.data.data?.code) : 0;
+    if (code === LOGIN_INVALID)
+      page.app.loading.showModal(
+        { title: page.t('login.again'), content: page.t('login.again.content') },
+        () => page.app.records.logout(),
+      );
+    callback(code);
+  },
+};

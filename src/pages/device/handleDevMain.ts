@@ -1,0 +1,66 @@
+// Opening a controller from its card: refused while its device-info record is missing (with the
+// offer to fetch it) or while its firmware is older than this app supports (with the offer of the
+// firmware page); otherwise the entry goes to the control page through `currentDevice`.
+import type { DeviceEntry } from '../../common/types';
+import { CacheKeys } from '../../common/cacheKeys';
+import type DevicePage from './device';
+import { updataSingleDev } from './devlist';
+
+export const CONTROL_PAGE = '/pagessub/device/box8/main8/main8';
+export const FIRMWARE_PAGE = '/pagessub/device/function/box8/set/devinfo/update/update';
+/** Oldest firmware numbers this app drives: the controller family (channels 5 and 8), the older product. */
+export const MIN_FIRMWARE_FAMILY = 37;
+export const MIN_FIRMWARE_OLDER = 10054;
+
+/** What opening needs of a page: the services, the texts, and the card refresh's fields. */
+export type OpenHost = DevicePage;
+
+export function main(page: OpenHost, entry: DeviceEntry): void {
+  const { records, kit } = page.app;
+  if (!records.getDevInfosCache(entry.did)) {
+    void kit.feedback
+      .showModal({
+        title: '无法登录',
+        content: '设备配置文件异常，请重新获取后再试。',
+        showCancel: true,
+        confirmText: '获取',
+      })
+      .then((r) => {
+        if (r.confirm) void updataSingleDev(page, entry);
+      });
+    return;
+  }
+  const version = Number(entry.mcu_soft_version) || 0;
+  if (entry.channel === 5 || entry.channel === 8) {
+    if (version < MIN_FIRMWARE_FAMILY) {
+      void kit.feedback
+        .showModal({
+          title: page.t('device.firmware.lower'),
+          content: page.t('device.nonsupport'),
+          showCancel: true,
+          confirmText: page.t('upgrade'),
+        })
+        .then((r) => {
+          if (!r.confirm) return;
+          records.setCurrentDevice(entry);
+          void kit.nav.navigateTo(FIRMWARE_PAGE);
+        });
+      return;
+    }
+    gotoMain8(page, entry);
+  } else if (entry.channel === 4) {
+    if (version < MIN_FIRMWARE_OLDER) {
+      page.app.loading.showModal({ title: page.t('nonsupport'), content: page.t('device.firmware.old') });
+      return;
+    }
+    gotoMain8(page, entry);
+  }
+}
+
+/** Hands the entry (still with its SIM mark) to the control page; the card loses the mark. */
+export function gotoMain8(page: Pick<OpenHost, 'app'>, entry: DeviceEntry): void {
+  // The control page learns of the SIM mark from the entry it is handed.
+  page.app.cache.setCache(CacheKeys.currentDevice, { ...entry });
+  entry.alertColor = false;
+  void page.app.kit.nav.navigateTo(CONTROL_PAGE);
+}

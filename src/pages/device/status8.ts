@@ -1,0 +1,206 @@
+// Status notices of the controllers (channels 8 and 5) into their device card. Firmware above 36
+// sends extended statuses (0x818F) with the capability mask, the extension outputs and the LoRa
+// valves; the mask of the last one is kept per device and stands for the plain statuses between
+// them, so that the card's extensions stay. Firmware 36 and below: main outputs and ports only.
+import type { CardPage } from './cards';
+import type { DevInfos } from '../../common/types';
+import type { Attrs, StatusNotice } from '../../common/device/statusRules';
+import {
+  Capability,
+  capabilityMask,
+  devDataKey,
+  firmware,
+  noticeKind,
+} from '../../common/device/statusRules';
+import { switchLock } from '../../common/switching';
+import {
+  channelOf,
+  devNames,
+  functionIcons,
+  minionofficon,
+  num,
+  outputCount,
+  phoneIcon,
+  rssiIcon,
+  showFlag,
+  updateSensorTiles,
+} from './cardParts';
+import { dacLoader, handleDevElectric, handledevlora, weather7Loader } from './loaders';
+
+const BOARD_BITS = Capability.board1 | Capability.board2 | Capability.board3 | Capability.board4;
+const pair = (attrs: Attrs, low: string, high: string) => ((num(attrs, high) << 16) | num(attrs, low)) >>> 0;
+
+/** The common start of every decoded status: loading off, cached, signal, main outputs. */
+function liveState(page: CardPage, attrs: Attrs, did: string, outputs: number): number[] {
+  page.DevLoadAni[did] = false;
+  page.app.cache.setCache(devDataKey(did), attrs);
+  page.devHead.rssi[did] = rssiIcon(page, num(attrs, 'state9') & 7);
+  const channel: number[] = [];
+  for (let s = 1; s <= outputs; s++) {
+    page.devOnoff.state[did + s] = !!attrs[`onoff${s}`];
+    channel.push(s);
+  }
+  page.devOnoff.channel[did] = channel;
+  return channel;
+}
+
+/** Starts the card's one-time work: a new round that the loaders of an older one cannot touch. */
+function firstNotice(page: CardPage, did: string): boolean {
+  if (page.devOnoff.updataName[did] !== 0 && page.devOnoff.updataName[did] !== undefined) return false;
+  page.devOnoff.updataName[did] = 1;
+  page.cardRound[did] = (page.cardRound[did] ?? 0) + 1;
+  return true;
+}
+
+/** Runs a loader without letting its failure escape into the notice handling. */
+function load(page: CardPage, run: () => Promise<void>): void {
+  void run().catch((e: unknown) => page.app.kit.log.warn(`card loader failed: ${(e as Error).message}`));
+}
+
+/**
+ * The features of the capability bits `bits`: present ones are shown (and loaded) as the
+ * record's show flags say; with `clear`, absent ones are marked absent.
+ */
+function applyFeatures(
+  page: CardPage,
+  infos: DevInfos | '',
+  did: string,
+  bits: number,
+  clear: boolean,
+): void {
+  const feature = (b: number, on: () => void, off: () => void) => {
+    if (bits & b) on();
+    else if (clear) off();
+  };
+  feature(
+    Capability.lora,
+    () => {
+      page.HomeShow.loraSensor[did] = showFlag(infos, 'lora');
+      if (page.HomeShow.sov[did] || page.HomeShow.loraSensor[did])
+        load(page, () => handledevlora.getNewData(page, infos, did));
+      page.devminicon.lora[did] = true;
+    },
+    () => {
+      page.HomeShow.loraSensor[did] = false;
+      page.devminicon.lora[did] = false;
+    },
+  );
+  feature(
+    Capability.weather,
+    () => {
+      page.HomeShow.weather7[did] = showFlag(infos, 'weather7');
+      if (page.HomeShow.weather7[did]) load(page, () => weather7Loader.getNewData(page, infos, did));
+      page.devminicon.weather7[did] = true;
+    },
+    () => {
+      page.HomeShow.weather7[did] = false;
+      page.devminicon.weather7[did] = false;
+    },
+  );
+  feature(
+    Capability.rf,
+    () => (page.devminicon.rf433[did] = true),
+    () => (page.devminicon.rf433[did] = false),
+  );
+  feature(
+    Capability.dac,
+    () => {
+      page.HomeShow.dac[did] = showFlag(infos, 'dac');
+      if (page.HomeShow.dac[did]) load(page, () => dacLoader.getNewData(page, infos, did));
+      page.devminicon.dac[did] = true;
+    },
+    () => {
+      page.HomeShow.dac[did] = false;
+      page.devminicon.dac[did] = false;
+    },
+  );
+  feature(
+    Capability.meter,
+    () => {
+      page.HomeShow.v380[did] = showFlag(infos, 'v380');
+      if (page.HomeShow.v380[did]) load(page, () => handleDevElectric.getNewData(page, infos, did));
+      page.devminicon.electric[did] = true;
+    },
+    () => {
+      page.HomeShow.v380[did] = false;
+      page.devminicon.electric[did] = false;
+    },
+  );
+}
+
+function extended(page: CardPage, notice: StatusNotice): void {
+  const { did, attrs } = notice;
+  const kind = noticeKind(attrs);
+  if (kind === 'reply') return;
+  const isExtended = kind === 'extended';
+  if (isExtended) page.capabilityMask[did] = capabilityMask(attrs);
+  const mask = page.capabilityMask[did] ?? 0;
+  const infos = page.app.records.getDevInfosCache(did);
+
+  functionIcons.init(page, attrs, did);
+  const channel = liveState(page, attrs, did, outputCount(page, did));
+
+  // Extension outputs of the present boards; a plain status carries no states for them, so
+  // they keep the states of the last extended status.
+  const states = pair(attrs, 'MODE4', 'MODE5');
+  for (let t = 0; t < 4; t++) {
+    if (!(mask & (1 << t))) continue;
+    for (let s = 8 * t + 9; s <= 8 * t + 16; s++) {
+      channel.push(s);
+      if (isExtended) page.devOnoff.state[did + s] = ((states >>> (s - 9)) & 1) === 1;
+      else page.devOnoff.state[did + s] ??= false;
+    }
+  }
+
+  if (isExtended && mask & Capability.lora) {
+    const valves = pair(attrs, 'MODE6', 'MODE7');
+    const open = (id: number) => ((valves >>> (id - 1)) & 1) === 1;
+    const list = page.devLora.sov[did];
+    if (list) {
+      for (const v of list) {
+        const isOpen = open(v.id);
+        if (v.load && v.control === (isOpen ? 2 : 1)) v.load = false;
+        page.devLora.state[did + v.id] = isOpen;
+      }
+    } else for (let k = 1; k <= 32; k++) page.devLora.state[did + k] = open(k);
+  }
+
+  if (firstNotice(page, did)) {
+    switchLock.init(page, infos, did);
+    devNames.updataName(page, infos, did);
+    minionofficon.init(page, attrs, did);
+    applyFeatures(page, infos, did, mask, true);
+    page.cardFeatures[did] = mask;
+    phoneIcon(page, infos, did);
+  } else {
+    // The mask gained bits since the card's first notice: add those features.
+    const gained = mask & ~(page.cardFeatures[did] ?? 0);
+    if (gained) {
+      page.cardFeatures[did] = (page.cardFeatures[did] ?? 0) | gained;
+      if (gained & BOARD_BITS) {
+        switchLock.init(page, infos, did);
+        devNames.updataName(page, infos, did);
+      }
+      applyFeatures(page, infos, did, gained, false);
+    }
+  }
+  updateSensorTiles(page, attrs, infos, did);
+}
+
+function older(page: CardPage, notice: StatusNotice): void {
+  const { did, attrs } = notice;
+  if (num(attrs, 'MODE1') & 0x8000) return;
+  const infos = page.app.records.getDevInfosCache(did);
+  liveState(page, attrs, did, channelOf(page, did) === 5 ? 4 : 8);
+  if (firstNotice(page, did)) {
+    switchLock.init(page, infos, did);
+    devNames.updataName(page, infos, did);
+  }
+  updateSensorTiles(page, attrs, infos, did);
+}
+
+/** Decodes a controller's status notice into its card. */
+export function updateStatus8(page: CardPage, notice: StatusNotice): void {
+  if (firmware.decodesExtended(num(notice.attrs, 'MODE9'))) extended(page, notice);
+  else older(page, notice);
+}

@@ -1,0 +1,53 @@
+// Test helpers for pages that show device cards: a card-shaped page over a harness's app, and
+// the login of a local-cloud user into the app's cache.
+import type { Harness } from './harness';
+import { initialCards, type CardPage } from '../common/deviceCards';
+import type { DeviceEntry, DevInfos } from '../common/types';
+import { findUserByName } from '../../sim/users';
+import { CacheKeys } from '../common/cacheKeys';
+
+/** A page with the card fields, the app's services and texts. */
+export function cardPage(h: Harness): CardPage {
+  const services = h.app.services;
+  const t = (key: string) => services.texts.lookupText(key);
+  return { ...initialCards(t), app: services, t };
+}
+
+/** Caches the account record of a local-cloud user, as the login page would. */
+export function loginAs(h: Harness, username: string): void {
+  const u = findUserByName(h.sim.db, username);
+  if (!u) throw new Error(`no user ${username}`);
+  h.app.services.cache.setCache(CacheKeys.admin, {
+    username: u.username,
+    token: u.token,
+    uid: u.uid,
+    expire_at: u.expire_at,
+  });
+}
+
+export function deviceEntry(over: Partial<DeviceEntry> & { did: string }): DeviceEntry {
+  return {
+    mac: 'A0B1C2D3E4F5',
+    dev_alias: '测试控制器',
+    is_online: true,
+    role: 'owner',
+    pk: 'local0pk0box8',
+    net: 'WIFI',
+    initOnoffChannel: 8,
+    channel: 8,
+    mcu_soft_version: 45,
+    ...over,
+  };
+}
+
+/** Shows a device on the page: its entry, its cached record, and a card that awaits its first notice. */
+export function showCard(page: CardPage, entry: DeviceEntry, infos: DevInfos): void {
+  page.deviceData.infos[entry.did] = entry;
+  page.app.records.setDevInfosCache(entry.did, infos, entry.channel);
+  page.devOnoff.updataName[entry.did] = 0;
+}
+
+/** Lets in-process requests to the local cloud complete (they take a few macrotask turns). */
+export async function settle(turns = 6): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setTimeout(r, 2));
+}
