@@ -28,6 +28,8 @@ test('creates a device scene on the scene tab and runs it', async ({ baseUrl, si
     [JSON.stringify(admin), JSON.stringify(devices)],
   );
   await page.reload();
+  // The device tab's first run downloads the device records behind its dialog; let it finish.
+  await page.locator('[data-section="online"] .dev-card').first().waitFor({ timeout: 15000 });
   await page.locator('.tab-item[data-tab="1"]').tap();
   const tab = page.locator('.page-window:visible');
   await tab.locator('.scene-list .scene-card.is-new').waitFor();

@@ -32,7 +32,9 @@ function setup(
   };
   // Only the QR handling's own calls: once a share is accepted the device tab opens and loads its list.
   const paths = () =>
-    requests.map((r) => r.url.replace(TEST_ORIGIN, '')).filter((u) => u.includes('/app/sharing') || u.includes('sellBy'));
+    requests
+      .map((r) => r.url.replace(TEST_ORIGIN, ''))
+      .filter((u) => u.includes('/app/sharing') || u.includes('sellBy'));
   return { kit: mk, t: mk.test, page, requests, paths };
 }
 
