@@ -17,6 +17,7 @@ import { platform } from './platform';
 import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
+import { account } from './account';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -25,6 +26,9 @@ export const prefixes = {
   backend: '/own',
   ys7: '/ys7',
   oss: '/oss',
+  captcha: '/captcha',
+  dev: '/dev',
+  docs: '/docs',
 } as const;
 
 export interface SimOptions {
@@ -80,6 +84,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
+  server.register(account(ctx, prefixes));
 
   server.get('/health', async () => ({ ok: true }));
 

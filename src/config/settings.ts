@@ -25,6 +25,9 @@ export interface Settings {
   hotspotPassword: string;
   adSlotId: string;
   captchaUrl: string;
+  /** The maker's user agreement and privacy policy web pages. */
+  agreementUrl: string;
+  privacyUrl: string;
   cashierUrl: string;
   weatherIconBase: string;
 }
@@ -51,6 +54,8 @@ export function localSettings(origin: string): Settings {
     hotspotPassword: '12345678',
     adSlotId: '',
     captchaUrl: `${origin}/captcha`,
+    agreementUrl: `${origin}/docs/agreement`,
+    privacyUrl: `${origin}/docs/privacy`,
     cashierUrl: `${origin}/pay`,
     weatherIconBase: `${origin}/oss/app/weather`,
   };
