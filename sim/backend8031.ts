@@ -25,6 +25,7 @@ import { applyDevInfoWrites, writeKeyPath } from '../src/common/devInfoKeys';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { queryHistory, recordHistory } from './history';
 import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
+import { takeWxCode } from './accountServices';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 const tokenRefused = coded(401, 'token invalid');
@@ -308,11 +309,11 @@ export function backend8031(ctx: SimContext) {
       if (!user) return tokenRefused;
       const code = String(bodyOf(req).code ?? '');
       if (!code) return coded(400, 'code missing');
+      // A code is exchanged with WeChat for the identity it stands for, once.
+      const openid = code === 'delete' ? '' : takeWxCode(ctx, code);
+      if (openid === null) return coded(400, 'authorization code invalid');
       const infos = adminInfos(user) as Record<string, unknown>[];
-      infos[0] = {
-        ...infos[0],
-        wx: code === 'delete' ? '' : `wx_${createHash('sha256').update(code).digest('hex').slice(0, 16)}`,
-      };
+      infos[0] = { ...infos[0], wx: openid };
       kvSet(ctx, 'admininfo', user.uid, infos);
       return coded(200, 'ok', infos);
     });

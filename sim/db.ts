@@ -106,6 +106,8 @@ export const migrations: string[] = [
      record TEXT NOT NULL
    );
    CREATE INDEX history_by_device ON history (did, name, time);`,
+  // Account roles: "service" accounts may write warranty dates and partner branding.
+  `ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'user';`,
 ];
 
 export function openDb(path = ':memory:'): Db {

@@ -3,6 +3,7 @@ import type { SimContext } from './context';
 import { createUser, findUserByName } from './users';
 import type { Attrs, Drift } from './controllers';
 import { newDevInfos, writeDevInfos } from './devinfo';
+import { seedAccountServices } from './accountServices';
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
@@ -215,4 +216,5 @@ export function seedDemo(ctx: SimContext): void {
     info.weather = { city: '深圳', lat: 22.54, lon: 114.06, citycode: '' };
     writeDevInfos(ctx, d.did, info);
   }
+  seedAccountServices(ctx, user, demoDevices);
 }

@@ -18,6 +18,7 @@ import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
 import { account } from './account';
+import { accountServices } from './accountServices';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -85,6 +86,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(account(ctx, prefixes));
+  server.register(accountServices(ctx));
 
   server.get('/health', async () => ({ ok: true }));
 
