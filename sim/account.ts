@@ -267,6 +267,16 @@ export function account(
     // sessions of the old password end.
     server.register(
       async (app) => {
+        // The app sends this call with a JSON content type and no body at all.
+        app.removeContentTypeParser('application/json');
+        app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+          if (!body) return done(null, {});
+          try {
+            done(null, JSON.parse(body as string));
+          } catch (e) {
+            done(e as Error, undefined);
+          }
+        });
         app.post('/api/password', async (req) => {
           const q = queryOf(req);
           const user = ownAccount(ctx, q);

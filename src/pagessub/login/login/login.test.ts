@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../testing/harness';
+import {
+  cachedValue as cached,
+  countedHarness,
+  type CountedHarness as Harness,
+} from '../../../testing/settle';
 import { captchaAnswer, smsLog } from '../../../../sim/account';
 import { kvList } from '../../../../sim/access';
 import { inProcessRequest } from '../../../../sim/inprocess';
@@ -8,36 +12,7 @@ import type RegPage from '../reg/reg';
 
 const LOGIN = '/pagessub/login/login/login';
 
-let inFlight = 0;
-/** A harness whose requests are counted, so a test can wait until the local cloud has answered. */
-async function counted(): Promise<Harness> {
-  const h = await createHarness();
-  const real = inProcessRequest(h.sim);
-  h.kit.test.setRequestHandler(async (req) => {
-    inFlight++;
-    try {
-      return await real(req);
-    } finally {
-      inFlight--;
-    }
-  });
-  return h;
-}
-
-/** Waits until every request has its answer and the pages have acted on it. */
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 5;) {
-    await new Promise<void>((r) => setImmediate(r));
-    quiet = inFlight ? 0 : quiet + 1;
-  }
-}
 const PHONE = '13912345678';
-
-async function open<T>(h: Harness, url: string, kind: 'reLaunch' | 'navigateTo' = 'reLaunch'): Promise<T> {
-  await h.kit.nav[kind](url);
-  await settle();
-  return h.kit.test.topPage<T>();
-}
 
 /** Reads the live captcha's answer from the local cloud, types it and confirms. */
 async function passCaptcha(
@@ -45,27 +20,22 @@ async function passCaptcha(
   popup: { data: { captcha: string }; submit(host: unknown): Promise<void> },
   host: unknown,
 ) {
-  await settle();
+  await h.settle();
   const rows = kvList<{ answer: string; made: number }>(h.sim.ctx, 'captcha');
   const last = rows.sort((a, b) => b.value.made - a.value.made)[0]!;
   popup.data.captcha = captchaAnswer(h.sim.ctx, last.key)!;
   await popup.submit(host);
-  await settle();
-}
-
-function cached(h: Harness, key: string): unknown {
-  const t = h.kit.test.storage.get(key);
-  return t ? JSON.parse(t) : '';
+  await h.settle();
 }
 
 describe('account: register, log in, log out, log in again', () => {
   let h: Harness;
   beforeEach(async () => {
-    h = await counted();
+    h = await countedHarness();
   });
 
   it('registers by SMS code, logs in remembered, logs out and logs in from the remembered account', async () => {
-    const reg = await open<RegPage>(h, '/pagessub/login/reg/reg');
+    const reg = await h.open<RegPage>('/pagessub/login/reg/reg');
     reg.changePrivacy();
     reg.setUsername(PHONE);
     expect(reg.isPhone).toBe(true);
@@ -82,15 +52,15 @@ describe('account: register, log in, log out, log in again', () => {
     reg.confirmPassword = 'secret66';
     reg.verificationCode = sms[0]!.code;
     reg.register();
-    await settle();
+    await h.settle();
     expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '注册成功', content: '注册成功' });
 
-    const login = await open<LoginPage>(h, LOGIN);
+    const login = await h.open<LoginPage>(LOGIN);
     login.changePrivacy();
     login.username = PHONE;
     login.password = 'secret66';
     login.verifyLogin();
-    await settle();
+    await h.settle();
     await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'));
     const admin = cached(h, 'admin') as Record<string, unknown>;
     expect(Object.keys(admin).sort()).toEqual(['expire_at', 'token', 'uid', 'username']);
@@ -104,30 +74,30 @@ describe('account: register, log in, log out, log in again', () => {
     h.kit.test.storage.set('devDataX1', '{}');
     h.kit.test.storage.set('X1infos', '{}');
     h.app.services.records.logout();
-    await settle();
+    await h.settle();
     for (const k of ['admin', 'adminInfos', 'devDataX1', 'X1infos']) expect(cached(h, k)).toBe('');
     expect(cached(h, 'Privacy')).toEqual({ Memory: true });
     expect(h.kit.test.credentials.get(PHONE)).toBe('secret66');
 
     const again = h.kit.test.topPage<LoginPage>();
-    await settle();
+    await h.settle();
     expect([again.username, again.password, again.MemoryPassword]).toEqual([PHONE, 'secret66', true]);
     again.verifyLogin();
-    await settle();
+    await h.settle();
     await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'));
   });
 
   it('never remembers the demo account, and keeps no password after it logs out', async () => {
-    const login = await open<LoginPage>(h, LOGIN);
+    const login = await h.open<LoginPage>(LOGIN);
     login.changePrivacy();
     login.username = 'demo';
     login.password = 'demo1234';
     login.verifyLogin();
-    await settle();
+    await h.settle();
     expect(h.kit.test.credentials.get('demo')).toBe('demo1234');
     expect(cached(h, 'adminMemoryArray')).toBe('');
     h.app.services.records.logout();
-    await settle();
+    await h.settle();
     expect(h.kit.test.credentials.has('demo')).toBe(false);
   });
 
@@ -135,7 +105,7 @@ describe('account: register, log in, log out, log in again', () => {
     h.kit.test.storage.set('adminMemory', JSON.stringify({ username: 'demo2', Memory: true }));
     h.kit.test.storage.set('adminMemoryArray', JSON.stringify([{ text: 'demo2' }]));
     h.kit.test.credentials.set('demo2', 'old-pass');
-    const login = await open<LoginPage>(h, LOGIN);
+    const login = await h.open<LoginPage>(LOGIN);
     expect(login.password).toBe('old-pass');
     await login.changeMemory();
     expect(h.kit.test.credentials.has('demo2')).toBe(false);
@@ -149,42 +119,42 @@ describe('account: register, log in, log out, log in again', () => {
 describe('login failures and guards', () => {
   let h: Harness;
   beforeEach(async () => {
-    h = await counted();
+    h = await countedHarness();
   });
   afterEach(() => vi.useRealTimers());
 
   it('needs the agreement, and non-blank inputs, before anything is sent', async () => {
-    const login = await open<LoginPage>(h, LOGIN);
+    const login = await h.open<LoginPage>(LOGIN);
     login.username = 'demo';
     login.password = 'demo1234';
     login.verifyLogin();
     login.changePrivacy();
     login.password = '   ';
     login.verifyLogin();
-    await settle();
+    await h.settle();
     expect(h.kit.test.toasts).toEqual(['未同意用户协议及隐私政策！', '用户名和密码不能为空']);
     expect(cached(h, 'admin')).toBe('');
     expect(login.captchaData.verifyCount).toBe(0);
   });
 
   it('shows the platform error text, then asks for the captcha before the next attempt', async () => {
-    const login = await open<LoginPage>(h, LOGIN);
+    const login = await h.open<LoginPage>(LOGIN);
     login.changePrivacy();
     login.username = 'demo';
     login.password = 'wrong-one';
     login.verifyLogin();
-    await settle();
+    await h.settle();
     expect(h.kit.test.toasts).toEqual(['用户名或密码错误']);
     expect(login.captchaData.verifyCount).toBe(1);
 
     login.password = 'demo1234';
     login.verifyLogin();
     expect(login.captcha.show).toBe(true);
-    await settle();
+    await h.settle();
     // A wrong captcha is refused by the service and sends no login.
     login.captchaData.captcha = 'zzzz';
     await login.captcha.submit(login);
-    await settle();
+    await h.settle();
     expect(login.captcha.error).toBe('wrong');
     expect(cached(h, 'admin')).toBe('');
     // Cancelling sends nothing either; the next tap opens a fresh captcha.
@@ -202,7 +172,7 @@ describe('login failures and guards', () => {
       if (req.url.includes('/api/login')) await new Promise<void>((r) => (release = r));
       return real(req);
     });
-    const login = await open<LoginPage>(h, LOGIN);
+    const login = await h.open<LoginPage>(LOGIN);
     login.changePrivacy();
     login.username = 'demo';
     login.password = 'demo1234';
