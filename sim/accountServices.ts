@@ -294,6 +294,15 @@ export function accountServices(ctx: SimContext) {
     // Own backend 8030: warranty dates. Writes need a service account.
     server.register(
       async (app) => {
+        // The warranty calls name the JSON type but send no body.
+        app.removeContentTypeParser('application/json');
+        app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+          try {
+            done(null, body ? JSON.parse(body as string) : {});
+          } catch (e) {
+            done(e as Error, undefined);
+          }
+        });
         // A stored warranty date is kept until it is deleted (time 0); a different date written
         // over it does not take, and the reply names the date already stored.
         app.post('/api/write_sellBy', async (req) => {
