@@ -7,6 +7,7 @@ import type { SimContext } from './context';
 import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
 import { checkPassword, findUserByLogin, loginToken } from './users';
 import { kvGet, kvSet } from './access';
+import { hasServiceRole } from './accountServices';
 
 export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const tokenRefused = nested(401, 'token invalid');
@@ -139,9 +140,9 @@ export function backend8030(ctx: SimContext) {
       const b = bodyOf(req);
       const img = Number(b.img);
       const mac = String(b.mac ?? '').toUpperCase();
-      const did = didOfMac(ctx, mac);
-      if (!did || bindingOf(ctx, user.uid, did)?.role !== 'owner')
-        return nested(403, 'only the owner may set the partner');
+      // Partner branding is written by the maker's service staff, not by the device's owner.
+      if (!hasServiceRole(ctx, user)) return nested(403, 'service accounts only');
+      if (!/^[0-9A-F]{12}$|^\d{15}$/.test(mac) || !didOfMac(ctx, mac)) return nested(404, 'no such device');
       if (img !== 25 && img !== 26) return nested(400, 'unknown partner');
       kvSet(ctx, 'partner', mac, { img });
       return { data: { code: 200, msg: 'ok', img } };

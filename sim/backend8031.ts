@@ -25,6 +25,8 @@ import { applyDevInfoWrites, writeKeyPath } from '../src/common/devInfoKeys';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { queryHistory, recordHistory } from './history';
 import { ControllerPark } from './controllers';
+import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
+import { takeWxCode } from './accountServices';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 const tokenRefused = coded(401, 'token invalid');
@@ -62,9 +64,9 @@ const docRight: Record<string, number> = {
 
 export function defaultAdminInfos(user: UserRow) {
   return [
-    { infoName: user.username, icon: '', updata_img: 0, wx: '', balancepayNum: 0 },
-    { enable: 0, up: 8, upm: 0, down: 20, downm: 0, phonetime: 0, balance: 0 },
-    { count: 0 },
+    { infoName: user.username, icon: 0, updata_img: 0, wx: '', balancepayNum: 0 },
+    { enable: 0, up: 8, upm: 0, down: 20, downm: 0, phonetime: 0, balance: 0, money: 0 },
+    { count: 0, DevLogNum: 0 },
   ];
 }
 
@@ -224,15 +226,7 @@ export function backend8031(ctx: SimContext) {
     // Guest rights. "all" and other guests' records are the owner's; a guest reads its own.
     app.get('/device/share', async (req) => {
       const q = queryOf(req);
-      if (q.did === 'authorizationUnbind') {
-        const user = account(req);
-        if (!user) return tokenRefused;
-        return coded(
-          200,
-          'ok',
-          kvGet(ctx, 'authorizationUnbind', user.uid) ?? { ...noRights, uid: user.uid },
-        );
-      }
+      if (q.did === 'authorizationUnbind') return authorizationUnbindGet(ctx, req);
       const c = device(req);
       if ('refused' in c) return c.refused;
       const uid = c.q.uid ?? '';
@@ -255,14 +249,7 @@ export function backend8031(ctx: SimContext) {
     // The owner sets a guest's whole record; a guest may change only its own notice settings.
     app.post('/device/share', async (req) => {
       const q = queryOf(req);
-      if (q.did === 'authorizationUnbind') {
-        const user = account(req);
-        if (!user) return tokenRefused;
-        const share = bodyOf(req).share;
-        if (!share || typeof share !== 'object') return coded(400, 'share missing');
-        kvSet(ctx, 'authorizationUnbind', user.uid, { ...(share as object), uid: user.uid });
-        return coded(200, 'ok');
-      }
+      if (q.did === 'authorizationUnbind') return authorizationUnbindPost(ctx, req);
       const c = device(req);
       if ('refused' in c) return c.refused;
       const share = c.body.share as GuestRights | undefined;
@@ -312,6 +299,8 @@ export function backend8031(ctx: SimContext) {
       const allowed = new Set(['infoName', 'icon', 'updata_img', 'balancepayNum']);
       if (!Object.keys(b).length || Object.keys(b).some((k) => !allowed.has(k)))
         return coded(400, 'unknown members');
+      const refusal = profileWriteRefusal(b);
+      if (refusal) return coded(400, refusal);
       const infos = adminInfos(user) as Record<string, unknown>[];
       infos[0] = { ...infos[0], ...b };
       kvSet(ctx, 'admininfo', user.uid, infos);
@@ -322,11 +311,11 @@ export function backend8031(ctx: SimContext) {
       if (!user) return tokenRefused;
       const code = String(bodyOf(req).code ?? '');
       if (!code) return coded(400, 'code missing');
+      // A code is exchanged with WeChat for the identity it stands for, once.
+      const openid = code === 'delete' ? '' : takeWxCode(ctx, code);
+      if (openid === null) return coded(400, 'authorization code invalid');
       const infos = adminInfos(user) as Record<string, unknown>[];
-      infos[0] = {
-        ...infos[0],
-        wx: code === 'delete' ? '' : `wx_${createHash('sha256').update(code).digest('hex').slice(0, 16)}`,
-      };
+      infos[0] = { ...infos[0], wx: openid };
       kvSet(ctx, 'admininfo', user.uid, infos);
       return coded(200, 'ok', infos);
     });

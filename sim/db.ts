@@ -108,6 +108,8 @@ export const migrations: string[] = [
    CREATE INDEX history_by_device ON history (did, name, time);`,
   // Cloud groups carry the app's picture-colour-note text like scenes do.
   `ALTER TABLE cloud_groups ADD COLUMN remark TEXT NOT NULL DEFAULT '';`,
+  // Account roles: "service" accounts may write warranty dates and partner branding.
+  `ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'user';`,
 ];
 
 export function openDb(path = ':memory:'): Db {

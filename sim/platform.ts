@@ -8,6 +8,7 @@ import { bindingOf, bodyOf, header, queryOf, type BindingRow } from './access';
 import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow } from './users';
 import { appTokenValid } from './backend8030';
 import { ControllerPark, driftValue, type Drift } from './controllers';
+import { recordSms, smsMinuteAllows } from './account';
 
 export const GizError = {
   appIdInvalid: 9001,
@@ -117,7 +118,10 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
         { sent_at: number; hour_start: number; hour_count: number } | undefined;
       const sameHour = row && now - row.hour_start < 3600 * 1000;
-      if (row && (now - row.sent_at < SMS_GAP_MS || (sameHour && row.hour_count >= SMS_PER_HOUR)))
+      if (
+        (row && (now - row.sent_at < SMS_GAP_MS || (sameHour && row.hour_count >= SMS_PER_HOUR))) ||
+        !smsMinuteAllows(ctx)
+      )
         return fail(reply, 429, GizError.tooManyRequests, '请求过于频繁，请稍后再试');
       const code = String(randomInt(0, 1000000)).padStart(6, '0');
       db.prepare(
@@ -132,7 +136,8 @@ export function platform(ctx: SimContext, park: ControllerPark) {
         sameHour ? row!.hour_start : now,
         sameHour ? row!.hour_count + 1 : 1,
       );
-      ctx.log.info(`SMS to ${phone}: code ${code}`);
+      recordSms(ctx, phone, code);
+      ctx.log.info(`SMS code sent to ${phone.slice(0, 3)}****${phone.slice(-4)} (see GET /dev/sms-log)`);
       return {};
     });
 

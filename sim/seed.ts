@@ -5,6 +5,7 @@ import type { Attrs, Drift } from './controllers';
 import { newDevInfos, writeDevInfos } from './devinfo';
 import { seedWarranties } from './sellBy';
 import { ControllerPark } from './controllers';
+import { seedAccountServices } from './accountServices';
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
@@ -234,4 +235,5 @@ export function seedDemo(ctx: SimContext): void {
     }
   }
   seedWarranties(ctx);
+  seedAccountServices(ctx, user, demoDevices);
 }

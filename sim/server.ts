@@ -20,6 +20,8 @@ import { backend8032 } from './backend8032';
 import { sellBy } from './sellBy';
 import { scenes } from './scenes';
 import { deviceTabBackend, seedManyBindings } from './devicetab';
+import { account } from './account';
+import { accountServices } from './accountServices';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -28,6 +30,9 @@ export const prefixes = {
   backend: '/own',
   ys7: '/ys7',
   oss: '/oss',
+  captcha: '/captcha',
+  dev: '/dev',
+  docs: '/docs',
 } as const;
 
 export interface SimOptions {
@@ -95,6 +100,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(sellBy(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(deviceTabBackend(ctx), { prefix: `${prefixes.backend}/8030` });
+  server.register(account(ctx, prefixes));
+  server.register(accountServices(ctx));
 
   server.get('/health', async () => ({ ok: true }));
 

@@ -6,9 +6,10 @@ import type { LoadingModal } from './loadingModal';
 import type { AppUtils } from './appUtils';
 import type { Api } from './api';
 import type { SocketClient } from './webSocket';
-import type { Attrs, DeviceEntry, DevInfos, LoraNodeRecord } from './types';
+import type { AdminRecord, Attrs, DeviceEntry, DevInfos, LoraNodeRecord } from './types';
 import { CacheKeys, isAccountScopedKey } from './cacheKeys';
 import { unknownWriteKeys } from './devInfoKeys';
+import { keepsPassword } from './accountMemory';
 
 export { CacheKeys, isAccountScopedKey } from './cacheKeys';
 
@@ -156,6 +157,11 @@ export function createDevInfos(
 
     logout() {
       socket.CloseSocket();
+      // The password of an account that is not remembered leaves the credential store with it.
+      const admin = cache.getCache<AdminRecord>(CacheKeys.admin);
+      const name = admin && typeof admin === 'object' ? String(admin.username ?? '') : '';
+      if (name && !keepsPassword(cache, name))
+        void kit.credentials.remove(name).catch(() => kit.log.warn('logout: the credential store failed'));
       let keys: string[] = [];
       try {
         keys = kit.storage.info().keys;

@@ -17,7 +17,18 @@ export interface Settings {
   ossUrl: string;
   /** Local resource base inside the app package. */
   resUrl: string;
-  wechat: { appId: string; authorizeUrl: string; miniProgramId: string };
+  /**
+   * The official account's application id, WeChat's web-authorization endpoint, the landing page
+   * that hands the authorization code back to the app, the official account's article and the
+   * mini program.
+   */
+  wechat: {
+    appId: string;
+    authorizeUrl: string;
+    landingUrl: string;
+    articleUrl: string;
+    miniProgramId: string;
+  };
   ys7ClientId: string;
   /** Access codes of the service tools. */
   accessCodes: { sellBy: string; partner1: string; partner2: string };
@@ -25,7 +36,12 @@ export interface Settings {
   hotspotPassword: string;
   adSlotId: string;
   captchaUrl: string;
+  /** The maker's user agreement and privacy policy web pages. */
+  agreementUrl: string;
+  privacyUrl: string;
   cashierUrl: string;
+  /** The recharge service agreement on the maker's web host. */
+  rechargeAgreementUrl: string;
   weatherIconBase: string;
 }
 
@@ -44,6 +60,8 @@ export function localSettings(origin: string): Settings {
     wechat: {
       appId: 'wxlocal0000000000',
       authorizeUrl: `${origin}/wx/authorize`,
+      landingUrl: `${origin}/wx/landing`,
+      articleUrl: `${origin}/wx/article`,
       miniProgramId: 'gh_local0000',
     },
     ys7ClientId: 'local-ys7-client',
@@ -51,7 +69,10 @@ export function localSettings(origin: string): Settings {
     hotspotPassword: '12345678',
     adSlotId: '',
     captchaUrl: `${origin}/captcha`,
+    agreementUrl: `${origin}/docs/agreement`,
+    privacyUrl: `${origin}/docs/privacy`,
     cashierUrl: `${origin}/pay`,
+    rechargeAgreementUrl: `${origin}/pay/agreement`,
     weatherIconBase: `${origin}/oss/app/weather`,
   };
 }

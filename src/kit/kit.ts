@@ -232,9 +232,24 @@ export interface PluginMissing {
   errMsg: string;
 }
 
+/** A cancelled payment answers `ok` false with this `errMsg`. */
+export const PAYMENT_CANCEL = 'requestPayment:fail cancel';
+
 export interface PaymentResult {
   ok: boolean;
   errMsg: string;
+}
+
+/**
+ * What the payment provider's client is handed: the prepay ticket the cashier issued for the
+ * order, the amount and text it shows, and the provider's address (the local cloud plays it).
+ */
+export interface PaymentOrderInfo {
+  prepay_id: string;
+  total_fee: number;
+  description: string;
+  gateway: string;
+  productid?: string;
 }
 
 export interface Plugins {
@@ -243,7 +258,8 @@ export interface Plugins {
     start(opts: Record<string, unknown>): Promise<{ ok: boolean; data?: unknown } | PluginMissing>;
   };
   wifi: { connectedSsid(): Promise<string | null> };
-  payment: { pay(order: { provider: string; orderInfo: unknown }): Promise<PaymentResult> };
+  /** The provider's own payment sheet: the user confirms or cancels; a confirmed payment is settled. */
+  payment: { pay(order: { provider: string; orderInfo: PaymentOrderInfo }): Promise<PaymentResult> };
   share: { share(opts: { title: string; text?: string; url?: string }): Promise<boolean> };
   upgrade: { check(): Promise<{ hasUpdate: boolean; version?: string } | PluginMissing> };
   miniProgram: { launch(id: string, path: string): Promise<PluginMissing | { ok: true }> };

@@ -1,5 +1,7 @@
 // Protected credential store for the browser: secrets encrypted with AES-GCM under a
 // non-extractable Web Crypto key that lives in IndexedDB, so the stored texts are never clear.
+// Each secret is bound to its user name (the name is the cipher's additional data), so a record
+// copied under another name does not decrypt. Clearing the app's storage clears the secrets.
 import type { CredentialStore } from '../kit';
 
 const DB = 'kit-credentials';
@@ -33,8 +35,15 @@ function tx<T>(
 
 export function createBrowserCredentials(): CredentialStore {
   let dbp: Promise<IDBDatabase> | null = null;
-  const db = () => (dbp ??= openDb());
-  const key = async (): Promise<CryptoKey> => {
+  // A database that failed to open (private mode, for one) is tried again at the next call.
+  const db = () =>
+    (dbp ??= openDb().catch((e) => {
+      dbp = null;
+      throw e;
+    }));
+  // One key for the store: made once, and shared by calls that start before it exists.
+  let keyp: Promise<CryptoKey> | null = null;
+  const makeKey = async (): Promise<CryptoKey> => {
     const d = await db();
     const existing = await tx<CryptoKey | undefined>(d, KEYS, 'readonly', (s) => s.get('main'));
     if (existing) return existing;
@@ -42,9 +51,24 @@ export function createBrowserCredentials(): CredentialStore {
       'encrypt',
       'decrypt',
     ]);
-    await tx(d, KEYS, 'readwrite', (s) => s.put(k, 'main'));
-    return k;
+    // `add` fails when another tab stored a key meanwhile; that key is then the one to use.
+    try {
+      await tx(d, KEYS, 'readwrite', (s) => s.add(k, 'main'));
+      return k;
+    } catch {
+      const other = await tx<CryptoKey | undefined>(d, KEYS, 'readonly', (s) => s.get('main'));
+      if (!other) throw new Error('credential key unavailable');
+      return other;
+    }
   };
+  const key = (): Promise<CryptoKey> => {
+    keyp ??= makeKey().catch((e) => {
+      keyp = null;
+      throw e;
+    });
+    return keyp;
+  };
+  const aad = (user: string) => new TextEncoder().encode(`user:${user}`);
   return {
     async get(user) {
       try {
@@ -54,7 +78,7 @@ export function createBrowserCredentials(): CredentialStore {
         );
         if (!rec) return '';
         const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: rec.iv as BufferSource },
+          { name: 'AES-GCM', iv: rec.iv as BufferSource, additionalData: aad(user) },
           await key(),
           rec.data,
         );
@@ -67,7 +91,7 @@ export function createBrowserCredentials(): CredentialStore {
       const d = await db();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
+        { name: 'AES-GCM', iv, additionalData: aad(user) },
         await key(),
         new TextEncoder().encode(password),
       );

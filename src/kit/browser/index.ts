@@ -7,11 +7,14 @@ import type {
   HttpResponse,
   Kit,
   ModalResult,
+  PaymentOrderInfo,
+  PaymentResult,
   PermissionKind,
   Plugins,
   SocketTask,
   SystemInfo,
 } from '../kit';
+import { PAYMENT_CANCEL } from '../kit';
 import { createEventBus } from '../events';
 import { formEncode } from '../formEncode';
 import { PageStack } from '../stack';
@@ -162,6 +165,58 @@ function askBrowser(kind: PermissionKind): Promise<boolean> {
   return Promise.resolve(false);
 }
 
+const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝', appleiap: 'App Store' };
+
+/**
+ * The payment provider's sheet: the amount and the order text with confirm and cancel; a
+ * confirmed payment is settled at the provider's address the order carries.
+ */
+async function payInBrowser(
+  shell: ShellState,
+  order: { provider: string; orderInfo: PaymentOrderInfo },
+): Promise<PaymentResult> {
+  const info = order.orderInfo;
+  const answer = await new Promise<ModalResult>((resolve) => {
+    shell.modals.push({
+      opts: {
+        title: PROVIDER_NAMES[order.provider] ?? order.provider,
+        content: `${info.description}  ¥ ${(Number(info.total_fee) / 100).toFixed(2)}`,
+        showCancel: true,
+        confirmText: '确认支付',
+        confirmColor: '#07c160',
+      },
+      input: '',
+      resolve,
+    });
+  });
+  if (!answer.confirm) return { ok: false, errMsg: PAYMENT_CANCEL };
+  const res = await doRequest<{ code?: unknown }>({
+    url: info.gateway,
+    method: 'POST',
+    header: { 'content-type': 'application/json' },
+    data: { prepay_id: info.prepay_id, provider: order.provider },
+  });
+  const ok = res.statusCode === 200 && Number(res.data?.code) === 200;
+  return { ok, errMsg: ok ? 'requestPayment:ok' : 'requestPayment:fail not settled' };
+}
+
+/**
+ * The web-view bridge: a page of the app's own origin shown in a web view may ask the app to
+ * open one of its pages, as the platform's web-view script lets it. Messages from other
+ * origins, from windows that are no web view of the app, or naming no page path are ignored.
+ */
+function listenToWebViews(stack: PageStack): void {
+  window.addEventListener('message', (e: MessageEvent) => {
+    if (e.origin !== window.location.origin) return;
+    const d = e.data as { bridge?: unknown; action?: unknown; url?: unknown } | null;
+    if (!d || d.bridge !== 'webview' || typeof d.url !== 'string') return;
+    const fromWebView = [...document.querySelectorAll('iframe')].some((f) => f.contentWindow === e.source);
+    if (!fromWebView || !/^\/[A-Za-z]/.test(d.url)) return;
+    if (d.action === 'redirectTo') void stack.redirectTo(d.url);
+    else if (d.action === 'navigateTo') void stack.navigateTo(d.url);
+  });
+}
+
 export function createBrowserKit(): BrowserKit {
   const log = {
     // The browser's console is the platform log here.
@@ -187,7 +242,7 @@ export function createBrowserKit(): BrowserKit {
   const plugins: Plugins = {
     onboarding: { start: async () => missing('onboarding') },
     wifi: { connectedSsid: async () => null },
-    payment: { pay: async () => ({ ok: false, errMsg: 'requestPayment:fail not available' }) },
+    payment: { pay: (order) => payInBrowser(shell, order) },
     share: {
       share: async (o) => {
         if (!navigator.share) return false;
@@ -202,6 +257,8 @@ export function createBrowserKit(): BrowserKit {
     upgrade: { check: async () => missing('upgrade') },
     miniProgram: { launch: async () => missing('launchMiniProgram') },
   };
+
+  listenToWebViews(stack);
 
   const kit: BrowserKit = {
     stack,

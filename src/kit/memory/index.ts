@@ -10,6 +10,7 @@ import type {
   ModalOptions,
   ModalResult,
   PageFactory,
+  PaymentOrderInfo,
   PageInstance,
   PermissionKind,
   Plugins,
@@ -19,6 +20,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../kit';
+import { PAYMENT_CANCEL } from '../kit';
 import { createEventBus } from '../events';
 import { PageStack, type PageEntry } from '../stack';
 
@@ -71,6 +73,14 @@ export interface MemoryControls {
   /** Texts the scanner returns in order (null = cancelled). */
   scanScript: (string | null)[];
   chooseImageScript: (string[] | null)[];
+  /**
+   * Answers of the payment sheet in order: "confirm" settles the payment at the order's gateway
+   * (through the request handler), "cancel" and "fail" end it unpaid. Without an answer the
+   * payment is not available.
+   */
+  paymentScript: ('confirm' | 'cancel' | 'fail')[];
+  /** Every payment the app started. */
+  payments: { provider: string; orderInfo: PaymentOrderInfo }[];
   imageInfo: Map<string, { width: number; height: number; size: number }>;
   permissions: Partial<Record<PermissionKind, number>>;
   networkType: string;
@@ -125,7 +135,23 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
   const plugins: Plugins = {
     onboarding: { start: async () => missing('onboarding') },
     wifi: { connectedSsid: async () => null },
-    payment: { pay: async () => ({ ok: false, errMsg: 'requestPayment:fail not available' }) },
+    payment: {
+      async pay(order) {
+        t.payments.push(order);
+        const answer = t.paymentScript.shift();
+        if (!answer) return { ok: false, errMsg: 'requestPayment:fail not available' };
+        if (answer === 'cancel') return { ok: false, errMsg: PAYMENT_CANCEL };
+        if (answer === 'fail') return { ok: false, errMsg: 'requestPayment:fail declined' };
+        const res = await kit.net.request<{ code?: unknown }>({
+          url: order.orderInfo.gateway,
+          method: 'POST',
+          header: { 'content-type': 'application/json' },
+          data: { prepay_id: order.orderInfo.prepay_id, provider: order.provider },
+        });
+        const ok = res.statusCode === 200 && Number(res.data?.code) === 200;
+        return { ok, errMsg: ok ? 'requestPayment:ok' : 'requestPayment:fail not settled' };
+      },
+    },
     share: { share: async () => false },
     upgrade: { check: async () => missing('upgrade') },
     miniProgram: { launch: async () => missing('launchMiniProgram') },
@@ -152,6 +178,8 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     sheetScript: [],
     scanScript: [],
     chooseImageScript: [],
+    paymentScript: [],
+    payments: [],
     imageInfo: new Map(),
     permissions: { ...opts.permissions },
     networkType: 'wifi',

@@ -1,0 +1,49 @@
+// Loading the account's logs (binding log, pay log) from the own backend: the whole log in one
+// reply, with the loading dialog of the log pages and their toasts on failure.
+import type { AppServices } from '../app';
+import type { DeviceEntry } from './types';
+import { FORM_TYPE } from './request';
+
+export const LOG_TIMEOUT_MS = 5000;
+
+export interface LogHost {
+  app: AppServices;
+  appUtils: { toast(text: string): void };
+  t(key: string): string;
+}
+
+/**
+ * The records of the log at `path` ("8031/admin/devloglist"), or null when there is nothing to
+ * show: a failed reply toasts `getFail`, an empty log `noMore`, and no answer is left to the
+ * loading's own time-out (a late reply still fills the page).
+ */
+export async function fetchAccountLog<R extends object>(page: LogHost, path: string): Promise<R[] | null> {
+  const { http, loading } = page.app;
+  loading.showLoading(page.t('getting'), page.t('getFail'), LOG_TIMEOUT_MS);
+  const res = await http.apiRequest<{ code?: unknown; data?: unknown }>({
+    url: `${path}?${http.accountQuery()}`,
+    method: 'GET',
+    header: { 'content-type': FORM_TYPE },
+  });
+  if (res.statusCode === 0) return null;
+  loading.hideLoading();
+  const body = res.data;
+  if (!body || typeof body !== 'object' || Number(body.code) !== 200) {
+    page.appUtils.toast(page.t('getFail'));
+    return null;
+  }
+  const list = Array.isArray(body.data)
+    ? (body.data as unknown[]).filter((r): r is R => !!r && typeof r === 'object')
+    : [];
+  if (!list.length) {
+    page.appUtils.toast(page.t('noMore'));
+    return null;
+  }
+  return list;
+}
+
+/** The first entry of the cached device list with exactly this MAC (letter case counts). */
+export function deviceOfMac(page: LogHost, mac: string): DeviceEntry | undefined {
+  const list = page.app.records.getDevicesAllList();
+  return Array.isArray(list) ? list.find((d) => d.mac === mac) : undefined;
+}

@@ -1,0 +1,9 @@
+// The privacy policy: the maker's web page in a full-width web view.
+import { Page } from '../../../page';
+
+export default class PrivacyPage extends Page {
+  src = '';
+  override onLoad() {
+    this.src = this.app.settings.privacyUrl;
+  }
+}

@@ -1,0 +1,8 @@
+// The privacy links of the settings menu: the user agreement and the privacy policy.
+import { Page } from '../../../../page';
+
+export default class PrivacyLinksPage extends Page {
+  open(which: 'agreement' | 'privacy') {
+    void this.app.kit.nav.navigateTo(`/pagessub/login/login/${which}`);
+  }
+}
