@@ -370,9 +370,12 @@ export const ANALOG_TYPES: readonly number[] = Object.keys(ANALOG_ROWS).map(Numb
 
 /** The members of a row's reading that no port setting changes. */
 function staticMembers(row: AnalogRow): SensorReading {
-  const reading: SensorReading = { name: row.name, com: row.com, min: row.min, max: row.max, acc: row.acc };
+  const { name, com, min, max, acc, toFixed } = row;
+  // Most rows have no flags: one literal builds the reading in its order.
+  if (!row.flags && toFixed !== undefined) return { name, com, min, max, acc, toFixed };
+  const reading: SensorReading = { name, com, min, max, acc };
   if (row.flags) Object.assign(reading, row.flags);
-  if (row.toFixed !== undefined) reading.toFixed = row.toFixed;
+  if (toFixed !== undefined) reading.toFixed = toFixed;
   return reading;
 }
 
