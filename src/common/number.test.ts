@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFixed, formatPlain, settingNumber, truncRaw } from './number';
+import { formatFixed, formatPlain, roundFixed, settingNumber, truncRaw } from './number';
 
 describe('formatFixed', () => {
   it.each([
@@ -40,6 +40,20 @@ describe('formatFixed', () => {
     expect(formatPlain(4.5 * 2)).toBe('9');
     expect(formatPlain(-0)).toBe('0');
   });
+});
+
+it('rounds to decimals as the number of the decimal text, ties and large values included', () => {
+  const values = [0.05, 0.15, 2.5, -2.5, 1.005, -0.04, -0, 1e9 + 0.5, 123456.789, 1 / 3, -7 / 3];
+  for (let i = -3000; i <= 3000; i++) values.push(i / 7, i * 0.45, i / 1000 + 0.0005);
+  for (const v of values) {
+    for (let k = 0; k <= 7; k++) {
+      const expected = Number(formatFixed(v, k));
+      const got = roundFixed(v, k);
+      if (!Object.is(got, expected)) expect(got, `${v} with ${k}`).toBe(expected);
+    }
+  }
+  expect(roundFixed(Number.NaN, 1)).toBeNaN();
+  expect(roundFixed(-Infinity, 2)).toBeNaN();
 });
 
 describe('truncRaw', () => {

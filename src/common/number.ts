@@ -7,35 +7,49 @@
  */
 export function formatFixed(value: number, k: number): string {
   if (!Number.isFinite(value)) return '--';
-  const fast = k >= 0 && k <= 6 ? fastFixed(value, k) : undefined;
-  if (fast !== undefined) return fast;
-  const text = value.toFixed(k);
-  return text.charCodeAt(0) === 45 && Number(text) === 0 ? text.slice(1) : text;
+  const n = roundedDigits(value, k);
+  if (n < 0) {
+    const text = value.toFixed(k);
+    return text.charCodeAt(0) === 45 && Number(text) === 0 ? text.slice(1) : text;
+  }
+  if (k === 0) return value < 0 && n !== 0 ? `-${n}` : `${n}`;
+  // Integer and decimal digits written from numbers: small integers have cached texts.
+  const unit = POW10[k];
+  const whole = Math.floor(n / unit);
+  const decimals = `${n - whole * unit}`;
+  const text = `${whole}.${ZEROS[k - decimals.length]}${decimals}`;
+  return value < 0 && n !== 0 ? `-${text}` : text;
+}
+
+/** `Number(formatFixed(value, k))` without writing the text (NaN for a value not finite). */
+export function roundFixed(value: number, k: number): number {
+  if (!Number.isFinite(value)) return NaN;
+  const n = roundedDigits(value, k);
+  if (n < 0) return Number(formatFixed(value, k));
+  // A division of two exact integers is the double nearest the decimal, as parsing its text.
+  if (n === 0) return 0;
+  const x = n / POW10[k];
+  return value < 0 ? -x : x;
 }
 
 const POW10 = [1, 10, 100, 1000, 10000, 100000, 1000000];
 const ZEROS = ['', '0', '00', '000', '0000', '00000', '000000'];
 
 /**
- * `toFixed` for small decimals without its cost, where the answer is certain: the scaled value
- * is below 1e9 and far (1e-6) from a rounding tie, so the error of the one multiplication (at
- * most 1.2e-7 there) cannot change the
- * rounded digit. Ties and large values are left to `toFixed` (undefined).
+ * |value| × 10^k rounded to an integer, for a whole k from 0 to 6, where the answer is certain
+ * without `toFixed`: the scaled value is below 1e9 and far (1e-6) from a rounding tie, so the
+ * error of the one multiplication (at most 1.2e-7 there) cannot change the rounded digit. -1
+ * where it is not (ties, large values, other decimal counts): the caller falls back to `toFixed`.
  */
-function fastFixed(value: number, k: number): string | undefined {
-  const scaled = Math.abs(value) * POW10[k];
-  if (scaled >= 1e9) return undefined;
+function roundedDigits(value: number, k: number): number {
+  const unit = POW10[k];
+  if (unit === undefined) return -1;
+  const scaled = Math.abs(value) * unit;
+  if (scaled >= 1e9) return -1;
   const whole = Math.floor(scaled);
   const frac = scaled - whole;
-  if (Math.abs(frac - 0.5) < 1e-6) return undefined;
-  const n = frac > 0.5 ? whole + 1 : whole;
-  if (n === 0) return k === 0 ? '0' : `0.${ZEROS[k]}`;
-  let digits = String(n);
-  if (digits.length <= k) digits = ZEROS[k + 1 - digits.length] + digits;
-  const sign = value < 0 ? '-' : '';
-  if (k === 0) return sign + digits;
-  const cut = digits.length - k;
-  return `${sign}${digits.slice(0, cut)}.${digits.slice(cut)}`;
+  if (Math.abs(frac - 0.5) < 1e-6) return -1;
+  return frac > 0.5 ? whole + 1 : whole;
 }
 
 /** The exact value in its shortest form, without trailing zeros (4.5 × 3 is "13.5"). */

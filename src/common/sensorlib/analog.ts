@@ -1,6 +1,6 @@
 // Analog ports A1-A5: the port voltage in millivolts becomes a named, scaled reading, and a
 // typed value becomes the raw value the controller compares with. One row per sensor type.
-import { formatFixed, settingNumber, truncRaw } from '../number';
+import { formatFixed, roundFixed, settingNumber, truncRaw } from '../number';
 import { SIGNAL_ROWS } from './signal';
 import type { LevelTag, SensorContext, SensorPortRecord, SensorReading, SensorRequest } from './types';
 
@@ -32,6 +32,9 @@ export interface AnalogRow {
 /** Millivolt range of an analog port, and the 10-bit count of the older product. */
 export const ADC_MAX_MV = 3300;
 export const OLDER_COUNT_MAX = 1023;
+
+/** The settings keys of ports A1-A5 by port index 0-4. */
+const ANALOG_PORT_KEYS: readonly string[] = ['A1', 'A2', 'A3', 'A4', 'A5'];
 
 /** The port's settings record ("A1".."A5", "D1".."D3") of the request's device. */
 export function portRecord(ctx: SensorContext, did: string | undefined, port: string): SensorPortRecord {
@@ -94,9 +97,11 @@ const NEED_RANGE = '请填写量程';
 function ntcShow(v: number): Shown {
   if (v <= 0) return { appValue: TEMP_ABNORMAL, appValueCom: TEMP_ABNORMAL };
   const r = truncRaw((10000 * (3300 - v)) / v);
-  const e = NTC_TABLE.findIndex((t) => r > t);
-  if (e <= 0) return { appValue: TEMP_ABNORMAL, appValueCom: TEMP_ABNORMAL };
-  const f = Number(formatFixed((r - NTC_TABLE[e]) / (NTC_TABLE[e - 1] - NTC_TABLE[e]), 1));
+  // The first entry below the resistance; the value lies between it and the one before.
+  let e = 0;
+  while (e < NTC_TABLE.length && !(r > NTC_TABLE[e])) e++;
+  if (e <= 0 || e === NTC_TABLE.length) return { appValue: TEMP_ABNORMAL, appValueCom: TEMP_ABNORMAL };
+  const f = roundFixed((r - NTC_TABLE[e]) / (NTC_TABLE[e - 1] - NTC_TABLE[e]), 1);
   return { appValue: formatFixed(e - 41 + (1 - f), 1) };
 }
 
@@ -176,12 +181,19 @@ const LEVEL_TAGS: readonly LevelTag[] = [
   { color: 'blue', text: '高水位', value: 2000 },
 ];
 
-/** Pressure units by the stored unit index: text, step, decimals, factor of the MPa scale. */
-function pressureUnit(com: unknown): { com: string; acc: number; toFixed: number; factor: number } {
-  if (com === 1) return { com: 'Kpa', acc: 0.1, toFixed: 1, factor: 1000 };
-  if (com === 2) return { com: 'Bar', acc: 0.01, toFixed: 2, factor: 10 };
-  return { com: 'Mpa', acc: 0.001, toFixed: 3, factor: 1 };
+interface PressureUnit {
+  com: string;
+  acc: number;
+  toFixed: number;
+  factor: number;
 }
+
+const KPA: PressureUnit = { com: 'Kpa', acc: 0.1, toFixed: 1, factor: 1000 };
+const BAR: PressureUnit = { com: 'Bar', acc: 0.01, toFixed: 2, factor: 10 };
+const MPA: PressureUnit = { com: 'Mpa', acc: 0.001, toFixed: 3, factor: 1 };
+
+/** Pressure units by the stored unit index: text, step, decimals, factor of the MPa scale. */
+const pressureUnit = (com: unknown): PressureUnit => (com === 1 ? KPA : com === 2 ? BAR : MPA);
 
 const missingRange: Shown = { appValue: NEED_RANGE, appValueCom: NEED_RANGE, paramTips: true };
 
@@ -198,7 +210,9 @@ const pressure = (zeroBelow: number, shift: number, fullScale: number): AnalogRo
   toFixed: 3,
   settings(rec, reading) {
     const unit = pressureUnit(typeof rec.com === 'string' && rec.com !== '' ? Number(rec.com) : rec.com);
-    Object.assign(reading, { com: unit.com, acc: unit.acc, toFixed: unit.toFixed });
+    reading.com = unit.com;
+    reading.acc = unit.acc;
+    reading.toFixed = unit.toFixed;
     reading.max = settingNumber(rec.max) * unit.factor;
   },
   show(v, _rec, reading) {
@@ -354,6 +368,27 @@ const ANALOG_ROWS: Readonly<Record<number, AnalogRow>> = {
 /** Every type code the analog decoder knows. */
 export const ANALOG_TYPES: readonly number[] = Object.keys(ANALOG_ROWS).map(Number);
 
+/** The members of a row's reading that no port setting changes. */
+function staticMembers(row: AnalogRow): SensorReading {
+  const { name, com, min, max, acc, toFixed } = row;
+  // Most rows have no flags: one literal builds the reading in its order.
+  if (!row.flags && toFixed !== undefined) return { name, com, min, max, acc, toFixed };
+  const reading: SensorReading = { name, com, min, max, acc };
+  if (row.flags) Object.assign(reading, row.flags);
+  if (toFixed !== undefined) reading.toFixed = toFixed;
+  return reading;
+}
+
+/** Puts what a row shows into the reading; without its own display text, value and unit. */
+function putShown(reading: SensorReading, shown: Shown): void {
+  reading.appValue = shown.appValue;
+  if (shown.appValueCom !== undefined) reading.appValueCom = shown.appValueCom;
+  if (shown.text !== undefined) reading.text = shown.text;
+  if (shown.paramTips !== undefined) reading.paramTips = shown.paramTips;
+  if (shown.addValue !== undefined) reading.addValue = shown.addValue;
+  if (shown.appValueCom === undefined) reading.appValueCom = `${shown.appValue}${reading.com}`;
+}
+
 /** Port voltage in millivolts of a raw value (channel 4: 10-bit count). */
 export function portVoltage(raw: number, channel: number | undefined): number {
   return channel === 4 ? truncRaw((raw * ADC_MAX_MV) / OLDER_COUNT_MAX) : truncRaw(raw);
@@ -363,13 +398,12 @@ export function portVoltage(raw: number, channel: number | undefined): number {
 export function analogDecoder(ctx: SensorContext, req: SensorRequest): SensorReading {
   const style = req.style ?? 0;
   const row = ANALOG_ROWS[style];
-  const rec = portRecord(ctx, req.did, `A${req.sensorNum + 1}`);
+  const rec = portRecord(ctx, req.did, ANALOG_PORT_KEYS[req.sensorNum] ?? `A${req.sensorNum + 1}`);
   const offset = offsetOf(ctx, req.did, req.sensorNum);
   let v = 0;
   const reading: SensorReading = row
-    ? { name: row.name, com: row.com, min: row.min, max: row.max, acc: row.acc, ...row.flags }
+    ? staticMembers(row)
     : { name: '?', com: '', min: 0, max: 0, appValue: '?', appValueCom: `编号${style}未录入`, mcuValue: 0 };
-  if (row?.toFixed !== undefined) reading.toFixed = row.toFixed;
   if (reading._tag) reading._tag = reading._tag.map((t) => ({ ...t }));
   if (req.outShow) {
     v = portVoltage(firstRaw(req), req.key);
@@ -381,11 +415,7 @@ export function analogDecoder(ctx: SensorContext, req: SensorRequest): SensorRea
   if (!row) return reading;
   row.settings?.(rec, reading);
   if (rec.alias) reading.name = rec.alias;
-  if (req.outShow) {
-    const shown = row.show(v, rec, reading);
-    Object.assign(reading, shown);
-    reading.appValueCom = shown.appValueCom ?? `${shown.appValue}${reading.com}`;
-  }
+  if (req.outShow) putShown(reading, row.show(v, rec, reading));
   if (req.outMcu) {
     const raw = toMcuAnalog(ctx, req, row.reverse(typedValue(req), rec, reading));
     if (raw === undefined) reading.mcuInvalid = true;

@@ -3,9 +3,10 @@
 // with. One table per sensor type, one row per reading.
 import { formatFixed, formatPlain, settingNumber, truncRaw } from '../number';
 import { offsetOf, portRecord, typedValue } from './analog';
-import { rs485Rows } from './rs485';
+import { rs485Type } from './rs485';
 import type {
   SensorContext,
+  SensorDatum,
   SensorPortRecord,
   SensorReading,
   SensorRequest,
@@ -36,7 +37,7 @@ export interface DigitalRow {
   showText?: boolean;
   /** Whether the reading is listed, tested on the raw values before offsets. */
   listed?(raw: Raws, alone: boolean): boolean;
-  /** Members that depend on the port settings (ranges, steps, decimals). */
+  /** Members that depend on the port settings (ranges, steps, decimals), in this order. */
   stat?(env: PortEnv): Pick<SensorValueReading, 'min' | 'max' | 'acc' | 'toFixed'>;
   /** The shown value from the readings after offsets (and the raw ones for status bits). */
   value(r: Raws, raw: Raws, env: PortEnv): number | string | RowValue;
@@ -328,16 +329,27 @@ const ac = (name: string, energy: (r: Raws) => string): DigitalType => ({
 /** Readings 1-4 of the three-phase current carry a sign in bit 15 (x - 65535, so 0xFFFF is 0). */
 const signed65535 = (x: number): number => (x & 0x8000 ? x - 65535 : x);
 
+interface Step {
+  acc: number;
+  toFixed: number;
+}
+
+const STEP_3: Step = { acc: 0.001, toFixed: 3 };
+const STEP_2: Step = { acc: 0.01, toFixed: 2 };
+const STEP_1: Step = { acc: 0.1, toFixed: 1 };
+
 /** Step and decimals of the three-phase current by the transformer ratio c. */
-const phaseStep = (c: number): { acc: number; toFixed: number } =>
-  c < 10 ? { acc: 0.001, toFixed: 3 } : c < 100 ? { acc: 0.01, toFixed: 2 } : { acc: 0.1, toFixed: 1 };
+const phaseStep = (c: number): Step => (c < 10 ? STEP_3 : c < 100 ? STEP_2 : STEP_1);
 
 const phase = (num: number, alias: string, com: string, maxFactor: number): DigitalRow => ({
   num,
   alias,
   com,
   min: 0,
-  stat: (env) => ({ max: maxFactor * env.ratio, ...phaseStep(env.ratio) }),
+  stat(env) {
+    const { acc, toFixed } = phaseStep(env.ratio);
+    return { max: maxFactor * env.ratio, acc, toFixed };
+  },
   value: (r, _raw, env) =>
     formatFixed((signed65535(r[num]) * env.ratio) / 1000, phaseStep(env.ratio).toFixed),
   reverse: (u, env) => (1000 * u) / env.ratio,
@@ -743,7 +755,7 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
       }),
     ],
   }),
-  54: ({ rec }) => ({ rs485: true, ...rs485Rows(rec) }),
+  54: ({ rec }) => rs485Type(rec),
 };
 
 /** Every type code the digital decoder knows. */
@@ -756,10 +768,11 @@ function flowConstant(rec: SensorPortRecord): number | undefined {
 }
 
 const RATIO_KEYS = ['I379', 'I380', 'I381'] as const;
+const PORT_KEYS: readonly string[] = ['D1', 'D2', 'D3'];
 
 function portEnv(ctx: SensorContext, req: SensorRequest): PortEnv {
   const port = req.sensorNum - 4;
-  const rec = portRecord(ctx, req.did, `D${port}`);
+  const rec = portRecord(ctx, req.did, PORT_KEYS[port - 1] ?? `D${port}`);
   const stored =
     req.did !== undefined ? ctx.sensorInfoBuffer?.[req.did]?.V380?.[RATIO_KEYS[port - 1]] : undefined;
   const c = settingNumber(stored);
@@ -780,17 +793,41 @@ export function toMcuDigital(ctx: SensorContext, req: SensorRequest, value: numb
   return Math.min(65535, Math.max(0, raw));
 }
 
-function rawReadings(req: SensorRequest): number[] {
-  const list = Array.isArray(req.value) ? req.value : [];
-  const out = [0];
-  for (let i = 0; i < 5; i++) {
-    const v = Number(list[i]?.data);
-    out.push(Number.isFinite(v) ? v : 0);
-  }
-  return out;
+function rawReading(list: readonly SensorDatum[], i: number): number {
+  const v = Number(list[i]?.data);
+  return Number.isFinite(v) ? v : 0;
 }
 
+function rawReadings(req: SensorRequest): number[] {
+  const list = Array.isArray(req.value) ? req.value : [];
+  return [
+    0,
+    rawReading(list, 0),
+    rawReading(list, 1),
+    rawReading(list, 2),
+    rawReading(list, 3),
+    rawReading(list, 4),
+  ];
+}
+
+/** A row with every static member and none that depends on the port settings. */
+type PlainRow = DigitalRow & Required<Pick<DigitalRow, 'num' | 'min' | 'max' | 'acc' | 'toFixed'>>;
+
+const isPlainRow = (row: DigitalRow): row is PlainRow =>
+  row.num !== undefined &&
+  row.min !== undefined &&
+  row.max !== undefined &&
+  row.acc !== undefined &&
+  row.toFixed !== undefined &&
+  row.showText === undefined &&
+  row.stat === undefined;
+
+// Most rows are plain: their readings are built by one literal each, in the members' order.
 function staticReading(row: DigitalRow, env: PortEnv): SensorValueReading {
+  if (isPlainRow(row)) {
+    const { alias, com, num, min, max, acc, toFixed } = row;
+    return { alias, com, num, min, max, acc, toFixed };
+  }
   const out: SensorValueReading = { alias: row.alias, com: row.com };
   if (row.num !== undefined) out.num = row.num;
   if (row.min !== undefined) out.min = row.min;
@@ -798,18 +835,30 @@ function staticReading(row: DigitalRow, env: PortEnv): SensorValueReading {
   if (row.acc !== undefined) out.acc = row.acc;
   if (row.toFixed !== undefined) out.toFixed = row.toFixed;
   if (row.showText !== undefined) out.showText = row.showText;
-  if (row.stat) Object.assign(out, row.stat(env));
+  if (row.stat) {
+    const { min, max, acc, toFixed } = row.stat(env);
+    if (min !== undefined) out.min = min;
+    if (max !== undefined) out.max = max;
+    if (acc !== undefined) out.acc = acc;
+    if (toFixed !== undefined) out.toFixed = toFixed;
+  }
   return out;
 }
 
 function shownReading(row: DigitalRow, r: Raws, raw: Raws, env: PortEnv): SensorValueReading {
-  const out = staticReading(row, env);
   const v = row.value(r, raw, env);
   if (typeof v !== 'object') {
+    const appValueCom = v === '--' ? '--' : `${v}${row.com}`;
+    if (isPlainRow(row)) {
+      const { alias, com, num, min, max, acc, toFixed } = row;
+      return { alias, com, num, min, max, acc, toFixed, appValue: v, appValueCom };
+    }
+    const out = staticReading(row, env);
     out.appValue = v;
-    out.appValueCom = v === '--' ? '--' : `${v}${row.com}`;
+    out.appValueCom = appValueCom;
     return out;
   }
+  const out = staticReading(row, env);
   const com = v.com ?? row.com;
   out.com = com;
   out.appValue = v.appValue;
@@ -824,7 +873,8 @@ export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorRe
   const env = portEnv(ctx, req);
   const type = DIGITAL_TYPES[style]?.(env);
   const raw = req.outShow ? rawReadings(req) : [0, 0, 0, 0, 0, 0];
-  const r = raw.slice();
+  // The readings after offsets; a copy only once an offset applies.
+  let r = raw;
   let offset = false;
   const offsets = req.outShow && req.did !== undefined ? ctx.sensorInfoBuffer?.[req.did]?.offset : undefined;
   if (offsets) {
@@ -832,6 +882,7 @@ export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorRe
     for (let num = 1; num <= 5; num++) {
       const o = settingNumber(offsets[first + num - 1]);
       if (o !== 0 && Number.isFinite(o)) {
+        if (r === raw) r = raw.slice();
         r[num] += o;
         offset = true;
       }

@@ -1,7 +1,7 @@
 // User-defined RS485 readings (type 54): what each of the five polled registers means comes
 // from the port settings, in one of three stored forms.
 import { formatFixed, settingNumber } from '../number';
-import type { DigitalRow, Raws, RowValue } from './digital';
+import type { DigitalRow, DigitalType, Raws, RowValue } from './digital';
 import type { Rs485Entry, SensorPortRecord } from './types';
 
 export const RS485_NAME = '三方RS485';
@@ -112,25 +112,26 @@ function toRow(num: number, s: Scale): ScaleRow {
   };
 }
 
-/** The readings that the port's RS485 settings define, in the order of their numbers. */
-export function rs485Rows(rec: SensorPortRecord): { name: string; rows: DigitalRow[]; paramTips?: boolean } {
-  const scales: [number, Scale][] = [];
+/** The reading set that the port's RS485 settings define, in the order of the reading numbers. */
+export function rs485Type(rec: SensorPortRecord): DigitalType {
+  const rows: ScaleRow[] = [];
   let name = RS485_NAME;
-  if (Array.isArray(rec.diy485)) {
-    const portName = rec.diy485[0]?.portName;
+  const list = rec.diy485;
+  if (Array.isArray(list)) {
+    const portName = list[0]?.portName;
     if (typeof portName === 'string' && portName !== '') name = portName;
-    rec.diy485.slice(0, 5).forEach((e, i) => {
-      if (!e || typeof e.name !== 'string' || e.name === '') return;
-      scales.push([i + 1, 'min' in e ? scaled(e) : divisor(e)]);
-    });
+    for (let i = 0; i < Math.min(5, list.length); i++) {
+      const e = list[i];
+      if (!e || typeof e.name !== 'string' || e.name === '') continue;
+      rows.push(toRow(i + 1, 'min' in e ? scaled(e) : divisor(e)));
+    }
   } else {
     for (let k = 1; k <= 5; k++) {
       const s = portField(rec, k);
-      if (s) scales.push([k, s]);
+      if (s) rows.push(toRow(k, s));
     }
   }
-  const rows = scales.map(([num, s]) => toRow(num, s));
-  const out: { name: string; rows: DigitalRow[]; paramTips?: boolean } = { name, rows };
-  if (scales.some(([, s]) => !usable(s))) out.paramTips = true;
+  const out: DigitalType = { rs485: true, name, rows };
+  if (rows.some((row) => !usable(row.scale))) out.paramTips = true;
   return out;
 }

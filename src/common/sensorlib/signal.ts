@@ -4,19 +4,31 @@ import { formatFixed, settingNumber } from '../number';
 import type { AnalogRow, Shown } from './analog';
 import type { SensorPortRecord, SensorReading } from './types';
 
+interface Decimals {
+  readonly acc: number;
+  readonly toFixed: number;
+}
+
+/** Step and decimals by decimals index 0-3. */
+const DECIMALS: readonly Decimals[] = [
+  { acc: 1, toFixed: 0 },
+  { acc: 0.1, toFixed: 1 },
+  { acc: 0.01, toFixed: 2 },
+  { acc: 0.001, toFixed: 3 },
+].map((d) => Object.freeze(d));
+
 /** Decimals index as stored ("0" to "3") to step and decimals; anything else is whole numbers. */
-export function signalDecimals(acc: unknown): { acc: number; toFixed: number } {
+export function signalDecimals(acc: unknown): Decimals {
   const k = Math.trunc(settingNumber(acc));
-  if (k === 1) return { acc: 0.1, toFixed: 1 };
-  if (k === 2) return { acc: 0.01, toFixed: 2 };
-  if (k === 3) return { acc: 0.001, toFixed: 3 };
-  return { acc: 1, toFixed: 0 };
+  return k >= 1 && k <= 3 ? DECIMALS[k] : DECIMALS[0];
 }
 
 function signalSettings(rec: SensorPortRecord, reading: SensorReading): void {
   reading.min = settingNumber(rec.min);
   reading.max = settingNumber(rec.max);
-  Object.assign(reading, signalDecimals(rec.acc));
+  const { acc, toFixed } = signalDecimals(rec.acc);
+  reading.acc = acc;
+  reading.toFixed = toFixed;
   reading.com = rec.com === undefined ? '' : String(rec.com);
 }
 
