@@ -1,47 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { expectEqual, test } from './harness';
-import { demoDevices, DEMO_USER } from '../sim/seed';
-
-/** Logs the demo account in as the login page leaves it: the account record and the stored password. */
-async function logIn(page: Page, baseUrl: string): Promise<void> {
-  const res = await fetch(
-    `${baseUrl}/own/8030/api/login?username=${DEMO_USER.username}&password=${DEMO_USER.password}`,
-    { method: 'POST' },
-  );
-  const { data } = (await res.json()) as { data: { token: string; uid: string; expire_at: number } };
-  await page.goto(baseUrl);
-  await page.locator('.tab-bar').waitFor();
-  const admin = { username: DEMO_USER.username, token: data.token, uid: data.uid, expire_at: data.expire_at };
-  // Given as text, so that the script runs in the page as written.
-  await page.evaluate(`(async () => {
-    const admin = ${JSON.stringify(admin)};
-    localStorage.setItem('app:admin', JSON.stringify(admin));
-    // The credential store of the browser kit: AES-GCM under a key kept in IndexedDB.
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('kit-credentials', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('secrets');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const put = (store, value, key) =>
-      new Promise((resolve, reject) => {
-        const r = db.transaction(store, 'readwrite').objectStore(store).put(value, key);
-        r.onsuccess = () => resolve();
-        r.onerror = () => reject(r.error);
-      });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await put('keys', key, 'main');
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const enc = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(${JSON.stringify(DEMO_USER.password)}));
-    await put('secrets', { iv, data: enc }, admin.username);
-    db.close();
-  })()`);
-  await page.reload();
-}
+import { expectEqual, loginDemo, test } from './harness';
+import { demoDevices } from '../sim/seed';
 
 const card = (page: Page, did: string) => page.locator(`.dev-card[data-did="${did}"]`);
 
@@ -54,7 +14,7 @@ test('device tab: the demo controllers with live readings, an output switched, a
   page.on('request', (r) => {
     if (r.url().includes('/giz/app/bindings')) listLoads++;
   });
-  await logIn(page, baseUrl);
+  await loginDemo(page, baseUrl);
   const [box8, , , offline] = demoDevices;
   const online = page.locator('[data-section="online"] .dev-card');
   await online.nth(2).waitFor({ timeout: 15000 });

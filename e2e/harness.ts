@@ -97,3 +97,20 @@ export function expectEqual<T>(actual: T, expected: T, what: string): void {
   const b = JSON.stringify(expected);
   if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
 }
+
+/** Logs the demo account in through the login page, as a user does, and waits for the device tab. */
+export async function loginDemo(page: Page, baseUrl: string): Promise<void> {
+  const { DEMO_USER } = await import('../sim/seed');
+  await page.goto(baseUrl);
+  await page.locator('.tab-bar').waitFor();
+  // The personal tab's head opens the login page when nobody is logged in.
+  await page.locator('.tab-item[data-tab="3"]').tap();
+  await page.locator('.personal .who').tap();
+  const login = page.locator('.page-window:visible .login');
+  await login.waitFor();
+  await login.locator('input[name="username"]').fill(DEMO_USER.username);
+  await login.locator('input[name="password"]').fill(DEMO_USER.password);
+  await login.locator('.agree .van-checkbox').tap();
+  await login.locator('.login-btn').tap();
+  await page.locator('[data-section="online"] .dev-card').first().waitFor({ timeout: 20000 });
+}

@@ -1,35 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, test } from './harness';
-import { DEMO_USER, demoDevices } from '../sim/seed';
-import { demoEntries } from '../src/testing/demoEntries';
+import { expectEqual, loginDemo, test } from './harness';
+import { demoDevices } from '../sim/seed';
 
 test('creates a device scene on the scene tab and runs it', async ({ baseUrl, sim, newPage }) => {
   const { page, context } = await newPage();
-  // Log in as the login page does: the platform token from the login endpoint, kept as `admin`.
-  const login = await fetch(
-    `${baseUrl}/own/8030/api/login?username=${DEMO_USER.username}&password=${DEMO_USER.password}`,
-    { method: 'POST' },
-  );
-  const token = ((await login.json()) as { data: { token: string; uid: string; expire_at: number } }).data;
-  const admin = {
-    username: DEMO_USER.username,
-    token: token.token,
-    uid: token.uid,
-    expire_at: token.expire_at,
-  };
-  // The device list as the device tab caches it.
-  const devices = demoEntries();
-  await page.goto(baseUrl);
-  await page.evaluate(
-    ([a, l]) => {
-      localStorage.setItem('app:admin', a);
-      localStorage.setItem('app:devicesAllList', l);
-    },
-    [JSON.stringify(admin), JSON.stringify(devices)],
-  );
-  await page.reload();
-  // The device tab's first run downloads the device records behind its dialog; let it finish.
-  await page.locator('[data-section="online"] .dev-card').first().waitFor({ timeout: 15000 });
+  await loginDemo(page, baseUrl);
   await page.locator('.tab-item[data-tab="1"]').tap();
   const tab = page.locator('.page-window:visible');
   await tab.locator('.scene-list .scene-card.is-new').waitFor();
