@@ -6,58 +6,12 @@
 import type { Db } from './db';
 import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
 import { Capability } from '../src/common/device/statusRules';
+import { pointValueProblem } from '../src/common/device/dataPoints';
 import { buildAttrs } from './notices';
 import { loraNodeRecords, meterRecord, weatherRecord, type LoraNodeSpec } from './loraRecords';
 
 export type AttrValue = boolean | number;
 export type Attrs = Record<string, AttrValue>;
-export type Width = 'bool' | 'byte' | 'word' | 'number';
-
-const range = (prefix: string, from: number, to: number, width: Width): [string, Width][] =>
-  Array.from({ length: to - from + 1 }, (_, i) => [`${prefix}${from + i}`, width]);
-
-/** Data points of the controller family (channels 8 and 5). */
-export const controllerPoints: ReadonlyMap<string, Width> = new Map<string, Width>([
-  ...range('onoff', 1, 13, 'bool'),
-  ['onoff15', 'bool'],
-  ...range('state', 1, 10, 'byte'),
-  ...range('ADC', 1, 5, 'word'),
-  ...range('DS1', 1, 5, 'word'),
-  ...range('DS2', 1, 5, 'word'),
-  ...range('DS3', 1, 5, 'word'),
-  ...range('MODE', 1, 9, 'word'),
-]);
-
-/** Data points of the older 4-output product (channel 4). */
-export const olderPoints: ReadonlyMap<string, Width> = new Map<string, Width>([
-  ['switch_', 'number'],
-  ...range('onoff', 1, 7, 'bool'),
-  ['onoff9', 'bool'],
-  ['onoff10', 'bool'],
-  ...range('state', 1, 5, 'byte'),
-  ['temp', 'byte'],
-  ['hum', 'byte'],
-  ['light', 'byte'],
-  ...[1, 2, 3, 4, 5].map((i): [string, Width] => [`state${i}_set`, 'word']),
-  ...['timeon1', 'timeoff1', 'timeon2', 'timeoff2', 'timeon3', 'timeoff3', 'timeon4', 'timeoff4'].map(
-    (n): [string, Width] => [n, 'word'],
-  ),
-  ['timeon5', 'word'],
-  ['timeoff5', 'word'],
-  ...range('count', 1, 5, 'word'),
-]);
-
-export const pointsOf = (channel: number) => (channel === 4 ? olderPoints : controllerPoints);
-
-/** Whether a value fits a data point of that width. */
-export function fitsWidth(width: Width, v: unknown): boolean {
-  if (width === 'bool') return typeof v === 'boolean';
-  if (typeof v !== 'number' || !Number.isInteger(v)) return false;
-  if (width === 'byte') return v >= 0 && v <= 0xff;
-  if (width === 'word') return v >= 0 && v <= 0xffff;
-  return v >= 0 && v <= 0xffffffff;
-}
-
 /** A reading that moves: base ± amplitude over a period, per data point. */
 export interface Drift {
   base: number;
@@ -293,12 +247,8 @@ export class ControllerPark {
    * or whose value does not fit their width (nothing is applied when any is listed).
    */
   invalidPoints(ctrl: Controller, attrs: Record<string, unknown>): string[] {
-    const points = pointsOf(ctrl.row.channel);
     return Object.entries(attrs)
-      .filter(([k, v]) => {
-        const w = points.get(k);
-        return !w || !fitsWidth(w, v);
-      })
+      .filter(([k, v]) => pointValueProblem(ctrl.row.channel, k, v) !== '')
       .map(([k]) => k);
   }
 
