@@ -17,16 +17,30 @@ test('opens on the device tab with the four tabs, and switches tabs', async ({ b
   await page.locator('.page-window:visible .title-text', { hasText: '场景应用' }).waitFor();
   await page.locator('.tab-item[data-tab="2"]').tap();
   await page.locator('.page-window:visible .title-text', { hasText: '云摄像头' }).waitFor();
+  await page.locator('.tab-item[data-tab="3"]').tap();
+  await page.locator('.page-window:visible .personal').waitFor();
+  await page.locator('.tab-item[data-tab="0"]').tap();
+  await page.locator('.page-window:visible .device-tab').waitFor();
+  expectEqual(
+    await page.locator('.tab-item[data-tab="0"]').evaluate((el) => getComputedStyle(el).color),
+    'rgb(66, 104, 203)',
+    'device tab selected again',
+  );
   await context.close();
 });
 
-test('switches to English after the restart and keeps it over a reload', async ({ baseUrl, newPage }) => {
+test('switches to English on the language page after the restart and keeps it over a reload', async ({
+  baseUrl,
+  newPage,
+}) => {
   const { page, context } = await newPage();
   await page.goto(baseUrl);
   await page.locator('.tab-bar').waitFor();
-  // What the language page does once the user confirmed: keep the locale, restart the app.
-  await page.evaluate(() => localStorage.setItem('platform:locale', 'en'));
-  await page.reload();
+  await page.locator('.tab-item[data-tab="3"]').tap();
+  await page.locator('.personal .van-cell[data-entry="languages"]').tap();
+  await page.locator('.page-window:visible .languages .van-cell[data-locale="en"]').tap();
+  await page.locator('.kit-modal .van-dialog__confirm').tap();
+  // The restart reloads the app on its entry page.
   await page.locator('.tab-bar .tab-text', { hasText: 'My Device' }).waitFor();
   expectEqual(
     await tabTexts(page),
@@ -35,7 +49,37 @@ test('switches to English after the restart and keeps it over a reload', async (
   );
   await page.reload();
   await page.locator('.tab-bar .tab-text', { hasText: 'My Device' }).waitFor();
+  expectEqual(
+    await tabTexts(page),
+    ['My Device', 'Scene Application', 'Cloud Camera', 'Personal Center'],
+    'tab texts after a reload',
+  );
   await page.locator('.tab-item[data-tab="1"]').tap();
   await page.locator('.page-window:visible .title-text', { hasText: 'Scene Application' }).waitFor();
+  await context.close();
+});
+
+test('the back button goes back one page, and on a tab page leaves the app', async ({ baseUrl, newPage }) => {
+  const { page, context } = await newPage();
+  await page.goto(baseUrl);
+  await page.locator('.tab-bar').waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { closed_: number };
+    w.closed_ = 0;
+    window.close = () => void w.closed_++;
+  });
+  const closed = () => page.evaluate(() => (window as unknown as { closed_: number }).closed_);
+  await page.locator('.tab-item[data-tab="3"]').tap();
+  await page.locator('.personal .van-cell[data-entry="languages"]').tap();
+  await page.locator('.page-window:visible .languages').waitFor();
+  await page.evaluate(() => history.back());
+  await page.locator('.page-window:visible .personal').waitFor();
+  expectEqual(await closed(), 0, 'back from a sub page stays in the app');
+  // Back through the title bar leaves the browser's entry behind; the next back is on a tab page.
+  await page.locator('.personal .van-cell[data-entry="languages"]').tap();
+  await page.locator('.page-window:visible .title-btn.back').tap();
+  await page.locator('.page-window:visible .personal').waitFor();
+  await page.evaluate(() => history.back());
+  await page.waitForFunction(() => (window as unknown as { closed_: number }).closed_ === 1);
   await context.close();
 });

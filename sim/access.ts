@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { findUserByToken, type UserRow } from './users';
+import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
 
 export interface BindingRow {
   uid: string;
@@ -110,10 +111,6 @@ export function mayswitchValve(r: GuestRights, id: number): boolean {
   return false;
 }
 
-/** Codes of the controller's MODE1 that a guest may write: the timed opening of a valve. */
-const LORA_PARAM_FIRST = 0x8129;
-const LORA_PARAM_LAST = 0x8148;
-
 /**
  * Whether a guest's write stays within its rights: main outputs by their bits; the control
  * block by the output, all outputs (the all-outputs right) or the valve it names; a timed valve
@@ -126,17 +123,18 @@ export function guestMayWrite(r: GuestRights, attrs: Record<string, unknown>, ch
     if (m && Number(m[1]) >= 1 && Number(m[1]) <= outputs && !mayswitch(r, Number(m[1]))) return false;
   }
   if (channel === 4) return true;
-  if (Number(attrs.ADC1) === 0x5501) {
+  if (Number(attrs.ADC1) === AdcCommand.controlBlock) {
     const op = Number(attrs.ADC2);
     const a4 = Number(attrs.ADC4);
-    if (op === 0 || op === 1) return mayswitch(r, a4 + 9);
-    if (op === 2) return hasRight(r, Right.allOutputs);
-    if (op === 3 || op === 4) return mayswitchValve(r, a4 + 1);
+    if (op === ControlBlockOp.extOff || op === ControlBlockOp.extOn) return mayswitch(r, a4 + 9);
+    if (op === ControlBlockOp.allExt) return hasRight(r, Right.allOutputs);
+    if (op === ControlBlockOp.valveClose || op === ControlBlockOp.valveOpen) return mayswitchValve(r, a4 + 1);
     return false;
   }
-  const code = Number(attrs.MODE1);
-  if (code >= LORA_PARAM_FIRST && code <= LORA_PARAM_LAST && (Number(attrs.MODE2) & 0x8000) !== 0) {
-    return mayswitchValve(r, code - 0x8128);
+  // The one command a guest may write: the timed opening of a valve it was granted.
+  const family = decodeModeCode(Number(attrs.MODE1));
+  if (family?.info.name === 'loraParamSet' && (Number(attrs.MODE2) & 0x8000) !== 0) {
+    return mayswitchValve(r, family.param!);
   }
   return true;
 }

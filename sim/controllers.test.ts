@@ -5,6 +5,7 @@ import { createUser, findUserByName } from './users';
 import { demoDevices, DEMO_USER } from './seed';
 import { kvSet, shareScope } from './access';
 import { extensionStatus } from '../src/common/device/statusRules';
+import { ModeCommand, timerRead } from '../src/common/device/commands';
 import { queryHistory } from './history';
 
 const DEMO = demoDevices[0];
@@ -78,6 +79,21 @@ describe('virtual controller with extension boards and LoRa', () => {
     expect(await open()).toBe(true);
     s.advance(600_000);
     expect(await open()).toBe(false);
+  });
+
+  it('routes a written command code to the handler registered for it, and echoes one without', async () => {
+    const s = await session();
+    s.sim.park.commands.register(timerRead(3), (ctrl, written) => {
+      ctrl.set({ onoff8: true });
+      return { MODE1: Number(written.MODE1), MODE2: 42 };
+    });
+    await s.write({ MODE1: timerRead(3), MODE2: 0 });
+    expect(s.lastNotice()).toMatchObject({ MODE1: timerRead(3), MODE2: 42, onoff8: true });
+    expect(s.sim.park.get(DEMO.did)!.stored().onoff8).toBe(true);
+    await s.write({ MODE1: ModeCommand.mainModeQuery, MODE2: 7 });
+    expect(s.lastNotice()).toMatchObject({ MODE1: ModeCommand.mainModeQuery, MODE2: 7 });
+    // A command is answered once; it is no stored state.
+    expect(s.sim.park.get(DEMO.did)!.stored().MODE1).not.toBe(ModeCommand.mainModeQuery);
   });
 
   it('sends plain statuses with the output time values when asked for that form', async () => {

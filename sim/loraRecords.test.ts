@@ -3,6 +3,10 @@ import { LORA_TYPES, loraDecoder, loraRequest } from '../src/common/sensorlib/lo
 import { meterDecoder } from '../src/common/sensorlib/meter';
 import { weatherStationDecoder } from '../src/common/sensorlib/weather';
 import { DEFAULT_LORA_NODES, loraNodeRecords, meterRecord, weatherRecord } from './loraRecords';
+import type { LoraNodeRecord } from '../src/common/sensorlib/page';
+import { createHarness } from '../src/testing/harness';
+import { loginAs } from '../src/testing/account';
+import { demoDevices, DEMO_USER } from './seed';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2024, 5, 1, 8);
@@ -61,5 +65,30 @@ describe('drifting LoRa, meter and weather records', () => {
       return flow.data2! * 0x10000 + flow.data3!;
     };
     expect(total(T0 + HOUR)).toBeGreaterThan(total(T0));
+  });
+});
+
+describe('the demo controller serves its LoRa nodes', () => {
+  it('lists nodes of known types whose readings decode and move with the clock', async () => {
+    const h = await createHarness();
+    loginAs(h, DEMO_USER.username);
+    const box8 = demoDevices.find((d) => d.channel === 8 && d.online && d.net !== '4G')!;
+    let now = T0;
+    h.sim.ctx.now = () => now;
+    const read = async () => {
+      const r = await h.app.services.api.getLoraNewData({ mac: box8.mac, did: box8.did });
+      return (r.data as { data: LoraNodeRecord[] }).data;
+    };
+    const first = await read();
+    expect(first.map((n) => n.id)).toEqual([1, 2, 3, 4, 5]);
+    for (const rec of first) {
+      expect(LORA_TYPES, `node ${rec.id}`).toContain(rec.type);
+      expect(loraDecoder({}, loraRequest(rec)).value?.length, `node ${rec.id}`).toBeGreaterThan(0);
+    }
+    now += HOUR / 4;
+    const later = await read();
+    const sensors = (list: LoraNodeRecord[]) =>
+      list.filter((n) => n.type !== 1).map((n) => [n.data1, n.data2]);
+    expect(sensors(later)).not.toEqual(sensors(first));
   });
 });

@@ -160,23 +160,16 @@ function demoState(d: SeedDevice): {
     DS12: slow(640, 90, 7, 2),
   };
   const full = d.channel === 8 && d.net !== '4G';
+  // LoRa nodes: two valves, a temperature and humidity node, a two-probe soil node and a flow
+  // meter (flow constant 10); their readings drift with the local cloud's clock.
   const lora = full
-    ? [1, 2, 3].map((id) => ({
-        id,
-        type: id === 3 ? 4 : 1,
-        param: 0,
-        count: 5,
-        data1: 251 + id * 7,
-        data2: 655 - id * 11,
-        data3: 0,
-        data4: 0,
-        data5: 0,
-        data6: 0,
-        data7: 0,
-        bat: 92 - id,
-        rssi: -70 - id * 3,
-        time: 0,
-      }))
+    ? [
+        { id: 1, type: 1, param: 0 },
+        { id: 2, type: 1, param: 0 },
+        { id: 3, type: 50, param: 0 },
+        { id: 4, type: 85, param: 0 },
+        { id: 5, type: 91, param: 10 },
+      ]
     : [];
   return { attrs, drift, lora, boards: full ? 2 : 0, iccid: d.net === '4G' ? '89860012345678901234' : '' };
 }

@@ -40,7 +40,7 @@ describe('port type points', () => {
       'state8',
     ]);
     expect([5, 6, 7].map((i) => getPortStateKey(4, i))).toEqual(['temp', 'hum', 'light']);
-    expect(getPortStateKey(8, 8)).toBe('');
+    expect([8, -1, 1.5].map((i) => getPortStateKey(8, i))).toEqual(['', '', '']);
   });
 
   it('masks output modes and the older D3 signal strength out of the type', () => {

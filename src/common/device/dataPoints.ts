@@ -122,11 +122,32 @@ export function getPortDataKey(channel: number, index: number): string {
   return (channel === 4 ? OLDER_PORT_DATA[index] : CONTROLLER_PORT_DATA[index]) ?? '';
 }
 
+// The type points of port index 0-7 (A1-A5, D1-D3): the older product keeps D1-D3's types in
+// its temp, hum and light points. Constant tables, as the decoders look them up per reading.
+const PORT_STATE_KEYS: readonly string[] = [
+  'state1',
+  'state2',
+  'state3',
+  'state4',
+  'state5',
+  'state6',
+  'state7',
+  'state8',
+];
+const OLDER_PORT_STATE_KEYS: readonly string[] = [
+  'state1',
+  'state2',
+  'state3',
+  'state4',
+  'state5',
+  'temp',
+  'hum',
+  'light',
+];
+
 /** The point that holds the type code of port index 0-7 (A1-A5, D1-D3), or "". */
 export function getPortStateKey(channel: number, portIndex: number): string {
-  if (!Number.isInteger(portIndex) || portIndex < 0 || portIndex > 7) return '';
-  if (portIndex < 5) return `state${portIndex + 1}`;
-  return channel === 4 ? ['temp', 'hum', 'light'][portIndex - 5] : `state${portIndex + 1}`;
+  return (channel === 4 ? OLDER_PORT_STATE_KEYS : PORT_STATE_KEYS)[portIndex] ?? '';
 }
 
 /**

@@ -251,6 +251,6 @@ describe('tile loaders', () => {
     ]);
     // Node 2 is not in the sort list: neither a valve nor a tile.
     expect(Object.keys(page.deviceData.lora[did]).length).toBeGreaterThan(0);
-    expect(h.app.services.records.getDeviceLora(did)).toHaveLength(3);
+    expect(h.app.services.records.getDeviceLora(did)).toHaveLength(5);
   });
 });
