@@ -27,6 +27,11 @@ test('logs in with the demo account, lands on the device tab; the personal tab s
   await page.locator('.tab-bar').waitFor();
   const selected = await page.locator('.tab-item[data-tab="0"]').evaluate((el) => getComputedStyle(el).color);
   expectEqual(selected, 'rgb(66, 104, 203)', 'device tab selected');
+  // The device tab itself, with the account's controllers.
+  await page
+    .locator('.page-window:visible [data-section="online"] .dev-card')
+    .first()
+    .waitFor({ timeout: 15000 });
   const admin = await page.evaluate(() => JSON.parse(localStorage.getItem('app:admin') ?? '{}'));
   expectEqual([admin.username, 'password' in admin], [DEMO_USER.username, false], 'account record');
   expectEqual(

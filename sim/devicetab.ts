@@ -35,6 +35,35 @@ export function deviceTabBackend(ctx: SimContext) {
   };
 }
 
+/** A published app release that the upgrade centre offers. */
+export interface AppRelease {
+  versionCode: number;
+  versionName: string;
+  /** The download page. */
+  url: string;
+  note?: string;
+}
+
+/** The upgrade centre: compares the app's version code with the published release, if any. */
+export function upgradeCentre(release: AppRelease | undefined) {
+  return async (app: FastifyInstance) => {
+    app.get('/check', async (req, reply) => {
+      const raw = (req.query as { version_code?: unknown }).version_code;
+      const code = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+      if (!Number.isSafeInteger(code))
+        return reply.code(400).send({ code: 400, msg: 'version_code required' });
+      if (!release || release.versionCode <= code) return { code: 0, hasUpdate: false };
+      return {
+        code: 0,
+        hasUpdate: true,
+        version: release.versionName,
+        url: release.url,
+        note: release.note ?? '',
+      };
+    });
+  };
+}
+
 const CITIES = ['深圳', '广州', '北京', '上海', '成都'];
 
 /**

@@ -19,7 +19,7 @@ import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
 import { sellBy } from './sellBy';
 import { scenes } from './scenes';
-import { deviceTabBackend, seedManyBindings } from './devicetab';
+import { deviceTabBackend, seedManyBindings, upgradeCentre, type AppRelease } from './devicetab';
 import { account } from './account';
 import { accountServices } from './accountServices';
 
@@ -33,6 +33,7 @@ export const prefixes = {
   captcha: '/captcha',
   dev: '/dev',
   docs: '/docs',
+  upgrade: '/upgrade',
 } as const;
 
 export interface SimOptions {
@@ -43,6 +44,8 @@ export interface SimOptions {
   log?: SimLog;
   /** Gives the demo account this many bindings in all (also the environment's SIM_BINDINGS). */
   bindings?: number;
+  /** The release the upgrade centre offers; none by default (every app is up to date). */
+  appRelease?: AppRelease;
 }
 
 export interface Sim {
@@ -102,6 +105,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(deviceTabBackend(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(account(ctx, prefixes));
   server.register(accountServices(ctx));
+  server.register(upgradeCentre(opts.appRelease), { prefix: prefixes.upgrade });
 
   server.get('/health', async () => ({ ok: true }));
 

@@ -154,11 +154,6 @@ export interface DeviceCards {
    * remember it and drop their result when the card was refreshed meanwhile.
    */
   cardRound: Record<string, number>;
-  /**
-   * Per did: the capability mask of the device's last extended status, kept across the plain
-   * statuses (which carry none) so that the card's extensions stay.
-   */
-  capabilityMask: Record<string, number>;
   /** Per did: the capability bits whose features the card has applied since its first notice. */
   cardFeatures: Record<string, number>;
 }
@@ -217,7 +212,6 @@ export function initialCards(t: (key: string) => string): DeviceCards {
     admininfo: [],
     admin: '',
     cardRound: {},
-    capabilityMask: {},
     cardFeatures: {},
   };
 }

@@ -20,6 +20,7 @@ import { formEncode } from '../formEncode';
 import { PageStack } from '../stack';
 import { createBrowserCredentials } from './credentials';
 import { createShellState, type ShellState } from './state';
+import { askUpgradeCentre } from './upgrade';
 
 const APP_PREFIX = 'app:';
 const LOCALE_KEY = 'platform:locale';
@@ -254,7 +255,22 @@ export function createBrowserKit(): BrowserKit {
         }
       },
     },
-    upgrade: { check: async () => missing('upgrade') },
+    upgrade: {
+      // The platform compares and asks; the download page opens in a new window.
+      check: async () => {
+        const r = await askUpgradeCentre(kit.net, window.location.origin, kit.device.appInfo().versionCode);
+        if ('hasUpdate' in r && r.hasUpdate && r.url) {
+          const choice = await kit.feedback.showModal({
+            title: `发现新版本 ${r.version ?? ''}`.trim(),
+            content: r.note ?? '',
+            showCancel: true,
+            confirmText: '更新',
+          });
+          if (choice.confirm) window.open(r.url, '_blank', 'noopener');
+        }
+        return r;
+      },
+    },
     miniProgram: { launch: async () => missing('launchMiniProgram') },
   };
 

@@ -39,7 +39,7 @@ import {
   updataSubscribe,
 } from './devlist';
 import { devSearch, handleDevGroup, type GroupChoice } from './search';
-import { main as openDevice } from './handleDevMain';
+import { main as openDevice } from '../../common/handleDevMain';
 import * as devActionSheet from './devActionSheet';
 import type { SheetItem } from './devActionSheet';
 
@@ -129,7 +129,6 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
   sensorInfoBuffer!: DeviceCards['sensorInfoBuffer'];
   admininfo!: unknown[];
   cardRound!: Record<string, number>;
-  capabilityMask!: Record<string, number>;
   cardFeatures!: Record<string, number>;
 
   private statusListener?: Listener;
@@ -326,7 +325,8 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
 
   /** A tap on a card: its main area reports `num` 1, a tile block 3. */
   deviceDetail(e: { num?: number } | number, entry: DeviceEntry): void {
-    if (e === 3 || (typeof e === 'object' && e.num === 1)) openDevice(this, entry);
+    if (e === 3 || (typeof e === 'object' && e.num === 1))
+      openDevice(this, entry, (e) => updataSingleDev(this, e));
   }
 
   handlerSwitch(entry: DeviceEntry, n: number): void {

@@ -4,8 +4,7 @@ import { devImageUrl } from '../../common/devImage';
 import * as pullRefresh from '../../common/pullRefresh';
 import { createHarness } from '../../testing/harness';
 import { loginAs } from '../../testing/cardPage';
-import { main } from './handleDevMain';
-import type DevicePage from './device';
+import { main } from '../../common/handleDevMain';
 import type { DeviceEntry } from '../../common/types';
 
 const PK = 'local0pk0box8';
@@ -112,7 +111,7 @@ describe('opening a controller: firmware gates', () => {
     const h = await createHarness();
     loginAs(h, 'demo');
     const svc = h.app.services;
-    const page = { app: svc, t: (k: string) => svc.texts.lookupText(k) } as unknown as DevicePage;
+    const page = { app: svc, t: (k: string) => svc.texts.lookupText(k) };
     const entry: DeviceEntry = {
       mac: 'A0B1C2D3E401',
       did: 'demo8out0000000000001',

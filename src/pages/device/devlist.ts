@@ -10,10 +10,10 @@ import * as pullRefresh from '../../common/pullRefresh';
 import { parseNotice } from '../../common/device/statusRules';
 import { check as simCheck } from './simCheck';
 import { devweather } from './devweather';
-import { updatePage5 } from './handleTabbar';
+import { updatePage5 } from '../../common/tabBadge';
 import { cachedMembers, chosenGroup, devlistcreategrouplist, handleDevGroup } from './search';
 import { decodeNotice, refreshNames } from './status';
-import { main as openDevice } from './handleDevMain';
+import { main as openDevice } from '../../common/handleDevMain';
 import type DevicePage from './device';
 
 export const BINDINGS_URL = '/app/bindings?limit=500&skip=0&show_disabled=0';
@@ -223,7 +223,7 @@ export function handlerDevTabs(page: DevicePage): void {
   if (page.wxmac) {
     const hit = page.deviceonline.find((e) => e.mac === page.wxmac);
     page.wxmac = '';
-    if (hit) openDevice(page, hit);
+    if (hit) openDevice(page, hit, (e) => updataSingleDev(page, e));
   }
   const first = Math.min(page.deviceonline.length, FIRST_CARDS);
   const shown: DeviceEntry[] = [];

@@ -8,6 +8,7 @@ import { demoDevices } from '../../../sim/seed';
 import type { CardPage, ValveEntry } from './cards';
 import type { DevInfos } from '../../common/types';
 import { decodeNotice } from './status';
+import { readDeviceContext } from '../../pagessub/selectlist/onofflist';
 
 const DEMO = demoDevices[0];
 const did = DEMO.did;
@@ -76,6 +77,9 @@ describe('controller notices into the card', () => {
     expect(page.devOnoff.state[did + 1]).toBe(true);
     expect(page.devOnoff.state[did + 12]).toBe(true);
     expect([page.devminicon.lora[did], page.devminicon.dac[did]]).toEqual([true, true]);
+    // The pickers read the same kept mask while the cached status is a plain one.
+    h.app.services.records.setCurrentDevice(deviceEntry({ did, mac: DEMO.mac }));
+    expect(readDeviceContext(h.app.services, false).mask).toBe(0x91);
   });
 
   it('adds the features when a plain first notice is followed by an extended one', async () => {

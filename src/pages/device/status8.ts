@@ -1,17 +1,12 @@
 // Status notices of the controllers (channels 8 and 5) into their device card. Firmware above 36
 // sends extended statuses (0x818F) with the capability mask, the extension outputs and the LoRa
-// valves; the mask of the last one is kept per device and stands for the plain statuses between
-// them, so that the card's extensions stay. Firmware 36 and below: main outputs and ports only.
+// valves; the mask of the last one is kept per device (the one record the pickers read as well)
+// and stands for the plain statuses between them, so that the card's extensions stay. Firmware 36 and below: main outputs and ports only.
 import type { CardPage } from './cards';
 import type { DevInfos } from '../../common/types';
 import type { Attrs, StatusNotice } from '../../common/device/statusRules';
-import {
-  Capability,
-  capabilityMask,
-  devDataKey,
-  firmware,
-  noticeKind,
-} from '../../common/device/statusRules';
+import { knownCapabilityMask } from '../../common/knownMask';
+import { Capability, devDataKey, firmware, noticeKind } from '../../common/device/statusRules';
 import { switchLock } from '../../common/switching';
 import {
   channelOf,
@@ -133,8 +128,7 @@ function extended(page: CardPage, notice: StatusNotice): void {
   const kind = noticeKind(attrs);
   if (kind === 'reply') return;
   const isExtended = kind === 'extended';
-  if (isExtended) page.capabilityMask[did] = capabilityMask(attrs);
-  const mask = page.capabilityMask[did] ?? 0;
+  const mask = knownCapabilityMask(page.app.cache, did, attrs);
   const infos = page.app.records.getDevInfosCache(did);
 
   functionIcons.init(page, attrs, did);

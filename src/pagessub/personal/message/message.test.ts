@@ -95,7 +95,7 @@ describe('message centre', () => {
       expect(n(bad)).toBeNull();
   });
 
-  it('a notice of a device no longer in the list toasts; an offline one toasts the offline text', async () => {
+  it('a notice of a gone device toasts, of an offline one the offline text; an online one opens through its record', async () => {
     const h = await createHarness();
     const u = loginAs(h, 'demo');
     await cacheDeviceList(h);
@@ -107,7 +107,15 @@ describe('message centre', () => {
     expect(h.kit.test.toasts).toContain('该设备不存在');
     page.tapCard(cards.find((c) => c.mac === '860000000000004')!);
     expect(h.kit.test.toasts).toContain('不在线，不可用');
-    page.tapCard(cards.find((c) => c.mac === 'A0B1C2D3E401')!);
+    // An online controller opens as from its card: its device-info record first.
+    const online = cards.find((c) => c.mac === 'A0B1C2D3E401')!;
+    h.kit.test.modalScript.push(true);
+    page.tapCard(online);
+    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '无法登录', confirmText: '获取' });
+    await settle();
+    expect(h.kit.test.navigations.at(-1)?.url).toBe(URL);
+    page.tapCard(online);
     expect(h.kit.test.navigations.at(-1)?.url).toBe('/pagessub/device/box8/main8/main8');
+    expect(h.app.services.records.getCurrentDevice()).toMatchObject({ mac: 'A0B1C2D3E401' });
   });
 });

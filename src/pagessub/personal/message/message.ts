@@ -6,11 +6,10 @@ import { formatDateTime } from '../../../common/common';
 import { gizErrText } from '../../../common/gizErr';
 import type { SharingInvite } from '../../../common/api';
 import { deviceOfMac } from '../../../common/accountLog';
+import { main as openDevice } from '../../../common/handleDevMain';
 
 export const NOTICE_PAGE = 20;
 export const NEXT_PAGE_TIMEOUT_MS = 2000;
-const CONTROL_PAGE = '/pagessub/device/box8/main8/main8';
-
 export interface NoticeCard {
   title: string;
   titleColor: string;
@@ -232,8 +231,7 @@ export function jumpDevice(page: MessagePage, card: NoticeCard): void {
   const entry = deviceOfMac(page, card.mac);
   if (!entry) return page.appUtils.toast(page.t('binding.fail.cause3'));
   if (!entry.is_online) return page.appUtils.toast(page.t('ys7.offline.tag'));
-  page.app.records.setCurrentDevice(entry);
-  void page.app.kit.nav.navigateTo(CONTROL_PAGE);
+  openDevice(page, entry);
 }
 
 export function shareReceive(page: MessagePage, card: InviteCard): void {

@@ -1,10 +1,10 @@
 // Opening a controller from its card: refused while its device-info record is missing (with the
 // offer to fetch it) or while its firmware is older than this app supports (with the offer of the
-// firmware page); otherwise the entry goes to the control page through `currentDevice`.
-import type { DeviceEntry } from '../../common/types';
-import { CacheKeys } from '../../common/cacheKeys';
-import type DevicePage from './device';
-import { updataSingleDev } from './devlist';
+// firmware page); otherwise the entry goes to the control page through `currentDevice`. The
+// device tab and the message centre open controllers this one way.
+import type { AppServices } from '../app';
+import type { DeviceEntry } from './types';
+import { CacheKeys } from './cacheKeys';
 
 export const CONTROL_PAGE = '/pagessub/device/box8/main8/main8';
 export const FIRMWARE_PAGE = '/pagessub/device/function/box8/set/devinfo/update/update';
@@ -12,10 +12,22 @@ export const FIRMWARE_PAGE = '/pagessub/device/function/box8/set/devinfo/update/
 export const MIN_FIRMWARE_FAMILY = 37;
 export const MIN_FIRMWARE_OLDER = 10054;
 
-/** What opening needs of a page: the services, the texts, and the card refresh's fields. */
-export type OpenHost = DevicePage;
+/** What opening needs of a page: the services and the texts. */
+export interface OpenHost {
+  app: AppServices;
+  t(key: string): string;
+}
 
-export function main(page: OpenHost, entry: DeviceEntry): void {
+/**
+ * Opens the controller of `entry`. When its device-info record is missing and the user asks for
+ * it, `refetch` fetches it again (the device tab refreshes the whole card); by default the
+ * record alone is downloaded.
+ */
+export function main(
+  page: OpenHost,
+  entry: DeviceEntry,
+  refetch: (entry: DeviceEntry) => unknown = (e) => page.app.records.getDevInfos(e),
+): void {
   const { records, kit } = page.app;
   if (!records.getDevInfosCache(entry.did)) {
     void kit.feedback
@@ -26,7 +38,7 @@ export function main(page: OpenHost, entry: DeviceEntry): void {
         confirmText: '获取',
       })
       .then((r) => {
-        if (r.confirm) void updataSingleDev(page, entry);
+        if (r.confirm) void refetch(entry);
       });
     return;
   }

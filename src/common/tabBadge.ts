@@ -1,6 +1,7 @@
 // The message badge of the personal tab: pending share invitations plus unread push notices.
-import type { Kit } from '../../kit/kit';
-import type { Api } from '../../common/api';
+// The device tab and the personal tab count it the same way.
+import type { Kit } from '../kit/kit';
+import type { Api } from './api';
 
 /** Tab index of the personal tab. */
 export const PERSONAL_TAB = 3;

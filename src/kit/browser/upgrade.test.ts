@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../../testing/harness';
+import { TEST_ORIGIN } from '../../../sim/inprocess';
+import type { AppRelease } from '../../../sim/devicetab';
+import { askUpgradeCentre } from './upgrade';
+
+const release: AppRelease = {
+  versionCode: 61,
+  versionName: '3.0.114',
+  url: 'https://example.com/app',
+  note: '修复',
+};
+
+describe('upgrade centre', () => {
+  it.each([
+    { label: 'no published release', release: undefined, code: 60, answer: { hasUpdate: false } },
+    {
+      label: 'the same version',
+      release: { ...release, versionCode: 60 },
+      code: 60,
+      answer: { hasUpdate: false },
+    },
+    {
+      label: 'a newer release',
+      release,
+      code: 60,
+      answer: { hasUpdate: true, version: '3.0.114', url: 'https://example.com/app', note: '修复' },
+    },
+    {
+      label: 'a download address that is no web address',
+      release: { ...release, url: 'javascript:alert(1)' },
+      code: 60,
+      answer: { hasUpdate: true, version: '3.0.114', url: undefined, note: '修复' },
+    },
+    { label: 'a version code that is no number', release, code: -1, answer: { available: false } },
+  ])('$label', async ({ release, code, answer }) => {
+    const h = await createHarness({ sim: { appRelease: release } });
+    expect(await askUpgradeCentre(h.kit.net, TEST_ORIGIN, code)).toMatchObject(answer);
+  });
+});
