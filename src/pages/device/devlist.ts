@@ -10,7 +10,7 @@ import * as pullRefresh from '../../common/pullRefresh';
 import { parseNotice } from '../../common/device/statusRules';
 import { check as simCheck } from './simCheck';
 import { devweather } from './devweather';
-import { updatePage5 } from './handleTabbar';
+import { updatePage5 } from '../../common/tabBadge';
 import { cachedMembers, chosenGroup, devlistcreategrouplist, handleDevGroup } from './search';
 import { decodeNotice, refreshNames } from './status';
 import { main as openDevice } from './handleDevMain';

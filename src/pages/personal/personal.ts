@@ -6,7 +6,7 @@ import { imageUrl, maskText } from '../../common/common';
 import { partnerList, type PartnerRow } from '../../common/partners';
 import type { AdminRecord } from '../../common/types';
 import { LoginPrompt } from '../../components/login';
-import { showTabBarNum, updatePage5 } from './tabBadge';
+import { showTabBarNum, updatePage5 } from '../../common/tabBadge';
 
 export const ADMIN_INFO_TIMEOUT_MS = 5000;
 const TAB_DOUBLE_TAP_MS = 200;
@@ -43,6 +43,7 @@ export default class PersonalPage extends Page {
   ];
   bindingWX = '';
   tabBarNum = { page5: 0 };
+  tabBarRound = 0;
   modal = { show: false, phone: false, data: null as PartnerRow | null };
   tabClick = false;
   isIos = false;

@@ -1,6 +1,7 @@
 // The message badge of the personal tab: pending share invitations plus unread push notices.
-import type { Kit } from '../../kit/kit';
-import type { Api } from '../../common/api';
+// Every tab page that counts or shows it goes through here.
+import type { Kit } from '../kit/kit';
+import type { Api } from './api';
 
 /** Tab index of the personal tab. */
 export const PERSONAL_TAB = 3;
