@@ -4,6 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { findUserByToken, type UserRow } from './users';
 import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
+import { POWER_BITS, maskBit, sharePower } from '../src/common/shareRights';
+import type { ShareRecord } from '../src/common/types';
 
 export interface BindingRow {
   uid: string;
@@ -47,25 +49,10 @@ export function ownAccount(ctx: SimContext, q: Record<string, string>): UserRow 
 }
 
 /** Right bits of a guest's share record (`power1`). */
-export const Right = {
-  allOutputs: 0,
-  camera: 1,
-  history: 2,
-  scene: 3,
-  timer: 4,
-  sequence: 5,
-  rules: 6,
-  calibration: 7,
-  sensorEdit: 8,
-  outputEdit: 9,
-  loraEdit: 10,
-} as const;
+export const Right = POWER_BITS;
 
-export interface GuestRights {
-  power1: number;
-  onoff1_8: number;
-  [k: string]: unknown;
-}
+/** A guest's share record as kept per device. */
+export type GuestRights = ShareRecord;
 
 export const noRights: GuestRights = {
   power1: 0,
@@ -89,26 +76,19 @@ export function guestRights(ctx: SimContext, did: string, uid: string): GuestRig
   return { ...noRights, ...(kvGet<GuestRights>(ctx, shareScope(did), uid) ?? {}), uid };
 }
 
-export const hasRight = (r: GuestRights, bit: number) => ((Number(r.power1) >>> bit) & 1) === 1;
-
-const maskBit = (mask: unknown, k: number) => k >= 0 && k < 16 && ((Number(mask) >>> k) & 1) === 1;
+export const hasRight = (r: GuestRights, bit: number) => maskBit(r.power1, bit);
 
 /**
  * Whether a guest may switch output n (1-40): only its own bit in the output masks grants it
  * (65535 in a mask grants all of its outputs); the right to switch all outputs at once does not.
  */
 export function mayswitch(r: GuestRights, n: number): boolean {
-  if (n >= 1 && n <= 8) return maskBit(r.onoff1_8, n - 1);
-  if (n >= 9 && n <= 24) return maskBit(r.onoff9_24, n - 9);
-  if (n >= 25 && n <= 40) return maskBit(r.onoff25_40, n - 25);
-  return false;
+  return n >= 1 && sharePower({ type: 'onoff', num: n - 1, devShare: r });
 }
 
 /** Whether a guest may switch the valve of LoRa node id (1-32). */
 export function mayswitchValve(r: GuestRights, id: number): boolean {
-  if (id >= 1 && id <= 16) return maskBit(r.lora1_16, id - 1);
-  if (id >= 17 && id <= 32) return maskBit(r.lora17_32, id - 17);
-  return false;
+  return id >= 1 && sharePower({ type: 'lora', num: id - 1, devShare: r });
 }
 
 /**
@@ -127,7 +107,7 @@ export function guestMayWrite(r: GuestRights, attrs: Record<string, unknown>, ch
     const op = Number(attrs.ADC2);
     const a4 = Number(attrs.ADC4);
     if (op === ControlBlockOp.extOff || op === ControlBlockOp.extOn) return mayswitch(r, a4 + 9);
-    if (op === ControlBlockOp.allExt) return hasRight(r, Right.allOutputs);
+    if (op === ControlBlockOp.allExt) return hasRight(r, Right.allOpenClose);
     if (op === ControlBlockOp.valveClose || op === ControlBlockOp.valveOpen) return mayswitchValve(r, a4 + 1);
     return false;
   }

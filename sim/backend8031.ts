@@ -46,7 +46,7 @@ interface DeviceCall {
 function rightForKey(key: string): number | null {
   const path = writeKeyPath(key);
   if (!path) return null;
-  if (path[0] === 'onoff') return Right.outputEdit;
+  if (path[0] === 'onoff') return Right.onoffEdit;
   if (path[0] === 'lora') return Right.loraEdit;
   if (path[0] === 'sensor' && path[1] === 'offset') return Right.calibration;
   if (path[0] === 'sensor') return Right.sensorEdit;

@@ -4,12 +4,15 @@
 // device's operation log and the data points go through the checked write path; the card
 // changes only with the controller's next status notice.
 import type { CardHost, DeviceCards, ValveEntry } from './deviceCards';
-import type { DeviceEntry, DevInfos, ShareRecord } from './types';
+import type { DeviceEntry, DevInfos } from './types';
 import { cutText, maskText } from './common';
 import { AdcCommand, ControlBlockOp, loraParamSet } from './device/commands';
 import { timedValveOpening } from './device/statusRules';
 import { subscribeWrite } from './deviceWrite';
 import { onoffparam } from './history/onoffparam';
+import { SHARE_POWER_KEYS, maskBit, sharePower } from './shareRights';
+
+export { SHARE_POWER_KEYS, sharePower };
 
 /** What the switching reads and writes of a page. */
 export type SwitchPage = CardHost &
@@ -23,11 +26,6 @@ export type SwitchPage = CardHost &
 export const VALVE_PENDING = 99;
 export const TIMED_OPENING_MIN_S = 1;
 export const TIMED_OPENING_MAX_S = 4095;
-
-const bit = (mask: unknown, k: number): boolean => {
-  const m = Number(mask);
-  return Number.isInteger(m) && k >= 0 && k < 32 && ((m >>> k) & 1) === 1;
-};
 
 const infosOf = (page: CardHost, did: string): DevInfos | '' => page.app.records.getDevInfosCache(did);
 
@@ -43,7 +41,7 @@ export const switchLock = {
     const lock = infos ? infos.lock : undefined;
     if (!lock || typeof lock !== 'object') return;
     for (const n of page.devOnoff.channel[did] ?? []) {
-      page.devOnoff.lock[did + n] = n <= 8 ? bit(lock.onoff, n - 1) : bit(lock.onoffExtend, n - 9);
+      page.devOnoff.lock[did + n] = n <= 8 ? maskBit(lock.onoff, n - 1) : maskBit(lock.onoffExtend, n - 9);
     }
   },
   /** True when output n may be switched; a locked output shows the lock modal instead. */
@@ -54,66 +52,9 @@ export const switchLock = {
   },
 };
 
-/** Right types of the `power1` bits. */
-const POWER_BITS: Readonly<Record<string, number>> = {
-  allOpenClose: 0,
-  ys7: 1,
-  history: 2,
-  scene: 3,
-  timer: 4,
-  sequence: 5,
-  rules: 6,
-  calibration: 7,
-  sensorEdit: 8,
-  onoffEdit: 9,
-  loraEdit: 10,
-};
-
-/**
- * Whether a share record grants a right: a `power1` right by its type, "onoff" for output
- * index `num` (output number - 1, 0-39), "lora" for valve index `num` (node id - 1, 0-31).
- */
-export function sharePower(q: { type: string; num?: number; devShare: ShareRecord | undefined }): boolean {
-  const s = q.devShare;
-  if (!s || typeof s !== 'object') return false;
-  const num = Number(q.num);
-  if (Object.hasOwn(POWER_BITS, q.type)) return bit(s.power1, POWER_BITS[q.type]);
-  if (!Number.isInteger(num) || num < 0) return false;
-  if (q.type === 'onoff') {
-    if (num < 8) return Number(s.onoff1_8) !== 0 && bit(s.onoff1_8, num);
-    if (num < 24) return Number(s.onoff9_24) !== 0 && bit(s.onoff9_24, num - 8);
-    if (num < 40) return Number(s.onoff25_40) !== 0 && bit(s.onoff25_40, num - 24);
-    return false;
-  }
-  if (q.type === 'lora') {
-    if (num < 16) return bit(s.lora1_16, num);
-    if (num < 32) return bit(s.lora17_32, num - 16);
-    return false;
-  }
-  return false;
-}
-
-const POWER_NAMES = [
-  'share.perme.allonoff',
-  'share.perme.ys7',
-  'share.perme.history',
-  'function.scene',
-  'share.perme.timer',
-  'share.perme.sequence',
-  'share.perme.rules',
-  'share.perme.calibration',
-  'share.perme.sensor',
-  'share.perme.onoff',
-  'share.perme.lora',
-  'share.perme.wx',
-  'share.perme.phone',
-  'push.onoff',
-  'push.offline',
-];
-
 /** The text of right bit 0-14; "" for any other number. */
 export function sharePowerName(page: Pick<CardHost, 't'>, n: number): string {
-  const key = Number.isInteger(n) ? POWER_NAMES[n] : undefined;
+  const key = Number.isInteger(n) ? SHARE_POWER_KEYS[n] : undefined;
   return key ? page.t(key) : '';
 }
 

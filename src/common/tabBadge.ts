@@ -1,5 +1,5 @@
 // The message badge of the personal tab: pending share invitations plus unread push notices.
-// The device tab and the personal tab count it the same way.
+// Every tab page that counts or shows it goes through here.
 import type { Kit } from '../kit/kit';
 import type { Api } from './api';
 

@@ -12,6 +12,7 @@ export interface CodePageView extends CaptchaHost {
   showConfirmPassword: boolean;
   isPhone: boolean;
   usernameDisabled: boolean;
+  submitting: boolean;
   captcha: CaptchaPopup;
   countdown: CountdownButton;
   t(key: string): string;

@@ -3,26 +3,13 @@
 import type { Harness } from './harness';
 import { initialCards, type CardPage } from '../common/deviceCards';
 import type { DeviceEntry, DevInfos } from '../common/types';
-import { findUserByName } from '../../sim/users';
-import { CacheKeys } from '../common/cacheKeys';
+export { loginAs } from './account';
 
 /** A page with the card fields, the app's services and texts. */
 export function cardPage(h: Harness): CardPage {
   const services = h.app.services;
   const t = (key: string) => services.texts.lookupText(key);
   return { ...initialCards(t), app: services, t };
-}
-
-/** Caches the account record of a local-cloud user, as the login page would. */
-export function loginAs(h: Harness, username: string): void {
-  const u = findUserByName(h.sim.db, username);
-  if (!u) throw new Error(`no user ${username}`);
-  h.app.services.cache.setCache(CacheKeys.admin, {
-    username: u.username,
-    token: u.token,
-    uid: u.uid,
-    expire_at: u.expire_at,
-  });
 }
 
 export function deviceEntry(over: Partial<DeviceEntry> & { did: string }): DeviceEntry {

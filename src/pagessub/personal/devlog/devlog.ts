@@ -1,33 +1,24 @@
 // The device binding log: every controller first bound to the account, newest first, by day;
 // a lost one can be bound again.
-import { Page } from '../../../page';
-import { MORE_ENTRIES, type DayGroup } from '../../../common/dayGroups';
+import { DayLogPage } from '../../../components/dayLog';
 import { load, loadMore, type BindingRecord, type DevlogEntry } from './logText';
 
 const BIND_PAGE = '/pagessub/mp/scan/addname';
 
-export default class DevlogPage extends Page {
+export default class DevlogPage extends DayLogPage<DevlogEntry> {
   devlog: BindingRecord[] = [];
   devlogLoadNum = 0;
-  processData: DayGroup<DevlogEntry>[] = [];
-  scrollTop = 0;
-  emptyImage = '';
 
-  override onLoad() {
-    this.emptyImage = `${this.appUtils.ossUrl()}/icon/empty/1.png`;
-    void load(this);
+  protected loadLog() {
+    return load(this);
   }
 
-  override onReachBottom() {
-    loadMore(this, MORE_ENTRIES);
+  protected loadMoreEntries(count: number) {
+    loadMore(this, count);
   }
 
-  override onPageScroll(e: { scrollTop: number }) {
-    this.scrollTop = e.scrollTop;
-  }
-
-  get allShown(): boolean {
-    return this.devlog.length === this.devlogLoadNum;
+  protected counts() {
+    return { records: this.devlog.length, shown: this.devlogLoadNum };
   }
 
   bindDev(entry: DevlogEntry) {

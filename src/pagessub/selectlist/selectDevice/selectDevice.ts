@@ -3,7 +3,8 @@
 // ticked devices in ticking order; the then-list hand-over stores the device and replaces
 // the picker by the then-list page.
 import { Page } from '../../../page';
-import type { DeviceEntry, DevInfos } from '../../../common/types';
+import type { DeviceEntry } from '../../../common/types';
+import { devImageUrl } from '../../../common/devImage';
 import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
 import { loadMakePy } from '../../../components/pinyin';
 
@@ -48,7 +49,7 @@ export default class SelectDevicePage extends Page<Query> {
           text: `${d.dev_alias}(${String(d.mac).toUpperCase()})`,
           checked: false,
           textcolor: d.is_online ? 'blue' : 'red',
-          src: this.picture(this.app.records.getDevInfosCache(d.did)),
+          src: devImageUrl(this, this.app.records.getDevInfosCache(d.did)),
           index2: i,
           did: d.did,
           mac: d.mac,
@@ -57,17 +58,6 @@ export default class SelectDevicePage extends Page<Query> {
       ),
     );
     this.ready = true;
-  }
-
-  /** The controller picture of a device-info record. */
-  picture(info: DevInfos | ''): string {
-    const base = `${this.appUtils.resUrl()}/icon/dev/`;
-    if (!info) return `${base}load.png`;
-    const img = String(info.devimg ?? '0');
-    if (img.includes('https')) return info.updata ? `${img}?${info.updata.devimg ?? ''}` : img;
-    if (img.includes('base64')) return img;
-    if (img === '0') return `${base}${info.channel === 4 ? 'box4' : 'box8'}.png`;
-    return `${base}${img}.png`;
   }
 
   search(text: string): void {

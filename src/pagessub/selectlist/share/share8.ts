@@ -3,6 +3,7 @@
 // give up rights. The confirm button answers the edited record (every other field unchanged).
 import { Page } from '../../../page';
 import type { ShareRecord } from '../../../common/types';
+import { SHARE_POWER_KEYS } from '../../../common/switching';
 import { onofflist, readDeviceContext } from '../onofflist';
 
 export interface ShareEntry {
@@ -24,24 +25,7 @@ const FIELDS: { field: MaskField; first: number; bits: 32 | 16 }[] = [
   { field: 'lora17_32', first: 120, bits: 16 },
 ];
 
-/** Text keys of rights 0-14; rights 11-14 need the guest's own consent. */
-export const RIGHT_KEYS = [
-  'share.perme.allonoff',
-  'share.perme.ys7',
-  'share.perme.history',
-  'function.scene',
-  'share.perme.timer',
-  'share.perme.sequence',
-  'share.perme.rules',
-  'share.perme.calibration',
-  'share.perme.sensor',
-  'share.perme.onoff',
-  'share.perme.lora',
-  'share.perme.wx',
-  'share.perme.phone',
-  'push.onoff',
-  'push.offline',
-] as const;
+/** Rights 11-14 need the guest's own consent. */
 const GUEST_CONSENT_FROM = 11;
 const OUTPUT_FIRST = 64;
 
@@ -88,7 +72,7 @@ export default class Share8Page extends Page<{ type?: string; share?: string }> 
     this.share = share;
     const ctx = readDeviceContext(this.app, false);
     const guestNote = `(${this.t('share.perme.guest')})`;
-    this.rights = RIGHT_KEYS.map((key, num) => ({
+    this.rights = SHARE_POWER_KEYS.map((key, num) => ({
       num,
       name: this.t(key) + (num >= GUEST_CONSENT_FROM ? guestNote : ''),
       checked: this.isSet(num),

@@ -1,6 +1,5 @@
 // The bill log: the account's pay log, newest first, by day; a payment's order can be looked up.
-import { Page } from '../../../../../page';
-import { MORE_ENTRIES, type DayGroup } from '../../../../../common/dayGroups';
+import { DayLogPage } from '../../../../../components/dayLog';
 import { copyText, formatDateTime } from '../../../../../common/common';
 import { createPayment, type PayOrderInfo } from '../../../../../common/payment';
 import { load, loadMore, type BillEntry, type PayRecord } from './billlogText';
@@ -11,29 +10,21 @@ const providerTexts: Record<string, string> = {
   appleiap: 'ios内购',
 };
 
-export default class BilllogPage extends Page {
+export default class BilllogPage extends DayLogPage<BillEntry> {
   paylog: PayRecord[] = [];
   paylogLoadNum = 0;
-  processData: DayGroup<BillEntry>[] = [];
-  scrollTop = 0;
   modal = { show: false, getOrderRes: null as PayOrderInfo | null };
-  emptyImage = '';
 
-  override onLoad() {
-    this.emptyImage = `${this.appUtils.ossUrl()}/icon/empty/1.png`;
-    void load(this);
+  protected loadLog() {
+    return load(this);
   }
 
-  override onReachBottom() {
-    loadMore(this, MORE_ENTRIES);
+  protected loadMoreEntries(count: number) {
+    loadMore(this, count);
   }
 
-  override onPageScroll(e: { scrollTop: number }) {
-    this.scrollTop = e.scrollTop;
-  }
-
-  get allShown(): boolean {
-    return this.paylog.length === this.paylogLoadNum;
+  protected counts() {
+    return { records: this.paylog.length, shown: this.paylogLoadNum };
   }
 
   async getOrder(entry: BillEntry) {
