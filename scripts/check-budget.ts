@@ -1,6 +1,6 @@
 // Size budgets of the built app: the entry chunk and every page chunk, gzipped, and what the
 // entry chunk must never hold.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 const KiB = 1024;
@@ -27,6 +27,11 @@ let entryFiles = 0;
 let pages = 0;
 
 for (const [file, c] of Object.entries(chunks)) {
+  // A chunk that only carried styles is dropped from the output after the map was written.
+  if (!existsSync(`dist/${file}`)) {
+    if (c.isEntry) problems.push(`entry chunk ${file} is missing from dist/`);
+    continue;
+  }
   const size = gz(file);
   if (c.isEntry) {
     entryFiles++;
