@@ -88,7 +88,7 @@ export async function runAll(): Promise<number> {
     }
   }
   await env.close();
-  console.log(`browser tests: ${passed} passed, ${failed} failed`); // eslint-disable-line no-console
+  console.log(`browser: ${passed} passed, ${failed} failed`); // eslint-disable-line no-console
   return failed;
 }
 
