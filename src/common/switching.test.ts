@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
-import { cardPage, deviceEntry, loginAs, settle, showCard } from '../testing/cardPage';
+import { cardPage, deviceEntry, loginAs, settle, showCard, valveEntry } from '../testing/cardPage';
 import { newDevInfos } from '../../sim/devinfo';
 import { demoDevices } from '../../sim/seed';
 import { queryHistory } from '../../sim/history';
@@ -127,25 +127,7 @@ describe('valves', () => {
   let h: Harness;
   let page: CardPage;
   const entry = deviceEntry({ did, mac: DEMO.mac, dev_alias: '温室' });
-  const valve = (): ValveEntry => ({
-    id: 7,
-    type: 1,
-    param: 0,
-    count: 5,
-    data1: 0,
-    data2: 0,
-    data3: 0,
-    data4: 0,
-    data5: 0,
-    data6: 0,
-    data7: 0,
-    name: '七号阀',
-    color: '',
-    load: false,
-    control: 0,
-    sovnum: 0,
-    online: 'blue',
-  });
+  const valve = (): ValveEntry => valveEntry({ id: 7, name: '七号阀' });
 
   beforeEach(async () => {
     h = await createHarness();

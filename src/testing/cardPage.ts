@@ -1,7 +1,7 @@
 // Test helpers for pages that show device cards: a card-shaped page over a harness's app, and
 // the login of a local-cloud user into the app's cache.
 import type { Harness } from './harness';
-import { initialCards, type CardPage } from '../common/deviceCards';
+import { initialCards, type CardPage, type ValveEntry } from '../common/deviceCards';
 import type { DeviceEntry, DevInfos } from '../common/types';
 export { loginAs } from './account';
 
@@ -37,4 +37,27 @@ export function showCard(page: CardPage, entry: DeviceEntry, infos: DevInfos): v
 /** Lets in-process requests to the local cloud complete (they take a few macrotask turns). */
 export async function settle(turns = 6): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((r) => setTimeout(r, 2));
+}
+
+/** A valve of a LoRa valve node as the card keeps it (closed, online, idle unless overridden). */
+export function valveEntry(over: Partial<ValveEntry> & { id: number }): ValveEntry {
+  return {
+    type: 1,
+    param: 0,
+    count: 5,
+    data1: 0,
+    data2: 0,
+    data3: 0,
+    data4: 0,
+    data5: 0,
+    data6: 0,
+    data7: 0,
+    name: '',
+    color: '',
+    load: false,
+    control: 0,
+    sovnum: 0,
+    online: 'blue',
+    ...over,
+  };
 }

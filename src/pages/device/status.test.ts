@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../testing/harness';
-import { cardPage, deviceEntry, loginAs, settle, showCard } from '../../testing/cardPage';
+import { cardPage, deviceEntry, loginAs, settle, showCard, valveEntry } from '../../testing/cardPage';
 import { buildNotice, type NoticeOptions } from '../../../sim/notices';
 import { newDevInfos } from '../../../sim/devinfo';
 import { recordHistory } from '../../../sim/history';
 import { demoDevices } from '../../../sim/seed';
-import type { CardPage, ValveEntry } from './cards';
+import type { CardPage } from './cards';
 import type { DevInfos } from '../../common/types';
 import { decodeNotice } from './status';
 import { readDeviceContext } from '../../pagessub/selectlist/onofflist';
@@ -103,25 +103,7 @@ describe('controller notices into the card', () => {
 
   it('stops a valve spinner only when a status shows the requested state', async () => {
     await card();
-    const valve: ValveEntry = {
-      id: 2,
-      type: 1,
-      param: 0,
-      count: 5,
-      data1: 0,
-      data2: 0,
-      data3: 0,
-      data4: 0,
-      data5: 0,
-      data6: 0,
-      data7: 0,
-      name: '',
-      color: '',
-      load: true,
-      control: 2,
-      sovnum: 0,
-      online: 'blue',
-    };
+    const valve = valveEntry({ id: 2, load: true, control: 2 });
     page.devLora.sov[did] = [valve];
     notify({ extended: { mask: 0x10, valves: 0 } });
     expect([valve.load, page.devLora.state[did + 2]]).toEqual([true, false]);
