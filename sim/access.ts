@@ -3,8 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { findUserByToken, type UserRow } from './users';
-import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
-import { POWER_BITS, maskBit, sharePower } from '../src/common/shareRights';
+import { POWER_BITS, maskBit } from '../src/common/shareRights';
 import type { ShareRecord } from '../src/common/types';
 
 export interface BindingRow {
@@ -78,46 +77,7 @@ export function guestRights(ctx: SimContext, did: string, uid: string): GuestRig
 
 export const hasRight = (r: GuestRights, bit: number) => maskBit(r.power1, bit);
 
-/**
- * Whether a guest may switch output n (1-40): only its own bit in the output masks grants it
- * (65535 in a mask grants all of its outputs); the right to switch all outputs at once does not.
- */
-export function mayswitch(r: GuestRights, n: number): boolean {
-  return n >= 1 && sharePower({ type: 'onoff', num: n - 1, devShare: r });
-}
-
-/** Whether a guest may switch the valve of LoRa node id (1-32). */
-export function mayswitchValve(r: GuestRights, id: number): boolean {
-  return id >= 1 && sharePower({ type: 'lora', num: id - 1, devShare: r });
-}
-
-/**
- * Whether a guest's write stays within its rights: main outputs by their bits; the control
- * block by the output, all outputs (the all-outputs right) or the valve it names; a timed valve
- * opening by the valve. Other points are checked where their pages' rights are kept.
- */
-export function guestMayWrite(r: GuestRights, attrs: Record<string, unknown>, channel: number): boolean {
-  const outputs = channel === 4 ? 4 : 8;
-  for (const k of Object.keys(attrs)) {
-    const m = /^onoff(\d+)$/.exec(k);
-    if (m && Number(m[1]) >= 1 && Number(m[1]) <= outputs && !mayswitch(r, Number(m[1]))) return false;
-  }
-  if (channel === 4) return true;
-  if (Number(attrs.ADC1) === AdcCommand.controlBlock) {
-    const op = Number(attrs.ADC2);
-    const a4 = Number(attrs.ADC4);
-    if (op === ControlBlockOp.extOff || op === ControlBlockOp.extOn) return mayswitch(r, a4 + 9);
-    if (op === ControlBlockOp.allExt) return hasRight(r, Right.allOpenClose);
-    if (op === ControlBlockOp.valveClose || op === ControlBlockOp.valveOpen) return mayswitchValve(r, a4 + 1);
-    return false;
-  }
-  // The one command a guest may write: the timed opening of a valve it was granted.
-  const family = decodeModeCode(Number(attrs.MODE1));
-  if (family?.info.name === 'loraParamSet' && (Number(attrs.MODE2) & 0x8000) !== 0) {
-    return mayswitchValve(r, family.param!);
-  }
-  return true;
-}
+export { guestMayWrite, mayswitch, mayswitchValve } from './guestWrites';
 
 export function kvGet<T>(ctx: SimContext, scope: string, key: string): T | undefined {
   const row = ctx.db.prepare('SELECT value FROM kv WHERE scope = ? AND key = ?').get(scope, key) as

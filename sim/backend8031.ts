@@ -21,7 +21,9 @@ import {
   type GuestRights,
 } from './access';
 import type { UserRow } from './users';
-import { applyDevInfoWrites, writeKeyPath } from '../src/common/devInfoKeys';
+import { applyDevInfoWrites } from '../src/common/devInfoKeys';
+import { hasPower } from '../src/common/shareRights';
+import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { queryHistory, recordHistory } from './history';
 import { ControllerPark } from './controllers';
@@ -41,26 +43,6 @@ interface DeviceCall {
   owner: boolean;
   rights: GuestRights;
 }
-
-/** Which right a guest needs to change a device-info key; null: owners only. */
-function rightForKey(key: string): number | null {
-  const path = writeKeyPath(key);
-  if (!path) return null;
-  if (path[0] === 'onoff') return Right.onoffEdit;
-  if (path[0] === 'lora') return Right.loraEdit;
-  if (path[0] === 'sensor' && path[1] === 'offset') return Right.calibration;
-  if (path[0] === 'sensor') return Right.sensorEdit;
-  return null;
-}
-
-/** Which right a guest needs to write a parameter or data document. */
-const docRight: Record<string, number> = {
-  timing: Right.timer,
-  sequence: Right.sequence,
-  rules: Right.rules,
-  dacRules: Right.rules,
-  scene: Right.scene,
-};
 
 export function defaultAdminInfos(user: UserRow) {
   return [
@@ -114,8 +96,8 @@ export function backend8031(ctx: SimContext) {
       if (!keys.length) return coded(400, 'nothing to save');
       if (!c.owner) {
         const refused = keys.some((k) => {
-          const bit = rightForKey(k);
-          return bit === null || !hasRight(c.rights, bit);
+          const need = guestDevInfoRight(k);
+          return need === null || !hasPower(c.rights, need);
         });
         if (refused) return guestRefused;
       }
@@ -179,7 +161,7 @@ export function backend8031(ctx: SimContext) {
       const c = device(req);
       if ('refused' in c) return c.refused;
       const name = (req.params as { name: string }).name;
-      if (!c.owner && !(name in docRight && hasRight(c.rights, docRight[name]!))) return guestRefused;
+      if (!c.owner && !guestMayWriteDocument(c.rights, name)) return guestRefused;
       const scope = docScope('param', c.q.did!, name);
       const doc = kvGet<Record<string, string>>(ctx, scope, 'doc') ?? {};
       for (const [k, v] of Object.entries(c.body)) doc[k] = typeof v === 'string' ? v : JSON.stringify(v);
@@ -198,7 +180,7 @@ export function backend8031(ctx: SimContext) {
       const c = device(req);
       if ('refused' in c) return c.refused;
       const name = (req.params as { name: string }).name;
-      if (!c.owner && !(name in docRight && hasRight(c.rights, docRight[name]!))) return guestRefused;
+      if (!c.owner && !guestMayWriteDocument(c.rights, name)) return guestRefused;
       const scope = docScope('data', c.q.did!, name);
       const list = kvGet<unknown[]>(ctx, scope, 'list') ?? [];
       const index = Number(c.body.index);

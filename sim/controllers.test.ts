@@ -129,11 +129,27 @@ describe('guest rights at the hub', () => {
     { label: 'main output 1 with power1 all rights but onoff1_8 = 0', attrs: { onoff1: true }, ok: false },
     { label: 'valve 3 with lora1_16 bit 2', attrs: { ADC1: 0x5501, ADC2: 4, ADC3: 0, ADC4: 2 }, ok: true },
     { label: 'timed opening of valve 4 without its bit', attrs: { MODE1: 0x812c, MODE2: 0x8005 }, ok: false },
+    { label: 'a timer write with the timer right', attrs: { MODE1: 0x8003, MODE2: 1 }, ok: true },
+    { label: 'a system reset', attrs: { ADC1: 0x8608 }, ok: false },
+    { label: 'the power-on memory', attrs: { onoff10: true }, ok: false },
+    { label: 'a port type', attrs: { state1: 3 }, ok: false },
   ])('$label: allowed $ok', async ({ attrs, ok }) => {
     const s = await guest({ power1: 65535, onoff1_8: 0, onoff25_40: 1, lora1_16: 0b100 });
     const got = await s.write(attrs);
     expect(refused(got)).toBe(!ok);
     expect(got.some((m) => m.cmd === 's2c_noti')).toBe(ok);
+  });
+});
+
+describe('read-only points at the hub', () => {
+  it('refuses readings and the firmware version even to the owner, and changes nothing', async () => {
+    const s = await session();
+    for (const attrs of [{ MODE9: 99 }, { ADC2: 1234 }, { onoff13: true }]) {
+      const got = await s.write(attrs);
+      expect(got.map((m) => [m.cmd, m.data?.error_code])).toEqual([['s2c_invalid_msg', 1012]]);
+    }
+    expect(s.sim.park.get(DEMO.did)!.stored()).not.toHaveProperty('onoff13', true);
+    expect(s.sim.park.get(DEMO.did)!.stored().MODE9).not.toBe(99);
   });
 });
 

@@ -1,9 +1,10 @@
 // The device side of the M2M hub: subscriptions, reads and writes against the virtual
-// controllers, each checked against the session user's bindings (and a guest's output rights).
+// controllers, each checked against the session user's bindings and a guest's rights.
 import type { SimContext } from './context';
 import type { HubSession } from './hub';
 import { InvalidMsg } from './hub';
-import { bindingOf, guestRights, guestMayWrite } from './access';
+import { bindingOf, guestRights } from './access';
+import { guestMayWrite, readOnlyPoints } from './guestWrites';
 import type { Attrs, ControllerPark } from './controllers';
 import { recordHistory } from './history';
 
@@ -66,11 +67,15 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
       return;
     }
     const written = attrs as Attrs;
+    if (readOnlyPoints(ctrl.row.channel, written, ctrl.firmware).length) {
+      hub.invalid(s, InvalidMsg.noPermission, 'these data points are read only');
+      return;
+    }
     const binding = bindingOf(ctx, s.user!.uid, did)!;
     if (binding.role !== 'owner') {
       const rights = guestRights(ctx, did, s.user!.uid);
       if (!guestMayWrite(rights, written, ctrl.row.channel)) {
-        hub.invalid(s, InvalidMsg.noPermission, 'no right to switch this output');
+        hub.invalid(s, InvalidMsg.noPermission, 'the owner has not granted this write');
         return;
       }
     }

@@ -4,7 +4,8 @@
 // controller after the other at a steady pace, as the platform's scene runner does.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, bodyOf, guestRights, header, mayswitch } from './access';
+import { bindingOf, bodyOf, guestRights, header } from './access';
+import { guestMayWrite } from './guestWrites';
 import { findUserByToken, type UserRow } from './users';
 import { fail, GizError } from './platform';
 import type { Attrs, ControllerPark } from './controllers';
@@ -137,7 +138,7 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
     if (binding.role !== 'owner') {
       const rights = guestRights(ctx, did, user.uid);
       write = Object.fromEntries(
-        Object.entries(write).filter(([k]) => mayswitch(rights, Number(OUTPUT_KEY.exec(k)![1]))),
+        Object.entries(write).filter(([k, v]) => guestMayWrite(rights, { [k]: v }, ctrl.row.channel)),
       );
     }
     // The older product has no output 8: points the controller lacks are left out.
