@@ -27,6 +27,13 @@ export const InvalidMsg = {
   noPermission: 1012,
 } as const;
 
+/** The largest message the hub takes (bytes); a longer one closes the connection. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** The most devices one subscribe request may name. */
+export const MAX_SUBSCRIBE_DIDS = 2000;
+/** The WebSocket close code for a message too big to process. */
+export const CLOSE_TOO_BIG = 1009;
+
 export class Hub {
   readonly sessions = new Set<HubSession>();
   private handlers = new Map<string, HubHandler>();
@@ -58,6 +65,10 @@ export class Hub {
   }
 
   receive(s: HubSession, text: string): void {
+    if (Buffer.byteLength(text) > MAX_FRAME_BYTES) {
+      this.tooBig(s);
+      return;
+    }
     let msg: HubMessage;
     try {
       msg = JSON.parse(text) as HubMessage;
@@ -84,6 +95,12 @@ export class Hub {
 
   send(s: HubSession, msg: HubMessage): void {
     s.client.send(JSON.stringify(msg));
+  }
+
+  /** Ends a session whose message is beyond the hub's limits. */
+  tooBig(s: HubSession): void {
+    this.disconnect(s);
+    s.client.close(CLOSE_TOO_BIG);
   }
 
   invalid(s: HubSession, code: number, msg: string): void {

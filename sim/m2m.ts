@@ -2,7 +2,7 @@
 // controllers, each checked against the session user's bindings and a guest's rights.
 import type { SimContext } from './context';
 import type { HubSession } from './hub';
-import { InvalidMsg } from './hub';
+import { InvalidMsg, MAX_SUBSCRIBE_DIDS } from './hub';
 import { bindingOf, guestRights } from './access';
 import { guestMayWrite, readOnlyPoints } from './guestWrites';
 import type { Attrs, ControllerPark } from './controllers';
@@ -20,6 +20,10 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
   hub.handle('subscribe_req', (s, m) => {
     if (!Array.isArray(m.data)) {
       hub.invalid(s, InvalidMsg.notJson, 'subscribe_req needs a list of {did}');
+      return;
+    }
+    if (m.data.length > MAX_SUBSCRIBE_DIDS) {
+      hub.tooBig(s);
       return;
     }
     const success: { did: string }[] = [];

@@ -6,7 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db';
-import { Hub } from './hub';
+import { Hub, MAX_FRAME_BYTES } from './hub';
 import { silentLog, type SimLog } from './log';
 import type { SimContext } from './context';
 import { seedDemo } from './seed';
@@ -82,7 +82,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     body === '' ? done(null, undefined) : jsonParser(req, body as string, done),
   );
 
-  await server.register(fastifyWebsocket);
+  // ws closes a connection whose message is longer with the code 1009 (message too big).
+  await server.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   server.register(async (app) => {
     app.get(prefixes.m2m, { websocket: true }, (socket) => {
       const session = hub.connect({
