@@ -16,7 +16,7 @@ import {
   queryOf,
   shareScope,
 } from './access';
-import { checkPassword, renewToken, setPassword } from './users';
+import { checkPassword, setPassword } from './users';
 
 const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
@@ -242,9 +242,14 @@ const documents: Record<string, { title: string; body: string[] }> = {
 const escapeHtml = (t: string) =>
   t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** Whether an address or host name is this machine's own loopback. */
+export const isLoopback = (address: string): boolean =>
+  address === 'localhost' || address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+
 export function account(
   ctx: SimContext,
   prefixes: { backend: string; captcha: string; dev: string; docs: string },
+  devTools: boolean,
 ) {
   return async (server: FastifyInstance) => {
     server.register(
@@ -285,20 +290,26 @@ export function account(
           const pwd = q.new_pwd ?? '';
           if (pwd.length < PASSWORD_MIN || pwd.length > PASSWORD_MAX) return nested(400, 'password length');
           setPassword(ctx.db, user, pwd);
-          renewToken(ctx.db, user);
           return nested(200, 'ok');
         });
       },
       { prefix: `${prefixes.backend}/8030` },
     );
 
-    // What the local cloud "sent" by SMS, for tests and the demo.
-    server.register(
-      async (app) => {
-        app.get('/sms-log', async (req) => ({ list: smsLog(ctx, queryOf(req).phone || undefined) }));
-      },
-      { prefix: prefixes.dev },
-    );
+    // What the local cloud "sent" by SMS, for tests and the demo: it would let anyone reset any
+    // account's password, so it exists only where the server is the developer's own (see
+    // `SimOptions.devTools`) and answers loopback clients only.
+    if (devTools)
+      server.register(
+        async (app) => {
+          app.get('/sms-log', async (req, reply) => {
+            if (!isLoopback(req.socket.remoteAddress ?? ''))
+              return reply.code(404).send({ error: 'not found' });
+            return { list: smsLog(ctx, queryOf(req).phone || undefined) };
+          });
+        },
+        { prefix: prefixes.dev },
+      );
 
     server.register(
       async (app) => {

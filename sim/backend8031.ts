@@ -22,7 +22,7 @@ import {
 } from './access';
 import type { UserRow } from './users';
 import { applyDevInfoWrites } from '../src/common/devInfoKeys';
-import { hasPower } from '../src/common/shareRights';
+import { hasPower, maskBit } from '../src/common/shareRights';
 import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { queryHistory, recordHistory } from './history';
@@ -43,6 +43,9 @@ interface DeviceCall {
   owner: boolean;
   rights: GuestRights;
 }
+
+/** The notice rights of `power1`: the owner grants them, the guest then authorises each. */
+const GuestNotice = { wx: 11, phone: 12, onoffPush: 13, onlinePush: 14 } as const;
 
 export function defaultAdminInfos(user: UserRow) {
   return [
@@ -245,8 +248,24 @@ export function backend8031(ctx: SimContext) {
         return coded(200, 'ok');
       }
       if (guest !== c.user.uid) return guestRefused;
-      const own: GuestRights = { ...c.rights };
-      for (const k of ['wx', 'phone', 'onoffPush', 'onlinePush']) if (k in share) own[k] = share[k];
+      // A guest authorises notices to itself only (its own account name, its own WeChat
+      // identity) and only those the owner granted; withdrawing is always allowed.
+      const own: Record<string, unknown> = { ...c.rights };
+      const wx = String((adminInfos(c.user)[0] as { wx?: unknown } | undefined)?.wx ?? '');
+      const notices = [
+        ['wx', wx, GuestNotice.wx],
+        ['phone', c.user.username, GuestNotice.phone],
+        ['onoffPush', true, GuestNotice.onoffPush],
+        ['onlinePush', true, GuestNotice.onlinePush],
+      ] as const;
+      for (const [k, mine, bit] of notices) {
+        if (!(k in share)) continue;
+        const v: unknown = share[k];
+        if (typeof v !== typeof mine) return coded(400, `${k} has the wrong type`);
+        if (v === '' || v === false) own[k] = v;
+        else if (v === mine && v !== '' && maskBit(c.rights.power1, bit)) own[k] = v;
+        else return guestRefused;
+      }
       kvSet(ctx, shareScope(c.q.did!), c.user.uid, own);
       return coded(200, 'ok');
     });

@@ -2,6 +2,7 @@
 import { createSim } from './server';
 import { DEMO_USER } from './seed';
 import { consoleLog } from './log';
+import { isLoopback } from './account';
 
 const args = process.argv.slice(2);
 const port = Number(process.env.PORT ?? 8080);
@@ -10,6 +11,7 @@ const dbPath = process.env.SIM_DB ?? ':memory:';
 
 const sim = await createSim({
   dbPath,
+  devTools: isLoopback(host) || process.env.SIM_DEV_TOOLS === '1',
   staticDir: args.includes('--no-static') ? undefined : 'dist',
   log: consoleLog(),
 });

@@ -44,6 +44,11 @@ export interface SimOptions {
   log?: SimLog;
   /** Gives the demo account this many bindings in all (also the environment's SIM_BINDINGS). */
   bindings?: number;
+  /**
+   * Serves the developer aids (the SMS log, to loopback clients). On by default for tests;
+   * `npm start` turns it on only when it listens on loopback or SIM_DEV_TOOLS=1 is set.
+   */
+  devTools?: boolean;
   /** The release the upgrade centre offers; none by default (every app is up to date). */
   appRelease?: AppRelease;
 }
@@ -104,7 +109,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(sellBy(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(deviceTabBackend(ctx), { prefix: `${prefixes.backend}/8030` });
-  server.register(account(ctx, prefixes));
+  server.register(account(ctx, prefixes, opts.devTools ?? true));
   server.register(accountServices(ctx));
   server.register(upgradeCentre(opts.appRelease), { prefix: prefixes.upgrade });
 

@@ -74,13 +74,15 @@ export function renewToken(db: Db, user: UserRow): UserRow {
   return { ...user, token, expire_at: expire };
 }
 
-export function setPassword(db: Db, user: UserRow, password: string): void {
+/** A new password; the old token stops working, so every session of the old password ends. */
+export function setPassword(db: Db, user: UserRow, password: string): UserRow {
   const salt = randomBytes(16).toString('hex');
   db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE id = ?').run(
     salt,
     hashPassword(password, salt),
     user.id,
   );
+  return renewToken(db, user);
 }
 
 /** The user a login name names: the user name itself, or the phone or e-mail it registered. */

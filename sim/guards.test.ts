@@ -1,0 +1,123 @@
+// What the local cloud refuses an attacker: developer aids from afar, rights a guest gives
+// itself, tokens that outlive a password.
+import { describe, expect, it } from 'vitest';
+import { createSim, LOCAL_APP_ID, type SimOptions } from './server';
+import { kvSet, shareScope } from './access';
+import { createUser, findUserByName, type UserRow } from './users';
+import { demoDevices, DEMO_USER } from './seed';
+
+const box8 = demoDevices.find((d) => d.channel === 8 && d.online)!;
+const giz = { 'X-Gizwits-Application-Id': LOCAL_APP_ID };
+
+async function sim(opts: SimOptions = {}) {
+  const s = await createSim(opts);
+  const call = async (
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+    remoteAddress?: string,
+  ) => {
+    const r = await s.server.inject({ method, url, payload: body as never, headers, remoteAddress });
+    let json: Record<string, unknown> = {};
+    try {
+      json = r.json();
+    } catch {
+      // not JSON
+    }
+    return { status: r.statusCode, body: json, text: r.body };
+  };
+  const demo = () => findUserByName(s.db, DEMO_USER.username)!;
+  /** The own backend's device query of a user. */
+  const devQuery = (u: UserRow) => `admin=${u.username}&token=${u.token}&did=${box8.did}&mac=${box8.mac}`;
+  /** A new guest of the 8-output controller with the given share record. */
+  const guest = (rights: Record<string, unknown>, name = 'guest1') => {
+    const g = createUser(s.db, name, 'pw123456');
+    s.db
+      .prepare(`INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', '', 0)`)
+      .run(g.uid, box8.did);
+    kvSet(s.ctx, shareScope(box8.did), g.uid, rights);
+    return g;
+  };
+  return { s, call, demo, devQuery, guest };
+}
+
+describe('the SMS log', () => {
+  it('answers loopback clients only, and only where the developer aids are on', async () => {
+    const on = await sim();
+    expect((await on.call('GET', '/dev/sms-log')).status).toBe(200);
+    expect((await on.call('GET', '/dev/sms-log', undefined, {}, '::ffff:127.0.0.1')).status).toBe(200);
+    expect((await on.call('GET', '/dev/sms-log', undefined, {}, '192.168.1.20')).status).toBe(404);
+    const off = await sim({ devTools: false });
+    expect((await off.call('GET', '/dev/sms-log')).status).toBe(404);
+  });
+});
+
+describe('a guest authorising notices', () => {
+  const WX = 1 << 11;
+  const PHONE = 1 << 12;
+  const post = async (t: Awaited<ReturnType<typeof sim>>, g: UserRow, share: Record<string, unknown>) =>
+    (await t.call('POST', `/own/8031/device/share?${t.devQuery(g)}`, { share: { uid: g.uid, ...share } }))
+      .body.code;
+  const stored = (t: Awaited<ReturnType<typeof sim>>, g: UserRow) =>
+    t.s.ctx.db
+      .prepare('SELECT value FROM kv WHERE scope = ? AND key = ?')
+      .get(shareScope(box8.did), g.uid) as {
+      value: string;
+    };
+
+  it('sets only its own account name and WeChat identity, and only where the owner granted it', async () => {
+    const t = await sim();
+    const g = t.guest({ power1: WX | PHONE });
+    kvSet(t.s.ctx, 'admininfo', g.uid, [{ infoName: g.username, wx: 'openid-of-guest' }]);
+    expect(await post(t, g, { phone: '13912345678' })).toBe(403);
+    expect(await post(t, g, { wx: 'openid-of-someone-else' })).toBe(403);
+    expect(await post(t, g, { phone: 42 })).toBe(400);
+    expect(await post(t, g, { phone: g.username, wx: 'openid-of-guest' })).toBe(200);
+    expect(JSON.parse(stored(t, g).value)).toMatchObject({ phone: g.username, wx: 'openid-of-guest' });
+    expect(await post(t, g, { phone: '', wx: '' })).toBe(200);
+    expect(JSON.parse(stored(t, g).value)).toMatchObject({ phone: '', wx: '' });
+  });
+
+  it('is refused where the owner did not grant the notice right', async () => {
+    const t = await sim();
+    const g = t.guest({ power1: WX });
+    kvSet(t.s.ctx, 'admininfo', g.uid, [{ infoName: g.username, wx: 'openid-of-guest' }]);
+    expect(await post(t, g, { phone: g.username })).toBe(403);
+    expect(await post(t, g, { onoffPush: true })).toBe(403);
+    // Nor can it raise its own rights on the way.
+    expect(await post(t, g, { wx: 'openid-of-guest', power1: 0x7fff, onoff1_8: 255 })).toBe(200);
+    expect(JSON.parse(stored(t, g).value)).toMatchObject({ power1: WX, wx: 'openid-of-guest' });
+    expect(JSON.parse(stored(t, g).value).onoff1_8 ?? 0).toBe(0);
+  });
+});
+
+describe('a password reset', () => {
+  it('ends the sessions of the old password', async () => {
+    const t = await sim();
+    const before = t.demo().token;
+    const bindings = (token: string) =>
+      t.call('GET', '/giz/app/bindings?limit=20', undefined, { ...giz, 'X-Gizwits-User-token': token });
+    expect((await bindings(before)).status).toBe(200);
+    const appToken = (await t.call('POST', `/own/8030/api/APPtoken?appid=${LOCAL_APP_ID}`)).body.data as {
+      token: string;
+    };
+    const sent = await t.call(
+      'POST',
+      '/giz/app/sms_code',
+      { phone: '13800000000' },
+      { ...giz, 'X-Gizwits-Application-Token': appToken.token },
+    );
+    expect(sent.status).toBe(200);
+    const [sms] = (await t.call('GET', '/dev/sms-log?phone=13800000000')).body.list as { code: string }[];
+    const reset = await t.call(
+      'POST',
+      '/giz/app/reset_password',
+      { phone: '13800000000', code: sms!.code, new_pwd: 'fresh-pass' },
+      giz,
+    );
+    expect(reset.status).toBe(200);
+    expect((await bindings(before)).body).toMatchObject({ error_code: 9004 });
+    expect((await bindings(t.demo().token)).status).toBe(200);
+  });
+});
