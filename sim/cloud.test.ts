@@ -140,13 +140,13 @@ describe('local cloud access checks', () => {
           lora1_16: 0,
           lora17_32: 0,
           uid: guest.uid,
-          wx: 'wx1',
+          wx: '',
         },
       },
     });
     expect(raise.data.code).toBe(200);
     const mine = await api.getDeviceShare({ ...dev, uid: guest.uid });
-    expect(mine.data.data).toMatchObject({ power1: 0, onoff1_8: 0, wx: 'wx1' });
+    expect(mine.data.data).toMatchObject({ power1: 0, onoff1_8: 0, wx: '' });
     expect((await api.getDeviceShare({ ...dev, uid: 'all' })).data.code).toBe(403);
     // The code cannot be used twice.
     const again = await http.gizRequest({
