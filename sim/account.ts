@@ -16,7 +16,9 @@ import {
   queryOf,
   shareScope,
 } from './access';
-import { checkPassword, setPassword } from './users';
+import { setPassword } from './users';
+import { verifyLogin } from './loginGuard';
+import { GizError } from './platform';
 
 const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
@@ -286,10 +288,12 @@ export function account(
           const q = queryOf(req);
           const user = ownAccount(ctx, q);
           if (!user) return nested(401, 'token invalid');
-          if (!checkPassword(user, q.old_pwd ?? '')) return nested(9020, 'old password wrong');
+          const check = await verifyLogin(ctx, req.ip, user, q.old_pwd ?? '');
+          if (check === 'locked') return nested(GizError.tooManyRequests, 'too many failed tries, try later');
+          if (check === 'wrong') return nested(9020, 'old password wrong');
           const pwd = q.new_pwd ?? '';
           if (pwd.length < PASSWORD_MIN || pwd.length > PASSWORD_MAX) return nested(400, 'password length');
-          setPassword(ctx.db, user, pwd);
+          await setPassword(ctx.db, user, pwd);
           return nested(200, 'ok');
         });
       },

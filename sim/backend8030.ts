@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
-import { checkPassword, findUserByLogin, loginToken } from './users';
+import { loginToken } from './users';
+import { verifyLogin } from './loginGuard';
+import { GizError } from './platform';
 import { kvGet, kvSet } from './access';
 import { hasServiceRole } from './accountServices';
 
@@ -75,18 +77,24 @@ export function backend8030(ctx: SimContext) {
   return async (app: FastifyInstance) => {
     app.post('/api/login', async (req) => {
       const q = queryOf(req);
-      const user = findUserByLogin(ctx.db, q.username ?? '');
-      if (!user || !checkPassword(user, q.password ?? ''))
+      const check = await verifyLogin(ctx, req.ip, q.username ?? '', q.password ?? '');
+      if (check === 'locked')
+        return {
+          data: { error_code: GizError.tooManyRequests, error_message: 'too many failed logins, try later' },
+        };
+      if (check === 'wrong')
         return { data: { error_code: 9020, error_message: 'username or password error' } };
-      const u = loginToken(ctx.db, user);
+      const u = loginToken(ctx.db, check.user);
       return { data: { token: u.token, uid: u.uid, expire_at: u.expire_at } };
     });
 
     // The start-up check: 200 while the stored password still opens the account, 300 otherwise.
+    // A locked account is not logged out: its stored password may well be right.
     app.post('/api/loginVerify', async (req) => {
       const q = queryOf(req);
-      const user = findUserByLogin(ctx.db, q.admin ?? '');
-      return user && checkPassword(user, q.password ?? '') ? nested(200, 'ok') : nested(300, 'login again');
+      const check = await verifyLogin(ctx, req.ip, q.admin ?? '', q.password ?? '');
+      if (check === 'locked') return nested(GizError.tooManyRequests, 'too many failed logins, try later');
+      return check === 'wrong' ? nested(300, 'login again') : nested(200, 'ok');
     });
 
     app.post('/api/APPtoken', async (req) => {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSim, LOCAL_APP_ID, type SimOptions } from './server';
 import { kvSet, shareScope } from './access';
-import { createUser, findUserByName, type UserRow } from './users';
+import { checkPassword, createUser, findUserByName, type UserRow } from './users';
 import { demoDevices, DEMO_USER } from './seed';
 
 const box8 = demoDevices.find((d) => d.channel === 8 && d.online)!;
@@ -119,5 +119,37 @@ describe('a password reset', () => {
     expect(reset.status).toBe(200);
     expect((await bindings(before)).body).toMatchObject({ error_code: 9004 });
     expect((await bindings(t.demo().token)).status).toBe(200);
+  });
+});
+
+describe('logins', () => {
+  it('hash off the main thread, unknown users included', async () => {
+    const t = await sim();
+    for (const user of [t.demo(), undefined]) {
+      let turned = false;
+      setImmediate(() => (turned = true));
+      expect(await checkPassword(user, 'wrong-password')).toBe(false);
+      expect(turned).toBe(true);
+    }
+    expect(await checkPassword(t.demo(), DEMO_USER.password)).toBe(true);
+  });
+
+  it('lock an account after five failed tries and an address after twenty, with the platform code', async () => {
+    const t = await sim();
+    let now = 1_800_000_000_000;
+    t.s.ctx.now = () => now;
+    const login = async (name: string, password: string, from = '10.0.0.1') =>
+      (await t.call('POST', `/own/8030/api/login?username=${name}&password=${password}`, undefined, {}, from))
+        .body.data as { error_code?: number; token?: string };
+    for (let i = 0; i < 5; i++) expect((await login('demo', 'nope')).error_code).toBe(9020);
+    expect((await login('demo', DEMO_USER.password)).error_code).toBe(9030);
+    expect((await login('demo', DEMO_USER.password, '10.0.0.2')).error_code).toBe(9030);
+    now += 15 * 60 * 1000;
+    expect((await login('demo', DEMO_USER.password)).token).toBeTruthy();
+
+    createUser(t.s.db, 'other1', 'other-pass');
+    for (let i = 0; i < 20; i++) expect((await login(`nobody${i}`, 'x', '10.0.0.9')).error_code).toBe(9020);
+    expect((await login('other1', 'other-pass', '10.0.0.9')).error_code).toBe(9030);
+    expect((await login('other1', 'other-pass', '10.0.0.3')).token).toBeTruthy();
   });
 });

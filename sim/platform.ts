@@ -155,7 +155,7 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       if (pwd.length < 6 || pwd.length > 30) return fail(reply, 400, GizError.formInvalid, 'password length');
       const err = takeSmsCode(phone, String(b.code ?? ''));
       if (err) return fail(reply, 400, err, 'code invalid');
-      setPassword(db, user, pwd);
+      await setPassword(db, user, pwd);
       return {};
     });
 

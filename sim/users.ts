@@ -1,5 +1,5 @@
 // Platform users: salted scrypt password hashes and random tokens.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 
 export interface UserRow {
@@ -21,10 +21,22 @@ export function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
 }
 
-export function checkPassword(user: UserRow, password: string): boolean {
-  const a = Buffer.from(hashPassword(password, user.salt), 'hex');
-  const b = Buffer.from(user.password_hash, 'hex');
-  return a.length === b.length && timingSafeEqual(a, b);
+/** The hash of a password, computed off the main thread so other calls go on meanwhile. */
+export function hashPasswordAsync(password: string, salt: string): Promise<string> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key.toString('hex')))),
+  );
+}
+
+/** What an unknown user's password is compared with, so that it takes as long as a known one's. */
+const DUMMY = { salt: randomBytes(16).toString('hex'), password_hash: randomBytes(32).toString('hex') };
+
+/** Whether the password opens the account; an unknown user costs the same and never matches. */
+export async function checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
+  const { salt, password_hash } = user ?? DUMMY;
+  const a = Buffer.from(await hashPasswordAsync(password, salt), 'hex');
+  const b = Buffer.from(password_hash, 'hex');
+  return !!user && a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function createUser(
@@ -75,13 +87,10 @@ export function renewToken(db: Db, user: UserRow): UserRow {
 }
 
 /** A new password; the old token stops working, so every session of the old password ends. */
-export function setPassword(db: Db, user: UserRow, password: string): UserRow {
+export async function setPassword(db: Db, user: UserRow, password: string): Promise<UserRow> {
   const salt = randomBytes(16).toString('hex');
-  db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE id = ?').run(
-    salt,
-    hashPassword(password, salt),
-    user.id,
-  );
+  const hash = await hashPasswordAsync(password, salt);
+  db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, user.id);
   return renewToken(db, user);
 }
 
