@@ -603,13 +603,13 @@ export function seedAccountServices(
     const did = 'friend8out00000000005';
     ctx.db
       .prepare(
-        `INSERT INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs)
+        `INSERT OR IGNORE INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs)
          VALUES (?, 'A0B1C2D3E405', 'local0pk0box8', 8, 'WIFI', 1, 'V0800045', '{}')`,
       )
       .run(did);
     ctx.db
       .prepare(
-        `INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', '朋友的果园', ?)`,
+        `INSERT OR IGNORE INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', '朋友的果园', ?)`,
       )
       .run(friend.uid, did, now);
     ctx.db

@@ -114,18 +114,24 @@ export const migrations: string[] = [
 
 export function openDb(path = ':memory:'): Db {
   const db = new Database(path);
+  // Another process may be opening the same file: wait for its lock rather than fail.
+  db.pragma('busy_timeout = 10000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
 }
 
+/**
+ * Brings the schema up to date. The version is read inside the write transaction, so that of
+ * two processes opening one new file, the second sees what the first has done.
+ */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (let v = current; v < migrations.length; v++) {
       db.exec(migrations[v]!);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }

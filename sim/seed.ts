@@ -180,12 +180,12 @@ export function seedDemo(ctx: SimContext): void {
   const user = createUser(db, DEMO_USER.username, DEMO_USER.password, { phone: '13800000000' });
   const now = ctx.now();
   const insertDevice = db.prepare(
-    `INSERT INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs,
+    `INSERT OR IGNORE INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs,
        drift, lora, ext_boards, iccid, mcu_hard_version, wifi_hard_version)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const bind = db.prepare(
-    `INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', ?, ?)`,
+    `INSERT OR IGNORE INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', ?, ?)`,
   );
   for (const d of demoDevices) {
     const st = demoState(d);

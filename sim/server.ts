@@ -125,7 +125,11 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     });
   }
 
-  if (opts.seed !== false) seedDemo(ctx);
-  if (opts.seed !== false) seedManyBindings(ctx, opts.bindings ?? Number(process.env.SIM_BINDINGS ?? 0));
+  // One write transaction, so that a second process on the same file finds the seed complete.
+  if (opts.seed !== false)
+    db.transaction(() => {
+      seedDemo(ctx);
+      seedManyBindings(ctx, opts.bindings ?? Number(process.env.SIM_BINDINGS ?? 0));
+    }).immediate();
   return { server, ctx, db, hub, park };
 }
