@@ -27,6 +27,26 @@ export const queryOf = (req: FastifyRequest): Record<string, string> => {
   return out;
 };
 
+/**
+ * An integer query value: `fallback` when absent, clamped to [min, max] when an integer, and
+ * null (a bad request) when it is anything else ("1.5", "abc", "1e400").
+ */
+export function intQuery(
+  q: Record<string, string>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number | null {
+  const text = q[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^-?\d{1,15}$/.test(text)) return null;
+  return Math.min(Math.max(Number(text), min), max);
+}
+
+/** The error a body parser reports for a body that is not what its type says: a 400. */
+export const badBody = (): Error => Object.assign(new Error('body does not parse'), { statusCode: 400 });
+
 export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
   const b = req.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};

@@ -6,6 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import {
+  badBody,
   bindingOf,
   bodyOf,
   guestRights,
@@ -280,8 +281,8 @@ export function account(
           if (!body) return done(null, {});
           try {
             done(null, JSON.parse(body as string));
-          } catch (e) {
-            done(e as Error, undefined);
+          } catch {
+            done(badBody(), undefined);
           }
         });
         app.post('/api/password', async (req) => {
@@ -293,7 +294,7 @@ export function account(
           if (check === 'wrong') return nested(9020, 'old password wrong');
           const pwd = q.new_pwd ?? '';
           if (pwd.length < PASSWORD_MIN || pwd.length > PASSWORD_MAX) return nested(400, 'password length');
-          await setPassword(ctx.db, user, pwd);
+          await setPassword(ctx.db, user, pwd, ctx.hashPassword);
           return nested(200, 'ok');
         });
       },
@@ -318,7 +319,8 @@ export function account(
     server.register(
       async (app) => {
         app.get('/:name', async (req, reply) => {
-          const doc = documents[(req.params as { name: string }).name];
+          const name = (req.params as { name: string }).name;
+          const doc = Object.hasOwn(documents, name) ? documents[name] : undefined;
           if (!doc) return reply.code(404).send({ error: 'not found' });
           const paras = doc.body.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
           return reply

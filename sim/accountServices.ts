@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SimContext } from './context';
-import { bodyOf, kvGet, kvSet, ownAccount, queryOf } from './access';
+import { badBody, bodyOf, kvGet, kvSet, ownAccount, queryOf } from './access';
 import { createUser, findUserByName, type UserRow } from './users';
 import { defaultAdminInfos } from './backend8031';
 import { formatDateTime } from '../src/common/common';
@@ -300,8 +300,8 @@ export function accountServices(ctx: SimContext) {
         app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
           try {
             done(null, body ? JSON.parse(body as string) : {});
-          } catch (e) {
-            done(e as Error, undefined);
+          } catch {
+            done(badBody(), undefined);
           }
         });
         // A stored warranty date is kept until it is deleted (time 0); a different date written

@@ -23,6 +23,7 @@ import {
 import type { UserRow } from './users';
 import { applyDevInfoWrites } from '../src/common/devInfoKeys';
 import { hasPower, maskBit } from '../src/common/shareRights';
+import { maskText } from '../src/common/common';
 import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { queryHistory, recordHistory } from './history';
@@ -42,6 +43,35 @@ interface DeviceCall {
   body: Record<string, unknown>;
   owner: boolean;
   rights: GuestRights;
+}
+
+const DOC_NAME = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
+const DOC_KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const DOC_VALUE_MAX = 16 * 1024;
+/** Device-record keys that hold a name or a colour: texts of bounded length. */
+const TEXT_KEY =
+  /^(devname|onoffN\d+|lora_lora\d+|lora_color\d+|sensor[NC].+|weather_(city|citycode)|ys7_name)$/;
+const TEXT_MAX = 64;
+const VALUE_MAX = 4096;
+
+/**
+ * Why a device-record write body cannot be stored, or "": names and colours are texts of at
+ * most 64 characters; other values are texts, numbers, booleans or JSON values of at most 4 KiB.
+ */
+function devInfoValueProblem(body: Record<string, unknown>): string {
+  const keys = Object.keys(body);
+  if (keys.length > 200) return 'too many keys';
+  for (const k of keys) {
+    const v = body[k];
+    if (TEXT_KEY.test(k)) {
+      if (typeof v !== 'string' || v.length > TEXT_MAX) return `${k} takes a text of at most ${TEXT_MAX}`;
+      continue;
+    }
+    if (v === null || v === undefined) return `${k} has no value`;
+    if (typeof v === 'number' && !Number.isFinite(v)) return `${k} takes a finite number`;
+    if (JSON.stringify(v).length > VALUE_MAX) return `${k} is too long`;
+  }
+  return '';
 }
 
 /** The notice rights of `power1`: the owner grants them, the guest then authorises each. */
@@ -97,6 +127,8 @@ export function backend8031(ctx: SimContext) {
       if ('refused' in c) return c.refused;
       const keys = Object.keys(c.body);
       if (!keys.length) return coded(400, 'nothing to save');
+      const bad = devInfoValueProblem(c.body);
+      if (bad) return coded(400, bad);
       if (!c.owner) {
         const refused = keys.some((k) => {
           const need = guestDevInfoRight(k);
@@ -117,7 +149,8 @@ export function backend8031(ctx: SimContext) {
       const c = device(req);
       if ('refused' in c) return c.refused;
       if (!c.owner && !hasRight(c.rights, Right.history)) return guestRefused;
-      const name = (req.params as { name: string }).name;
+      const name = docName(req);
+      if (name === null) return coded(400, 'no such history');
       return coded(200, 'ok', queryHistory(ctx, c.q.did!, name, Number(c.q.time) || 0, Number(c.q.num) || 0));
     });
 
@@ -152,10 +185,16 @@ export function backend8031(ctx: SimContext) {
     });
 
     const docScope = (kind: string, did: string, name: string) => `${kind}:${did}:${name}`;
+    /** The document a call names, or null for a name no page uses (letters, digits, "_"). */
+    const docName = (req: FastifyRequest): string | null => {
+      const name = (req.params as { name: string }).name;
+      return DOC_NAME.test(name) ? name : null;
+    };
     app.get('/device/param/:name', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
-      const name = (req.params as { name: string }).name;
+      const name = docName(req);
+      if (name === null) return coded(400, 'no such document');
       const doc = kvGet<Record<string, string>>(ctx, docScope('param', c.q.did!, name), 'doc');
       return coded(200, 'ok', doc ? [doc] : []);
     });
@@ -163,11 +202,15 @@ export function backend8031(ctx: SimContext) {
     app.post('/device/param/:name', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
-      const name = (req.params as { name: string }).name;
+      const name = docName(req);
+      if (name === null) return coded(400, 'no such document');
       if (!c.owner && !guestMayWriteDocument(c.rights, name)) return guestRefused;
       const scope = docScope('param', c.q.did!, name);
       const doc = kvGet<Record<string, string>>(ctx, scope, 'doc') ?? {};
-      for (const [k, v] of Object.entries(c.body)) doc[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      const entries = Object.entries(c.body);
+      if (entries.some(([k, v]) => !DOC_KEY.test(k) || JSON.stringify(v).length > DOC_VALUE_MAX))
+        return coded(400, 'keys are letters and digits, values at most 16 KiB');
+      for (const [k, v] of entries) doc[k] = typeof v === 'string' ? v : JSON.stringify(v);
       kvSet(ctx, scope, 'doc', doc);
       return coded(200, 'ok', [doc]);
     });
@@ -176,17 +219,21 @@ export function backend8031(ctx: SimContext) {
     app.get('/device/data/:name', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
-      const name = (req.params as { name: string }).name;
+      const name = docName(req);
+      if (name === null) return coded(400, 'no such document');
       return coded(200, 'ok', kvGet<unknown[]>(ctx, docScope('data', c.q.did!, name), 'list') ?? []);
     });
     app.post('/device/data/:name', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
-      const name = (req.params as { name: string }).name;
+      const name = docName(req);
+      if (name === null) return coded(400, 'no such document');
       if (!c.owner && !guestMayWriteDocument(c.rights, name)) return guestRefused;
       const scope = docScope('data', c.q.did!, name);
       const list = kvGet<unknown[]>(ctx, scope, 'list') ?? [];
       const index = Number(c.body.index);
+      if (c.body.type !== 'delete' && JSON.stringify(c.body.data ?? null).length > DOC_VALUE_MAX)
+        return coded(400, 'entry too long');
       switch (c.body.type) {
         case 'new':
           list.push(c.body.data);
@@ -282,10 +329,10 @@ export function backend8031(ctx: SimContext) {
     app.post('/device/onoffparam', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
-      const text = String(c.body.text ?? '').slice(0, 500);
-      recordHistory(ctx, c.q.did!, 'onoff', {
-        param: { admin: String(c.body.admin ?? '').slice(0, 64), text },
-      });
+      const text = c.body.text;
+      if (typeof text !== 'string' || text.length > 500) return coded(400, 'text is a text of at most 500');
+      // The line is the caller's own: its user comes from the token, masked as the app shows it.
+      recordHistory(ctx, c.q.did!, 'onoff', { param: { admin: maskText(c.user.username), text } });
       return coded(200, 'ok');
     });
 

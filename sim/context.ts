@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { Hub } from './hub';
 import type { SimLog } from './log';
+import type { PasswordHasher } from './users';
 
 /** What every party of the local cloud shares. */
 export interface SimContext {
@@ -8,6 +9,8 @@ export interface SimContext {
   hub: Hub;
   log: SimLog;
   appId: string;
+  /** How password hashes are computed: off the main thread unless a test asks otherwise. */
+  hashPassword: PasswordHasher;
   /** Milliseconds since the epoch; replaceable in tests. */
   now(): number;
 }

@@ -216,7 +216,12 @@ export class ControllerPark {
     const ctrl = this.get(did);
     if (!ctrl) return [];
     const mask = this.capabilities(ctrl);
-    const bit = { electric: Capability.meter, weather7: Capability.weather, dac: Capability.dac }[name];
+    const bits: Record<string, number> = {
+      electric: Capability.meter,
+      weather7: Capability.weather,
+      dac: Capability.dac,
+    };
+    const bit = Object.hasOwn(bits, name) ? bits[name] : undefined;
     if (!bit || !(mask & bit)) return [];
     const step = 600;
     const newest = Math.floor(Math.min(upToS, Math.floor(this.now() / 1000)) / step) * step;

@@ -5,6 +5,8 @@ import { createSim, LOCAL_APP_ID, type SimOptions } from './server';
 import { kvSet, shareScope } from './access';
 import { checkPassword, createUser, findUserByName, type UserRow } from './users';
 import { demoDevices, DEMO_USER } from './seed';
+import { maskText } from '../src/common/common';
+import { queryHistory } from './history';
 
 const box8 = demoDevices.find((d) => d.channel === 8 && d.online)!;
 const giz = { 'X-Gizwits-Application-Id': LOCAL_APP_ID };
@@ -151,5 +153,79 @@ describe('logins', () => {
     for (let i = 0; i < 20; i++) expect((await login(`nobody${i}`, 'x', '10.0.0.9')).error_code).toBe(9020);
     expect((await login('other1', 'other-pass', '10.0.0.9')).error_code).toBe(9030);
     expect((await login('other1', 'other-pass', '10.0.0.3')).token).toBeTruthy();
+  });
+});
+
+describe('bad input', () => {
+  const json = { 'content-type': 'application/json' };
+  it("answers 400 in the party's own error form, with no internal text", async () => {
+    const t = await sim();
+    const u = t.demo();
+    const dq = t.devQuery(u);
+    const user = { ...giz, 'X-Gizwits-User-token': u.token };
+    const cases: [string, 'GET' | 'POST', string, unknown?, Record<string, string>?][] = [
+      ['a fractional limit', 'GET', '/giz/app/sharing?limit=1.5', undefined, user],
+      ['a text skip', 'GET', '/giz/app/sharing?skip=abc', undefined, user],
+      [
+        'a fractional raw-data limit',
+        'GET',
+        `/giz/app/devdata/${box8.did}/raw_data?limit=2.5`,
+        undefined,
+        user,
+      ],
+      [
+        'a prototype name as the unit',
+        'GET',
+        `/giz/app/devdata/${box8.did}/agg_data?attrs=ADC1&start_ts=0&end_ts=3600000&unit=constructor&aggregator=avg`,
+        undefined,
+        user,
+      ],
+      ['a prototype name as a document', 'GET', '/docs/constructor'],
+      [
+        'a prototype name as a parameter document',
+        'POST',
+        `/own/8031/device/param/__proto__?${dq}`,
+        { a: 1 },
+      ],
+      [
+        'malformed JSON to the password change',
+        'POST',
+        `/own/8030/api/password?${dq}&old_pwd=x&new_pwd=yyyyyy`,
+        '{bad',
+        json,
+      ],
+      ['malformed JSON to the warranty write', 'POST', `/own/8030/api/write_sellBy?${dq}`, '{bad', json],
+      ['malformed JSON to the platform', 'POST', '/giz/app/users', '{bad', { ...json, ...giz }],
+      ['a device name of the wrong type', 'POST', `/own/8031/device/infos?${dq}`, { devname: 5 }],
+      ['an unbounded device name', 'POST', `/own/8031/device/infos?${dq}`, { onoffN0: 'x'.repeat(10_000) }],
+      [
+        'an unbounded sort list',
+        'POST',
+        `/own/8031/device/infos?${dq}`,
+        { sort_sensor: Array(5000).fill({ id: 1 }) },
+      ],
+      ['a log line that is no text', 'POST', `/own/8031/device/onoffparam?${dq}`, { text: { a: 1 } }],
+    ];
+    for (const [label, method, url, body, headers] of cases) {
+      const r = await t.call(method, url, body, headers);
+      const code =
+        r.status >= 400 ? r.status : Number(r.body.code ?? (r.body.data as { code?: number })?.code);
+      expect([label, code >= 400 && code < 500]).toEqual([label, true]);
+      expect(r.text).not.toMatch(/SQLITE|Cannot read|JSON at position|FST_|statusCode|mismatch/);
+    }
+  });
+
+  it("takes the operation log line's user from the token", async () => {
+    const t = await sim();
+    const u = t.demo();
+    const r = await t.call('POST', `/own/8031/device/onoffparam?${t.devQuery(u)}`, {
+      admin: 'someone-else',
+      text: 'open[pump]',
+    });
+    expect(r.body.code).toBe(200);
+    const lines = (queryHistory(t.s.ctx, box8.did, 'onoff', Date.now(), 5) as { param?: unknown }[]).map(
+      (x) => x.param,
+    );
+    expect(lines).toContainEqual({ admin: maskText(u.username), text: 'open[pump]' });
   });
 });

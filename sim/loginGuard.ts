@@ -67,7 +67,7 @@ export async function verifyLogin(
   const account = user ? `uid:${user.uid}` : `name:${String(who)}`;
   const from = `ip:${address}`;
   if (guard.locked(account, from)) return 'locked';
-  if (await checkPassword(user, password)) {
+  if (await checkPassword(user, password, ctx.hashPassword)) {
     guard.succeeded(account);
     return { user: user! };
   }

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, bodyOf, header, queryOf, type BindingRow } from './access';
+import { bindingOf, bodyOf, header, intQuery, queryOf, type BindingRow } from './access';
 import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow } from './users';
 import { appTokenValid } from './backend8030';
 import { ControllerPark, driftValue, type Drift } from './controllers';
@@ -155,7 +155,7 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       if (pwd.length < 6 || pwd.length > 30) return fail(reply, 400, GizError.formInvalid, 'password length');
       const err = takeSmsCode(phone, String(b.code ?? ''));
       if (err) return fail(reply, 400, err, 'code invalid');
-      await setPassword(db, user, pwd);
+      await setPassword(db, user, pwd, ctx.hashPassword);
       return {};
     });
 
@@ -252,13 +252,16 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       if (!user) return reply;
       const q = queryOf(req);
       const toMe = q.sharing_type !== '0';
-      const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 100);
-      const skip = Math.max(Number(q.skip) || 0, 0);
+      const limit = intQuery(q, 'limit', 20, 1, 100);
+      const skip = intQuery(q, 'skip', 0, 0, Number.MAX_SAFE_INTEGER);
+      const status = intQuery(q, 'status', -1, -1, 9);
+      if (limit === null || skip === null || status === null)
+        return fail(reply, 400, GizError.formInvalid, 'limit, skip and status take integers');
       const params: unknown[] = [user.uid];
       let where = toMe ? 's.guest_uid = ? AND s.type = 0' : 's.owner_uid = ?';
-      if (q.status !== undefined && q.status !== '') {
+      if (status >= 0) {
         where += ' AND s.status = ?';
-        params.push(Number(q.status));
+        params.push(status);
       }
       const rows = db
         .prepare(
@@ -354,7 +357,8 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       const q = queryOf(req);
       const end = (Number(q.end_time) || Math.floor(ctx.now() / 1000)) * 1000;
       const start = (Number(q.start_time) || end / 1000 - 3600) * 1000;
-      const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 1000);
+      const limit = intQuery(q, 'limit', 20, 1, 1000);
+      if (limit === null) return fail(reply, 400, GizError.formInvalid, 'limit takes an integer');
       const ctrl = park.get(did);
       const names = ctrl ? Object.keys(ctrl.status(end)) : [];
       const rows = samplesOf(did, names, start, end, 10 * 60000).slice(-limit);
@@ -371,9 +375,13 @@ export function platform(ctx: SimContext, park: ControllerPark) {
         .filter((a) => /^[A-Za-z0-9_]+$/.test(a));
       const start = Number(q.start_ts);
       const end = Number(q.end_ts);
-      const unit = { HOURS: 3600000, DAYS: 86400000, WEEKS: 7 * 86400000, MONTHS: 30 * 86400000 }[
-        String(q.unit)
-      ];
+      const units: Record<string, number> = {
+        HOURS: 3600000,
+        DAYS: 86400000,
+        WEEKS: 7 * 86400000,
+        MONTHS: 30 * 86400000,
+      };
+      const unit = Object.hasOwn(units, String(q.unit)) ? units[String(q.unit)] : undefined;
       const agg = String(q.aggregator);
       if (!attrs.length || !unit || !(end > start) || !['max', 'min', 'avg', 'sum', 'count'].includes(agg))
         return fail(reply, 400, GizError.formInvalid, 'query invalid');

@@ -6,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db';
+import { hashPasswordAsync, inlineHasher } from './users';
 import { Hub, MAX_FRAME_BYTES } from './hub';
 import { silentLog, type SimLog } from './log';
 import type { SimContext } from './context';
@@ -45,6 +46,11 @@ export interface SimOptions {
   /** Gives the demo account this many bindings in all (also the environment's SIM_BINDINGS). */
   bindings?: number;
   /**
+   * Hashes passwords on the calling thread, so that a login is answered within microtask turns
+   * (page tests that run on fake timers); the server hashes on the thread pool otherwise.
+   */
+  inlineHashing?: boolean;
+  /**
    * Serves the developer aids (the SMS log, to loopback clients). On by default for tests;
    * `npm start` turns it on only when it listens on loopback or SIM_DEV_TOOLS=1 is set.
    */
@@ -69,8 +75,32 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   const log = opts.log ?? silentLog;
   const db = openDb(opts.dbPath);
   const hub = new Hub(db, LOCAL_APP_ID, log);
-  const ctx: SimContext = { db, hub, log, appId: LOCAL_APP_ID, now: () => Date.now() };
+  const ctx: SimContext = {
+    db,
+    hub,
+    log,
+    appId: LOCAL_APP_ID,
+    hashPassword: opts.inlineHashing ? inlineHasher : hashPasswordAsync,
+    now: () => Date.now(),
+  };
   const server = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+
+  // Errors raised before or outside a handler (a body that does not parse, a body too large, a
+  // fault) answer in the form of the party the call was for, never with the internal message.
+  server.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) log.warn(`request failed: ${err.message ?? 'unknown error'}`);
+    const msg = status === 500 ? 'internal error' : 'request invalid';
+    const path = req.url.split('?')[0]!;
+    if (path.startsWith(`${prefixes.platform}/`))
+      return reply
+        .code(status)
+        .send({ error_code: status === 500 ? 500 : 9015, error_message: msg, detail_message: '' });
+    if (path.startsWith(`${prefixes.backend}/8030/`))
+      return reply.code(status).send({ data: { code: status, msg } });
+    if (path.startsWith(`${prefixes.backend}/`)) return reply.code(status).send({ code: status, msg });
+    return reply.code(status).send({ error: msg });
+  });
 
   server.addContentTypeParser(
     'application/x-www-form-urlencoded',

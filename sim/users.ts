@@ -28,13 +28,23 @@ export function hashPasswordAsync(password: string, salt: string): Promise<strin
   );
 }
 
+/** Computes a password hash; the server's default runs on the thread pool. */
+export type PasswordHasher = (password: string, salt: string) => Promise<string>;
+
+/** The same hash on the calling thread, answered within microtask turns (for page tests). */
+export const inlineHasher: PasswordHasher = async (password, salt) => hashPassword(password, salt);
+
 /** What an unknown user's password is compared with, so that it takes as long as a known one's. */
 const DUMMY = { salt: randomBytes(16).toString('hex'), password_hash: randomBytes(32).toString('hex') };
 
 /** Whether the password opens the account; an unknown user costs the same and never matches. */
-export async function checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
+export async function checkPassword(
+  user: UserRow | undefined,
+  password: string,
+  hash: PasswordHasher = hashPasswordAsync,
+): Promise<boolean> {
   const { salt, password_hash } = user ?? DUMMY;
-  const a = Buffer.from(await hashPasswordAsync(password, salt), 'hex');
+  const a = Buffer.from(await hash(password, salt), 'hex');
   const b = Buffer.from(password_hash, 'hex');
   return !!user && a.length === b.length && timingSafeEqual(a, b);
 }
@@ -87,9 +97,14 @@ export function renewToken(db: Db, user: UserRow): UserRow {
 }
 
 /** A new password; the old token stops working, so every session of the old password ends. */
-export async function setPassword(db: Db, user: UserRow, password: string): Promise<UserRow> {
+export async function setPassword(
+  db: Db,
+  user: UserRow,
+  password: string,
+  hasher: PasswordHasher = hashPasswordAsync,
+): Promise<UserRow> {
   const salt = randomBytes(16).toString('hex');
-  const hash = await hashPasswordAsync(password, salt);
+  const hash = await hasher(password, salt);
   db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, user.id);
   return renewToken(db, user);
 }

@@ -101,16 +101,17 @@ describe('switching from a card', () => {
 
   it('posts the log line with the masked user name and writes the output', async () => {
     page.admin = { username: '13812345678', token: '', uid: '', expire_at: 0 };
+    const posts = vi.spyOn(h.app.services.http, 'apiRequest');
     handledevonoff.control(page, entry, 3);
     expect([page.Dialog.text, page.Dialog.text2]).toEqual(['打开[温室]-[水泵]', '打开[水泵]']);
     await dialogClick(page, 1);
     await settle();
     expect(writes).toHaveBeenCalledWith(did, { onoff3: true });
+    const posted = posts.mock.calls.map(([r]) => r).find((r) => r.url.startsWith('8031/device/onoffparam'));
+    expect(posted?.data).toEqual({ admin: '138*****678', text: '打开[水泵]' });
+    // The backend keeps the line under the account of the token, whatever the body names.
     const lines = queryHistory(h.sim.ctx, did, 'onoff', Date.now(), 5) as { param: unknown }[];
-    expect(lines.map((l) => l.param).find((p) => p !== '')).toEqual({
-      admin: '138*****678',
-      text: '打开[水泵]',
-    });
+    expect(lines.map((l) => l.param).find((p) => p !== '')).toEqual({ admin: 'demo', text: '打开[水泵]' });
   });
 
   it('never sends a value that does not fit its data point', async () => {

@@ -21,7 +21,8 @@ export interface Harness {
 export async function createHarness(
   opts: { kit?: MemoryKitOptions; sim?: SimOptions; sharedSim?: Sim } = {},
 ): Promise<Harness> {
-  const sim = opts.sharedSim ?? (await createSim(opts.sim));
+  // Page tests run on fake timers and microtask turns: the local cloud hashes inline for them.
+  const sim = opts.sharedSim ?? (await createSim({ inlineHashing: true, ...opts.sim }));
   const kit = createMemoryKit({ request: inProcessRequest(sim), socket: inProcessSocket(sim), ...opts.kit });
   const settings = localSettings(TEST_ORIGIN);
   const app = createApp(kit, settings, allPacks);
