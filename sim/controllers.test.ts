@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createSim, LOCAL_APP_ID } from './server';
+import { describe, expect, it, vi } from 'vitest';
+import { createSim, LOCAL_APP_ID, type SimOptions } from './server';
 import { inProcessSocket } from './inprocess';
 import { createUser, findUserByName } from './users';
 import { demoDevices, DEMO_USER } from './seed';
@@ -10,8 +10,8 @@ import { queryHistory } from './history';
 
 const DEMO = demoDevices[0];
 
-async function session(username = DEMO_USER.username) {
-  const sim = await createSim();
+async function session(username = DEMO_USER.username, opts: SimOptions = {}) {
+  const sim = await createSim(opts);
   let now = 1_800_000_000_000;
   sim.ctx.now = () => now;
   const sock = inProcessSocket(sim)('ws://test');
@@ -138,6 +138,66 @@ describe('guest rights at the hub', () => {
     const got = await s.write(attrs);
     expect(refused(got)).toBe(!ok);
     expect(got.some((m) => m.cmd === 's2c_noti')).toBe(ok);
+  });
+});
+
+describe('status reports of the controllers themselves', () => {
+  const pushed = (got: { cmd: string; data?: { did?: string } }[]) =>
+    got.filter((m) => m.cmd === 's2c_noti' && m.data?.did === DEMO.did);
+
+  it("pushes a changed status to subscribers once per the controller's period, nothing unchanged", async () => {
+    const s = await session();
+    s.sim.park.updateExtension(DEMO.did, { pushMs: 600_000 });
+    const tick = async () => {
+      const got = await s.send('ping', {});
+      s.sim.pushes.tick();
+      await new Promise((r) => setTimeout(r, 0));
+      return pushed(got);
+    };
+    expect(await tick()).toEqual([]); // the first look only notes the status
+    s.advance(300_000);
+    expect(await tick()).toEqual([]); // within the period
+    s.advance(300_000);
+    const [notice] = await tick();
+    expect(notice?.data).toEqual({
+      did: DEMO.did,
+      attrs: s.sim.park.notice(s.sim.park.get(DEMO.did)!, s.sim.ctx.now()),
+    });
+    // Readings that stand still are not reported again.
+    s.sim.db.prepare("UPDATE devices SET drift = '{}' WHERE did = ?").run(DEMO.did);
+    s.advance(600_000);
+    await tick();
+    s.advance(600_000);
+    expect(await tick()).toEqual([]);
+  });
+
+  it("reports on a timer at the server's period, which stops when the server closes", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const s = await session(DEMO_USER.username, { pushPeriodMs: 10_000 });
+      const got = await s.send('ping', {});
+      for (let i = 0; i < 6; i++) {
+        s.advance(600_000);
+        vi.advanceTimersByTime(10_000);
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(pushed(got).length).toBeGreaterThan(3);
+      await s.sim.server.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stays silent in tests unless a controller has a period of its own', async () => {
+    const s = await session();
+    for (let i = 0; i < 3; i++) {
+      s.advance(3_600_000);
+      const got = await s.send('ping', {});
+      s.sim.pushes.tick();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(pushed(got)).toEqual([]);
+    }
   });
 });
 

@@ -100,6 +100,8 @@ export interface ExtensionState {
   times: number[];
   /** DAC outputs 1-12, raw 1-4096; 0 = absent. */
   dac: number[];
+  /** The period of the controller's own status reports (ms), when it has one of its own. */
+  pushMs?: number;
 }
 
 const FEATURE_BITS = Capability.weather | Capability.rf | Capability.dac | Capability.meter;

@@ -12,6 +12,7 @@ const dbPath = process.env.SIM_DB ?? ':memory:';
 const sim = await createSim({
   dbPath,
   devTools: isLoopback(host) || process.env.SIM_DEV_TOOLS === '1',
+  pushPeriodMs: Number(process.env.SIM_PUSH_MS ?? 10_000) || 0,
   staticDir: args.includes('--no-static') ? undefined : 'dist',
   log: consoleLog(),
 });

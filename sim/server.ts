@@ -14,6 +14,7 @@ import { seedDemo } from './seed';
 import { localSettings } from '../src/config/settings';
 import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
+import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
@@ -55,6 +56,12 @@ export interface SimOptions {
    * `npm start` turns it on only when it listens on loopback or SIM_DEV_TOOLS=1 is set.
    */
   devTools?: boolean;
+  /**
+   * The period (ms) at which the controllers report a changed status by themselves, on a timer;
+   * 0 (the default): no timer, and only controllers with a period of their own report, when a
+   * test calls `pushes.tick`.
+   */
+  pushPeriodMs?: number;
   /** The release the upgrade centre offers; none by default (every app is up to date). */
   appRelease?: AppRelease;
 }
@@ -66,6 +73,8 @@ export interface Sim {
   hub: Hub;
   /** The virtual controllers; later work registers command handlers on `park.commands`. */
   park: ControllerPark;
+  /** The controllers' own status reports. */
+  pushes: StatusPushes;
 }
 
 /** The application id the app's local settings carry; the platform checks it on every call. */
@@ -132,6 +141,21 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
 
   const park = new ControllerPark(db, () => ctx.now());
   registerDeviceChannel(ctx, park);
+  const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
+  if (pushes.defaultPeriodMs > 0) {
+    const timer = setInterval(
+      () => {
+        try {
+          pushes.tick();
+        } catch (e) {
+          log.warn(`status reports failed: ${(e as Error).message}`);
+        }
+      },
+      Math.min(1000, pushes.defaultPeriodMs),
+    );
+    timer.unref();
+    server.addHook('onClose', async () => clearInterval(timer));
+  }
   server.register(platform(ctx, park), { prefix: prefixes.platform });
   server.register(scenes(ctx, park), { prefix: prefixes.platform });
   server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
@@ -161,5 +185,5 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
       seedDemo(ctx);
       seedManyBindings(ctx, opts.bindings ?? Number(process.env.SIM_BINDINGS ?? 0));
     }).immediate();
-  return { server, ctx, db, hub, park };
+  return { server, ctx, db, hub, park, pushes };
 }
