@@ -15,6 +15,8 @@ export abstract class Page<Q extends Query = Query> implements PageInstance {
   app!: AppServices;
   appUtils!: AppUtils;
   private disposers: (() => void)[] = [];
+  /** Per event name, the disposer of each listener registered through `on`. */
+  private listening = new Map<string, Map<Listener, () => void>>();
 
   onLoad?(query: Q): unknown;
   onShow?(): unknown;
@@ -31,14 +33,42 @@ export abstract class Page<Q extends Query = Query> implements PageInstance {
     return this.app.texts.lookupText(key);
   }
 
-  /** Listens to a global event until `off` or the page's unload. */
-  on(name: string, fn: Listener): void {
-    this.app.kit.events.on(name, fn);
-    this.disposers.push(() => this.app.kit.events.off(name, fn));
+  /**
+   * Listens to a global event until the returned off, `off` or the page's unload. Listening
+   * again with the same function replaces the earlier registration, so a page that listens on
+   * every show holds one listener and one disposer.
+   */
+  on(name: string, fn: Listener): () => void {
+    const events = this.app.kit.events;
+    this.off(name, fn);
+    events.on(name, fn);
+    const byFn = this.listening.get(name) ?? new Map<Listener, () => void>();
+    this.listening.set(name, byFn);
+    const dispose = this.addDisposer(() => {
+      if (byFn.get(fn) === dispose) byFn.delete(fn);
+      events.off(name, fn);
+    });
+    byFn.set(fn, dispose);
+    return dispose;
   }
 
   off(name: string, fn: Listener): void {
-    this.app.kit.events.off(name, fn);
+    const dispose = this.listening.get(name)?.get(fn);
+    if (dispose) dispose();
+    else this.app.kit.events.off(name, fn);
+  }
+
+  /** Runs `fn` at the page's unload, or earlier when the returned remover is called. */
+  addDisposer(fn: () => void): () => void {
+    let done = false;
+    const dispose = () => {
+      if (done) return;
+      done = true;
+      this.disposers = this.disposers.filter((d) => d !== dispose);
+      fn();
+    };
+    this.disposers.push(dispose);
+    return dispose;
   }
 
   setTimeout(fn: () => void, ms: number): number {
