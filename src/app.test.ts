@@ -33,4 +33,22 @@ describe('app start', () => {
     expect(kit.test.leaks().listeners).toBe(shown.listeners);
     expect(kit.test.leaks().timers).toBeLessThanOrEqual(below.timers);
   });
+
+  it('keeps one listener and one disposer for a page that listens again on every show', async () => {
+    const { kit, app } = await createHarness();
+    await app.start();
+    await kit.nav.navigateTo('/pagessub/personal/set/set');
+    const page = kit.test.topPage<Page>();
+    const before = kit.test.leaks().listeners;
+    const held = () => (page as unknown as { disposers: unknown[] }).disposers.length;
+    const disposers = held();
+    const fn = () => {};
+    for (let i = 0; i < 5; i++) page.on('gizLoginOK', fn);
+    expect(kit.test.leaks().listeners).toBe(before + 1);
+    expect(held()).toBe(disposers + 1);
+    const off = page.on('gizLoginOK', fn);
+    off();
+    expect(kit.test.leaks().listeners).toBe(before);
+    expect(held()).toBe(disposers);
+  });
 });

@@ -13,6 +13,7 @@ import { createHttp, type Http } from './common/request';
 import { createApi, type Api } from './common/api';
 import { createDevInfos, type DevInfosService } from './common/devInfos';
 import { pageLoader } from './pageModules';
+import { typedEvents, type AppEventBus } from './common/events';
 import type { Page } from './page';
 
 export interface AppServices {
@@ -27,6 +28,8 @@ export interface AppServices {
   socket: SocketClient;
   /** The app's own show/hide/launch handlers; the shell calls them. */
   lifecycle: AppLifecycle;
+  /** The global event bus, typed by `AppEvents`. */
+  events: AppEventBus;
   /** The three cloud clients. */
   http: Http;
   /** The shared endpoint functions. */
@@ -63,6 +66,7 @@ export function createApp(kit: Kit, settings: Settings, packs: TextPacks, opts: 
     appUtils,
     socket,
     lifecycle: createAppLifecycle(kit, cache, socket),
+    events: typedEvents(kit.events),
     http,
     api,
     records: createDevInfos(kit, cache, loading, appUtils, api, socket),

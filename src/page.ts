@@ -8,6 +8,7 @@
 // and `setInterval` below; the page removes whatever is left of them when it unloads.
 import type { Listener, PageInstance, Query, TabTap } from './kit/kit';
 import type { AppServices } from './app';
+import type { AppEventName, AppListener } from './common/events';
 import type { AppUtils } from './common/appUtils';
 
 export abstract class Page<Q extends Query = Query> implements PageInstance {
@@ -38,9 +39,10 @@ export abstract class Page<Q extends Query = Query> implements PageInstance {
    * again with the same function replaces the earlier registration, so a page that listens on
    * every show holds one listener and one disposer.
    */
-  on(name: string, fn: Listener): () => void {
+  on<K extends AppEventName>(name: K, listener: AppListener<K>): () => void {
     const events = this.app.kit.events;
-    this.off(name, fn);
+    const fn = listener as Listener;
+    this.off(name, listener);
     events.on(name, fn);
     const byFn = this.listening.get(name) ?? new Map<Listener, () => void>();
     this.listening.set(name, byFn);
@@ -52,7 +54,8 @@ export abstract class Page<Q extends Query = Query> implements PageInstance {
     return dispose;
   }
 
-  off(name: string, fn: Listener): void {
+  off<K extends AppEventName>(name: K, listener: AppListener<K>): void {
+    const fn = listener as Listener;
     const dispose = this.listening.get(name)?.get(fn);
     if (dispose) dispose();
     else this.app.kit.events.off(name, fn);

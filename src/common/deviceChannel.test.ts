@@ -25,7 +25,7 @@ async function connect(h: Harness, account: { token?: string; uid?: string; expi
   cache.setCache('admin', { username: DEMO_USER.username, ...account });
   const seen = { login: 0, notices: [] as StatusNotice[] };
   h.kit.events.on('gizLoginOK', () => seen.login++);
-  h.kit.events.on('gizUpdate', (t) => seen.notices.push(JSON.parse(String(t)) as StatusNotice));
+  h.kit.events.on('gizUpdate', (n) => seen.notices.push(n as StatusNotice));
   lifecycle.onShow();
   await vi.advanceTimersByTimeAsync(50);
   await flush();

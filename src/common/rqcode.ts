@@ -1,5 +1,6 @@
 // QR codes: asks for the camera, runs the scanner and starts the road of the scanned payload —
 // binding a controller, accepting a shared device or showing a warranty.
+import type { AppEventBus } from './events';
 import type { Kit } from '../kit/kit';
 import type { AppUtils } from './appUtils';
 import type { Http } from './request';
@@ -12,7 +13,7 @@ import { NETWORK_FAULT_TEXT } from './devInfos';
 export interface RqcodePage {
   t(key: string): string;
   appUtils: Pick<AppUtils, 'toast' | 'modal'>;
-  app: { kit: Kit; http: Pick<Http, 'apiRequest' | 'gizRequest' | 'gizHeaders'> };
+  app: { kit: Kit; events: AppEventBus; http: Pick<Http, 'apiRequest' | 'gizRequest' | 'gizHeaders'> };
 }
 
 export const CAMERA_PROMPT = {
@@ -162,6 +163,6 @@ export async function addShareDevice(page: RqcodePage, code: string): Promise<vo
   }
   await ask(page, page.t('add.success'), page.t('share.only.look'), false);
   // The device is the account's now however the dialog was closed, so the list reloads either way.
-  page.app.kit.events.emit(UPDATE_LIST_EVENT);
+  page.app.events.emit(UPDATE_LIST_EVENT);
   await page.app.kit.nav.switchTab(DEVICE_TAB);
 }

@@ -1,5 +1,6 @@
 // The message badge of the personal tab: pending share invitations plus unread push notices.
 // Every tab page that counts or shows it goes through here.
+import type { AppEventBus } from './events';
 import type { Kit } from '../kit/kit';
 import type { Api } from './api';
 
@@ -8,7 +9,7 @@ export const PERSONAL_TAB = 3;
 
 export interface TabbarHost {
   tabBarNum: { page5: number };
-  app: { kit: Kit; api: Api };
+  app: { kit: Kit; events: AppEventBus; api: Api };
   /** Number of the latest count started; an overtaken count assigns nothing. */
   tabBarRound?: number;
 }
@@ -44,6 +45,6 @@ export async function updatePage5(page: TabbarHost, options: { emit?: boolean } 
   const unread = await getAdminParam(page);
   if (unread === null || page.tabBarRound !== round) return;
   page.tabBarNum.page5 = invites.length + unread;
-  if (options.emit) page.app.kit.events.emit('updatePage5', { tabBarNum: page.tabBarNum.page5 });
+  if (options.emit) page.app.events.emit('updatePage5', { tabBarNum: page.tabBarNum.page5 });
   showTabBarNum(page);
 }

@@ -215,16 +215,17 @@ describe('reconnecting', () => {
 });
 
 describe('messages and heartbeat', () => {
-  it('raises gizUpdate with the notice as JSON text and gizLoginOK on every login_res', () => {
+  it('raises gizUpdate with the parsed notice and gizLoginOK on every login_res', () => {
     const s = setup();
     s.socket.OpenSocket();
     s.last().open();
     s.last().message({ cmd: 'login_res', data: { success: false } });
     s.last().message({ cmd: 's2c_noti', data: { did: 'd1', attrs: { onoff1: true } } });
+    s.last().message({ cmd: 's2c_noti', data: { did: 'd1' } });
     s.last().message({ cmd: 'pong' });
     s.last().message({ cmd: 'something_else', data: 1 });
     expect(s.events).toEqual(['gizLoginOK']);
-    expect(s.notices).toEqual([JSON.stringify({ did: 'd1', attrs: { onoff1: true } })]);
+    expect(s.notices).toEqual([{ did: 'd1', attrs: { onoff1: true } }]);
   });
 
   it('runs one ping interval at most, restarted by a new login_res and stopped by the close', () => {

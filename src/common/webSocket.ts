@@ -1,5 +1,5 @@
 // The one M2M device channel of the app. Pages never touch the transport: they call the
-// operations below and listen to the global events `gizUpdate` and `gizLoginOK`.
+// operations below and listen to the global events `gizUpdate` (the parsed notice) and `gizLoginOK`.
 //
 // State table (`socketState`): 0 closed, 1 connecting, 2 open (entered when the transport opens,
 // before the platform answers the login). Nothing reopens the channel by itself after an error,
@@ -11,6 +11,8 @@ import type { Settings } from '../config/settings';
 import type { Cache } from './cache';
 import type { AdminRecord, Attrs } from './types';
 import { CacheKeys } from './cacheKeys';
+import { typedEvents } from './events';
+import { noticeOf } from './device/statusRules';
 
 export const CONNECT_LIMIT_MS = 2000;
 export const HEARTBEAT_MS = 40000;
@@ -62,6 +64,7 @@ interface Transport {
 
 export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): SocketClient {
   const timers = kit.timers;
+  const events = typedEvents(kit.events);
   let socketState: SocketStateValue = 0;
   let reconnectPending: 0 | 1 = 0;
   let appForeground = true;
@@ -94,11 +97,15 @@ export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): Soc
     switch (msg.cmd) {
       case 'login_res':
         client.openHeartbeat();
-        kit.events.emit('gizLoginOK');
+        events.emit('gizLoginOK');
         break;
-      case 's2c_noti':
-        kit.events.emit('gizUpdate', JSON.stringify(msg.data));
+      case 's2c_noti': {
+        // Parsed once here: listeners get the {did, attrs} object.
+        const notice = noticeOf(msg.data);
+        if (notice) events.emit('gizUpdate', notice);
+        else kit.log.warn('socket: a notice without did and attrs was dropped');
         break;
+      }
       case 's2c_invalid_msg': {
         const code = Number((msg.data as { error_code?: unknown } | undefined)?.error_code);
         if (RECONNECT_CODES.includes(code)) client.reconnectionSocket();

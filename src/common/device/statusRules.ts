@@ -12,7 +12,7 @@ export interface StatusNotice {
 /** older: every notice of the older product; plain and extended: statuses; reply: a command's answer. */
 export type NoticeKind = 'older' | 'plain' | 'extended' | 'reply';
 
-/** The notice text of the socket as {did, attrs}, or undefined when it is not one. */
+/** A notice text as {did, attrs}, or undefined when it is not one. */
 export function parseNotice(text: string): StatusNotice | undefined {
   let value: unknown;
   try {
@@ -20,6 +20,11 @@ export function parseNotice(text: string): StatusNotice | undefined {
   } catch {
     return undefined;
   }
+  return noticeOf(value);
+}
+
+/** The `data` of an "s2c_noti" message as {did, attrs}, or undefined when it is not one. */
+export function noticeOf(value: unknown): StatusNotice | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { did, attrs } = value as { did?: unknown; attrs?: unknown };
   if (typeof did !== 'string' || typeof attrs !== 'object' || attrs === null || Array.isArray(attrs)) {

@@ -5,13 +5,10 @@ import type { Page } from '../../page';
 import { subscribeWrite } from '../deviceWrite';
 import { NETWORK_FAULT_TEXT } from '../devInfos';
 import { answersCommand } from './commands';
-import { devDataKey, isCachedNotice, parseNotice, type Attrs, type StatusNotice } from './statusRules';
+import { devDataKey, isCachedNotice, type Attrs, type StatusNotice } from './statusRules';
 
 /** What the helpers need of a page: its services, its listeners and timers that end at unload. */
 export type StatusHost = Pick<Page, 'app' | 'on' | 'setTimeout' | 'clearTimeout' | 'addDisposer'>;
-
-const asNotice = (payload: unknown): StatusNotice | undefined =>
-  typeof payload === 'string' ? parseNotice(payload) : (payload as StatusNotice | undefined);
 
 /**
  * Stores a notice's attrs as the device's last status when the caching rule says so: every
@@ -38,9 +35,8 @@ export interface ListenStatusOptions {
  * unloads or the returned off is called. Notices of other controllers are dropped.
  */
 export function listenStatus(host: StatusHost, opts: ListenStatusOptions): () => void {
-  const offUpdate = host.on('gizUpdate', (payload) => {
-    const notice = asNotice(payload);
-    if (!notice || notice.did !== opts.did()) return;
+  const offUpdate = host.on('gizUpdate', (notice) => {
+    if (notice.did !== opts.did()) return;
     cacheStatus(host, notice, opts.channel?.());
     opts.onNotice(notice);
   });
@@ -125,9 +121,8 @@ export function commandWait(host: StatusHost, opts: CommandWaitOptions): Promise
     };
 
     opts.busy?.(true);
-    offNotice = host.on('gizUpdate', (payload) => {
-      const notice = asNotice(payload);
-      if (!notice || notice.did !== opts.did || !answers(notice)) return;
+    offNotice = host.on('gizUpdate', (notice) => {
+      if (notice.did !== opts.did || !answers(notice)) return;
       if (pending) end({ status: 'answered', notice });
       else {
         stopListening();

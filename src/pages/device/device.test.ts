@@ -189,7 +189,7 @@ describe('device tab: loading the list and the cards', () => {
     const p = await openTab(h);
     const did = box8.did;
     p.onHide();
-    h.kit.events.emit('gizUpdate', JSON.stringify({ did, attrs: { onoff1: false, MODE9: 45 } }));
+    h.kit.events.emit('gizUpdate', { did, attrs: { onoff1: false, MODE9: 45 } });
     expect(p.devOnoff.state[`${did}1`]).toBe(true);
     for (const s of h.sim.hub.sessions) s.subscribed.clear();
     p.onShow();
@@ -197,7 +197,7 @@ describe('device tab: loading the list and the cards', () => {
     expect(subscribed(h)).toEqual([]);
     await advance(200);
     expect(subscribed(h)).toEqual([box8.did, box5.did, box4.did].sort());
-    h.kit.events.emit('gizUpdate', JSON.stringify({ did, attrs: { onoff1: false, MODE9: 45 } }));
+    h.kit.events.emit('gizUpdate', { did, attrs: { onoff1: false, MODE9: 45 } });
     expect(p.devOnoff.state[`${did}1`]).toBe(false);
   });
 

@@ -3,7 +3,9 @@
 // that its modules write and forwards its lifecycle and control events to them.
 import { markRaw } from 'vue';
 import * as rqcode from '../../common/rqcode';
-import type { Listener, Query, TabTap } from '../../kit/kit';
+import type { Query, TabTap } from '../../kit/kit';
+import type { AppListener } from '../../common/events';
+import type { StatusNotice } from '../../common/device/statusRules';
 import { Page } from '../../page';
 import type { AdminRecord, DeviceEntry } from '../../common/types';
 import { CacheKeys } from '../../common/cacheKeys';
@@ -38,7 +40,7 @@ import {
   updataSingleDev,
   updataSubscribe,
 } from './devlist';
-import { devSearch, handleDevGroup, type GroupChoice } from './search';
+import { devSearch, handleDevGroup } from './search';
 import { main as openDevice } from '../../common/handleDevMain';
 import * as devActionSheet from './devActionSheet';
 import type { SheetItem } from './devActionSheet';
@@ -131,7 +133,7 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
   cardRound!: Record<string, number>;
   cardFeatures!: Record<string, number>;
 
-  private statusListener?: Listener;
+  private statusListener?: AppListener<'gizUpdate'>;
 
   constructor() {
     super();
@@ -177,19 +179,17 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
         handleDevGroup.initGroupData(this);
       });
     }
-    this.on('selectGroup1', (choice) => void handleDevGroup.selectGroup(this, choice as GroupChoice));
+    this.on('selectGroup1', (choice) => void handleDevGroup.selectGroup(this, choice));
     this.on('gizLoginOK', () => loginok(this));
     this.on('updataList', () => this.getList());
     this.on('GroupUpdate', () => void handleDevGroup.groupsChanged(this));
-    this.statusListener = (text) => onMyStatus(this, String(text));
+    this.statusListener = (notice) => onMyStatus(this, notice);
   }
 
   override onShow(): void {
     if (this.loginEvent === 0 && this.hasAccount()) resubscribe(this);
-    if (this.statusListener) {
-      this.off('gizUpdate', this.statusListener);
-      this.on('gizUpdate', this.statusListener);
-    }
+    // Listening again replaces the registration of the last show.
+    if (this.statusListener) this.on('gizUpdate', this.statusListener);
   }
 
   override onHide(): void {
@@ -418,8 +418,8 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
     this.privacyPopup.open(this.app.kit, which);
   }
 
-  onMyStatus(text: string): void {
-    onMyStatus(this, text);
+  onMyStatus(notice: StatusNotice): void {
+    onMyStatus(this, notice);
   }
 
   /** The separating line of a tile block that holds at least one tile. */

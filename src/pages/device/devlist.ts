@@ -7,7 +7,7 @@ import { sortByKey } from '../../common/common';
 import { encodeQuery, JSON_TYPE } from '../../common/request';
 import { devImageUrl } from '../../common/devImage';
 import * as pullRefresh from '../../common/pullRefresh';
-import { parseNotice } from '../../common/device/statusRules';
+import type { StatusNotice } from '../../common/device/statusRules';
 import { check as simCheck } from './simCheck';
 import { devweather } from './devweather';
 import { updatePage5 } from '../../common/tabBadge';
@@ -343,9 +343,7 @@ export function devminicon_ys7(page: DevicePage, rec: DevInfos | '', did: string
 }
 
 /** A status notice, while the tab is shown: decoded into a visible card, else only its animation stops. */
-export function onMyStatus(page: DevicePage, text: string): void {
-  const notice = parseNotice(String(text));
-  if (!notice) return;
+export function onMyStatus(page: DevicePage, notice: StatusNotice): void {
   const did = notice.did;
   if (page.setDevShow.icon[did] === 'visible') {
     page.devOnoff.show[did] = true;

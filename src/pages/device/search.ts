@@ -7,11 +7,8 @@ import type DevicePage from './device';
 export const GROUP_PICKER = '/pagessub/selectlist/selectGroup/selectGroup?select=1';
 export const GROUP_LOADING_MS = 5000;
 
-export interface GroupChoice {
-  index?: number | string;
-  name: string;
-  id: string | number;
-}
+import type { GroupChoice } from '../../common/events';
+export type { GroupChoice } from '../../common/events';
 
 /** The controllers whose name followed directly by their MAC contains the text. */
 export function matchEntries(list: readonly DeviceEntry[], text: string): DeviceEntry[] {

@@ -5,7 +5,6 @@ import { demoDevices } from '../../../sim/seed';
 import { Page } from '../../page';
 import { initialCards, type DeviceCards } from './cards';
 import { decodeNotice } from './status';
-import { parseNotice } from '../../common/device/statusRules';
 import { dialogClick, handlerSwitch } from '../../common/switching';
 import type { DeviceEntry } from '../../common/types';
 
@@ -16,9 +15,8 @@ class CardTabPage extends Page {
       this,
       initialCards((k) => this.t(k)),
     );
-    this.on('gizUpdate', (text) => {
-      const n = parseNotice(String(text));
-      if (n && this.self().deviceData.infos[n.did]) decodeNotice(this.self(), n);
+    this.on('gizUpdate', (n) => {
+      if (this.self().deviceData.infos[n.did]) decodeNotice(this.self(), n);
     });
   }
   self() {

@@ -40,7 +40,7 @@ export default class BindingWxPage extends Page<{ code?: string; state?: string 
       this.bindingWX = this.t('binding.ok');
       this.appUtils.modal(this.t('binding.success'), this.t('bindingwx.push') + this.t('binding.success'));
     } else this.bindingWX = this.t('binding.no');
-    this.app.kit.events.emit('personalUpdata');
+    this.app.events.emit('personalUpdata');
   }
 
   private async showStored() {
@@ -67,6 +67,6 @@ export default class BindingWxPage extends Page<{ code?: string; state?: string 
     if (Number(body.code) !== 200 || !Array.isArray(body.data) || wxOf(body) !== '') return;
     this.appUtils.modal(this.t('unbind.success'), this.t('bindingwx.push') + this.t('unbind.success'));
     this.bindingWX = this.t('binding.no');
-    this.app.kit.events.emit('personalUpdata');
+    this.app.events.emit('personalUpdata');
   }
 }

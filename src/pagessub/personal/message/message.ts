@@ -171,7 +171,7 @@ export async function update(page: MessagePage): Promise<void> {
         header: { 'content-type': FORM_TYPE },
         data: { name: 'newsMark', data: 0 },
       })
-      .then(() => kit.events.emit('updatePage5', { tabBarNum: 0 }));
+      .then(() => page.app.events.emit('updatePage5', { tabBarNum: 0 }));
   }
   page.tabs[0]!.data = [];
   // A reload starts the notices over, so their paging opens again.
@@ -252,7 +252,7 @@ export async function handleshareReceive(page: MessagePage, status: 1 | 2): Prom
   if (res.statusCode === 200) {
     page.appUtils.toast(page.t(status === 1 ? 'share.receive' : 'share.refuse'));
     // The device tab reloads its list to show the controller just shared.
-    if (status === 1) page.app.kit.events.emit('updataList');
+    if (status === 1) page.app.events.emit('updataList');
     await update(page);
     return;
   }

@@ -25,7 +25,7 @@ export default class DacListPage extends Page {
   }
 
   tap(row: DacRow): void {
-    this.app.kit.events.emit('selectDac', { id: row.id });
+    this.app.events.emit('selectDac', { id: row.id });
     void this.app.kit.nav.navigateBack(1);
   }
 }

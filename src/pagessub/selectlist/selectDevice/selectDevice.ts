@@ -14,11 +14,7 @@ export interface DeviceRow extends IndexRow {
   data: DeviceEntry;
 }
 
-export interface DevPick {
-  mac: string;
-  did: string;
-  name: string;
-}
+import type { DevPick } from '../../../common/events';
 
 type Query = { select?: string; offline?: string; guest?: string; channel?: string; page?: string };
 
@@ -77,12 +73,12 @@ export default class SelectDevicePage extends Page<Query> {
       return;
     }
     if (this.mode) return;
-    this.app.kit.events.emit('selectDevice', { type: 0, data: row.data });
+    this.app.events.emit('selectDevice', { type: 0, data: row.data });
     void this.app.kit.nav.navigateBack(1);
   }
 
   confirm(): void {
-    this.app.kit.events.emit('selectDevice', { type: 1, data: this.DevAttr.slice() });
+    this.app.events.emit('selectDevice', { type: 1, data: this.DevAttr.slice() });
     void this.app.kit.nav.navigateBack(1);
   }
 }

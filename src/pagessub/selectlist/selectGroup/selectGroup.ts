@@ -50,7 +50,9 @@ export default class SelectGroupPage extends Page<{ select?: string }> {
   }
 
   tap(row: GroupRow): void {
-    this.app.kit.events.emit(`selectGroup${this.select}`, { index: row.index2, name: row.text, id: row.id });
+    // The query names the listener: 0 the scene editor, 1 the device tab.
+    const event = `selectGroup${this.select}` as 'selectGroup0' | 'selectGroup1';
+    this.app.events.emit(event, { index: row.index2, name: row.text, id: row.id });
     void this.app.kit.nav.navigateBack(1);
   }
 }

@@ -174,7 +174,7 @@ export default class SensorListPage extends Page<Query> {
       );
       return;
     }
-    this.app.kit.events.emit('selectSensor', JSON.stringify({ index: e.num }));
+    this.app.events.emit('selectSensor', JSON.stringify({ index: e.num }));
     void this.app.kit.nav.navigateBack(1);
   }
 
@@ -200,8 +200,8 @@ export default class SensorListPage extends Page<Query> {
         index: Number(n) - OUTPUT_NUMBER,
         checked: this.aloneOnoffData.find((o) => String(o.num) === n)?.switch ?? false,
       }));
-      this.app.kit.events.emit('selectMoreSwitch', answer);
-    } else this.app.kit.events.emit('selectMoreSensor', this.sensorMoreList.slice());
+      this.app.events.emit('selectMoreSwitch', answer);
+    } else this.app.events.emit('selectMoreSensor', this.sensorMoreList.slice());
     void this.app.kit.nav.navigateBack(1);
   }
 

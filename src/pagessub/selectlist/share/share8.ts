@@ -110,7 +110,7 @@ export default class Share8Page extends Page<{ type?: string; share?: string }> 
 
   confirm(): void {
     if (!this.share) return;
-    this.app.kit.events.emit('shareAuthority', { ...this.share });
+    this.app.events.emit('shareAuthority', { ...this.share });
     void this.app.kit.nav.navigateBack(1);
   }
 }

@@ -75,7 +75,7 @@ export default class Ys7ListPage extends Page {
 
   tap(row: CameraRow): void {
     if (row.online !== 'blue') return this.appUtils.toast(this.t('ys7.offline.tag'));
-    this.app.kit.events.emit('selectYs7', {
+    this.app.events.emit('selectYs7', {
       deviceSerial: row.deviceSerial,
       channelNo: row.channelNo,
       token: this.ys7Token,

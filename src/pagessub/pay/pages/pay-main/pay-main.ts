@@ -80,7 +80,7 @@ export default class PayMainPage extends Page {
         pay_date: String(o.pay_date),
         main_color: MAIN_COLOR,
       });
-      this.app.kit.events.emit('personalUpdata');
+      this.app.events.emit('personalUpdata');
       await this.app.kit.nav.navigateTo(`${SUCCESS_PAGE}?${q.toString()}`);
     } finally {
       this.paying = false;

@@ -34,7 +34,7 @@ export async function saveProfile(page: ProfileSaver, body: Record<string, unkno
     const list = infos ? [...infos] : [];
     list[0] = reply.data;
     page.app.records.setAdminInfos(list);
-    page.app.kit.events.emit('personalUpdata');
+    page.app.events.emit('personalUpdata');
     void page.app.kit.nav.navigateBack(backDepth);
     return;
   }

@@ -74,7 +74,7 @@ export default class AddGroupPage extends Page<{ index?: string }> {
           });
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
-      this.app.kit.events.emit('GroupUpdate', '');
+      this.app.events.emit('GroupUpdate', '');
       if (this.add) void this.app.kit.nav.navigateBack(1);
       else void this.app.kit.nav.switchTab('/pages/scene/main_scene');
     } finally {

@@ -108,7 +108,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
       await this.load();
       const shown = this.app.cache.getCache<{ id?: unknown }>(CacheKeys.devgroup);
       if (shown && typeof shown === 'object' && String(shown.id) === String(g.id))
-        this.app.kit.events.emit('updataList', '');
+        this.app.events.emit('updataList', '');
     } finally {
       this.busy = false;
     }

@@ -63,7 +63,7 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.cache.removeCache(`group${g.id}`);
-      this.app.kit.events.emit('GroupUpdate', '');
+      this.app.events.emit('GroupUpdate', '');
       void this.app.kit.nav.navigateBack(1);
     } finally {
       this.busy = false;

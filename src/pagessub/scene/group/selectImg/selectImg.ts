@@ -10,7 +10,7 @@ export default class GroupSelectImgPage extends Page {
   }
 
   pick(n: number): void {
-    this.app.kit.events.emit('selectImg', n);
+    this.app.events.emit('selectImg', n);
     void this.app.kit.nav.navigateBack(1);
   }
 }

@@ -213,7 +213,7 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
         : await this.app.api.modifyScene(body, this.sceneData.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
-      this.app.kit.events.emit('SceneUpdate', '');
+      this.app.events.emit('SceneUpdate', '');
       if (this.add) void this.app.kit.nav.navigateBack(1);
       else void this.app.kit.nav.switchTab('/pages/scene/main_scene');
     } finally {

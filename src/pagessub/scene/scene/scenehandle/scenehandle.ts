@@ -109,7 +109,7 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
       });
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
-      this.app.kit.events.emit('SceneUpdate', '');
+      this.app.events.emit('SceneUpdate', '');
       void this.app.kit.nav.navigateBack(1);
     } finally {
       this.busy = false;

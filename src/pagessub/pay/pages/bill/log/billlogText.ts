@@ -98,7 +98,7 @@ export async function cleanBalancepayNum(page: Page): Promise<void> {
   const res = await page.app.api.setAdminInfo({ balancepayNum: 1 });
   const body = res.data;
   if (body && typeof body === 'object' && Number(body.code) === 200)
-    page.app.kit.events.emit('personalUpdata');
+    page.app.events.emit('personalUpdata');
   else page.appUtils.toast(page.t('fail'));
 }
 

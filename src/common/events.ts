@@ -1,0 +1,74 @@
+// Every global event of the app and the arguments it carries. Pages listen through `Page.on`
+// and raise events through `app.events`, both typed by this map; the bus underneath is the
+// kit's untyped one.
+import type { EventBus } from '../kit/kit';
+import type { StatusNotice } from './device/statusRules';
+import type { DeviceEntry, ShareRecord } from './types';
+
+/** A group chosen in the group picker (`selectGroup0` for scenes, `selectGroup1` for the device tab). */
+export interface GroupChoice {
+  index?: number | string;
+  name: string;
+  id: string | number;
+}
+
+/** A controller ticked in the device picker's multiple choice. */
+export interface DevPick {
+  mac: string;
+  did: string;
+  name: string;
+}
+
+/** The device picker's answer: one controller (type 0), or the ticked ones (type 1). */
+export type DevicePicked = { type: 0; data: DeviceEntry } | { type: 1; data: DevPick[] };
+
+export interface CameraPicked {
+  deviceSerial: string;
+  channelNo: number | string;
+  token: string;
+  name: string;
+}
+
+export interface AppEvents {
+  /** A status notice of a subscribed controller, parsed once by the socket. */
+  gizUpdate: [notice: StatusNotice];
+  /** Every socket login; pages that show a device subscribe it again. */
+  gizLoginOK: [];
+  AppShow: [text?: string];
+  AppHide: [text?: string];
+  /** The device list changed (binding, share accepted, unbinding): the device tab reloads it. */
+  updataList: [text?: string];
+  /** The account information changed: the personal tab reloads it. */
+  personalUpdata: [];
+  /** The unread message count for the personal tab's badge. */
+  updatePage5: [badge: { tabBarNum: number }];
+  SceneUpdate: [text?: string];
+  GroupUpdate: [text?: string];
+  selectGroup0: [choice: GroupChoice];
+  selectGroup1: [choice: GroupChoice];
+  /** A picture number chosen in a picture picker. */
+  selectImg: [n: number];
+  selectDevice: [picked: DevicePicked];
+  /** The sensor picker's single choice, as the JSON text `{"index": n}`. */
+  selectSensor: [json: string];
+  selectMoreSensor: [numbers: string[]];
+  selectMoreSwitch: [outputs: { index: number; checked: boolean }[]];
+  shareAuthority: [share: ShareRecord];
+  selectDac: [dac: { id: number }];
+  selectYs7: [camera: CameraPicked];
+  adminPhoneInfo_enable: [on: boolean | number];
+}
+
+export type AppEventName = keyof AppEvents;
+export type AppListener<K extends AppEventName> = (...args: AppEvents[K]) => void;
+
+/** The kit's bus seen through the map above. */
+export interface AppEventBus {
+  on<K extends AppEventName>(name: K, fn: AppListener<K>): void;
+  once<K extends AppEventName>(name: K, fn: AppListener<K>): void;
+  off<K extends AppEventName>(name: K, fn?: AppListener<K>): void;
+  emit<K extends AppEventName>(name: K, ...args: AppEvents[K]): void;
+  listenerCount(name?: AppEventName): number;
+}
+
+export const typedEvents = (bus: EventBus): AppEventBus => bus as unknown as AppEventBus;
