@@ -1,16 +1,14 @@
 // The login page's remembered accounts, as the rest of the app needs to know them: which
 // passwords the protected credential store may keep after the account logs out.
 import type { Cache } from './cache';
+import { CacheKeys } from './cacheKeys';
 
+/** The login page's records (kept in `CacheKeys` with the rest). */
 export const MemoryKeys = {
-  /** {username, Memory}: the remembered login and the state of the remember tick. */
-  adminMemory: 'adminMemory',
-  /** [{text}]: every remembered user name, in order of first remembering. */
-  adminMemoryArray: 'adminMemoryArray',
-  /** {Memory}: the login page's agreement tick. */
-  privacy: 'Privacy',
-  /** {Memory}: the registration page's agreement tick. */
-  privacyReg: 'PrivacyReg',
+  adminMemory: CacheKeys.adminMemory,
+  adminMemoryArray: CacheKeys.adminMemoryArray,
+  privacy: CacheKeys.privacy,
+  privacyReg: CacheKeys.privacyReg,
 } as const;
 
 /** The user name that is never remembered. */

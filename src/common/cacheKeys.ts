@@ -1,39 +1,118 @@
-// Keys of the shared records in the storage cache ("did" is the platform device id).
-export const CacheKeys = {
-  /** The account record; empty means nobody is logged in. */
-  admin: 'admin',
-  adminInfos: 'adminInfos',
-  devicesAllList: 'devicesAllList',
-  currentDevice: 'currentDevice',
-  bufferDevice: 'bufferDevice',
-  devgroup: 'devgroup',
-  devData: (did: string) => `devData${did}`,
-  deviceLora: (did: string) => `deviceLora${did}`,
-  devInfos: (did: string) => `${did}infos`,
-  weather: (city: string) => `weather${city}`,
-} as const;
+// Keys of the records in the storage cache ("did" is the platform device id), each with its
+// scope beside it:
+// - account: a record of the logged-in account; logout removes it, so that a second account
+//   never sees the first one's;
+// - device: a record keyed by a controller (its device-info record, last status, LoRa lists,
+//   capability mask, a card's eye choice); it describes the controller, not the account, and
+//   stays, so that logging in again finds it;
+// - app: a record of the phone (remembered accounts, agreement ticks, first-run markers,
+//   weather entries); it stays.
 
-/**
- * Whether a key holds a record of the logged-in account: the account itself, its information,
- * its device list and group choice, the devices handed between pages, and every per-device record
- * (device-info records, last status, LoRa nodes, output modes, DAC values, card visibility) and the
- * cached cloud groups and scenes. The locale, the remembered accounts, the agreement tick, the
- * first-run markers and the weather entries are not.
- */
-export function isAccountScopedKey(key: string): boolean {
-  if (
-    key === CacheKeys.admin ||
-    key === CacheKeys.adminInfos ||
-    key === CacheKeys.devicesAllList ||
-    key === CacheKeys.currentDevice ||
-    key === CacheKeys.bufferDevice ||
-    key === CacheKeys.devgroup ||
-    key === 'scene'
-  )
-    return true;
-  return (
-    /^(devData|deviceLora|LoraParam|deviceDac|group).+/.test(key) ||
-    key === 'group' ||
-    /.+(infos|ExtendMode|visible)$/.test(key)
-  );
+export type CacheScope = 'account' | 'device' | 'app';
+
+interface FixedKey {
+  scope: CacheScope;
+  key: string;
 }
+
+interface KeyedKey {
+  scope: CacheScope;
+  prefix: string;
+  suffix: string;
+}
+
+const fixed = (scope: CacheScope, key: string): FixedKey => ({ scope, key });
+const keyed = (scope: CacheScope, prefix: string, suffix = ''): KeyedKey => ({ scope, prefix, suffix });
+
+/** Every key of the cache: a fixed text, or a text built around an id. */
+export const CacheKeyTable = {
+  /** The account record; empty means nobody is logged in. */
+  admin: fixed('account', 'admin'),
+  /** The account information shown on the personal tab. */
+  adminInfos: fixed('account', 'adminInfos'),
+  /** The account's controllers (the binding list as the device tab keeps it). */
+  devicesAllList: fixed('account', 'devicesAllList'),
+  /** The controllers handed from one page to the next. */
+  currentDevice: fixed('account', 'currentDevice'),
+  bufferDevice: fixed('account', 'bufferDevice'),
+  /** The device tab's group choice. */
+  devgroup: fixed('account', 'devgroup'),
+  /** The account's cloud scenes and cloud groups, and the members of one group. */
+  scene: fixed('account', 'scene'),
+  group: fixed('account', 'group'),
+  groupMembers: keyed('account', 'group'),
+
+  /** The attrs of a controller's last cached status. */
+  devData: keyed('device', 'devData'),
+  /** The capability mask last seen in a controller's extended status. */
+  knownMask: keyed('device', 'devDataMask'),
+  deviceLora: keyed('device', 'deviceLora'),
+  loraParam: keyed('device', 'LoraParam'),
+  deviceDac: keyed('device', 'deviceDac'),
+  /** The controller's device-info record of the own backend. */
+  devInfos: keyed('device', '', 'infos'),
+  /** The modes of the extension outputs. */
+  extendMode: keyed('device', '', 'ExtendMode'),
+  /** The eye choice of a controller's card. */
+  visible: keyed('device', '', 'visible'),
+
+  /** The weather of a city. */
+  weather: keyed('app', 'weather'),
+  /** The first-run marker of a user name: its device-info records were downloaded once. */
+  firstRun: keyed('app', '', 'init3'),
+  /** {username, Memory}: the remembered login and the state of the remember tick. */
+  adminMemory: fixed('app', 'adminMemory'),
+  /** [{text}]: every remembered user name, in order of first remembering. */
+  adminMemoryArray: fixed('app', 'adminMemoryArray'),
+  /** {Memory}: the login page's and the registration page's agreement ticks. */
+  privacy: fixed('app', 'Privacy'),
+  privacyReg: fixed('app', 'PrivacyReg'),
+  /** The privacy consent of the device tab's first start (a plain text, not JSON). */
+  privacyConsent: fixed('app', 'has_read_privacy'),
+  /** The state of a WeChat authorization under way. */
+  wxAuthState: fixed('app', 'wxAuthState'),
+} as const satisfies Record<string, FixedKey | KeyedKey>;
+
+type Table = typeof CacheKeyTable;
+type KeyOf<E> = E extends KeyedKey ? (id: string) => string : string;
+
+const build = <T extends Record<string, FixedKey | KeyedKey>>(table: T) => {
+  const out: Record<string, string | ((id: string) => string)> = {};
+  for (const [name, e] of Object.entries(table))
+    out[name] = 'key' in e ? e.key : (id: string) => `${e.prefix}${id}${e.suffix}`;
+  return out as { readonly [K in keyof T]: KeyOf<T[K]> };
+};
+
+/** The keys themselves: `CacheKeys.admin`, `CacheKeys.devData(did)`. */
+export const CacheKeys = build(CacheKeyTable);
+
+const entries = Object.values(CacheKeyTable) as (FixedKey | KeyedKey)[];
+
+/** The scope of a stored key, or undefined for a key the table does not know. */
+export function scopeOfKey(key: string): CacheScope | undefined {
+  const exact = entries.find((e) => 'key' in e && e.key === key);
+  if (exact) return exact.scope;
+  // A built key matches on its fixed parts with a non-empty id between them; of two matches the
+  // longer fixed part wins (`devDataMask…` before `devData…`).
+  let best: KeyedKey | undefined;
+  for (const e of entries) {
+    if ('key' in e) continue;
+    const fixedLength = e.prefix.length + e.suffix.length;
+    if (key.length > fixedLength && key.startsWith(e.prefix) && key.endsWith(e.suffix)) {
+      if (!best || fixedLength > best.prefix.length + best.suffix.length) best = e;
+    }
+  }
+  return best?.scope;
+}
+
+/** Whether logout removes the key: it is a record of the account (see the table above). */
+export function isAccountScopedKey(key: string): boolean {
+  return scopeOfKey(key) === 'account';
+}
+
+/** The fixed keys of the account, removed at logout even when the storage cannot list its keys. */
+export const accountFixedKeys: readonly string[] = entries
+  .filter((e): e is FixedKey => 'key' in e && e.scope === 'account')
+  .map((e) => e.key);
+
+export type CacheKeyName = keyof Table;

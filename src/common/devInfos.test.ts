@@ -147,7 +147,7 @@ describe('device-info record', () => {
 });
 
 describe('shared records', () => {
-  it('logs out: closes the channel, removes the account records, keeps locale and remembered accounts', async () => {
+  it('logs out: closes the channel, removes the account records, keeps device records, locale and remembered accounts', async () => {
     const h = await loggedIn();
     const { records, cache, socket } = h.app.services;
     const entry: DeviceEntry = {
@@ -171,6 +171,10 @@ describe('shared records', () => {
     cache.setCache(`${box4.did}infos`, { devname: 'x' });
     cache.setCache('adminMemory', { username: 'demo', Memory: true });
     cache.setCache('demoinit3', { state: 'ok' });
+    cache.setCache(`${box4.did}visible`, { data: 'invisible' });
+    cache.setCache('scene', [{ id: 's1' }]);
+    cache.setCache('bufferDevice', entry);
+    cache.setCache('adminInfos', [{}]);
     h.kit.storage.setItem('locale', 'en');
     socket.OpenSocket();
     await flush();
@@ -179,13 +183,17 @@ describe('shared records', () => {
     await flush();
     for (const k of [
       'admin',
+      'adminInfos',
       'devgroup',
       'currentDevice',
+      'bufferDevice',
       'devicesAllList',
-      `devData${box4.did}`,
-      `${box4.did}infos`,
+      'scene',
     ])
       expect(cache.getCache(k), k).toBe('');
+    expect(cache.getCache(`devData${box4.did}`)).toEqual({ onoff1: true });
+    expect(cache.getCache(`${box4.did}infos`)).toEqual({ devname: 'x' });
+    expect(cache.getCache(`${box4.did}visible`)).toEqual({ data: 'invisible' });
     expect(cache.getCache('adminMemory')).toEqual({ username: 'demo', Memory: true });
     expect(cache.getCache('demoinit3')).toEqual({ state: 'ok' });
     expect(h.kit.storage.getItem('locale')).toBe('en');

@@ -7,7 +7,7 @@ import type { AppUtils } from './appUtils';
 import type { Api } from './api';
 import type { SocketClient } from './webSocket';
 import type { AdminRecord, Attrs, DeviceEntry, DevInfos, LoraNodeRecord } from './types';
-import { CacheKeys, isAccountScopedKey } from './cacheKeys';
+import { accountFixedKeys, CacheKeys, isAccountScopedKey } from './cacheKeys';
 import { unknownWriteKeys } from './devInfoKeys';
 import { keepsPassword } from './accountMemory';
 
@@ -168,7 +168,7 @@ export function createDevInfos(
       } catch (e) {
         kit.log.error(`logout: listing the storage failed: ${(e as Error).message}`);
       }
-      for (const key of new Set([CacheKeys.admin, CacheKeys.devgroup, ...keys]))
+      for (const key of new Set([...accountFixedKeys, ...keys]))
         if (isAccountScopedKey(key)) cache.removeCache(key);
       void kit.nav.reLaunch(LOGIN_PAGE);
     },

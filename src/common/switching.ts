@@ -3,6 +3,7 @@
 // and a confirm dialog naming the device and the output. On confirmation one line goes to the
 // device's operation log and the data points go through the checked write path; the card
 // changes only with the controller's next status notice.
+import { CacheKeys } from './cacheKeys';
 import type { CardHost, DeviceCards, ValveEntry } from './deviceCards';
 import type { DeviceEntry, DevInfos } from './types';
 import { cutText, maskText } from './common';
@@ -183,7 +184,7 @@ function dialogValve(page: SwitchPage): ValveEntry | undefined {
 }
 
 function loraFirmware(page: CardHost, did: string): number {
-  const rec = page.app.cache.getCache<{ Firmware?: unknown }>(`LoraParam${did}`);
+  const rec = page.app.cache.getCache<{ Firmware?: unknown }>(CacheKeys.loraParam(did));
   const fw = rec && typeof rec === 'object' ? Number(rec.Firmware) : NaN;
   return Number.isFinite(fw) ? fw : 0;
 }

@@ -1,5 +1,6 @@
 // A logged-in app over the memory kit and a fresh local cloud, with the demo account's device
 // list and device-info records cached as the device tab leaves them.
+import { CacheKeys } from '../common/cacheKeys';
 import { expect, vi } from 'vitest';
 import { createHarness, flush, type Harness } from './harness';
 import { findUserByName } from '../../sim/users';
@@ -13,14 +14,14 @@ export async function loggedInApp(): Promise<Harness & { entries: DeviceEntry[] 
   const h = await createHarness();
   const user = findUserByName(h.sim.db, DEMO_USER.username)!;
   const s = h.app.services;
-  s.cache.setCache('admin', {
+  s.cache.setCache(CacheKeys.admin, {
     username: user.username,
     token: user.token,
     uid: user.uid,
     expire_at: user.expire_at,
   });
   const entries = demoEntries();
-  s.cache.setCache('devicesAllList', entries);
+  s.cache.setCache(CacheKeys.devicesAllList, entries);
   for (const e of entries) await s.records.getDevInfos(e);
   await h.app.start();
   return { ...h, entries };

@@ -1,6 +1,7 @@
 // How a status notice is told apart from a command reply, which notices become the cached
 // device data, the extended status frame with its capability mask, and the firmware gates.
 import { ModeCommand } from './commands';
+import { CacheKeys } from '../cacheKeys';
 
 export type Attrs = Readonly<Record<string, unknown>>;
 
@@ -60,7 +61,7 @@ export function isCachedNotice(attrs: Attrs, channel?: number): boolean {
 }
 
 /** Cache key of the last cached status of a device. */
-export const devDataKey = (did: string): string => `devData${did}`;
+export const devDataKey = CacheKeys.devData;
 
 /** Bits of the capability mask. */
 export const Capability = {

@@ -112,7 +112,10 @@ describe('commandWait', () => {
     expect(w.outcome()).toBeUndefined();
     r.notice('d1', { MODE1: timerRead(3), MODE2: 9 });
     await flush();
-    expect(w.outcome()).toEqual({ status: 'answered', notice: { did: 'd1', attrs: { MODE1: timerRead(3), MODE2: 9 } } });
+    expect(w.outcome()).toEqual({
+      status: 'answered',
+      notice: { did: 'd1', attrs: { MODE1: timerRead(3), MODE2: 9 } },
+    });
     expect(w.busy).toEqual([true, false]);
     expect(r.kit.test.loading).toBeNull();
     expect(r.kit.test.leaks()).toEqual({ listeners: 0, timers: 0 });
@@ -184,7 +187,10 @@ describe('commandWait', () => {
     const r = rig();
     r.sendResult = { ok: false, errMsg: 'sendSocketMessage:fail socket is not open' };
     const failed = await start(r);
-    expect(failed.outcome()).toEqual({ status: 'sendFailed', errMsg: 'sendSocketMessage:fail socket is not open' });
+    expect(failed.outcome()).toEqual({
+      status: 'sendFailed',
+      errMsg: 'sendSocketMessage:fail socket is not open',
+    });
     expect(r.kit.test.toasts).toEqual(['当前网络异常']);
     expect(failed.busy).toEqual([true, false]);
     expect(r.kit.test.loading).toBeNull();

@@ -1,5 +1,6 @@
 // The parts of a device card that the status decoders fill: names and show flags, mode icons,
 // task icons, the phone icon and the port tiles.
+import { CacheKeys } from '../../common/cacheKeys';
 import type { CardPage, DeviceCards } from './cards';
 import type { DevInfos } from '../../common/types';
 import type { Attrs } from '../../common/device/statusRules';
@@ -88,7 +89,7 @@ export const minionofficon = {
       return;
     }
     try {
-      const list = page.app.cache.getCache<unknown[]>(`${did}ExtendMode`);
+      const list = page.app.cache.getCache<unknown[]>(CacheKeys.extendMode(did));
       if (!Array.isArray(list)) return;
       list.forEach((entry, k) => {
         const type =

@@ -10,6 +10,7 @@ import { kvSet, shareScope } from '../../../sim/access';
 import type { SimOptions } from '../../../sim/server';
 import { inProcessSocket } from '../../../sim/inprocess';
 import type DevicePage from './device';
+import type LoginPage from '../../pagessub/login/login/login';
 
 const [box8, box5, box4, offline4g] = demoDevices;
 const DAY = 86400000;
@@ -25,6 +26,16 @@ async function advance(ms: number): Promise<void> {
     vi.advanceTimersByTime(Math.min(50, left));
     await settle(4);
   }
+}
+
+/** Lets replies and page loads run until `done` holds (page modules load in real time). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) {
+    await settle(4);
+    await new Promise<void>((r) => setImmediate(r));
+    vi.advanceTimersByTime(10);
+  }
+  expect(done()).toBe(true);
 }
 
 interface Gate {
@@ -315,6 +326,68 @@ async function asGuest(rights: Record<string, number>): Promise<{ h: Harness; p:
   const p = await openTab(h);
   return { h, p };
 }
+
+describe('device tab: logging out and in again', () => {
+  /** Logs out, then logs in on the login page as `username`. */
+  async function logInAgain(h: Harness, username: string, password: string): Promise<DevicePage> {
+    // The login page's module loads in real time; load it before the fake clock runs.
+    await import('../../pagessub/login/login/login');
+    h.app.services.records.logout();
+    await until(() => h.kit.test.top()?.route === 'pagessub/login/login/login');
+    const login = h.kit.test.topPage<LoginPage>();
+    if (!login.MemoryPrivacy) login.changePrivacy();
+    login.username = username;
+    login.password = password;
+    login.verifyLogin();
+    await until(() => h.kit.test.top()?.route === 'pages/device/device');
+    await advance(1500);
+    return h.kit.test.topPage<DevicePage>();
+  }
+
+  it('with the same account: the cards fill and are subscribed, the eye choice is kept', async () => {
+    const h = await harness();
+    const first = await openTab(h);
+    first.SetDevShow(box5.did);
+    expect(first.devOnoff.show[box5.did]).toBe(false);
+    const p = await logInAgain(h, DEMO_USER.username, DEMO_USER.password);
+    // No first-run download this time: the kept records fill the cards.
+    expect(p.modal.show).toBe(false);
+    expect(shownDids(p).sort()).toEqual([box8.did, box5.did, box4.did].sort());
+    expect(subscribed(h)).toEqual([box8.did, box5.did, box4.did].sort());
+    expect(p.devOnoff.channel[box8.did]?.slice(0, 8)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(p.DevLoadAni[box8.did]).toBe(false);
+    expect(p.setDevShow.icon[box5.did]).toBe('invisible');
+    expect(p.devOnoff.show[box5.did]).toBe(false);
+    const cache = h.app.services.cache;
+    expect(cache.getCache(CacheKeys.firstRun(DEMO_USER.username))).toEqual({ state: 'ok' });
+    expect(cache.getCache(CacheKeys.devInfos(box8.did))).not.toBe('');
+  });
+
+  it("with a second account whose list request fails: none of the first account's devices is shown", async () => {
+    const h = await harness();
+    await openTab(h);
+    createUser(h.sim.db, 'second01', 'second1234', {});
+    const base = h.kit.net.request.bind(h.kit.net);
+    h.kit.net.request = async <T>(req: HttpRequest) =>
+      req.url.includes('/app/bindings')
+        ? ({ statusCode: 0, header: {}, data: '' } as never as Awaited<ReturnType<typeof base<T>>>)
+        : base<T>(req);
+    const p = await logInAgain(h, 'second01', 'second1234');
+    const firstDids = demoDevices.map((d) => d.did);
+    const held = [
+      p.devicesCurrentList,
+      p.deviceonline,
+      p.deviceoffline,
+      p.devicesOnlineList,
+      p.devicesOfflineList,
+    ]
+      .flat()
+      .map((e) => e.did);
+    expect(held.filter((d) => firstDids.includes(d))).toEqual([]);
+    expect(h.app.services.cache.getCache(CacheKeys.devicesAllList)).toBe('');
+    expect(h.app.services.cache.getCache(CacheKeys.currentDevice)).toBe('');
+  });
+});
 
 describe('device tab: switching and guests', () => {
   it('an owner switches an output through the confirm dialog; the card follows the notice', async () => {

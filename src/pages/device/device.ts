@@ -307,7 +307,7 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
   /** The eye of a card: hides or shows its content; the choice is kept. */
   SetDevShow(did: string): void {
     const next = this.setDevShow.icon[did] === 'visible' ? 'invisible' : 'visible';
-    this.app.cache.setCache(`${did}visible`, { data: next });
+    this.app.cache.setCache(CacheKeys.visible(did), { data: next });
     this.devOnoff.show[did] = next === 'visible';
     this.setDevShow.icon[did] = next;
   }

@@ -77,7 +77,7 @@ export function toEntry(b: Binding, controllerProductKey: string): DeviceEntry {
   };
 }
 
-const initKey = (page: DevicePage) => `${page.admin ? page.admin.username : ''}init3`;
+const initKey = (page: DevicePage) => CacheKeys.firstRun(page.admin ? page.admin.username : '');
 
 const moreText = (page: DevicePage, left: number) =>
   `${page.t('remain')}${left}${page.t('device.get.moreDev')}`;
@@ -249,7 +249,7 @@ export function devOnlineListLoad(page: DevicePage, i: number): void {
   page.devOnoff.updataName[did] = 0;
   page.devOnoff.show[did] = false;
   page.DevLoadAni[did] = true;
-  const visible = page.app.cache.getCache<{ data?: string }>(`${did}visible`);
+  const visible = page.app.cache.getCache<{ data?: string }>(CacheKeys.visible(did));
   page.setDevShow.icon[did] =
     visible && typeof visible === 'object' && visible.data ? visible.data : 'visible';
   const rec = page.app.records.getDevInfosCache(did);

@@ -53,7 +53,7 @@ export function chosenGroup(page: DevicePage): GroupChoice | null {
 
 /** The cached members of a group, or null when none are cached. */
 export function cachedMembers(page: DevicePage, id: string | number): unknown[] | null {
-  const m = page.app.cache.getCache<unknown[]>(`group${id}`);
+  const m = page.app.cache.getCache<unknown[]>(CacheKeys.groupMembers(String(id)));
   return Array.isArray(m) ? m : null;
 }
 
@@ -98,7 +98,7 @@ export const handleDevGroup = {
     }
     loading.hideLoading();
     cache.setCache(CacheKeys.devgroup, choice);
-    cache.setCache(`group${id}`, body);
+    cache.setCache(CacheKeys.groupMembers(String(id)), body);
     page.searchValue = '';
     showGroupName(page, choice.name);
     const list = devlistcreategrouplist(page.app.records.getDevicesAllList() || [], body);
@@ -128,7 +128,7 @@ export const handleDevGroup = {
     if (res.statusCode !== 200 || !Array.isArray(res.data)) return;
     const still = (res.data as { id?: unknown }[]).some((x) => String(x.id) === String(g.id));
     if (still) return;
-    page.app.cache.removeCache(`group${g.id}`);
+    page.app.cache.removeCache(CacheKeys.groupMembers(String(g.id)));
     void handleDevGroup.selectGroup(page, allDevices(page));
   },
 };

@@ -103,7 +103,7 @@ export default class MainScenePage extends Page {
     if (!list) return;
     this.app.kit.pullDown.stop();
     sortByKey(list, 'scene_name');
-    this.app.cache.setCache('scene', list);
+    this.app.cache.setCache(CacheKeys.scene, list);
     this.app.loading.hideLoading();
     this.sceneList = [
       this.newSceneCard(list.length),
@@ -130,7 +130,7 @@ export default class MainScenePage extends Page {
     const list = replyList<GroupRecord>(res);
     if (!list) return;
     sortByKey(list, 'group_name');
-    this.app.cache.setCache('group', list);
+    this.app.cache.setCache(CacheKeys.group, list);
     this.groupList = [
       this.newGroupCard(list.length),
       ...list.map((g, index) => {

@@ -75,7 +75,9 @@ describe('account: register, log in, log out, log in again', () => {
     h.kit.test.storage.set('X1infos', '{}');
     h.app.services.records.logout();
     await h.settle();
-    for (const k of ['admin', 'adminInfos', 'devDataX1', 'X1infos']) expect(cached(h, k)).toBe('');
+    for (const k of ['admin', 'adminInfos']) expect(cached(h, k)).toBe('');
+    // Records of a controller stay for the next login.
+    for (const k of ['devDataX1', 'X1infos']) expect(cached(h, k)).toEqual({});
     expect(cached(h, 'Privacy')).toEqual({ Memory: true });
     expect(h.kit.test.credentials.get(PHONE)).toBe('secret66');
 

@@ -1,5 +1,6 @@
 // The DAC-channel picker of the current controller: one row per channel the controller reports
 // present; a tap answers `selectDac` with the channel number.
+import { CacheKeys } from '../../../common/cacheKeys';
 import { Page } from '../../../page';
 
 export interface DacRow {
@@ -13,7 +14,7 @@ export default class DacListPage extends Page {
   override onLoad(): void {
     const device = this.app.records.getCurrentDevice();
     if (!device) return;
-    const record = this.app.cache.getCache<Record<string, unknown>>(`deviceDac${device.did}`);
+    const record = this.app.cache.getCache<Record<string, unknown>>(CacheKeys.deviceDac(device.did));
     if (!record || typeof record !== 'object') return;
     const info = this.app.records.getDevInfosCache(device.did);
     const count = Object.keys(record).length;

@@ -1,5 +1,6 @@
 // The group picker: the account's cloud groups in alphabetical sections. It answers on the event
 // "selectGroup" followed by the query's `select`; with select "1" an all-devices row comes first.
+import { CacheKeys } from '../../../common/cacheKeys';
 import { Page } from '../../../page';
 import { sortByKey } from '../../../common/common';
 import { readRemark, replyList, type GroupRecord } from '../../../common/sceneRecords';
@@ -21,7 +22,7 @@ export default class SelectGroupPage extends Page<{ select?: string }> {
     const groups = replyList<GroupRecord>(res) ?? [];
     if (replyList(res)) {
       sortByKey(groups, 'group_name');
-      this.app.cache.setCache('group', groups);
+      this.app.cache.setCache(CacheKeys.group, groups);
     }
     const folder = `${this.appUtils.resUrl()}/images/group/`;
     const sections = buildSections(

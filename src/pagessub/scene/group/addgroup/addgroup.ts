@@ -1,4 +1,5 @@
 // The cloud group editor: name, picture, colour and note of a new or a stored group.
+import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import {
   DEFAULT_COLOR,
@@ -19,7 +20,7 @@ export default class AddGroupPage extends Page<{ index?: string }> {
 
   override onLoad(query: { index?: string }): void {
     if (query.index !== 'add') {
-      const list = this.app.cache.getCache<GroupRecord[]>('group');
+      const list = this.app.cache.getCache<GroupRecord[]>(CacheKeys.group);
       const g =
         Array.isArray(list) && /^\d+$/.test(query.index ?? '') ? list[Number(query.index)] : undefined;
       if (g) {

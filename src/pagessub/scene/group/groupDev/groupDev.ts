@@ -30,7 +30,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
 
   override onLoad(query: { index?: string }): void {
     const n = Number(query.index);
-    const list = this.app.cache.getCache<GroupRecord[]>('group');
+    const list = this.app.cache.getCache<GroupRecord[]>(CacheKeys.group);
     const g = Array.isArray(list) && Number.isInteger(n) ? list[n] : undefined;
     if (!g) return this.appUtils.toast(this.t('getFail'));
     this.groupData = { ...g, index: n };
@@ -54,7 +54,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
       const outcome = replyOutcome(res, (k) => this.t(k));
       return this.appUtils.toast(outcome.ok ? this.t('getFail') : outcome.text);
     }
-    this.app.cache.setCache(`group${g.id}`, members);
+    this.app.cache.setCache(CacheKeys.groupMembers(String(g.id)), members);
     const all = this.app.records.getDevicesAllList() || [];
     this.groupDetailList = members.map((m) => {
       const d: DeviceEntry | undefined = all.find((x) => x.did === m.did);

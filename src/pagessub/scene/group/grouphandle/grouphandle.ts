@@ -1,4 +1,5 @@
 // The handling page of one cloud group: its card, and its devices, editor and deletion.
+import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import {
   readRemark,
@@ -17,7 +18,7 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
 
   override onLoad(query: { index?: string }): void {
     const n = Number(query.index);
-    const list = this.app.cache.getCache<GroupRecord[]>('group');
+    const list = this.app.cache.getCache<GroupRecord[]>(CacheKeys.group);
     const g = Array.isArray(list) && Number.isInteger(n) ? list[n] : undefined;
     if (!g) return this.appUtils.toast(this.t('getFail'));
     this.index = n;
@@ -62,7 +63,7 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
       });
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
-      this.app.cache.removeCache(`group${g.id}`);
+      this.app.cache.removeCache(CacheKeys.groupMembers(String(g.id)));
       this.app.events.emit('GroupUpdate', '');
       void this.app.kit.nav.navigateBack(1);
     } finally {

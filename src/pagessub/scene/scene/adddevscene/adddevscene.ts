@@ -1,5 +1,6 @@
 // The cloud scene editor: name, picture, colour and note, the target (one device or one group)
 // and the outputs that take part with the state each is switched to.
+import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import type { DeviceEntry } from '../../../../common/types';
 import { mainOutputCount } from '../../../../common/outputCount';
@@ -63,7 +64,7 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
   }
 
   private loadScene(n: number): void {
-    const scenes = this.app.cache.getCache<SceneRecord[]>('scene');
+    const scenes = this.app.cache.getCache<SceneRecord[]>(CacheKeys.scene);
     const scene = Array.isArray(scenes) ? scenes[n] : undefined;
     if (!scene) {
       this.appUtils.toast(this.t('getFail'));

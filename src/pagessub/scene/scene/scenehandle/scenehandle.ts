@@ -1,4 +1,5 @@
 // The handling page of one cloud scene: its summary, and running, editing or deleting it.
+import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import {
   outputKey,
@@ -22,7 +23,7 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
 
   override onLoad(query: { index?: string }): void {
     const n = Number(query.index);
-    const list = this.app.cache.getCache<SceneRecord[]>('scene');
+    const list = this.app.cache.getCache<SceneRecord[]>(CacheKeys.scene);
     const scene = Array.isArray(list) && Number.isInteger(n) ? list[n] : undefined;
     if (!scene) return this.appUtils.toast(this.t('getFail'));
     this.index = n;
