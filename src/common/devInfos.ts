@@ -1,5 +1,6 @@
 // The device-info record and the other shared records of the storage cache, with their
 // accessors; logout and the network check.
+import { routeUrl } from '../config/routes';
 import type { Kit } from '../kit/kit';
 import type { Cache } from './cache';
 import type { LoadingModal } from './loadingModal';
@@ -14,7 +15,7 @@ import { keepsPassword } from './accountMemory';
 export { CacheKeys, isAccountScopedKey } from './cacheKeys';
 
 export const SAVE_TIMEOUT_MS = 2000;
-export const LOGIN_PAGE = '/pagessub/login/login/login';
+export const LOGIN_PAGE = routeUrl('pagessub/login/login/login');
 /** The toast of a network that gives no answer. */
 export const NETWORK_FAULT_TEXT = '当前网络异常';
 

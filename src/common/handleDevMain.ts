@@ -2,12 +2,13 @@
 // offer to fetch it) or while its firmware is older than this app supports (with the offer of the
 // firmware page); otherwise the entry goes to the control page through `currentDevice`. The
 // device tab and the message centre open controllers this one way.
+import { routeUrl } from '../config/routes';
 import type { AppServices } from '../app';
 import type { DeviceEntry } from './types';
 import { CacheKeys } from './cacheKeys';
 
-export const CONTROL_PAGE = '/pagessub/device/box8/main8/main8';
-export const FIRMWARE_PAGE = '/pagessub/device/function/box8/set/devinfo/update/update';
+export const CONTROL_PAGE = routeUrl('pagessub/device/box8/main8/main8');
+export const FIRMWARE_PAGE = routeUrl('pagessub/device/function/box8/set/devinfo/update/update');
 /** Oldest firmware numbers this app drives: the controller family (channels 5 and 8), the older product. */
 export const MIN_FIRMWARE_FAMILY = 37;
 export const MIN_FIRMWARE_OLDER = 10054;

@@ -45,12 +45,8 @@ export interface Http {
 }
 
 /** Joins parameters into a query text, every value percent-encoded as a URI query component. */
-export function encodeQuery(params: Record<string, string | number | boolean | undefined>): string {
-  return Object.entries(params)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
+import { encodeQuery } from '../kit/formEncode';
+export { encodeQuery };
 
 const transportFailure = <T>(errMsg: string): Response<T> => ({
   statusCode: 0,

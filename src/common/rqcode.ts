@@ -1,5 +1,6 @@
 // QR codes: asks for the camera, runs the scanner and starts the road of the scanned payload —
 // binding a controller, accepting a shared device or showing a warranty.
+import { routeUrl, type RoutePath } from '../config/routes';
 import type { AppEventBus } from './events';
 import type { Kit } from '../kit/kit';
 import type { AppUtils } from './appUtils';
@@ -21,8 +22,8 @@ export const CAMERA_PROMPT = {
   content: '我们访问您的相机权限是为了获取二维码信息,以为您提供绑定设备服务。',
 } as const;
 
-export const BIND_PAGE = '/pagessub/mp/scan/addname';
-export const DEVICE_TAB = '/pages/device/device';
+export const BIND_PAGE = 'pagessub/mp/scan/addname' satisfies RoutePath;
+export const DEVICE_TAB = routeUrl('pages/device/device');
 export const UPDATE_LIST_EVENT = 'updataList';
 const DAY_MS = 86400000;
 
@@ -88,7 +89,7 @@ export async function dispatch(page: RqcodePage, text: string): Promise<void> {
     case 'sellBy':
       return sellByCode(page, p.code);
     case 'bind':
-      await page.app.kit.nav.navigateTo(`${BIND_PAGE}?index=${p.index}&mac=${encodeURIComponent(p.mac)}`);
+      await page.app.kit.nav.navigateTo(routeUrl(BIND_PAGE, { index: p.index, mac: p.mac }));
       return;
     case 'share':
       if (await ask(page, page.t('rqcode.find'), page.t('rqcode.find.add'), true, page.t('add')))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, pageTitleTable, preloadRules, routeGroups, routeTable, tabRoutes } from './routes';
+import { findRoute, pageTitleTable, preloadRules, routeGroups, routeTable, routeUrl, tabRoutes } from './routes';
 import { AppConfig } from './appConfig';
 import { isBuilt } from '../pageModules';
 import { createTexts } from '../locale/texts';
@@ -209,5 +209,19 @@ describe('pages still to build', () => {
   it('lists exactly the routes without a page', () => {
     const open = routeTable.map((r) => r.path).filter((p) => !isBuilt(p));
     expect(open).toEqual(notBuiltYet);
+  });
+});
+
+describe('routeUrl', () => {
+  it('percent-encodes every query value, records as JSON, and leaves out undefined ones', () => {
+    expect(routeUrl('pages/device/device')).toBe('/pages/device/device');
+    expect(
+      routeUrl('pagessub/personal/web/web', { src: 'https://a.b/c?d=1&e=f g', n: 3, none: undefined }),
+    ).toBe('/pagessub/personal/web/web?src=https%3A%2F%2Fa.b%2Fc%3Fd%3D1%26e%3Df%20g&n=3');
+    expect(routeUrl('pagessub/mp/scan/addname', { rec: { a: '&' } })).toBe(
+      '/pagessub/mp/scan/addname?rec=%7B%22a%22%3A%22%26%22%7D',
+    );
+    // @ts-expect-error a path that is not in the route table
+    expect(routeUrl('pages/device/devise')).toBe('/pages/device/devise');
   });
 });

@@ -1,5 +1,6 @@
 // Every page of the app, in registration order. The first route is the entry page.
 // A page's module lives at src/<path>.ts (its class, default export) with its view at src/<path>.vue.
+import { encodeQuery, type QueryValue } from '../kit/formEncode';
 
 export interface TitleButton {
   float: 'left' | 'right';
@@ -22,7 +23,7 @@ export interface RouteEntry {
   customHeader?: boolean;
   titleColor?: string;
   transparent?: boolean;
-  buttons?: TitleButton[];
+  buttons?: readonly TitleButton[];
   scrollIndicator?: boolean;
   bounce?: 'none';
   /** Colour of the circle pull-down indicator. */
@@ -55,7 +56,7 @@ export const preloadRules: Record<string, { network: 'all'; packages: string[] }
   'pagessub/device/box8/main8/main8': { network: 'all', packages: ['pagessub/device/function/box8'] },
 };
 
-export const routeTable: readonly RouteEntry[] = [
+const routeList = [
   {
     path: 'pages/device/device',
     titleText: '',
@@ -932,7 +933,21 @@ export const routeTable: readonly RouteEntry[] = [
     enablePullDownRefresh: false,
     group: 'pagessub/pay',
   },
-];
+] as const satisfies readonly RouteEntry[];
+
+/** The path of every page of the route table: a misspelt route is a type error. */
+export type RoutePath = (typeof routeList)[number]['path'];
+
+export const routeTable: readonly RouteEntry[] = routeList;
+
+/**
+ * The address of a page for the navigation calls: "/" + path, and the query with every value
+ * percent-encoded (records as JSON texts).
+ */
+export function routeUrl(path: RoutePath, query?: Readonly<Record<string, QueryValue>>): string {
+  const q = query ? encodeQuery(query) : '';
+  return q ? `/${path}?${q}` : `/${path}`;
+}
 
 export const entryRoute = routeTable[0]!;
 

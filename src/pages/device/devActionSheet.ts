@@ -1,4 +1,5 @@
 // The action sheet of an offline card: three histories and the two-step unbinding.
+import { routeUrl } from '../../config/routes';
 import type { DeviceEntry } from '../../common/types';
 import { handledevshare } from '../../common/switching';
 import { dev as unbindDevice } from '../../common/unbind';
@@ -7,9 +8,9 @@ import * as pullRefresh from '../../common/pullRefresh';
 import { updatadevlist } from './devlist';
 import type DevicePage from './device';
 
-export const HISTORY_ONOFF = '/pagessub/device/history/his-onoff/his-onoff?type=8';
-export const HISTORY_BASE = '/pagessub/device/history/his-base/his-base';
-export const HISTORY_OFFLINE = '/pagessub/device/history/his-offline/his-offline';
+export const HISTORY_ONOFF = routeUrl('pagessub/device/history/his-onoff/his-onoff', { type: '8' });
+export const HISTORY_BASE = routeUrl('pagessub/device/history/his-base/his-base');
+export const HISTORY_OFFLINE = routeUrl('pagessub/device/history/his-offline/his-offline');
 
 export interface SheetItem {
   text: string;

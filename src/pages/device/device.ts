@@ -1,6 +1,7 @@
 // The device tab: the account's controllers as live cards in an online and an offline list,
 // with search, group filter, SIM warning and the "load more" divider. The page holds the data
 // that its modules write and forwards its lifecycle and control events to them.
+import { routeUrl } from '../../config/routes';
 import { markRaw } from 'vue';
 import * as rqcode from '../../common/rqcode';
 import type { Query, TabTap } from '../../kit/kit';
@@ -113,8 +114,8 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
   loginPrompt = new LoginPrompt();
   privacyPopup = new PrivacyPopup({
     title: '隐私政策',
-    protocolPath: '/pagessub/login/login/agreement',
-    policyPath: '/pagessub/login/login/privacy',
+    protocolPath: routeUrl('pagessub/login/login/agreement'),
+    policyPath: routeUrl('pagessub/login/login/privacy'),
   });
 
   // The card record (filled in the constructor from its initial values).
@@ -395,7 +396,7 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
 
   gotoweatherpage(entry: DeviceEntry): void {
     this.app.records.setCurrentDevice(entry);
-    void this.app.kit.nav.navigateTo('/pagessub/weather/weather/weather');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/weather/weather/weather'));
   }
 
   loadDivider(): void {

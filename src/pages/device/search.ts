@@ -1,10 +1,11 @@
 // Search by name and MAC, and the group filter of the device tab.
+import { routeUrl } from '../../config/routes';
 import type { DeviceEntry } from '../../common/types';
 import { CacheKeys } from '../../common/cacheKeys';
 import { handlerDevTabs } from './devlist';
 import type DevicePage from './device';
 
-export const GROUP_PICKER = '/pagessub/selectlist/selectGroup/selectGroup?select=1';
+export const GROUP_PICKER = routeUrl('pagessub/selectlist/selectGroup/selectGroup', { select: '1' });
 export const GROUP_LOADING_MS = 5000;
 
 import type { GroupChoice } from '../../common/events';

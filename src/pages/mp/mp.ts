@@ -1,4 +1,5 @@
 // The add chooser: add a device, or (no action yet) the camera-cloud tile.
+import { routeUrl } from '../../config/routes';
 import { Page } from '../../page';
 import { LoginPrompt } from '../../components/login';
 import { CacheKeys } from '../../common/cacheKeys';
@@ -8,7 +9,7 @@ export default class MpPage extends Page {
 
   addDev(): void {
     if (!this.app.cache.getCache(CacheKeys.admin)) return this.login.showlogin();
-    void this.app.kit.nav.navigateTo('/pagessub/mp/adddev');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/mp/adddev'));
   }
 
   cameraPicture(): string {

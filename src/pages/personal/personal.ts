@@ -1,5 +1,6 @@
 // The personal tab: the account's head (avatar, nickname, masked user name), its counters, the
 // recharge banner, the menu and the partner grid. Without an account it offers the login.
+import { routeUrl } from '../../config/routes';
 import { Page } from '../../page';
 import { CacheKeys } from '../../common/cacheKeys';
 import { imageUrl, maskText } from '../../common/common';
@@ -144,23 +145,23 @@ export default class PersonalPage extends Page {
   }
 
   personalclick() {
-    if (!this.admin) void this.app.kit.nav.reLaunch('/pagessub/login/login/login');
-    else void this.app.kit.nav.navigateTo('/pagessub/personal/set/personal/personal');
+    if (!this.admin) void this.app.kit.nav.reLaunch(routeUrl('pagessub/login/login/login'));
+    else void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/set/personal/personal'));
   }
   personalset() {
-    this.adminlogin(() => void this.app.kit.nav.navigateTo('/pagessub/personal/set/set'));
+    this.adminlogin(() => void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/set/set')));
   }
   message() {
-    this.adminlogin(() => void this.app.kit.nav.navigateTo('/pagessub/personal/message/message'));
+    this.adminlogin(() => void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/message/message')));
   }
   DevLog() {
-    this.adminlogin(() => void this.app.kit.nav.navigateTo('/pagessub/personal/devlog/devlog'));
+    this.adminlogin(() => void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/devlog/devlog')));
   }
   handleBill() {
-    this.adminlogin(() => void this.app.kit.nav.navigateTo('/pagessub/pay/pages/bill/bill'));
+    this.adminlogin(() => void this.app.kit.nav.navigateTo(routeUrl('pagessub/pay/pages/bill/bill')));
   }
   handlePay() {
-    this.adminlogin(() => void this.app.kit.nav.navigateTo('/pagessub/pay/pages/pay-main/pay-main'));
+    this.adminlogin(() => void this.app.kit.nav.navigateTo(routeUrl('pagessub/pay/pages/pay-main/pay-main')));
   }
 
   pagesHref(page: MenuEntry['page']) {
@@ -168,7 +169,8 @@ export default class PersonalPage extends Page {
     else if (page === 'gotoWX') void this.gotoWXmini();
     else if (page === 'bindingwx')
       this.appUtils.modal(this.t('personal.gzh.title'), this.t('personal.gzh.content'));
-    else if (page === 'languages') void this.app.kit.nav.navigateTo('/pagessub/login/languages/languages');
+    else if (page === 'languages')
+      void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/languages/languages'));
   }
 
   async gotoWXmini() {
@@ -186,7 +188,7 @@ export default class PersonalPage extends Page {
       return;
     }
     this.modal.phone = false;
-    void this.app.kit.nav.navigateTo(`/pagessub/personal/web/web?src=${encodeURIComponent(row.src)}`);
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/web/web', { src: row.src }));
   }
 
   modalClose() {

@@ -1,5 +1,6 @@
 // The scene tab: the account's cloud scenes and cloud groups in two views, each with a leading
 // card that adds a new record. Cards carry the position of their record in the cached list.
+import { routeUrl } from '../../config/routes';
 import { Page } from '../../page';
 import { LoginPrompt } from '../../components/login';
 import type { TabTap } from '../../kit/kit';
@@ -159,20 +160,22 @@ export default class MainScenePage extends Page {
         .then((i) => {
           if (i === 0 || i === 1)
             void this.app.kit.nav.navigateTo(
-              `/pagessub/scene/scene/adddevscene/adddevscene?index=${i === 0 ? 'add' : 'group'}`,
+              routeUrl('pagessub/scene/scene/adddevscene/adddevscene', { index: i === 0 ? 'add' : 'group' }),
             );
         });
       return;
     }
-    void this.app.kit.nav.navigateTo(`/pagessub/scene/scene/scenehandle/scenehandle?index=${index}`);
+    void this.app.kit.nav.navigateTo(
+      routeUrl('pagessub/scene/scene/scenehandle/scenehandle', { index: index }),
+    );
   }
 
   hrefGroup(index: number): void {
     if (!this.account()) return this.login.showlogin();
     const url =
       index === this.groupList.length - 1
-        ? '/pagessub/scene/group/addgroup/addgroup?index=add'
-        : `/pagessub/scene/group/grouphandle/grouphandle?index=${index}`;
+        ? routeUrl('pagessub/scene/group/addgroup/addgroup', { index: 'add' })
+        : routeUrl('pagessub/scene/group/grouphandle/grouphandle', { index: index });
     void this.app.kit.nav.navigateTo(url);
   }
 

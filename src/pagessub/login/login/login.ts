@@ -1,6 +1,7 @@
 // The login page: signs in at the own backend, writes the account record, remembers accounts
 // when asked (their passwords only in the protected credential store), asks for an image
 // captcha after a failed attempt, and relaunches the app at the device tab.
+import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 import { CacheKeys } from '../../../common/cacheKeys';
 import { encodeQuery, FORM_TYPE } from '../../../common/request';
@@ -72,22 +73,22 @@ export default class LoginPage extends Page {
 
   // ---- links
   forget() {
-    void this.app.kit.nav.navigateTo('/pagessub/login/resetPwd/resetPwd');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/resetPwd/resetPwd'));
   }
   register() {
-    void this.app.kit.nav.navigateTo('/pagessub/login/reg/reg');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/reg/reg'));
   }
   switchLanguages() {
-    void this.app.kit.nav.navigateTo('/pagessub/login/languages/languages');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/languages/languages'));
   }
   nologin() {
     void this.app.kit.nav.reLaunch(DEVICE_TAB);
   }
   agreement() {
-    void this.app.kit.nav.navigateTo('/pagessub/login/login/agreement');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/login/agreement'));
   }
   privacy() {
-    void this.app.kit.nav.navigateTo('/pagessub/login/login/privacy');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/login/privacy'));
   }
 
   // ---- ticks

@@ -1,5 +1,6 @@
 // The registration page: a phone account proves itself with an SMS code (asked for behind the
 // image captcha), an e-mail account is confirmed by a message the platform mails.
+import { routeUrl } from '../../../config/routes';
 import { gizWifErrorCode } from '../../../common/gizErr';
 import { MemoryKeys } from '../../../common/accountMemory';
 import { JSON_TYPE, GizHeader } from '../../../common/request';
@@ -29,10 +30,10 @@ export default class RegPage extends CodePage {
     writePrivacy(this.app.cache, MemoryKeys.privacyReg, this.MemoryPrivacy);
   }
   agreement() {
-    void this.app.kit.nav.navigateTo('/pagessub/login/login/agreement');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/login/agreement'));
   }
   privacy() {
-    void this.app.kit.nav.navigateTo('/pagessub/login/login/privacy');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/login/login/privacy'));
   }
 
   register() {

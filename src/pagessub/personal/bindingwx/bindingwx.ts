@@ -1,11 +1,12 @@
 // WeChat push binding: shows whether the account's notices go to the official account, leads to
 // the account's article, starts the authorization and unbinds. Entered with code and state when
 // the authorization comes back.
+import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 import { takeWxState, newWxState } from './wxState';
 
-const AUTHORIZATION_PAGE = '/pagessub/personal/bindingwx/authorization';
-const ARTICLE_PAGE = '/pagessub/personal/bindingwx/wxgzh';
+const AUTHORIZATION_PAGE = routeUrl('pagessub/personal/bindingwx/authorization');
+const ARTICLE_PAGE = routeUrl('pagessub/personal/bindingwx/wxgzh');
 
 interface InfosReply {
   code?: unknown;

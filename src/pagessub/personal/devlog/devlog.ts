@@ -1,9 +1,8 @@
 // The device binding log: every controller first bound to the account, newest first, by day;
 // a lost one can be bound again.
+import { routeUrl } from '../../../config/routes';
 import { DayLogPage } from '../../../components/dayLog';
 import { load, loadMore, type BindingRecord, type DevlogEntry } from './logText';
-
-const BIND_PAGE = '/pagessub/mp/scan/addname';
 
 export default class DevlogPage extends DayLogPage<DevlogEntry> {
   devlog: BindingRecord[] = [];
@@ -23,7 +22,8 @@ export default class DevlogPage extends DayLogPage<DevlogEntry> {
 
   bindDev(entry: DevlogEntry) {
     if (entry.activeColor === 'blue') return this.appUtils.toast(this.t('binding.ok'));
-    const q = new URLSearchParams({ index: String(entry.data.act), mac: String(entry.data.mac) });
-    void this.app.kit.nav.navigateTo(`${BIND_PAGE}?${q.toString()}`);
+    void this.app.kit.nav.navigateTo(
+      routeUrl('pagessub/mp/scan/addname', { index: String(entry.data.act), mac: String(entry.data.mac) }),
+    );
   }
 }

@@ -1,5 +1,6 @@
 // The settings menu: personal data, general, auxiliary functions, privacy, feedback and about;
 // and logging out.
+import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 
 export interface MenuRow {
@@ -28,15 +29,15 @@ export default class SetPage extends Page {
       url,
     });
     this.list = [
-      row('personal.data', 'principal', '/pagessub/personal/set/personal/personal'),
-      row('set.text1', 'classify', '/pagessub/personal/set/common/common'),
-      row('set.text6', 'classify-fill', '/pagessub/personal/set/auxiliary/auxiliary'),
-      row('login.privacy', 'captcha', '/pagessub/personal/set/privacy/privacy'),
+      row('personal.data', 'principal', routeUrl('pagessub/personal/set/personal/personal')),
+      row('set.text1', 'classify', routeUrl('pagessub/personal/set/common/common')),
+      row('set.text6', 'classify-fill', routeUrl('pagessub/personal/set/auxiliary/auxiliary')),
+      row('login.privacy', 'captcha', routeUrl('pagessub/personal/set/privacy/privacy')),
       {
         ...row('set.text3', 'order'),
         page: this.app.kit.device.isPermissionGranted('photoLibrary') ? 'feedback' : 'allow',
       },
-      row('set.text4', 'info', '/pagessub/personal/set/about/about'),
+      row('set.text4', 'info', routeUrl('pagessub/personal/set/about/about')),
     ];
     this.list2 = [{ text: this.t('set.text5'), icon: 'icon-tuichu', arrow: false, tailtext: '', red: true }];
   }

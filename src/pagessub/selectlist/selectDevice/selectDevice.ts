@@ -2,6 +2,7 @@
 // Single choice answers the whole device entry; multi choice answers {mac, did, name} of the
 // ticked devices in ticking order; the then-list hand-over stores the device and replaces
 // the picker by the then-list page.
+import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 import type { DeviceEntry } from '../../../common/types';
 import { devImageUrl } from '../../../common/devImage';
@@ -18,7 +19,7 @@ import type { DevPick } from '../../../common/events';
 
 type Query = { select?: string; offline?: string; guest?: string; channel?: string; page?: string };
 
-export const THENLIST_URL = '/pagessub/device/function/box8/scene/edit/then/thenlist';
+export const THENLIST_URL = routeUrl('pagessub/device/function/box8/scene/edit/then/thenlist');
 
 export default class SelectDevicePage extends Page<Query> {
   list = new IndexListState<DeviceRow>();

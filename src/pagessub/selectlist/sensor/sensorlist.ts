@@ -2,6 +2,7 @@
 // digital ports, the weather station, outputs, LoRa valves and LoRa sensor values, each by its
 // value number. The query chooses the sections and the mode: single choice, multi choice,
 // output states for a device scene (switch), or calibration.
+import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 import { getPortStyle } from '../../../common/device/dataPoints';
 import { Capability } from '../../../common/device/statusRules';
@@ -170,7 +171,7 @@ export default class SensorListPage extends Page<Query> {
     if (this.multi) return;
     if (this.calibration) {
       void this.app.kit.nav.navigateTo(
-        `/pagessub/device/function/sensor/calibration/calibration?type=${e.num}`,
+        routeUrl('pagessub/device/function/sensor/calibration/calibration', { type: e.num }),
       );
       return;
     }

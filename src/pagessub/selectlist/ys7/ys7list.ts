@@ -1,5 +1,6 @@
 // The camera picker: the cameras of the account's camera cloud in alphabetical sections; an
 // online camera answers `selectYs7` with its serial, channel, the access token and its name.
+import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 import { HandleYs7List, type Ys7Camera } from '../../../common/ys7/handleYs7';
 import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
@@ -66,7 +67,7 @@ export default class Ys7ListPage extends Page {
   }
 
   openTrust(): void {
-    void this.app.kit.nav.navigateTo('/pagessub/mp/ys7');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/mp/ys7'));
   }
 
   search(text: string): void {

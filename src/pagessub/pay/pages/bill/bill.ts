@@ -1,7 +1,8 @@
 // The bill entry: the unread bill count and the way to the bill log.
+import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 
-const BILL_LOG = '/pagessub/pay/pages/bill/log/billlog';
+const BILL_LOG = routeUrl('pagessub/pay/pages/bill/log/billlog');
 
 export default class BillPage extends Page {
   balancepayNum = 0;

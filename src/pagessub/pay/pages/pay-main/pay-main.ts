@@ -1,4 +1,5 @@
 // The recharge page: the amount, the agreement tick and the payment.
+import { routeUrl, type RoutePath } from '../../../../config/routes';
 import { Page } from '../../../../page';
 import {
   createPayment,
@@ -9,9 +10,9 @@ import {
 } from '../../../../common/payment';
 
 export const AMOUNTS = [10, 20, 30, 50, 100, 200, 500];
-const SUCCESS_PAGE = '/pagessub/pay/pages/success/success';
-const AGREEMENT_PAGE = '/pagessub/pay/pages/pay-main/pay';
-const LOGIN_PAGE = '/pagessub/login/login/login';
+const SUCCESS_PAGE = 'pagessub/pay/pages/success/success' satisfies RoutePath;
+const AGREEMENT_PAGE = routeUrl('pagessub/pay/pages/pay-main/pay');
+const LOGIN_PAGE = routeUrl('pagessub/login/login/login');
 const MAIN_COLOR = '#01be6e';
 
 export default class PayMainPage extends Page {
@@ -74,14 +75,14 @@ export default class PayMainPage extends Page {
       if (outcome.status === 'cancel') return this.appUtils.toast(this.t('pay.cancel'));
       if (outcome.status === 'fail') return this.appUtils.toast(this.t('pay.fail'));
       const o = outcome.order;
-      const q = new URLSearchParams({
+      const q = {
         out_trade_no: o.out_trade_no,
         total_fee: String(o.total_fee),
         pay_date: String(o.pay_date),
         main_color: MAIN_COLOR,
-      });
+      };
       this.app.events.emit('personalUpdata');
-      await this.app.kit.nav.navigateTo(`${SUCCESS_PAGE}?${q.toString()}`);
+      await this.app.kit.nav.navigateTo(routeUrl(SUCCESS_PAGE, q));
     } finally {
       this.paying = false;
     }

@@ -1,5 +1,6 @@
 // The auxiliary functions: the account's phone-notification service, the authorization
 // unbind page and the access-code dialog of the service tools.
+import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 import { partnerList } from '../../../../common/partners';
 import { handle } from './authorizationCode';
@@ -36,10 +37,10 @@ export default class AuxiliaryPage extends Page {
       const name = this.app.http.account()?.username ?? '';
       if (name.includes('@')) return this.appUtils.toast(this.t('email.nonsupport'));
       void this.app.kit.nav.navigateTo(
-        '/pagessub/device/function/box8/set/functionswitch/phoneswitch/phonemain/phonemain',
+        routeUrl('pagessub/device/function/box8/set/functionswitch/phoneswitch/phonemain/phonemain'),
       );
     } else if (index === 1)
-      void this.app.kit.nav.navigateTo('/pagessub/personal/set/auxiliary/unbind/unbind');
+      void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/set/auxiliary/unbind/unbind'));
     else if (index === 2) this.modal.show = true;
   }
 

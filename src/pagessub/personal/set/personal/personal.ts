@@ -1,5 +1,6 @@
 // The personal data page: avatar and nickname from the cached account information, and the
 // entries to change them and the password.
+import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 import { imageUrl } from '../../../../common/common';
 
@@ -21,12 +22,14 @@ export default class PersonalDataPage extends Page {
   }
 
   picture() {
-    void this.app.kit.nav.navigateTo('/pagessub/device/function/box8/set/common/setimg?key=admin');
+    void this.app.kit.nav.navigateTo(
+      routeUrl('pagessub/device/function/box8/set/common/setimg', { key: 'admin' }),
+    );
   }
   nickname() {
-    void this.app.kit.nav.navigateTo('/pagessub/personal/set/personal/name/setname');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/set/personal/name/setname'));
   }
   password() {
-    void this.app.kit.nav.navigateTo('/pagessub/personal/set/personal/password/password');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/personal/set/personal/password/password'));
   }
 }

@@ -1,4 +1,5 @@
 // The cloud group editor: name, picture, colour and note of a new or a stored group.
+import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import {
@@ -43,7 +44,7 @@ export default class AddGroupPage extends Page<{ index?: string }> {
   }
 
   selectImg(): void {
-    void this.app.kit.nav.navigateTo('/pagessub/scene/group/selectImg/selectImg');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/scene/group/selectImg/selectImg'));
   }
 
   openColor(): void {
@@ -77,7 +78,7 @@ export default class AddGroupPage extends Page<{ index?: string }> {
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.events.emit('GroupUpdate', '');
       if (this.add) void this.app.kit.nav.navigateBack(1);
-      else void this.app.kit.nav.switchTab('/pages/scene/main_scene');
+      else void this.app.kit.nav.switchTab(routeUrl('pages/scene/main_scene'));
     } finally {
       this.busy = false;
     }

@@ -2,6 +2,7 @@
 // (several at once) and removed one by one. After every change the group's member list that the
 // device tab's group filter reads (cache "group" + id) is fetched again, and the device tab is
 // told to reload when that group is the one it shows.
+import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 import type { DeviceEntry } from '../../../../common/types';
 import { CacheKeys } from '../../../../common/cacheKeys';
@@ -70,7 +71,9 @@ export default class GroupDevPage extends Page<{ index?: string }> {
   }
 
   addDevice(_index?: number): void {
-    void this.app.kit.nav.navigateTo('/pagessub/selectlist/selectDevice/selectDevice?select=1');
+    void this.app.kit.nav.navigateTo(
+      routeUrl('pagessub/selectlist/selectDevice/selectDevice', { select: '1' }),
+    );
   }
 
   private async addPicked(payload: unknown): Promise<void> {

@@ -1,4 +1,5 @@
 // The handling page of one cloud group: its card, and its devices, editor and deletion.
+import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import {
@@ -32,12 +33,16 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
 
   check(): void {
     if (this.groupData)
-      void this.app.kit.nav.navigateTo(`/pagessub/scene/group/groupDev/groupDev?index=${this.index}`);
+      void this.app.kit.nav.navigateTo(
+        routeUrl('pagessub/scene/group/groupDev/groupDev', { index: this.index }),
+      );
   }
 
   edit(): void {
     if (this.groupData)
-      void this.app.kit.nav.navigateTo(`/pagessub/scene/group/addgroup/addgroup?index=${this.index}`);
+      void this.app.kit.nav.navigateTo(
+        routeUrl('pagessub/scene/group/addgroup/addgroup', { index: this.index }),
+      );
   }
 
   remove(): void {

@@ -1,5 +1,6 @@
 // The cloud scene editor: name, picture, colour and note, the target (one device or one group)
 // and the outputs that take part with the state each is switched to.
+import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import type { DeviceEntry } from '../../../../common/types';
@@ -156,14 +157,14 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
   }
 
   selectImg(): void {
-    void this.app.kit.nav.navigateTo('/pagessub/scene/scene/selectImg/selectImg');
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/scene/scene/selectImg/selectImg'));
   }
 
   selectTarget(): void {
     void this.app.kit.nav.navigateTo(
       this.group
-        ? '/pagessub/selectlist/selectGroup/selectGroup?select=0'
-        : '/pagessub/selectlist/selectDevice/selectDevice',
+        ? routeUrl('pagessub/selectlist/selectGroup/selectGroup', { select: '0' })
+        : routeUrl('pagessub/selectlist/selectDevice/selectDevice'),
     );
   }
 
@@ -216,7 +217,7 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.events.emit('SceneUpdate', '');
       if (this.add) void this.app.kit.nav.navigateBack(1);
-      else void this.app.kit.nav.switchTab('/pages/scene/main_scene');
+      else void this.app.kit.nav.switchTab(routeUrl('pages/scene/main_scene'));
     } finally {
       this.busy = false;
     }

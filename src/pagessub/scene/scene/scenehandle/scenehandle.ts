@@ -1,4 +1,5 @@
 // The handling page of one cloud scene: its summary, and running, editing or deleting it.
+import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
 import {
@@ -84,7 +85,9 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
 
   edit(): void {
     if (!this.scene) return;
-    void this.app.kit.nav.navigateTo(`/pagessub/scene/scene/adddevscene/adddevscene?index=${this.index}`);
+    void this.app.kit.nav.navigateTo(
+      routeUrl('pagessub/scene/scene/adddevscene/adddevscene', { index: this.index }),
+    );
   }
 
   remove(): void {
