@@ -9,28 +9,9 @@ import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow
 import { appTokenValid } from './backend8030';
 import { ControllerPark, driftValue, type Drift } from './controllers';
 import { recordSms, smsMinuteAllows } from './account';
+import { GizError } from '../src/common/platformErrors';
 
-export const GizError = {
-  appIdInvalid: 9001,
-  tokenInvalid: 9004,
-  userNotExist: 9005,
-  codeExpired: 9009,
-  codeInvalid: 9010,
-  formInvalid: 9015,
-  deviceNotBound: 9017,
-  phoneUnavailable: 9018,
-  usernameUnavailable: 9019,
-  emailUnavailable: 9022,
-  appTokenInvalid: 9024,
-  tooManyRequests: 9030,
-  notShareToSelf: 9080,
-  guestNotFound: 9082,
-  guestBind: 9083,
-  sharingNotFound: 9084,
-  notOwner: 9085,
-  sharingRecordExpired: 9088,
-  sharingAccepted: 9089,
-} as const;
+export { GizError };
 
 const SMS_LIFE_MS = 5 * 60 * 1000;
 const SMS_GAP_MS = 60 * 1000;

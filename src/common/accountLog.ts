@@ -3,6 +3,7 @@
 import type { AppServices } from '../app';
 import type { DeviceEntry } from './types';
 import { FORM_TYPE } from './request';
+import { read8031, replyText } from './reply';
 
 export const LOG_TIMEOUT_MS = 5000;
 
@@ -20,20 +21,21 @@ export interface LogHost {
 export async function fetchAccountLog<R extends object>(page: LogHost, path: string): Promise<R[] | null> {
   const { http, loading } = page.app;
   loading.showLoading(page.t('getting'), page.t('getFail'), LOG_TIMEOUT_MS);
-  const res = await http.apiRequest<{ code?: unknown; data?: unknown }>({
-    url: `${path}?${http.accountQuery()}`,
-    method: 'GET',
-    header: { 'content-type': FORM_TYPE },
-  });
-  if (res.statusCode === 0) return null;
+  const reply = read8031<unknown>(
+    await http.apiRequest({
+      url: `${path}?${http.accountQuery()}`,
+      method: 'GET',
+      header: { 'content-type': FORM_TYPE },
+    }),
+  );
+  if (!reply.ok && reply.transport) return null;
   loading.hideLoading();
-  const body = res.data;
-  if (!body || typeof body !== 'object' || Number(body.code) !== 200) {
-    page.appUtils.toast(page.t('getFail'));
+  if (!reply.ok) {
+    page.appUtils.toast(replyText(reply, (k) => page.t(k)));
     return null;
   }
-  const list = Array.isArray(body.data)
-    ? (body.data as unknown[]).filter((r): r is R => !!r && typeof r === 'object')
+  const list = Array.isArray(reply.data)
+    ? (reply.data as unknown[]).filter((r): r is R => !!r && typeof r === 'object')
     : [];
   if (!list.length) {
     page.appUtils.toast(page.t('noMore'));

@@ -1,23 +1,24 @@
 // Platform error codes as texts: the one place where an IoT platform `error_code` becomes words.
+import { GizError } from './platformErrors';
 
-/** Text keys of the platform's error codes. */
+/** Text keys of the platform's error codes that the app words. */
 export const gizErrKeys: Readonly<Record<number, string>> = {
-  9005: 'gizErr.userNotExist',
-  9009: 'gizErr.codeExpired',
-  9010: 'gizErr.codeInvalid',
-  9015: 'gizErr.formInvalid',
-  9018: 'gizErr.phoneUnavailable',
-  9019: 'gizErr.usernameUnavailable',
-  9020: 'gizErr.usernameOrPasswordError',
-  9022: 'gizErr.emailUnavailable',
-  9080: 'gizErr.notShareToSelf',
-  9082: 'gizErr.guestNotFound',
-  9083: 'gizErr.guestBind',
-  9084: 'gizErr.sharingNotFound',
-  9087: 'gizErr.waitGuest',
-  9088: 'gizErr.sharingRecordExpired',
-  9089: 'gizErr.sharingAccepted',
-  9093: 'gizErr.unOwner',
+  [GizError.userNotExist]: 'gizErr.userNotExist',
+  [GizError.codeExpired]: 'gizErr.codeExpired',
+  [GizError.codeInvalid]: 'gizErr.codeInvalid',
+  [GizError.formInvalid]: 'gizErr.formInvalid',
+  [GizError.phoneUnavailable]: 'gizErr.phoneUnavailable',
+  [GizError.usernameUnavailable]: 'gizErr.usernameUnavailable',
+  [GizError.usernameOrPasswordError]: 'gizErr.usernameOrPasswordError',
+  [GizError.emailUnavailable]: 'gizErr.emailUnavailable',
+  [GizError.notShareToSelf]: 'gizErr.notShareToSelf',
+  [GizError.guestNotFound]: 'gizErr.guestNotFound',
+  [GizError.guestBind]: 'gizErr.guestBind',
+  [GizError.sharingNotFound]: 'gizErr.sharingNotFound',
+  [GizError.waitGuest]: 'gizErr.waitGuest',
+  [GizError.sharingRecordExpired]: 'gizErr.sharingRecordExpired',
+  [GizError.sharingAccepted]: 'gizErr.sharingAccepted',
+  [GizError.unOwner]: 'gizErr.unOwner',
 };
 
 export interface GizErrPage {

@@ -1,7 +1,7 @@
 // The cloud scene and cloud group records of the IoT platform, the picture-colour-note text they
 // carry in `remark`, and the test of a platform reply that the scene and group pages share.
 import type { Response } from './request';
-import { gizErrText } from './gizErr';
+import { readPlatform, replyText } from './reply';
 
 /** One task of a cloud scene; only the first task of a scene is read or written. */
 export interface SceneTask {
@@ -69,7 +69,8 @@ export function joinRemark(parts: RemarkParts): string {
 
 /** A list body of a platform reply, or null when the reply holds none. */
 export function replyList<T>(res: Response): T[] | null {
-  return res.statusCode >= 200 && res.statusCode < 300 && Array.isArray(res.data) ? (res.data as T[]) : null;
+  const r = readPlatform<unknown>(res);
+  return r.ok && Array.isArray(r.data) ? (r.data as T[]) : null;
 }
 
 export type ReplyOutcome = { ok: true } | { ok: false; text: string };
@@ -79,11 +80,8 @@ export type ReplyOutcome = { ok: true } | { ok: false; text: string };
  * an error reply, the time-out text when no reply came.
  */
 export function replyOutcome(res: Response, t: (key: string) => string): ReplyOutcome {
-  if (res.statusCode >= 200 && res.statusCode < 300) return { ok: true };
-  if (res.statusCode === 0) return { ok: false, text: t('server.timeout') };
-  const body = res.data as { error_code?: unknown } | null;
-  const code = body && typeof body === 'object' ? Number(body.error_code) : NaN;
-  return { ok: false, text: gizErrText(t, Number.isFinite(code) ? code : res.statusCode) };
+  const r = readPlatform<unknown>(res);
+  return r.ok ? { ok: true } : { ok: false, text: replyText(r, t) };
 }
 
 /** The scene pictures 1-16 and the group pictures 1-13, with their fixed labels. */

@@ -2,6 +2,7 @@
 // meter. Each runs once with the card's first notice. A loader that completes after the card
 // was refreshed (or rebuilt by a newer first notice) drops its result; a failed request, another
 // code or a record of the wrong form leaves the tiles as they were.
+import { read8031 } from '../../common/reply';
 import type { CardPage, TileMap, ValveEntry } from './cards';
 import type { DevInfos, LoraNodeRecord } from '../../common/types';
 import { cutText, sortBySortList } from '../../common/common';
@@ -17,15 +18,6 @@ import {
 import type { DacChannelRecord } from '../../common/sensorlib/types';
 import { libContext, loraColor, valveName } from './cardParts';
 
-type Ok<T> = { ok: true; data: T } | { ok: false };
-
-/** The reply's data when the request succeeded with code 200. */
-function okData<T>(res: { statusCode: number; data: unknown }): Ok<T> {
-  const body = res.data as { code?: unknown; data?: unknown } | undefined;
-  if (res.statusCode !== 200 || !body || typeof body !== 'object' || Number(body.code) !== 200)
-    return { ok: false };
-  return { ok: true, data: body.data as T };
-}
 
 /** A stamp of the card's current round; `current()` is false once the card was refreshed. */
 function cardStamp(page: CardPage, did: string): () => boolean {
@@ -61,7 +53,7 @@ const onlineColour = (count: unknown): ValveEntry['online'] =>
 export const handledevlora = {
   async getNewData(page: CardPage, infos: DevInfos | '', did: string): Promise<void> {
     const current = cardStamp(page, did);
-    const res = okData<unknown>(await page.app.api.getLoraNewData({ mac: macOf(page, infos, did), did }));
+    const res = read8031<unknown>(await page.app.api.getLoraNewData({ mac: macOf(page, infos, did), did }));
     if (!res.ok || !current() || !Array.isArray(res.data)) return;
     const list = (res.data as unknown[]).filter(
       (n): n is LoraNodeRecord => !!n && typeof n === 'object' && Number.isInteger((n as LoraNodeRecord).id),
@@ -108,7 +100,7 @@ export const handledevlora = {
 export const weather7Loader = {
   async getNewData(page: CardPage, infos: DevInfos | '', did: string): Promise<void> {
     const current = cardStamp(page, did);
-    const res = okData<unknown>(await history(page, infos, did, 'weather7', 1));
+    const res = read8031<unknown>(await history(page, infos, did, 'weather7', 1));
     if (!res.ok || !current() || !isRecordList(res.data)) return;
     const record = res.data[0];
     if (!record || typeof record !== 'object') return;
@@ -130,7 +122,7 @@ export const weather7Loader = {
 export const dacLoader = {
   async getNewData(page: CardPage, infos: DevInfos | '', did: string): Promise<void> {
     const current = cardStamp(page, did);
-    const res = okData<unknown>(await history(page, infos, did, 'dac', 1));
+    const res = read8031<unknown>(await history(page, infos, did, 'dac', 1));
     if (!res.ok || !current() || !isRecordList(res.data)) return;
     const first = res.data[0];
     const values = first && typeof first === 'object' ? parsePart(first.data1) : undefined;
@@ -160,7 +152,7 @@ export const dacLoader = {
 export const handleDevElectric = {
   async getNewData(page: CardPage, infos: DevInfos | '', did: string): Promise<void> {
     const current = cardStamp(page, did);
-    const res = okData<unknown>(await history(page, infos, did, 'electric', 2));
+    const res = read8031<unknown>(await history(page, infos, did, 'electric', 2));
     if (!res.ok || !current() || !isRecordList(res.data)) return;
     let parts: { data1: Record<string, unknown>; data2: Record<string, unknown> } | undefined;
     for (const rec of res.data) {
