@@ -1,5 +1,6 @@
 // The cloud scene and cloud group records of the IoT platform, the picture-colour-note text they
 // carry in `remark`, and the test of a platform reply that the scene and group pages share.
+import { safeColor, ThemeColors } from '../config/theme';
 import type { Response } from './request';
 import { readPlatform, replyText } from './reply';
 
@@ -38,9 +39,8 @@ export interface RemarkParts {
 }
 
 export const DEFAULT_PICTURE = '1';
-export const DEFAULT_COLOR = '#4268cb';
+export const DEFAULT_COLOR = ThemeColors.brand;
 
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
 const PICTURE = /^\d{1,3}$/;
 
 /**
@@ -58,7 +58,7 @@ export function readRemark(remark: unknown): RemarkParts {
   const note = second < 0 ? '' : text.slice(second + 1);
   return {
     img: PICTURE.test(img.trim()) ? String(Number(img.trim())) : DEFAULT_PICTURE,
-    color: COLOUR.test(color.trim()) ? color.trim().toLowerCase() : DEFAULT_COLOR,
+    color: safeColor(color.trim(), DEFAULT_COLOR).toLowerCase(),
     text: note,
   };
 }

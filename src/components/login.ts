@@ -1,5 +1,6 @@
 // State of the login prompt: the dialog that pages show when a function needs an account and
 // nobody is logged in. The page owns one as a field and calls `showlogin`; the view renders it.
+import { ThemeColors } from '../config/theme';
 import { routeUrl } from '../config/routes';
 import type { NavApi } from '../kit/kit';
 
@@ -24,7 +25,7 @@ export class LoginPrompt {
     content: 'login.please',
     buttons: [
       { text: 'cancel', color: '#000' },
-      { text: 'login', color: '#4268cb' },
+      { text: 'login', color: ThemeColors.brand },
     ] as LoginButton[],
   };
 

@@ -1,4 +1,5 @@
 // The app's fixed configuration, read before any page runs.
+import { ThemeColors } from './theme';
 
 export type LocaleCode = 'zh-Hans' | 'zh-Hant' | 'en';
 
@@ -15,11 +16,11 @@ export const AppConfig = {
   versionCode: 60,
   entryPagePath: 'pages/device/device',
   globalStyle: {
-    navigationBarBackgroundColor: '#4268cb',
+    navigationBarBackgroundColor: ThemeColors.brand,
     navigationBarTextStyle: '#ffffff',
     backgroundColor: '#F8F8F8',
   },
-  statusBar: { immersed: true, style: 'light', background: '#4268cb' },
+  statusBar: { immersed: true, style: 'light', background: ThemeColors.brand },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   tabBar: {
     position: 'bottom',
@@ -30,7 +31,7 @@ export const AppConfig = {
     backgroundColor: '#FFFFFF',
     borderStyle: 'black',
     color: '#333333',
-    selectedColor: '#4268cb',
+    selectedColor: ThemeColors.brand,
     list: [
       { index: 0, pagePath: 'pages/device/device', text: '%tabBar.device%', iconName: 'device' },
       { index: 1, pagePath: 'pages/scene/main_scene', text: '%tabBar.scene%', iconName: 'scene' },

@@ -1,5 +1,6 @@
 // Every page of the app, in registration order. The first route is the entry page.
 // A page's module lives at src/<path>.ts (its class, default export) with its view at src/<path>.vue.
+import { ThemeColors } from './theme';
 import { encodeQuery, type QueryValue } from '../kit/formEncode';
 
 export interface TitleButton {
@@ -99,7 +100,7 @@ const routeList = [
     bounce: 'none',
     pullIndicator: '#ff3333',
     backgroundColor: '#FFFFFE',
-    backgroundColorTop: '#4268cb',
+    backgroundColorTop: ThemeColors.brand,
     backgroundColorBottom: '#FFFFFF',
     group: '',
   },
@@ -157,7 +158,7 @@ const routeList = [
     titleText: '%login.switchTheLanguage%',
     enablePullDownRefresh: false,
     backgroundColor: '#FFFFFE',
-    backgroundColorTop: '#4268cb',
+    backgroundColorTop: ThemeColors.brand,
     backgroundColorBottom: '#FFFFFF',
     group: 'pagessub/login',
   },
@@ -168,7 +169,7 @@ const routeList = [
     customHeader: true,
     titleColor: '#ffffff',
     backgroundColor: '#FFFFFE',
-    backgroundColorTop: '#4268cb',
+    backgroundColorTop: ThemeColors.brand,
     backgroundColorBottom: '#FFFFFF',
     group: 'pagessub/login',
   },
@@ -191,7 +192,7 @@ const routeList = [
     customHeader: true,
     titleColor: '#ffffff',
     backgroundColor: '#FFFFFE',
-    backgroundColorTop: '#4268cb',
+    backgroundColorTop: ThemeColors.brand,
     backgroundColorBottom: '#FFFFFF',
     group: 'pagessub/login',
   },
@@ -202,7 +203,7 @@ const routeList = [
     customHeader: true,
     titleColor: '#ffffff',
     backgroundColor: '#FFFFFE',
-    backgroundColorTop: '#4268cb',
+    backgroundColorTop: ThemeColors.brand,
     backgroundColorBottom: '#FFFFFF',
     group: 'pagessub/login',
   },

@@ -2,6 +2,7 @@
 // current locale, the app, and the shell that renders its page stack.
 import { createApp as createVueApp, markRaw, reactive } from 'vue';
 import '@vant/touch-emulator';
+import '../config/theme.css';
 import { Locale } from 'vant';
 import enUS from 'vant/es/locale/lang/en-US';
 import zhCN from 'vant/es/locale/lang/zh-CN';

@@ -1,6 +1,6 @@
 // Test helpers for the account pages: log a local-cloud user in, cache its device list, open a page.
 import type { Harness } from './harness';
-import { flush } from './harness';
+import { settle } from './time';
 import { CacheKeys } from '../common/cacheKeys';
 import type { DeviceEntry } from '../common/types';
 import { findUserByName, type UserRow } from '../../sim/users';
@@ -41,13 +41,7 @@ export async function cacheDeviceList(h: Harness): Promise<DeviceEntry[]> {
   return list;
 }
 
-/** Lets in-process requests to the local cloud finish (real timers). */
-export async function settle(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise<void>((r) => setImmediate(r));
-    await flush();
-  }
-}
+export { settle };
 
 /** Opens a page by its address and lets its loading finish. */
 export async function openPage<T>(h: Harness, url: string): Promise<T> {

@@ -34,10 +34,7 @@ export function showCard(page: CardPage, entry: DeviceEntry, infos: DevInfos): v
   page.devOnoff.updataName[entry.did] = 0;
 }
 
-/** Lets in-process requests to the local cloud complete (they take a few macrotask turns). */
-export async function settle(turns = 6): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setTimeout(r, 2));
-}
+export { settle } from './time';
 
 /** A valve of a LoRa valve node as the card keeps it (closed, online, idle unless overridden). */
 export function valveEntry(over: Partial<ValveEntry> & { id: number }): ValveEntry {

@@ -29,7 +29,4 @@ export async function createHarness(
   return { kit, app, sim, settings };
 }
 
-/** Lets queued promise callbacks and microtasks run (works under fake timers too). */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { flush } from './time';

@@ -3,6 +3,7 @@ import { createMemoryKit, type MemoryKit } from '../../kit/memory';
 import { createApp } from '../../app';
 import { localSettings } from '../../config/settings';
 import { allPacks } from '../../testing/harness';
+import { flush } from '../../testing/time';
 import { Page } from '../../page';
 import type { SendResult } from '../webSocket';
 import { commandWait, listenStatus, type CommandOutcome } from './statusWait';
@@ -43,10 +44,6 @@ function rig(): Rig {
   app.socket.subscribe_singleDev = (did) => void r.subscribed.push(did);
   return r;
 }
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 beforeEach(() => {
   vi.useFakeTimers();

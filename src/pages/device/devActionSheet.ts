@@ -1,4 +1,5 @@
 // The action sheet of an offline card: three histories and the two-step unbinding.
+import { ThemeColors } from '../../config/theme';
 import { routeUrl } from '../../config/routes';
 import type { DeviceEntry } from '../../common/types';
 import { handledevshare } from '../../common/switching';
@@ -20,9 +21,9 @@ export interface SheetItem {
 /** The items offered when the sheet opens, in the current language. */
 export function itemListBackup(t: (k: string) => string): SheetItem[] {
   return [
-    { text: t('params.history.onoff'), color: '#4268cb' },
-    { text: t('device.history.offline'), color: '#4268cb' },
-    { text: t('device.history.base'), color: '#4268cb' },
+    { text: t('params.history.onoff'), color: ThemeColors.brand },
+    { text: t('device.history.offline'), color: ThemeColors.brand },
+    { text: t('device.history.base'), color: ThemeColors.brand },
     { text: t('device.unbind'), color: '#FF2B2B' },
   ];
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../testing/harness';
 import { loginAs } from '../../testing/cardPage';
+import { advance, settle } from '../../testing/time';
 import type { HttpRequest, SocketTask } from '../../kit/kit';
 import type { DeviceEntry, DevInfos } from '../../common/types';
 import { CacheKeys } from '../../common/cacheKeys';
@@ -14,19 +15,6 @@ import type LoginPage from '../../pagessub/login/login/login';
 
 const [box8, box5, box4, offline4g] = demoDevices;
 const DAY = 86400000;
-
-/** Lets in-process requests and socket messages run; timers stay fake. */
-async function settle(turns = 40): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
-}
-
-/** Runs fake time forward in small steps, letting replies arrive in between. */
-async function advance(ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 50) {
-    vi.advanceTimersByTime(Math.min(50, left));
-    await settle(4);
-  }
-}
 
 /** Lets replies and page loads run until `done` holds (page modules load in real time). */
 async function until(done: () => boolean): Promise<void> {

@@ -2,6 +2,7 @@
 // (several at once) and removed one by one. After every change the group's member list that the
 // device tab's group filter reads (cache "group" + id) is fetched again, and the device tab is
 // told to reload when that group is the one it shows.
+import { ThemeColors } from '../../../../config/theme';
 import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 import type { DeviceEntry } from '../../../../common/types';
@@ -63,7 +64,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
       return {
         img: `${this.appUtils.resUrl()}/images/group/${online ? 'dev_on' : 'dev_off'}.png`,
         dev_alias: d?.dev_alias || m.dev_alias || m.did,
-        color: online ? '#4268cb' : '#999999',
+        color: online ? ThemeColors.brand : '#999999',
         did: m.did,
       };
     });
