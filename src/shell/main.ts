@@ -13,6 +13,7 @@ import { loadPacks } from '../locale/packs';
 import { storedLocale } from '../locale/texts';
 import { createApp } from '../app';
 import Shell from './Shell.vue';
+import { installErrorLog } from './errorLog';
 
 async function boot() {
   const kit = createBrowserKit();
@@ -27,7 +28,9 @@ async function boot() {
   });
   markRaw(app.services);
   markRaw(app.services.appUtils);
-  createVueApp(Shell, { kit: markRaw(kit), texts: markRaw(app.services.texts) }).mount('#app');
+  const view = createVueApp(Shell, { kit: markRaw(kit), texts: markRaw(app.services.texts) });
+  installErrorLog(view, window, kit.log);
+  view.mount('#app');
   await app.start();
   // The app's foreground and background follow the page's visibility.
   const lifecycle = app.services.lifecycle;

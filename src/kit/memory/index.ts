@@ -47,6 +47,11 @@ export interface MemoryKitOptions {
   storage?: Map<string, string>;
   credentials?: Map<string, string>;
   locale?: { code: string };
+  /**
+   * Receives a failed page hook or event listener instead of the default, which raises it as
+   * an unhandled rejection so that the test fails (for tests about such failures).
+   */
+  onUncaught?: (msg: string) => void;
 }
 
 export interface MemoryControls {
@@ -119,8 +124,16 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     warn: (msg: string) => logs.push({ level: 'warn', msg }),
     error: (msg: string) => logs.push({ level: 'error', msg }),
   };
-  const stack = new PageStack(log);
-  const events = createEventBus(log.error);
+  // A page hook that threw or rejected, or an event listener that threw, is caught by the
+  // stack and the bus (the app goes on); in tests it is raised again as an unhandled
+  // rejection, so the test run fails instead of the error hiding in the log.
+  const uncaught = (msg: string) => {
+    log.error(msg);
+    if (opts.onUncaught) opts.onUncaught(msg);
+    else void Promise.reject(new Error(`uncaught in the app: ${msg}`));
+  };
+  const stack = new PageStack({ ...log, error: uncaught });
+  const events = createEventBus(uncaught);
   const storage = opts.storage ?? new Map<string, string>();
   const credentials = opts.credentials ?? new Map<string, string>();
   const localeBox = opts.locale ?? { code: '' };
