@@ -17,6 +17,7 @@ const browserOnly = [
 ];
 const restrictGlobals = (names) =>
   names.map((name) => ({ name, message: 'Reach the platform through the kit.' }));
+const pageRule = 'Pages reach other pages only through routes, queries, events and cache keys.';
 const timerGlobals = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'];
 
 export default tseslint.config(
@@ -32,6 +33,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'no-console': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
@@ -93,6 +95,22 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...restrictGlobals(browserOnly), ...restrictGlobals(timerGlobals)],
+      // A page module imports its own folder's and its family's logic, never another page's
+      // class: no path into the page folders, and no page class (a default export) from a
+      // folder above its own.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/**', '**/pagessub/**'], message: pageRule },
+            {
+              regex: '^(\\.\\./)+(?!\\.\\./)(?!(common|config|locale|kit|components|testing|page|app)(/|$))',
+              importNames: ['default'],
+              message: pageRule,
+            },
+          ],
+        },
+      ],
     },
   },
   // The local cloud speaks the app's codecs but never uses its pages, views or kit.

@@ -1,14 +1,14 @@
 // Browser benchmark of the device tab: the time from opening the app to the first cards shown,
 // for an account with 500 bindings and one with the 4 demo controllers, and their ratio.
 // Needs a build (`npx vite build`). Run: npm run bench:tab
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { createSim } from '../sim/server';
 import { findChromium } from '../e2e/harness';
 import { DEMO_USER } from '../sim/seed';
 
 const RUNS = 7;
 
-async function timeToCards(bindings: number, browser: import('playwright-core').Browser): Promise<number[]> {
+async function timeToCards(bindings: number, browser: Browser): Promise<number[]> {
   const sim = await createSim({ staticDir: 'dist', bindings });
   await sim.server.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(sim.server.addresses()[0] as { port: number }).port}`;

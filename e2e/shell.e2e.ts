@@ -1,8 +1,8 @@
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { expectEqual, test } from './harness';
 
-const tabTexts = (page: import('playwright-core').Page) =>
-  page.locator('.tab-bar .tab-text').allTextContents();
+const tabTexts = (page: Page) => page.locator('.tab-bar .tab-text').allTextContents();
 
 test('opens on the device tab with the four tabs, and switches tabs', async ({ baseUrl, newPage }) => {
   const { page, context } = await newPage();

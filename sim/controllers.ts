@@ -10,8 +10,9 @@ import { pointValueProblem } from '../src/common/device/dataPoints';
 import { buildAttrs } from './notices';
 import { loraNodeRecords, meterRecord, weatherRecord, type LoraNodeSpec } from './loraRecords';
 
-export type AttrValue = boolean | number;
-export type Attrs = Record<string, AttrValue>;
+export type { AttrValue, Attrs } from '../src/common/types';
+import type { Attrs } from '../src/common/types';
+
 /** A reading that moves: base ± amplitude over a period, per data point. */
 export interface Drift {
   base: number;

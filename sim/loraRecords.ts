@@ -1,7 +1,7 @@
 // Drifting readings of a virtual controller's LoRa nodes, electric meter and weather station:
 // pure functions of a seed and a time, so that every call for the same moment gives the same
 // records and the values move smoothly as time passes.
-import type { LoraNodeRecord } from '../src/common/sensorlib/page';
+import type { LoraNodeRecord } from '../src/common/types';
 
 export interface LoraNodeSpec {
   id: number;
@@ -163,16 +163,23 @@ export function loraNodeRecords(
   return nodes.map((spec) => {
     const w = (k: number) => wave(timeMs, seed, spec.id, k);
     const data = nodeData(spec, w, timeMs);
+    const d = (k: number) => data[k - 1] ?? 0;
     const rec: LoraNodeRecord = {
       id: spec.id,
       type: spec.type,
       param: spec.param,
       count: 5,
+      data1: d(1),
+      data2: d(2),
+      data3: d(3),
+      data4: d(4),
+      data5: d(5),
+      data6: d(6),
+      data7: d(7),
       bat: around(90, 8, w(20)),
       rssi: -70 + Math.round(10 * w(21)),
       time: timeMs,
     };
-    for (let k = 1; k <= 7; k++) (rec as unknown as Record<string, number>)[`data${k}`] = data[k - 1] ?? 0;
     return rec;
   });
 }

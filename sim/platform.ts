@@ -7,7 +7,7 @@ import type { SimContext } from './context';
 import { bindingOf, bodyOf, header, intQuery, queryOf, type BindingRow } from './access';
 import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow } from './users';
 import { appTokenValid } from './backend8030';
-import { ControllerPark, driftValue, type Drift } from './controllers';
+import { type ControllerPark, driftValue, type Drift } from './controllers';
 import { recordSms, smsMinuteAllows } from './account';
 import { GizError } from '../src/common/platformErrors';
 

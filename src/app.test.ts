@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, flush } from './testing/harness';
-import { Page } from './page';
+import { type Page } from './page';
 
 describe('app start', () => {
   it('opens the entry page and switches tabs', async () => {

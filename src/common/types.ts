@@ -26,7 +26,10 @@ export interface DeviceEntry {
 
 /** A data-point value of the set "attrs_v4". */
 export type AttrValue = boolean | number;
+/** The data points of a write (or of a controller's state in the local cloud). */
 export type Attrs = Record<string, AttrValue>;
+/** The data points of a received notice, as the socket hands them on: not yet checked. */
+export type NoticeAttrs = Readonly<Record<string, unknown>>;
 
 /** The data of an "s2c_noti": the whole data-point set of one controller. */
 export interface StatusNotice {

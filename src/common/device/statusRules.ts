@@ -3,11 +3,11 @@
 import { ModeCommand } from './commands';
 import { CacheKeys } from '../cacheKeys';
 
-export type Attrs = Readonly<Record<string, unknown>>;
+import type { NoticeAttrs } from '../types';
 
 export interface StatusNotice {
   did: string;
-  attrs: Attrs;
+  attrs: NoticeAttrs;
 }
 
 /** older: every notice of the older product; plain and extended: statuses; reply: a command's answer. */
@@ -31,20 +31,20 @@ export function noticeOf(value: unknown): StatusNotice | undefined {
   if (typeof did !== 'string' || typeof attrs !== 'object' || attrs === null || Array.isArray(attrs)) {
     return undefined;
   }
-  return { did, attrs: attrs as Attrs };
+  return { did, attrs: attrs as NoticeAttrs };
 }
 
-const word = (attrs: Attrs, name: string): number => {
+const word = (attrs: NoticeAttrs, name: string): number => {
   const v = Number(attrs[name]);
   return Number.isInteger(v) ? v & 0xffff : 0;
 };
 
 /** The older product is known by its channel, or in a notice by the point `switch_`. */
-export function isOlderNotice(attrs: Attrs, channel?: number): boolean {
+export function isOlderNotice(attrs: NoticeAttrs, channel?: number): boolean {
   return channel === 4 || 'switch_' in attrs;
 }
 
-export function noticeKind(attrs: Attrs, channel?: number): NoticeKind {
+export function noticeKind(attrs: NoticeAttrs, channel?: number): NoticeKind {
   if (isOlderNotice(attrs, channel)) return 'older';
   const mode1 = word(attrs, 'MODE1');
   if (mode1 === ModeCommand.extensionStatus) return 'extended';
@@ -56,7 +56,7 @@ export function noticeKind(attrs: Attrs, channel?: number): NoticeKind {
  * notice of the older product), replies never, because their points hold a command's
  * parameters and not the state.
  */
-export function isCachedNotice(attrs: Attrs, channel?: number): boolean {
+export function isCachedNotice(attrs: NoticeAttrs, channel?: number): boolean {
   return noticeKind(attrs, channel) !== 'reply';
 }
 
@@ -76,11 +76,11 @@ export const Capability = {
   meter: 0x100,
 } as const;
 
-const pair = (attrs: Attrs, low: string, high: string): number =>
+const pair = (attrs: NoticeAttrs, low: string, high: string): number =>
   ((word(attrs, high) << 16) | word(attrs, low)) >>> 0;
 
 /** The capability mask of an extended status; any other notice counts as mask 0. */
-export function capabilityMask(attrs: Attrs): number {
+export function capabilityMask(attrs: NoticeAttrs): number {
   return noticeKind(attrs) === 'extended' ? pair(attrs, 'MODE2', 'MODE3') : 0;
 }
 
@@ -93,7 +93,7 @@ export interface ExtensionStatus {
 }
 
 /** The extended status frame; a plain status reads as mask 0 with no outputs and no valves. */
-export function extensionStatus(attrs: Attrs): ExtensionStatus {
+export function extensionStatus(attrs: NoticeAttrs): ExtensionStatus {
   const mask = capabilityMask(attrs);
   const states = pair(attrs, 'MODE4', 'MODE5');
   const valveStates = pair(attrs, 'MODE6', 'MODE7');
@@ -115,7 +115,7 @@ export function extensionStatus(attrs: Attrs): ExtensionStatus {
 export type OutputMode = 0 | 1 | 2 | 3;
 
 /** Mode of main output 1-8 of the controller: bits 6-7 of its port byte. */
-export function outputMode(attrs: Attrs, output: number): OutputMode {
+export function outputMode(attrs: NoticeAttrs, output: number): OutputMode {
   const v = Number(attrs[`state${output}`]);
   return (Number.isInteger(v) ? (v >> 6) & 3 : 0) as OutputMode;
 }
@@ -128,7 +128,7 @@ export interface OlderOutput {
 }
 
 /** Outputs 1-4 of the older product: inching bits in state3/state4, times in count4/count5. */
-export function olderOutputs(attrs: Attrs): OlderOutput[] {
+export function olderOutputs(attrs: NoticeAttrs): OlderOutput[] {
   const out: OlderOutput[] = [];
   for (let n = 1; n <= 4; n++) {
     const stateByte = word(attrs, n <= 2 ? 'state3' : 'state4');
@@ -175,7 +175,7 @@ export const timedValveOpening = (loraFirmware: number): boolean => loraFirmware
  * The device tab with firmware 36 and below drops every notice whose MODE1 has bit 15 set
  * (replies and extended statuses alike); the older product has no MODE1 and keeps all.
  */
-export function deviceTabDrops(attrs: Attrs): boolean {
+export function deviceTabDrops(attrs: NoticeAttrs): boolean {
   if (isOlderNotice(attrs)) return false;
   return !firmware.decodesExtended(word(attrs, 'MODE9')) && (word(attrs, 'MODE1') & 0x8000) !== 0;
 }

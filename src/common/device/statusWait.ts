@@ -5,7 +5,8 @@ import type { Page } from '../../page';
 import { subscribeWrite } from '../deviceWrite';
 import { NETWORK_FAULT_TEXT } from '../devInfos';
 import { answersCommand } from './commands';
-import { devDataKey, isCachedNotice, type Attrs, type StatusNotice } from './statusRules';
+import { devDataKey, isCachedNotice, type StatusNotice } from './statusRules';
+import type { NoticeAttrs } from '../types';
 
 /** What the helpers need of a page: its services, its listeners and timers that end at unload. */
 export type StatusHost = Pick<Page, 'app' | 'on' | 'setTimeout' | 'clearTimeout' | 'addDisposer'>;
@@ -58,7 +59,7 @@ export interface CommandWaitOptions {
   /** The family of the controller, for the write check (default 8). */
   channel?: number;
   /** The points written: a MODE1 command with its parameters, or direct points. */
-  attrs: Attrs;
+  attrs: NoticeAttrs;
   /** The loading text, the failure text shown at the time-out, and the time limit. */
   title: string;
   failText: string;
@@ -85,11 +86,11 @@ export type CommandOutcome =
   | { status: 'refused' | 'sendFailed'; errMsg?: string }
   | { status: 'unloaded' };
 
-const holdsWritten = (attrs: Attrs, notice: StatusNotice): boolean =>
+const holdsWritten = (attrs: NoticeAttrs, notice: StatusNotice): boolean =>
   Object.entries(attrs).every(([k, v]) => k in notice.attrs && notice.attrs[k] === v);
 
 /** The default answer test of a write (see `CommandWaitOptions.answers`). */
-export function answersWrite(attrs: Attrs, notice: StatusNotice): boolean {
+export function answersWrite(attrs: NoticeAttrs, notice: StatusNotice): boolean {
   return 'MODE1' in attrs ? answersCommand(attrs, notice.attrs) : holdsWritten(attrs, notice);
 }
 

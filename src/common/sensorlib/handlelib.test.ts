@@ -16,7 +16,8 @@ import type { SensorValueReading } from './types';
 const DID = 'did0001';
 
 function lora(id: number, type: number, data: number[] = [], param = 0): LoraNodeRecord {
-  const rec: LoraNodeRecord = { id, type, param, count: 5 };
+  // A record as the backend may give it: data fields it does not list are absent.
+  const rec = { id, type, param, count: 5 } as LoraNodeRecord;
   data.forEach((x, i) => ((rec as unknown as Record<string, number>)[`data${i + 1}`] = x));
   return rec;
 }

@@ -5,7 +5,8 @@ import type { LoraNodeRecord, SensorLibPage } from './page';
 import type { SensorReading } from './types';
 
 function node(type: number, data: number[] = [], param = 0, id = 1): LoraNodeRecord {
-  const rec: LoraNodeRecord = { id, type, param, count: 5 };
+  // A record as the backend may give it: data fields it does not list are absent.
+  const rec = { id, type, param, count: 5 } as LoraNodeRecord;
   data.forEach((x, i) => ((rec as unknown as Record<string, number>)[`data${i + 1}`] = x));
   return rec;
 }

@@ -1,27 +1,8 @@
 // What the sensor library reads of the calling page (and, in three places, changes).
 import type { DacChannelRecord, SensorContext, SensorInfo } from './types';
+import type { LoraNodeRecord } from '../types';
 
-/** One LoRa node as the backend's latest data or a node read gives it. */
-export interface LoraNodeRecord {
-  /** Node id 1-32. */
-  id: number;
-  /** Node type code. */
-  type: number;
-  /** Node parameter 0-255; its meaning depends on the type. */
-  param?: number;
-  /** Link counter 0-5. */
-  count?: number;
-  data1?: number;
-  data2?: number;
-  data3?: number;
-  data4?: number;
-  data5?: number;
-  data6?: number;
-  data7?: number;
-  bat?: number;
-  rssi?: number;
-  time?: number | string;
-}
+export type { LoraNodeRecord } from '../types';
 
 /** The members of a device-info record that the library reads. */
 export interface SensorDevInfos {

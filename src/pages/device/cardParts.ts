@@ -3,7 +3,7 @@
 import { CacheKeys } from '../../common/cacheKeys';
 import type { CardPage, DeviceCards } from './cards';
 import type { DevInfos } from '../../common/types';
-import type { Attrs } from '../../common/device/statusRules';
+import type { NoticeAttrs } from '../../common/types';
 import { cutText } from '../../common/common';
 import { getPortDataKey, getPortStyle } from '../../common/device/dataPoints';
 import { firmware, outputMode } from '../../common/device/statusRules';
@@ -17,7 +17,7 @@ import type {
   SensorValueReading,
 } from '../../common/sensorlib/types';
 
-export const num = (attrs: Attrs, name: string): number => {
+export const num = (attrs: NoticeAttrs, name: string): number => {
   const v = Number(attrs[name]);
   return Number.isFinite(v) ? v : 0;
 };
@@ -79,7 +79,7 @@ export const DEFAULT_OUTPUT_ICON = MODE_ICONS[0];
 
 export const minionofficon = {
   /** Mode icons of the outputs: from the port bytes, or from the control page's mode list. */
-  init(page: CardPage, attrs: Attrs, did: string): void {
+  init(page: CardPage, attrs: NoticeAttrs, did: string): void {
     const count = outputCount(page, did);
     const fromPorts = () => {
       for (let o = 1; o <= count; o++) minionofficon.setOnoffMiniIcon(page, did, outputMode(attrs, o), o);
@@ -108,7 +108,7 @@ export const minionofficon = {
 };
 
 export const functionIcons = {
-  init(page: CardPage, attrs: Attrs, did: string): void {
+  init(page: CardPage, attrs: NoticeAttrs, did: string): void {
     if (!firmware.taskIcons(num(attrs, 'MODE9'))) return;
     const s = num(attrs, 'state10');
     page.devminicon.timer[did] = (s & 1) !== 0;
@@ -207,7 +207,12 @@ const D_POINTS = [
 ];
 
 /** Port tiles of a controller in the order of the record's sort list. */
-export function updateSensorTiles(page: CardPage, attrs: Attrs, infos: DevInfos | '', did: string): void {
+export function updateSensorTiles(
+  page: CardPage,
+  attrs: NoticeAttrs,
+  infos: DevInfos | '',
+  did: string,
+): void {
   if (!infos || !infos.sort) return;
   const order = (infos.sort as Record<string, unknown>).sensor;
   if (!Array.isArray(order)) return;
@@ -245,7 +250,12 @@ export function updateSensorTiles(page: CardPage, attrs: Attrs, infos: DevInfos 
 }
 
 /** Port tiles of the older product, in port order. */
-export function olderSensorTiles(page: CardPage, attrs: Attrs, infos: DevInfos | '', did: string): void {
+export function olderSensorTiles(
+  page: CardPage,
+  attrs: NoticeAttrs,
+  infos: DevInfos | '',
+  did: string,
+): void {
   const ctx = libContext(infos, did);
   for (let i = 1; i <= 5; i++) {
     const style = getPortStyle(attrs, 4, i - 1);

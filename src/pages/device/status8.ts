@@ -4,7 +4,8 @@
 // and stands for the plain statuses between them, so that the card's extensions stay. Firmware 36 and below: main outputs and ports only.
 import type { CardPage } from './cards';
 import type { DevInfos } from '../../common/types';
-import type { Attrs, StatusNotice } from '../../common/device/statusRules';
+import type { StatusNotice } from '../../common/device/statusRules';
+import type { NoticeAttrs } from '../../common/types';
 import { knownCapabilityMask } from '../../common/knownMask';
 import { Capability, devDataKey, firmware, noticeKind } from '../../common/device/statusRules';
 import { switchLock } from '../../common/switching';
@@ -23,10 +24,11 @@ import {
 import { dacLoader, handleDevElectric, handledevlora, weather7Loader } from './loaders';
 
 const BOARD_BITS = Capability.board1 | Capability.board2 | Capability.board3 | Capability.board4;
-const pair = (attrs: Attrs, low: string, high: string) => ((num(attrs, high) << 16) | num(attrs, low)) >>> 0;
+const pair = (attrs: NoticeAttrs, low: string, high: string) =>
+  ((num(attrs, high) << 16) | num(attrs, low)) >>> 0;
 
 /** The common start of every decoded status: loading off, cached, signal, main outputs. */
-function liveState(page: CardPage, attrs: Attrs, did: string, outputs: number): number[] {
+function liveState(page: CardPage, attrs: NoticeAttrs, did: string, outputs: number): number[] {
   page.DevLoadAni[did] = false;
   page.app.cache.setCache(devDataKey(did), attrs);
   page.devHead.rssi[did] = rssiIcon(page, num(attrs, 'state9') & 7);
