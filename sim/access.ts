@@ -13,6 +13,7 @@ export interface BindingRow {
   dev_alias: string;
   remark: string;
   created_at: number;
+  expires_at: number;
 }
 
 export const header = (req: FastifyRequest, name: string): string => {
@@ -52,7 +53,13 @@ export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 };
 
+/** Ends the guest bindings whose time has run out. */
+export function endExpiredBindings(ctx: SimContext): void {
+  ctx.db.prepare('DELETE FROM bindings WHERE expires_at > 0 AND expires_at <= ?').run(ctx.now());
+}
+
 export function bindingOf(ctx: SimContext, uid: string, did: string): BindingRow | undefined {
+  endExpiredBindings(ctx);
   return ctx.db.prepare('SELECT * FROM bindings WHERE uid = ? AND did = ?').get(uid, did) as
     BindingRow | undefined;
 }

@@ -10,7 +10,6 @@ import {
   guestRights,
   hasRight,
   kvGet,
-  kvList,
   kvSet,
   noRights,
   ownAccount,
@@ -22,7 +21,7 @@ import {
 } from './access';
 import type { UserRow } from './users';
 import { applyDevInfoWrites } from '../src/common/devInfoKeys';
-import { hasPower, maskBit } from '../src/common/shareRights';
+import { hasPower } from '../src/common/shareRights';
 import { maskText } from '../src/common/common';
 import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
@@ -30,6 +29,7 @@ import { queryHistory, recordHistory } from './history';
 import { ControllerPark } from './controllers';
 import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
 import { takeWxCode } from './accountServices';
+import { deleteShareAt, guestRecord, saveOwnerShare, shareRecords, transferOwner } from './sharing';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 const tokenRefused = coded(401, 'token invalid');
@@ -73,9 +73,6 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
   }
   return '';
 }
-
-/** The notice rights of `power1`: the owner grants them, the guest then authorises each. */
-const GuestNotice = { wx: 11, phone: 12, onoffPush: 13, onlinePush: 14 } as const;
 
 export function defaultAdminInfos(user: UserRow) {
   return [
@@ -269,11 +266,7 @@ export function backend8031(ctx: SimContext) {
         return coded(
           200,
           'ok',
-          kvList<GuestRights>(ctx, shareScope(c.q.did!)).map((r) => ({
-            ...noRights,
-            ...r.value,
-            uid: r.key,
-          })),
+          shareRecords(ctx, c.q.did!).map((s) => s.record),
         );
       return coded(200, 'ok', guestRights(ctx, c.q.did!, uid));
     });
@@ -284,37 +277,39 @@ export function backend8031(ctx: SimContext) {
       if (q.did === 'authorizationUnbind') return authorizationUnbindPost(ctx, req);
       const c = device(req);
       if ('refused' in c) return c.refused;
-      const share = c.body.share as GuestRights | undefined;
-      if (!share || typeof share !== 'object') return coded(400, 'share missing');
-      const guest = String(c.body.reserve ?? share.uid ?? '');
+      const share = c.body.share as Record<string, unknown> | undefined;
+      if (!share || typeof share !== 'object' || Array.isArray(share)) return coded(400, 'share missing');
       if (c.owner) {
-        if (!guest || guest === c.user.uid) return coded(400, 'no guest named');
-        const b = bindingOf(ctx, guest, c.q.did!);
-        if (!b || b.role === 'owner') return coded(404, 'not a guest of this device');
-        kvSet(ctx, shareScope(c.q.did!), guest, { ...noRights, ...share, uid: guest });
-        return coded(200, 'ok');
+        const refusal = saveOwnerShare(ctx, c.user, c.q.did!, share, c.body.reserve);
+        return refusal ? coded(400, refusal) : coded(200, 'ok');
       }
-      if (guest !== c.user.uid) return guestRefused;
-      // A guest authorises notices to itself only (its own account name, its own WeChat
-      // identity) and only those the owner granted; withdrawing is always allowed.
-      const own: Record<string, unknown> = { ...c.rights };
+      if ('reserve' in c.body || String(share.uid ?? '') !== c.user.uid) return guestRefused;
+      // A guest gives rights up but never takes one, and authorises notices to itself only (its
+      // own account name, its own WeChat identity) and only those the owner granted.
       const wx = String((adminInfos(c.user)[0] as { wx?: unknown } | undefined)?.wx ?? '');
-      const notices = [
-        ['wx', wx, GuestNotice.wx],
-        ['phone', c.user.username, GuestNotice.phone],
-        ['onoffPush', true, GuestNotice.onoffPush],
-        ['onlinePush', true, GuestNotice.onlinePush],
-      ] as const;
-      for (const [k, mine, bit] of notices) {
-        if (!(k in share)) continue;
-        const v: unknown = share[k];
-        if (typeof v !== typeof mine) return coded(400, `${k} has the wrong type`);
-        if (v === '' || v === false) own[k] = v;
-        else if (v === mine && v !== '' && maskBit(c.rights.power1, bit)) own[k] = v;
-        else return guestRefused;
-      }
-      kvSet(ctx, shareScope(c.q.did!), c.user.uid, own);
+      const own = guestRecord(share, c.rights, c.user, wx);
+      if ('refused' in own) return coded(own.refused, own.msg);
+      kvSet(ctx, shareScope(c.q.did!), c.user.uid, own.record);
       return coded(200, 'ok');
+    });
+
+    // Deletes the record at a position of uid=all's list; a position past the list deletes nothing.
+    app.post('/device/deleteshare', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      if (!c.owner) return guestRefused;
+      const index = Number(c.q.index);
+      if (c.q.index === undefined || c.q.index === '' || !Number.isInteger(index) || index < 0)
+        return coded(400, 'index invalid');
+      return coded(200, 'ok', deleteShareAt(ctx, c.q.did!, index));
+    });
+
+    // Hands the device to a bound guest; the platform's refusals come as data {error_code}.
+    app.post('/device/transfershare', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      const refused = transferOwner(ctx, c.user, c.q.did!, String(c.body.uid ?? ''));
+      return coded(200, 'ok', refused ? { error_code: refused } : '');
     });
 
     app.get('/device/lora/newdata', async (req) => {

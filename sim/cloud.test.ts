@@ -144,9 +144,24 @@ describe('local cloud access checks', () => {
         },
       },
     });
-    expect(raise.data.code).toBe(200);
+    expect(raise.data.code).toBe(403);
     const mine = await api.getDeviceShare({ ...dev, uid: guest.uid });
     expect(mine.data.data).toMatchObject({ power1: 0, onoff1_8: 0, wx: '' });
+    // Giving up what it does not have is taken, and makes its record.
+    const none = {
+      power1: 0,
+      power2: 0,
+      onoff1_8: 0,
+      onoff9_24: 0,
+      onoff25_40: 0,
+      lora1_16: 0,
+      lora17_32: 0,
+    };
+    const optOut = await api.setDeviceShare({
+      ...dev,
+      body: { share: { ...none, uid: guest.uid, phone: '' } },
+    });
+    expect(optOut.data.code).toBe(200);
     expect((await api.getDeviceShare({ ...dev, uid: 'all' })).data.code).toBe(403);
     // The code cannot be used twice.
     const again = await http.gizRequest({

@@ -110,6 +110,10 @@ export const migrations: string[] = [
   `ALTER TABLE cloud_groups ADD COLUMN remark TEXT NOT NULL DEFAULT '';`,
   // Account roles: "service" accounts may write warranty dates and partner branding.
   `ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'user';`,
+  // A QR share lets its guest keep the device for a number of minutes (0: for good); the guest
+  // binding ends at expires_at (0: never).
+  `ALTER TABLE sharings ADD COLUMN duration INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE bindings ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDb(path = ':memory:'): Db {

@@ -4,7 +4,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, bodyOf, header, intQuery, queryOf, type BindingRow } from './access';
+import { bindingOf, bodyOf, endExpiredBindings, header, intQuery, queryOf, type BindingRow } from './access';
+import { claimReservedShare } from './sharing';
 import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow } from './users';
 import { appTokenValid } from './backend8030';
 import { type ControllerPark, driftValue, type Drift } from './controllers';
@@ -17,6 +18,10 @@ const SMS_LIFE_MS = 5 * 60 * 1000;
 const SMS_GAP_MS = 60 * 1000;
 const SMS_PER_HOUR = 5;
 const SHARE_LIFE_MS = 24 * 3600 * 1000;
+/** A QR sharing code lives 15 minutes and is used once. */
+export const QR_CODE_LIFE_MS = 15 * 60 * 1000;
+/** The longest time a QR share lets its guest keep the device, in minutes. */
+const MAX_SHARE_MINUTES = 30 * 24 * 60;
 
 export const fail = (reply: FastifyReply, status: number, error_code: number, detail_message = '') =>
   reply
@@ -146,6 +151,7 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       const q = queryOf(req);
       const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 1000);
       const skip = Math.max(Number(q.skip) || 0, 0);
+      endExpiredBindings(ctx);
       const rows = db
         .prepare(
           `SELECT b.did, b.role, b.dev_alias, b.remark, d.mac, d.product_key, d.is_online, d.mcu_soft_version,
@@ -199,16 +205,17 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       if (binding.role !== 'owner') return fail(reply, 400, GizError.notOwner, 'only the owner shares');
       const type = Number(b.type);
       const now = ctx.now();
-      const minutes = Number(b.duration);
-      const life =
-        Number.isFinite(minutes) && minutes > 0 ? Math.min(minutes, 7 * 24 * 60) * 60000 : SHARE_LIFE_MS;
       const code = randomBytes(12).toString('hex');
       if (type === 1) {
+        // duration: the minutes the guest keeps the device once the code is used; none is for good.
+        const minutes = b.duration === undefined || b.duration === '' ? 0 : Number(b.duration);
+        if (!Number.isInteger(minutes) || minutes < 0 || minutes > MAX_SHARE_MINUTES)
+          return fail(reply, 400, GizError.formInvalid, 'duration invalid');
         const r = db
           .prepare(
-            'INSERT INTO sharings (owner_uid, did, type, code, status, created_at, expired_at) VALUES (?, ?, 1, ?, 0, ?, ?)',
+            'INSERT INTO sharings (owner_uid, did, type, code, status, created_at, expired_at, duration) VALUES (?, ?, 1, ?, 0, ?, ?, ?)',
           )
-          .run(user.uid, did, code, now, now + life);
+          .run(user.uid, did, code, now, now + QR_CODE_LIFE_MS, minutes);
         return { id: r.lastInsertRowid, qr_content: `type=share&code=${code}` };
       }
       if (type !== 0) return fail(reply, 400, GizError.formInvalid, 'type invalid');
@@ -223,7 +230,7 @@ export function platform(ctx: SimContext, park: ControllerPark) {
         .prepare(
           'INSERT INTO sharings (owner_uid, did, type, guest_uid, code, status, created_at, expired_at) VALUES (?, ?, 0, ?, ?, 0, ?, ?)',
         )
-        .run(user.uid, did, guest.uid, code, now, now + life);
+        .run(user.uid, did, guest.uid, code, now, now + SHARE_LIFE_MS);
       return { id: r.lastInsertRowid };
     });
 
@@ -274,10 +281,14 @@ export function platform(ctx: SimContext, park: ControllerPark) {
 
     const acceptAsGuest = (s: Record<string, unknown>, guest: UserRow) => {
       const owner = bindingOf(ctx, String(s.owner_uid), String(s.did));
+      const now = ctx.now();
+      const minutes = Number(s.duration) || 0;
       db.prepare(
-        "INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', ?, ?)",
-      ).run(guest.uid, s.did, owner?.dev_alias ?? '', ctx.now());
+        "INSERT INTO bindings (uid, did, role, dev_alias, created_at, expires_at) VALUES (?, ?, 'guest', ?, ?, ?)",
+      ).run(guest.uid, s.did, owner?.dev_alias ?? '', now, minutes > 0 ? now + minutes * 60000 : 0);
       db.prepare('UPDATE sharings SET status = 1, guest_uid = ? WHERE id = ?').run(guest.uid, s.id);
+      // An account invitation brings the rights the owner reserved for that account.
+      if (Number(s.type) === 0) claimReservedShare(ctx, String(s.did), guest);
     };
     const checkSharing = (s: Record<string, unknown> | undefined, user: UserRow, reply: FastifyReply) => {
       if (!s) return fail(reply, 400, GizError.sharingNotFound, 'sharing not found');
@@ -285,6 +296,9 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       if (Number(s.status) === 1 || bindingOf(ctx, user.uid, String(s.did)))
         return fail(reply, 400, GizError.sharingAccepted, 'already accepted');
       if (Number(s.status) !== 0) return fail(reply, 400, GizError.sharingNotFound, 'sharing not found');
+      // A sharing made by someone who no longer owns the device grants nothing.
+      if (bindingOf(ctx, String(s.owner_uid), String(s.did))?.role !== 'owner')
+        return fail(reply, 400, GizError.sharingNotFound, 'sharing not found');
       if (Number(s.expired_at) < ctx.now())
         return fail(reply, 400, GizError.sharingRecordExpired, 'sharing expired');
       return null;

@@ -16,6 +16,7 @@ import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
+import { sharingPlatform } from './sharing';
 import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
@@ -157,6 +158,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     server.addHook('onClose', async () => clearInterval(timer));
   }
   server.register(platform(ctx, park), { prefix: prefixes.platform });
+  server.register(sharingPlatform(ctx), { prefix: prefixes.platform });
   server.register(scenes(ctx, park), { prefix: prefixes.platform });
   server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });

@@ -86,9 +86,12 @@ export function findByKey<T extends object>(
 /**
  * The first three and the last three characters with one "*" for each character between
  * ("13812345678" gives "138*****678"). Texts of six characters or fewer come back unchanged.
+ * With `threeStars` the middle is always "***" whatever the length ("abcdefgh" gives
+ * "abc***fgh"), as the share notes and the owner's name show an account.
  */
-export function maskText(text: string | number): string {
+export function maskText(text: string | number, threeStars = false): string {
   const chars = Array.from(String(text));
+  if (threeStars) return chars.length ? `${chars.slice(0, 3).join('')}***${chars.slice(-3).join('')}` : '';
   if (chars.length <= 6) return chars.join('');
   return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 6) + chars.slice(-3).join('');
 }

@@ -78,3 +78,32 @@ export const SHARE_POWER_KEYS = [
   'push.onoff',
   'push.offline',
 ] as const;
+
+/** The seven numeric fields of a share record, with the width of each. */
+export const SHARE_WORDS = [
+  ['power1', 32],
+  ['power2', 32],
+  ['onoff1_8', 16],
+  ['onoff9_24', 16],
+  ['onoff25_40', 16],
+  ['lora1_16', 16],
+  ['lora17_32', 16],
+] as const;
+
+export type ShareWord = (typeof SHARE_WORDS)[number][0];
+
+/** A right word as the unsigned number of its bits (-1 in a 32-bit word reads 4294967295). */
+export function unsignedWord(v: unknown, bits: 32 | 16): number {
+  const n = Number(v);
+  if (!Number.isFinite(n)) return 0;
+  const u = Math.trunc(n) >>> 0;
+  return bits === 16 ? u & 0xffff : u;
+}
+
+/**
+ * Whether a record holds every right: the five masks at 65535 and both right words with all
+ * 32 bits set, compared by their bits so that a word written as -1 counts as well.
+ */
+export function hasAllRights(s: Partial<Record<ShareWord, unknown>>): boolean {
+  return SHARE_WORDS.every(([f, bits]) => unsignedWord(s[f], bits) === (bits === 32 ? 0xffffffff : 0xffff));
+}

@@ -3,7 +3,7 @@
 // give up rights. The confirm button answers the edited record (every other field unchanged).
 import { Page } from '../../../page';
 import type { ShareRecord } from '../../../common/types';
-import { SHARE_POWER_KEYS } from '../../../common/switching';
+import { SHARE_POWER_KEYS, unsignedWord } from '../../../common/shareRights';
 import { onofflist, readDeviceContext } from '../onofflist';
 
 export interface ShareEntry {
@@ -41,14 +41,6 @@ export function bitOf(num: number): { field: MaskField; bit: number; bits: 32 | 
   return null;
 }
 
-/** A mask as an unsigned number of its width: 16-bit masks stay within 0-65535, 32-bit within 0-4294967295. */
-export function unsignedMask(v: unknown, bits: 32 | 16): number {
-  const n = Number(v);
-  if (!Number.isFinite(n)) return 0;
-  const u = Math.trunc(n) >>> 0;
-  return bits === 16 ? u & 0xffff : u;
-}
-
 export default class Share8Page extends Page<{ type?: string; share?: string }> {
   share: ShareRecord | null = null;
   guest = false;
@@ -68,7 +60,7 @@ export default class Share8Page extends Page<{ type?: string; share?: string }> 
       return;
     }
     const share = { ...(record as ShareRecord) };
-    for (const f of FIELDS) share[f.field] = unsignedMask(share[f.field], f.bits);
+    for (const f of FIELDS) share[f.field] = unsignedWord(share[f.field], f.bits);
     this.share = share;
     const ctx = readDeviceContext(this.app, false);
     const guestNote = `(${this.t('share.perme.guest')})`;
@@ -95,9 +87,9 @@ export default class Share8Page extends Page<{ type?: string; share?: string }> 
     if (!share || !b) return;
     if (this.guest && !e.checked) return this.appUtils.toast(this.t('share.perme.guest.tag'));
     e.checked = !e.checked;
-    const v = unsignedMask(share[b.field], b.bits);
+    const v = unsignedWord(share[b.field], b.bits);
     const mask = (1 << b.bit) >>> 0;
-    share[b.field] = unsignedMask(e.checked ? v | mask : v & ~mask, b.bits);
+    share[b.field] = unsignedWord(e.checked ? v | mask : v & ~mask, b.bits);
   }
 
   /** Every entry ticked (or none), and every bit of the masks set (or cleared). */

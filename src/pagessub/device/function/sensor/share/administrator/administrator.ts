@@ -1,0 +1,237 @@
+// Share administration: every guest the platform has bound to the device merged with every
+// record the own backend keeps for it. The owner opens a guest's rights, withdraws a guest,
+// deletes a stale record or hands the ownership to a guest.
+import { Page } from '../../../../../../page';
+import type { DeviceEntry, DevInfos, ShareRecord } from '../../../../../../common/types';
+import {
+  entryOpens,
+  GUEST_STATES,
+  mergeGuests,
+  NO_RECORD_INDEX,
+  type BoundUser,
+  type GuestEntry,
+} from '../../../../../../common/share';
+import {
+  deleteShare,
+  getBoundUsers,
+  transferShare,
+  withdrawGuest,
+} from '../../../../../../common/data/share';
+import { whileLoading } from '../../../../../../common/loadingModal';
+import { gizWifErrorCode } from '../../../../../../common/gizErr';
+import { formatDateTime } from '../../../../../../common/common';
+
+export const AUTHORITY_PAGE = '/pagessub/device/function/sensor/share/authority/authority';
+export const DEVICE_TAB = '/pages/device/device';
+const STEP_TIMEOUT_MS = 2000;
+const TRANSFER_TIMEOUT_MS = 5000;
+
+interface ActionSheet {
+  show: boolean;
+  title: string;
+  name: string;
+  color: string;
+  entry: GuestEntry | null;
+}
+
+const sameRecord = (a: unknown, b: unknown): boolean => {
+  const o = (v: unknown) => (v && typeof v === 'object' ? (v as ShareRecord) : null);
+  const x = o(a);
+  const y = o(b);
+  if (x && y)
+    return String(x.uid ?? '') === String(y.uid ?? '') && String(x.remark ?? '') === String(y.remark ?? '');
+  return !x && !y && JSON.stringify(a) === JSON.stringify(b);
+};
+
+/** A platform time as local date and time; other texts stay as they are. */
+const timeText = (v: string) => {
+  const t = Date.parse(v);
+  return v && v !== '--' && Number.isFinite(t) ? formatDateTime(t) : v;
+};
+
+export default class ShareAdminPage extends Page {
+  device: DeviceEntry | '' = '';
+  infos: DevInfos | '' = '';
+  /** The device's records as last received. */
+  records: unknown[] = [];
+  list: GuestEntry[] = [];
+  showload = true;
+  emptyImage = '';
+  sheet: ActionSheet = { show: false, title: '', name: '', color: '', entry: null };
+  busy = false;
+  /** Counts the loads, so that the reply of an earlier one is dropped. */
+  loadRound = 0;
+
+  override onLoad() {
+    this.device = this.app.records.getCurrentDevice();
+    this.infos = this.device ? this.app.records.getDevInfosCache(this.device.did) : '';
+    this.emptyImage = `${this.appUtils.ossUrl()}/icon/empty/1.png`;
+    this.on('updataGuestInfo', () => void this.load());
+    void this.load();
+  }
+
+  stateText(e: GuestEntry) {
+    return this.t(GUEST_STATES[e.state].text);
+  }
+  stateColor(e: GuestEntry) {
+    return GUEST_STATES[e.state].color;
+  }
+  stateButton(e: GuestEntry) {
+    return this.t(GUEST_STATES[e.state].button);
+  }
+  timeText(e: GuestEntry) {
+    return timeText(e.created_at);
+  }
+
+  private ref() {
+    return this.device ? { mac: this.device.mac, did: this.device.did } : null;
+  }
+
+  /** The device's records, or null when they cannot be read. */
+  private async fetchRecords(): Promise<unknown[] | null> {
+    const dev = this.ref();
+    if (!dev) return null;
+    const res = await this.app.api.getDeviceShare({ ...dev, uid: 'all' });
+    const body = res.data;
+    return res.statusCode === 200 && Number(body?.code) === 200 && Array.isArray(body?.data)
+      ? body.data
+      : null;
+  }
+
+  /** Reads the records, then the bound users, and merges them. */
+  async load(): Promise<void> {
+    const round = ++this.loadRound;
+    const records = await this.fetchRecords();
+    if (round !== this.loadRound || !records) return;
+    this.records = records;
+    await this.loadUsers(round);
+  }
+
+  /** Reads the bound users and merges them with the records held. */
+  async loadUsers(round = ++this.loadRound): Promise<void> {
+    const dev = this.ref();
+    if (!dev) return;
+    const res = await getBoundUsers(this.app.http, dev.did);
+    if (round !== this.loadRound) return;
+    this.app.loading.hideLoading();
+    this.showload = false;
+    if (res.statusCode !== 200 || !Array.isArray(res.data)) {
+      const code = Number((res.data as { error_code?: unknown } | undefined)?.error_code);
+      return gizWifErrorCode(this, Number.isFinite(code) ? code : res.statusCode);
+    }
+    this.list = mergeGuests(this, res.data as BoundUser[], this.records, this.infos);
+  }
+
+  tapEntry(e: GuestEntry) {
+    if (!entryOpens(e)) return this.appUtils.toast(this.t('share.invalid'));
+    void this.app.kit.nav.navigateTo(`${AUTHORITY_PAGE}?data=${encodeURIComponent(JSON.stringify(e))}`);
+  }
+
+  openSheet(e: GuestEntry) {
+    const bound = e.state === 'bound';
+    const key = bound ? 'share.unbind' : 'share.delete';
+    this.sheet = {
+      show: true,
+      title: this.t(key),
+      name: this.t(key),
+      color: bound ? '#FF2B2B' : '#00aa00',
+      entry: e,
+    };
+  }
+
+  closeSheet() {
+    this.sheet.show = false;
+  }
+
+  sheetSelect() {
+    const e = this.sheet.entry;
+    this.sheet.show = false;
+    if (!e) return;
+    if (e.state === 'bound') void this.withdraw(e);
+    else void this.deleteRecord(e);
+  }
+
+  /** Withdraws a bound guest on the platform, then deletes its record. */
+  async withdraw(e: GuestEntry): Promise<void> {
+    const dev = this.ref();
+    if (!dev) return;
+    const res = await whileLoading(
+      this.app.loading,
+      this.t('device.unbinding'),
+      this.t('device.unbind.fail'),
+      STEP_TIMEOUT_MS,
+      () => withdrawGuest(this.app.http, dev.did, e.uid),
+    );
+    if (!res) return;
+    if (res.statusCode !== 200) return this.appUtils.toast(this.t('device.unbind.fail'));
+    // A guest without a record has nothing to delete.
+    if (e.index === NO_RECORD_INDEX) return this.load();
+    await this.deleteRecord(e);
+  }
+
+  /**
+   * Deletes the entry's record. The list is read again first and the record is found by its
+   * uid and note, so that a list changed meanwhile never loses another guest's record.
+   */
+  async deleteRecord(e: GuestEntry): Promise<void> {
+    const dev = this.ref();
+    if (!dev) return;
+    const expected = this.records[e.index];
+    const { loading } = this.app;
+    loading.showLoading(this.t('deleting'), this.t('delete.fail'), STEP_TIMEOUT_MS);
+    const fresh = await this.fetchRecords();
+    const index = fresh ? fresh.findIndex((r) => sameRecord(r, expected)) : -1;
+    if (!fresh || expected === undefined || index < 0) {
+      loading.hideLoading();
+      this.appUtils.toast(this.t('delete.fail'));
+      return this.load();
+    }
+    const res = await deleteShare(this.app.http, dev, index);
+    const body = res.data;
+    if (res.statusCode !== 200 || Number(body?.code) !== 200 || !Array.isArray(body?.data)) {
+      loading.hideLoading();
+      return this.appUtils.toast(this.t('delete.fail'));
+    }
+    this.records = body.data;
+    await this.loadUsers();
+  }
+
+  /** Asks, then hands the device to a bound guest. */
+  async transfer(e: GuestEntry): Promise<void> {
+    const dev = this.ref();
+    if (!dev || this.busy || e.state !== 'bound') return;
+    const { kit, loading } = this.app;
+    const answer = await kit.feedback.showModal({
+      title: this.t('share.owner.tag1'),
+      content: `${this.t('share.owner.tag2')}${this.t('guest.info')}:[${e.email}],[${e.phone}]`,
+      showCancel: true,
+      cancelText: this.t('cancel'),
+      cancelColor: '#333',
+      confirmText: this.t('share.owner'),
+      confirmColor: 'red',
+    });
+    if (!answer.confirm || this.busy) return;
+    this.busy = true;
+    try {
+      const res = await whileLoading(loading, this.t('loading'), this.t('fail'), TRANSFER_TIMEOUT_MS, () =>
+        transferShare(this.app.http, dev, e.uid),
+      );
+      if (!res) return;
+      const body = res.data;
+      if (res.statusCode !== 200 || Number(body?.code) !== 200) return this.appUtils.toast(this.t('fail'));
+      if (body.data !== '') {
+        const code = Number((body.data as { error_code?: unknown } | undefined)?.error_code);
+        return gizWifErrorCode(this, Number.isFinite(code) ? code : 0);
+      }
+      await kit.feedback.showModal({
+        title: this.t('share.owner.succeed'),
+        content: this.t('gizErr.unOwner'),
+        showCancel: false,
+      });
+      kit.events.emit('updataList');
+      await kit.nav.switchTab(DEVICE_TAB);
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -1,0 +1,60 @@
+// One guest's rights and note, edited by the owner and saved whole.
+import { Page } from '../../../../../../page';
+import type { DeviceEntry, DevInfos } from '../../../../../../common/types';
+import {
+  getAuthorityInfo,
+  pickerUrl,
+  SAVE_TIMEOUT_MS,
+  type GuestEntry,
+} from '../../../../../../common/share';
+import { whileLoading } from '../../../../../../common/loadingModal';
+
+export default class AuthorityPage extends Page<{ data?: string }> {
+  device: DeviceEntry | '' = '';
+  infos: DevInfos | '' = '';
+  entry: GuestEntry | null = null;
+  authority = '';
+
+  override onLoad(query: { data?: string }) {
+    this.device = this.app.records.getCurrentDevice();
+    this.infos = this.device ? this.app.records.getDevInfosCache(this.device.did) : '';
+    let entry: unknown;
+    try {
+      entry = JSON.parse(query.data ?? '');
+    } catch {
+      entry = null;
+    }
+    const share = entry && typeof entry === 'object' ? (entry as GuestEntry).share : undefined;
+    if (!share || typeof share !== 'object') return this.appUtils.toast(this.t('getFail'));
+    this.entry = entry as GuestEntry;
+    this.authority = getAuthorityInfo(this, share, this.infos);
+    this.on('shareAuthority', (r) => {
+      if (!this.entry || !r || typeof r !== 'object') return;
+      this.entry.share = r as GuestEntry['share'];
+      this.authority = getAuthorityInfo(this, this.entry.share, this.infos);
+    });
+  }
+
+  setRemark(v: string) {
+    if (this.entry) this.entry.share.remark = v;
+  }
+
+  openPicker() {
+    if (this.entry) void this.app.kit.nav.navigateTo(pickerUrl('edit', this.entry.share));
+  }
+
+  async save(): Promise<void> {
+    const entry = this.entry;
+    const device = this.device;
+    if (!entry || !device) return this.appUtils.toast(this.t('save.fail'));
+    const { api, loading, kit } = this.app;
+    const res = await whileLoading(loading, this.t('saving'), this.t('save.fail'), SAVE_TIMEOUT_MS, () =>
+      api.setDeviceShare({ mac: device.mac, did: device.did, body: { share: entry.share } }),
+    );
+    if (!res) return;
+    if (res.statusCode !== 200 || Number(res.data?.code) !== 200)
+      return this.appUtils.toast(this.t('save.fail'));
+    kit.events.emit('updataGuestInfo');
+    void kit.nav.navigateBack(1);
+  }
+}
