@@ -91,7 +91,8 @@ const OPT_IN: Readonly<Record<number, keyof ShareRecord>> = {
 const nameAt = (list: unknown, i: number): string => {
   const item: unknown = Array.isArray(list) ? list[i] : undefined;
   const name = item && typeof item === 'object' ? (item as { name?: unknown }).name : undefined;
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : String(i + 1);
+  // An output or valve without a name is named by its number.
+  return (typeof name === 'string' && name) || typeof name === 'number' ? String(name) : String(i + 1);
 };
 
 /** The masks naming outputs and valves, with the list and the first entry each bit names. */
