@@ -31,7 +31,25 @@ const empty = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width
   <path d="M14 56l14-30h40l14 30v20H14z" fill="#eef1f8" stroke="#c4cbe0" stroke-width="3"/>
   <path d="M14 56h22l4 8h16l4-8h22" fill="none" stroke="#c4cbe0" stroke-width="3"/></svg>`;
 
+// The share menu's cards: guests of a device, a QR code, an invited account.
+const shareCard = (inner: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+     <rect x="4" y="4" width="88" height="88" rx="22" fill="#4268cb"/>${inner}</svg>`;
+const guests = shareCard(`<circle cx="38" cy="36" r="11" fill="#fff"/><path d="M16 72c0-13 10-20 22-20s22 7 22 20z" fill="#fff"/>
+  <circle cx="64" cy="40" r="8" fill="#fff" opacity="0.75"/><path d="M56 56c12 0 24 5 24 16H62c0-7-2-12-6-16z" fill="#fff" opacity="0.75"/>`);
+const qrFinder = (x: number, y: number) =>
+  `<rect x="${x}" y="${y}" width="22" height="22" rx="3" fill="none" stroke="#fff" stroke-width="5"/><rect x="${x + 7}" y="${y + 7}" width="8" height="8" fill="#fff"/>`;
+const qr = shareCard(
+  `${qrFinder(20, 20)}${qrFinder(54, 20)}${qrFinder(20, 54)}<rect x="56" y="56" width="8" height="8" fill="#fff"/>
+   <rect x="68" y="56" width="8" height="8" fill="#fff"/><rect x="56" y="68" width="8" height="8" fill="#fff"/><rect x="68" y="68" width="8" height="8" fill="#fff"/>`,
+);
+const account = shareCard(`<circle cx="44" cy="38" r="13" fill="#fff"/><path d="M18 76c0-15 12-23 26-23s26 8 26 23z" fill="#fff"/>
+  <path d="M66 22v20M56 32h20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`);
+
 const pictures: [string, string][] = [
+  ['icon/share/share.png', guests],
+  ['icon/share/share1.png', qr],
+  ['icon/share/share2.png', account],
   ...scenePictures.map((l, i): [string, string] => [`images/scene/${i + 1}.png`, glyph(l.charAt(0))]),
   ...groupPictures.map((l, i): [string, string] => [`images/group/${i + 1}.png`, glyph(l.charAt(0))]),
   ['images/scene/add.png', plus],
