@@ -62,6 +62,12 @@ describe('permission text', () => {
     expect(getAuthorityInfo(page, share, infos)).toBe(text);
   });
 
+  it('names an output or valve without a name by its number', () => {
+    const unnamed: DevInfos = { onoff: [{ name: '', icon: 0, updata: 0 }] };
+    expect(getAuthorityInfo(page, rec({ onoff1_8: 3, lora1_16: 2 }), unnamed)).toBe('on/off1、on/off2、lora2');
+    expect(getAuthorityInfo(page, rec({ onoff1_8: 1 }), '')).toBe('on/off1');
+  });
+
   it('reads the all-rights record by its bits', () => {
     expect(hasAllRights({ ...ALL, power1: -1 })).toBe(true);
     expect(hasAllRights({ ...ALL, power1: -9 })).toBe(false);

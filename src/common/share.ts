@@ -88,11 +88,11 @@ const OPT_IN: Readonly<Record<number, keyof ShareRecord>> = {
   14: 'onlinePush',
 };
 
-const nameAt = (list: unknown, i: number): string => {
+/** The name of entry i of a list of the device-info record; one without a name goes by its number. */
+const nameAt = (list: unknown, i: number, unnamed: string): string => {
   const item: unknown = Array.isArray(list) ? list[i] : undefined;
   const name = item && typeof item === 'object' ? (item as { name?: unknown }).name : undefined;
-  // An output or valve without a name is named by its number.
-  return (typeof name === 'string' && name) || typeof name === 'number' ? String(name) : String(i + 1);
+  return (typeof name === 'string' && name) || typeof name === 'number' ? String(name) : `${unnamed}${i + 1}`;
 };
 
 /** The masks naming outputs and valves, with the list and the first entry each bit names. */
@@ -126,7 +126,9 @@ export function getAuthorityInfo(
   });
   const rec = infos && typeof infos === 'object' ? infos : {};
   for (const [field, list, first, bits] of NAMED_MASKS) {
-    for (let n = 0; n < bits; n++) if (maskBit(share[field], n)) parts.push(nameAt(rec[list], first + n));
+    const unnamed = list === 'onoff' ? page.t('onoff') : 'lora';
+    for (let n = 0; n < bits; n++)
+      if (maskBit(share[field], n)) parts.push(nameAt(rec[list], first + n, unnamed));
   }
   return parts.length ? parts.join('、') : page.t('share.perme.none');
 }
