@@ -4,20 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../src/testing/harness';
 import { demoDevices, DEMO_USER } from './seed';
 import { createUser, findUserByName, type UserRow } from './users';
+import { loginAs } from '../src/testing/account';
+import { freshRecord } from '../src/common/share';
 import { deleteShare, getBoundUsers, transferShare, withdrawGuest } from '../src/common/data/share';
 
 const box8 = demoDevices[0]!;
 const dev = { mac: box8.mac, did: box8.did };
-const none = { power1: 0, power2: 0, onoff1_8: 0, onoff9_24: 0, onoff25_40: 0, lora1_16: 0, lora17_32: 0 };
+const none = freshRecord('', '');
 
-function useAccount(h: Harness, u: UserRow) {
-  h.app.services.cache.setCache('admin', {
-    username: u.username,
-    token: u.token,
-    uid: u.uid,
-    expire_at: u.expire_at,
-  });
-}
+const useAccount = (h: Harness, u: UserRow) => loginAs(h, u.username);
 
 /** The demo owner with two guests bound by QR code, each with a noted record. */
 async function shared() {

@@ -8,6 +8,7 @@ import { createUser, findUserByName, type UserRow } from '../../../../../../sim/
 import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
 import { shareRecords } from '../../../../../../sim/sharing';
 import { CacheKeys } from '../../../../../common/cacheKeys';
+import { freshRecord } from '../../../../../common/share';
 import { dispatch } from '../../../../../common/rqcode';
 import type { HttpRequest, HttpResponse } from '../../../../../kit/kit';
 import type { ShareRecord } from '../../../../../common/types';
@@ -324,15 +325,7 @@ describe('share administration', () => {
     const api = owner.app.services.api;
     const save = (uid: string, power1: number, remark: string) =>
       api.setDeviceShare({ mac: box8.mac, did: box8.did, body: { share: { ...none, uid, power1, remark } } });
-    const none = {
-      power1: 0,
-      power2: 0,
-      onoff1_8: 0,
-      onoff9_24: 0,
-      onoff25_40: 0,
-      lora1_16: 0,
-      lora17_32: 0,
-    };
+    const none = freshRecord('', '');
     await save(guest.user.uid, 4, 'g1');
     await api.setDeviceShare({
       mac: box8.mac,
