@@ -2,7 +2,7 @@
 // page (bound users merged with the stored records), and the sharing requests' bodies. Pure.
 import type { DevInfos, ShareRecord } from './types';
 import { hasAllRights, maskBit, SHARE_POWER_KEYS } from './shareRights';
-import { maskText } from './common';
+import { formatDateTime, maskText } from './common';
 
 export interface Texts {
   t(key: string): string;
@@ -184,6 +184,12 @@ export function mergeGuests(
     });
   });
   return entries;
+}
+
+/** The time a guest accepted its share, from the platform's time text, as local date and time. */
+export function acceptedAtText(v: string): string {
+  const t = Date.parse(v);
+  return v && v !== '--' && Number.isFinite(t) ? formatDateTime(t) : v;
 }
 
 /** Whether a card opens the authority page: not for invalid entries nor given-up records. */

@@ -4,6 +4,7 @@
 import { Page } from '../../../../../../page';
 import type { DeviceEntry, DevInfos, ShareRecord } from '../../../../../../common/types';
 import {
+  acceptedAtText,
   entryOpens,
   GUEST_STATES,
   mergeGuests,
@@ -19,7 +20,6 @@ import {
 } from '../../../../../../common/data/share';
 import { whileLoading } from '../../../../../../common/loadingModal';
 import { gizWifErrorCode } from '../../../../../../common/gizErr';
-import { formatDateTime } from '../../../../../../common/common';
 
 export const AUTHORITY_PAGE = '/pagessub/device/function/sensor/share/authority/authority';
 export const DEVICE_TAB = '/pages/device/device';
@@ -41,12 +41,6 @@ const sameRecord = (a: unknown, b: unknown): boolean => {
   if (x && y)
     return String(x.uid ?? '') === String(y.uid ?? '') && String(x.remark ?? '') === String(y.remark ?? '');
   return !x && !y && JSON.stringify(a) === JSON.stringify(b);
-};
-
-/** A platform time as local date and time; other texts stay as they are. */
-const timeText = (v: string) => {
-  const t = Date.parse(v);
-  return v && v !== '--' && Number.isFinite(t) ? formatDateTime(t) : v;
 };
 
 export default class ShareAdminPage extends Page {
@@ -80,7 +74,7 @@ export default class ShareAdminPage extends Page {
     return this.t(GUEST_STATES[e.state].button);
   }
   timeText(e: GuestEntry) {
-    return timeText(e.created_at);
+    return acceptedAtText(e.created_at);
   }
 
   private ref() {

@@ -2,6 +2,7 @@
 import { Page } from '../../../../../../page';
 import type { DeviceEntry, DevInfos } from '../../../../../../common/types';
 import {
+  acceptedAtText,
   getAuthorityInfo,
   pickerUrl,
   SAVE_TIMEOUT_MS,
@@ -33,6 +34,10 @@ export default class AuthorityPage extends Page<{ data?: string }> {
       this.entry.share = r as GuestEntry['share'];
       this.authority = getAuthorityInfo(this, this.entry.share, this.infos);
     });
+  }
+
+  get acceptedAt() {
+    return this.entry ? acceptedAtText(this.entry.created_at) : '';
   }
 
   setRemark(v: string) {
