@@ -55,7 +55,13 @@ export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
 
 /** Ends the guest bindings whose time has run out. */
 export function endExpiredBindings(ctx: SimContext): void {
-  ctx.db.prepare('DELETE FROM bindings WHERE expires_at > 0 AND expires_at <= ?').run(ctx.now());
+  const now = ctx.now();
+  const ended = ctx.db
+    .prepare('SELECT uid, did FROM bindings WHERE expires_at > 0 AND expires_at <= ?')
+    .all(now) as { uid: string; did: string }[];
+  if (!ended.length) return;
+  ctx.db.prepare('DELETE FROM bindings WHERE expires_at > 0 AND expires_at <= ?').run(now);
+  for (const b of ended) ctx.hub.forget(b.uid, b.did);
 }
 
 export function bindingOf(ctx: SimContext, uid: string, did: string): BindingRow | undefined {

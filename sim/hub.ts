@@ -107,6 +107,11 @@ export class Hub {
     this.send(s, { cmd: 's2c_invalid_msg', data: { error_code: code, msg } });
   }
 
+  /** Ends a user's subscriptions to a device whose binding has ended. */
+  forget(uid: string, did: string): void {
+    for (const s of this.sessions) if (s.user?.uid === uid) s.subscribed.delete(did);
+  }
+
   /** Sends a status notice of a device to every session subscribed to it. */
   notify(did: string, attrs: Record<string, unknown>): void {
     for (const s of this.sessions) {

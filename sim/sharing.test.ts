@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../src/testing/harness';
 import { demoDevices, DEMO_USER } from './seed';
 import { createUser, findUserByName, type UserRow } from './users';
-import { loginAs } from '../src/testing/account';
+import { loginAs, settle } from '../src/testing/account';
+import { inProcessSocket } from './inprocess';
 import { freshRecord } from '../src/common/share';
 import { deleteShare, getBoundUsers, transferShare, withdrawGuest } from '../src/common/data/share';
 
@@ -65,6 +66,30 @@ describe('sharing handlers', () => {
     expect(((await getBoundUsers(http, box8.did)).data as { uid: string }[]).map((u) => u.uid)).toEqual([
       guests[1]!.uid,
     ]);
+  });
+
+  it('stops the notices of a device to a guest whose binding has ended', async () => {
+    const { h, guests, http } = await shared();
+    const heard = guests.map((g) => {
+      const got: string[] = [];
+      const sock = inProcessSocket(h.sim)('ws://test');
+      sock.onMessage((t) => got.push((JSON.parse(t) as { cmd: string }).cmd));
+      sock.onOpen(() => {
+        sock.send(
+          JSON.stringify({ cmd: 'login_req', data: { appid: h.sim.ctx.appId, uid: g.uid, token: g.token } }),
+        );
+        sock.send(JSON.stringify({ cmd: 'subscribe_req', data: [{ did: box8.did }] }));
+      });
+      return got;
+    });
+    await settle();
+    // The first guest is withdrawn; the second one's binding runs out.
+    expect((await withdrawGuest(http, box8.did, guests[0]!.uid)).statusCode).toBe(200);
+    h.sim.db.prepare('UPDATE bindings SET expires_at = ? WHERE uid = ?').run(Date.now() - 1, guests[1]!.uid);
+    await getBoundUsers(http, box8.did);
+    h.sim.hub.notify(box8.did, { onoff1: true });
+    await settle();
+    expect(heard.map((got) => got.filter((c) => c === 's2c_noti'))).toEqual([[], []]);
   });
 
   it.each([

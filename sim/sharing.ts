@@ -221,6 +221,7 @@ export function sharingPlatform(ctx: SimContext) {
       const b = uid ? bindingOf(ctx, uid, o.did) : undefined;
       if (!b || b.role === 'owner') return fail(reply, 400, GizError.guestNotFound, 'not a guest');
       db.prepare('DELETE FROM bindings WHERE uid = ? AND did = ?').run(uid, o.did);
+      ctx.hub.forget(uid, o.did);
       return {};
     });
   };
