@@ -87,10 +87,11 @@ describe('a guest authorising notices', () => {
     kvSet(t.s.ctx, 'admininfo', g.uid, [{ infoName: g.username, wx: 'openid-of-guest' }]);
     expect(await post(t, g, { phone: g.username })).toBe(403);
     expect(await post(t, g, { onoffPush: true })).toBe(403);
-    // Nor can it raise its own rights on the way.
-    expect(await post(t, g, { wx: 'openid-of-guest', power1: 0x7fff, onoff1_8: 255 })).toBe(200);
-    expect(JSON.parse(stored(t, g).value)).toMatchObject({ power1: WX, wx: 'openid-of-guest' });
+    // Nor can it raise its own rights on the way: such a post is refused whole.
+    expect(await post(t, g, { wx: 'openid-of-guest', power1: 0x7fff, onoff1_8: 255 })).toBe(403);
     expect(JSON.parse(stored(t, g).value).onoff1_8 ?? 0).toBe(0);
+    expect(await post(t, g, { wx: 'openid-of-guest', power1: WX })).toBe(200);
+    expect(JSON.parse(stored(t, g).value)).toMatchObject({ power1: WX, wx: 'openid-of-guest' });
   });
 });
 

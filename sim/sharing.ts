@@ -90,7 +90,7 @@ export function guestRecord(
     const v = posted[k];
     const mine = k === 'wx' ? wx : user.username;
     if (v === '' || v === false || v === null) rec[k] = '';
-    else if (typeof v !== 'string') return { refused: 400, msg: `${k} takes a text` };
+    else if (typeof v !== 'string' && typeof v !== 'boolean') return { refused: 400, msg: `${k} takes a text` };
     else if (v === mine && mine !== '' && maskBit(rec.power1, bit)) rec[k] = v;
     else return { refused: 403, msg: 'notices go only to the guest itself, where the owner granted them' };
   }

@@ -49,7 +49,7 @@ async function openDevice(h: Harness) {
 }
 
 async function world() {
-  const sim = await createSim();
+  const sim = await createSim({ inlineHashing: true });
   const owner = await phone(sim, findUserByName(sim.db, DEMO_USER.username)!);
   const g1 = createUser(sim.db, '13900000011', 'guest1234', { phone: '13900000011' });
   const g2 = createUser(sim.db, '13900000012', 'guest1234', { phone: '13900000012' });
@@ -138,8 +138,9 @@ describe('sharing by QR code and guest rights', () => {
     expect(authority.entry?.uid).toBe(guest.user.uid);
     authority.openPicker();
     await settle();
-    await pick(owner, [2, 64 + 2]);
-    expect(authority.authority).toMatch(/^历史查询、/);
+    // The phone-call notice too, which the guest then authorises itself.
+    await pick(owner, [2, 12, 64 + 2]);
+    expect(authority.authority).toBe('历史查询、电话通知(未授权)、开关3');
     authority.setRemark('果园帮工');
     await authority.save();
     await settle();
@@ -179,7 +180,7 @@ describe('sharing by QR code and guest rights', () => {
     mine.tapBox('phone');
     await mine.save();
     expect(await ownRecord(guest)).toMatchObject({
-      power1: 0,
+      power1: 1 << 12,
       onoff1_8: 4,
       phone: guest.user.username,
       wx: '',
@@ -189,10 +190,10 @@ describe('sharing by QR code and guest rights', () => {
     const crafted = await api.setDeviceShare({
       mac: box8.mac,
       did: box8.did,
-      body: { share: { ...(await ownRecord(guest)), power1: 4, onoff1_8: 0xff } },
+      body: { share: { ...(await ownRecord(guest)), power1: 4 | (1 << 12), onoff1_8: 0xff } },
     });
     expect(crafted.data.code).toBe(403);
-    expect(await ownRecord(guest)).toMatchObject({ power1: 0, onoff1_8: 4 });
+    expect(await ownRecord(guest)).toMatchObject({ power1: 1 << 12, onoff1_8: 4 });
   });
 
   it('uses a code once, for 15 minutes, and ends a one-hour share after the hour', async () => {
@@ -226,7 +227,7 @@ describe('sharing by QR code and guest rights', () => {
   });
 
   it('shows only the newest request’s code when an earlier reply comes late', async () => {
-    const sim = await createSim();
+    const sim = await createSim({ inlineHashing: true });
     const cloud = inProcessRequest(sim);
     let release!: () => void;
     let first = true;
@@ -293,7 +294,7 @@ describe('sharing by account', () => {
   });
 
   it('says the rights were not saved when the reserved record fails, and shows platform refusals', async () => {
-    const sim = await createSim();
+    const sim = await createSim({ inlineHashing: true });
     const cloud = inProcessRequest(sim);
     const refuseRecords = async (req: HttpRequest): Promise<HttpResponse> =>
       req.url.includes('8031/device/share?') && req.method === 'POST'
@@ -414,7 +415,7 @@ describe('share administration', () => {
   });
 
   it('stops loading and shows the error when the bound users cannot be read', async () => {
-    const sim = await createSim();
+    const sim = await createSim({ inlineHashing: true });
     const cloud = inProcessRequest(sim);
     const failUsers = async (req: HttpRequest): Promise<HttpResponse> =>
       req.url.endsWith('/bindings') && req.method === 'GET'
