@@ -5,6 +5,7 @@ import type { SimContext } from './context';
 import { findUserByToken, type UserRow } from './users';
 import { POWER_BITS, maskBit } from '../src/common/shareRights';
 import type { ShareRecord } from '../src/common/types';
+import { freshRecord } from '../src/common/share';
 
 export interface BindingRow {
   uid: string;
@@ -86,21 +87,7 @@ export const Right = POWER_BITS;
 /** A guest's share record as kept per device. */
 export type GuestRights = ShareRecord;
 
-export const noRights: GuestRights = {
-  power1: 0,
-  power2: 0,
-  onoff1_8: 0,
-  onoff9_24: 0,
-  onoff25_40: 0,
-  lora1_16: 0,
-  lora17_32: 0,
-  remark: '',
-  phone: '',
-  uid: '',
-  wx: '',
-  onoffPush: false,
-  onlinePush: false,
-};
+export const noRights: GuestRights = { ...freshRecord('', ''), onoffPush: false, onlinePush: false };
 
 export const shareScope = (did: string) => `share:${did}`;
 

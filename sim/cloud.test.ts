@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, flush, type Harness } from '../src/testing/harness';
 import { inProcessSocket } from './inprocess';
+import { freshRecord } from '../src/common/share';
 import { demoDevices, DEMO_USER } from './seed';
 import { createUser, findUserByName, type UserRow } from './users';
 
@@ -148,18 +149,9 @@ describe('local cloud access checks', () => {
     const mine = await api.getDeviceShare({ ...dev, uid: guest.uid });
     expect(mine.data.data).toMatchObject({ power1: 0, onoff1_8: 0, wx: '' });
     // Giving up what it does not have is taken, and makes its record.
-    const none = {
-      power1: 0,
-      power2: 0,
-      onoff1_8: 0,
-      onoff9_24: 0,
-      onoff25_40: 0,
-      lora1_16: 0,
-      lora17_32: 0,
-    };
     const optOut = await api.setDeviceShare({
       ...dev,
-      body: { share: { ...none, uid: guest.uid, phone: '' } },
+      body: { share: { ...freshRecord('', guest.uid), phone: '' } },
     });
     expect(optOut.data.code).toBe(200);
     expect((await api.getDeviceShare({ ...dev, uid: 'all' })).data.code).toBe(403);
