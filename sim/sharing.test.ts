@@ -41,9 +41,9 @@ describe('sharing handlers', () => {
   it('lists and withdraws guests for the owner only', async () => {
     const { h, guests, http } = await shared();
     const list = await getBoundUsers(http, box8.did);
-    expect(list.statusCode).toBe(200);
-    expect((list.data as { uid: string }[]).map((u) => u.uid)).toEqual(guests.map((g) => g.uid));
-    expect(list.data).toEqual([
+    const users = list.ok ? list.data : [];
+    expect(users.map((u) => u.uid)).toEqual(guests.map((g) => g.uid));
+    expect(users).toEqual([
       expect.objectContaining({ username: 'a@example.com', email: 'a@example.com' }),
       expect.anything(),
     ]);
@@ -51,21 +51,20 @@ describe('sharing handlers', () => {
     const owner = findUserByName(h.sim.db, DEMO_USER.username)!;
     // The owner is no guest to withdraw, nor is a stranger.
     for (const uid of [owner.uid, 'nobody', ''])
-      expect((await withdrawGuest(http, box8.did, uid)).data).toMatchObject({ error_code: 9082 });
+      expect(await withdrawGuest(http, box8.did, uid)).toMatchObject({ ok: false, code: 9082 });
 
     useAccount(h, guests[0]!);
     for (const res of [
       await getBoundUsers(http, box8.did),
       await withdrawGuest(http, box8.did, guests[1]!.uid),
     ])
-      expect(res.data).toMatchObject({ error_code: 9085 });
-    expect((await deleteShare(http, dev, 0)).data.code).toBe(403);
+      expect(res).toMatchObject({ ok: false, code: 9085 });
+    expect(await deleteShare(http, dev, 0)).toMatchObject({ ok: false, code: 403 });
 
     useAccount(h, owner);
-    expect((await withdrawGuest(http, box8.did, guests[0]!.uid)).statusCode).toBe(200);
-    expect(((await getBoundUsers(http, box8.did)).data as { uid: string }[]).map((u) => u.uid)).toEqual([
-      guests[1]!.uid,
-    ]);
+    expect((await withdrawGuest(http, box8.did, guests[0]!.uid)).ok).toBe(true);
+    const left = await getBoundUsers(http, box8.did);
+    expect(left.ok ? left.data.map((u) => u.uid) : left).toEqual([guests[1]!.uid]);
   });
 
   it('stops the notices of a device to a guest whose binding has ended', async () => {
@@ -84,7 +83,7 @@ describe('sharing handlers', () => {
     });
     await settle();
     // The first guest is withdrawn; the second one's binding runs out.
-    expect((await withdrawGuest(http, box8.did, guests[0]!.uid)).statusCode).toBe(200);
+    expect((await withdrawGuest(http, box8.did, guests[0]!.uid)).ok).toBe(true);
     h.sim.db.prepare('UPDATE bindings SET expires_at = ? WHERE uid = ?').run(Date.now() - 1, guests[1]!.uid);
     await getBoundUsers(http, box8.did);
     h.sim.hub.notify(box8.did, { onoff1: true });
@@ -134,17 +133,11 @@ describe('sharing handlers', () => {
 
   it('hands over only to a bound guest, and only the owner', async () => {
     const { h, owner, guests, http } = await shared();
-    expect((await transferShare(http, dev, 'nobody')).data).toMatchObject({
-      code: 200,
-      data: { error_code: 9082 },
-    });
+    expect(await transferShare(http, dev, 'nobody')).toEqual({ ok: true, data: { error_code: 9082 } });
     useAccount(h, guests[0]!);
-    expect((await transferShare(http, dev, guests[1]!.uid)).data).toMatchObject({
-      code: 200,
-      data: { error_code: 9093 },
-    });
+    expect(await transferShare(http, dev, guests[1]!.uid)).toEqual({ ok: true, data: { error_code: 9093 } });
     useAccount(h, owner);
-    expect((await transferShare(http, dev, guests[1]!.uid)).data).toEqual({ code: 200, msg: 'ok', data: '' });
+    expect(await transferShare(http, dev, guests[1]!.uid)).toEqual({ ok: true, data: '' });
     const rows = h.sim.db.prepare('SELECT uid, role FROM bindings WHERE did = ?').all(box8.did) as {
       uid: string;
       role: string;

@@ -54,6 +54,8 @@ export interface AppEvents {
   selectMoreSensor: [numbers: string[]];
   selectMoreSwitch: [outputs: { index: number; checked: boolean }[]];
   shareAuthority: [share: ShareRecord];
+  /** A guest's share record was saved: share administration reloads its list. */
+  updataGuestInfo: [];
   selectDac: [dac: { id: number }];
   selectYs7: [camera: CameraPicked];
   adminPhoneInfo_enable: [on: boolean | number];

@@ -51,25 +51,3 @@ export function createLoadingModal(kit: Kit): LoadingModal {
   };
   return api;
 }
-
-/**
- * Runs a request under the masking loading: resolves with its reply once it arrives in time
- * (the loading is then hidden), or with null when the time-out came first and the loading has
- * shown its failure dialog; a reply that arrives after that is dropped.
- */
-export async function whileLoading<T>(
-  loading: LoadingModal,
-  title: string,
-  failText: string,
-  ms: number,
-  request: () => Promise<T>,
-): Promise<T | null> {
-  let timedOut = false;
-  loading.showLoading(title, failText, ms, (r) => {
-    if (r === 'fail') timedOut = true;
-  });
-  const reply = await request();
-  if (timedOut) return null;
-  loading.hideLoading();
-  return reply;
-}

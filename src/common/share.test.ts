@@ -64,7 +64,9 @@ describe('permission text', () => {
 
   it('names an output or valve without a name by its number', () => {
     const unnamed: DevInfos = { onoff: [{ name: '', icon: 0, updata: 0 }] };
-    expect(getAuthorityInfo(page, rec({ onoff1_8: 3, lora1_16: 2 }), unnamed)).toBe('on/off1、on/off2、lora2');
+    expect(getAuthorityInfo(page, rec({ onoff1_8: 3, lora1_16: 2 }), unnamed)).toBe(
+      'on/off1、on/off2、lora2',
+    );
     expect(getAuthorityInfo(page, rec({ onoff1_8: 1 }), '')).toBe('on/off1');
   });
 

@@ -3,6 +3,7 @@
 import type { DevInfos, ShareRecord } from './types';
 import { hasAllRights, maskBit, SHARE_POWER_KEYS } from './shareRights';
 import { formatDateTime, maskText } from './common';
+import { routeUrl } from '../config/routes';
 
 export interface Texts {
   t(key: string): string;
@@ -23,11 +24,9 @@ export const SHARE_DURATIONS = [0, 60, 360, 1440] as const;
 /** Time-out of a record save. */
 export const SAVE_TIMEOUT_MS = 5000;
 
-const SHARE_PICKER = '/pagessub/selectlist/share/share8';
-
 /** The permission picker's address for a record, which travels percent-encoded as JSON text. */
 export const pickerUrl = (type: 'edit' | 'guest', share: ShareRecord): string =>
-  `${SHARE_PICKER}?type=${type}&share=${encodeURIComponent(JSON.stringify(share))}`;
+  routeUrl('pagessub/selectlist/share/share8', { type, share });
 
 export type GuestState = 'bound' | 'unbound' | 'invalid';
 

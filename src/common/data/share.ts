@@ -1,54 +1,53 @@
 // Requests of device sharing that only the share pages send: the platform's bound guests and
-// their withdrawal, and the own backend's record deletion and owner hand-over. The sharing
-// code, the records themselves and the account information go through the shared `Api`.
+// their withdrawal, and the own backend's record deletion and owner hand-over, each read into a
+// `Reply`. The sharing code, the records themselves and the account information go through
+// the shared `Api`.
 import type { DeviceRef } from '../api';
-import { encodeQuery, FORM_TYPE, JSON_TYPE, type Http, type Response } from '../request';
+import { encodeQuery, FORM_TYPE, JSON_TYPE, type Http } from '../request';
+import { read8031, readPlatform, type Reply } from '../reply';
 import type { BoundUser } from '../share';
-import type { CodeReply, ShareRecord } from '../types';
+import type { ShareRecord } from '../types';
 
 const seg = (s: string) => encodeURIComponent(s);
 
 /** The users the platform has bound to the device as guests (the owner asks). */
-export const getBoundUsers = (
-  http: Http,
-  did: string,
-): Promise<Response<BoundUser[] | { error_code?: unknown }>> =>
-  http.gizRequest({ url: `/app/${seg(did)}/bindings`, method: 'GET', header: http.gizHeaders() });
+export const getBoundUsers = async (http: Http, did: string): Promise<Reply<BoundUser[]>> =>
+  readPlatform(
+    await http.gizRequest({ url: `/app/${seg(did)}/bindings`, method: 'GET', header: http.gizHeaders() }),
+  );
 
 /** Withdraws a guest's binding on the platform. */
-export const withdrawGuest = (
-  http: Http,
-  did: string,
-  uid: string,
-): Promise<Response<{ error_code?: unknown }>> =>
-  http.gizRequest({
-    url: `/app/${seg(did)}/bindings?${encodeQuery({ uid })}`,
-    method: 'DELETE',
-    header: http.gizHeaders(),
-  });
+export const withdrawGuest = async (http: Http, did: string, uid: string): Promise<Reply<unknown>> =>
+  readPlatform(
+    await http.gizRequest({
+      url: `/app/${seg(did)}/bindings?${encodeQuery({ uid })}`,
+      method: 'DELETE',
+      header: http.gizHeaders(),
+    }),
+  );
 
 /** Deletes the record at a position of the device's record list; the reply holds the list left. */
-export const deleteShare = (
-  http: Http,
-  dev: DeviceRef,
-  index: number,
-): Promise<Response<CodeReply<ShareRecord[]>>> =>
-  http.apiRequest({
-    url: `8031/device/deleteshare?${http.deviceQuery(dev.mac, dev.did)}&${encodeQuery({ index })}`,
-    method: 'POST',
-    header: { 'content-type': JSON_TYPE },
-    data: {},
-  });
+export const deleteShare = async (http: Http, dev: DeviceRef, index: number): Promise<Reply<ShareRecord[]>> =>
+  read8031(
+    await http.apiRequest({
+      url: `8031/device/deleteshare?${http.deviceQuery(dev.mac, dev.did)}&${encodeQuery({ index })}`,
+      method: 'POST',
+      header: { 'content-type': JSON_TYPE },
+      data: {},
+    }),
+  );
 
 /** Hands the device to a guest; data '' is done, data {error_code} a platform refusal. */
-export const transferShare = (
+export const transferShare = async (
   http: Http,
   dev: DeviceRef,
   uid: string,
-): Promise<Response<CodeReply<'' | { error_code?: unknown }>>> =>
-  http.apiRequest({
-    url: `8031/device/transfershare?${http.deviceQuery(dev.mac, dev.did)}`,
-    method: 'POST',
-    header: { 'content-type': FORM_TYPE },
-    data: { uid },
-  });
+): Promise<Reply<'' | { error_code?: unknown }>> =>
+  read8031(
+    await http.apiRequest({
+      url: `8031/device/transfershare?${http.deviceQuery(dev.mac, dev.did)}`,
+      method: 'POST',
+      header: { 'content-type': FORM_TYPE },
+      data: { uid },
+    }),
+  );

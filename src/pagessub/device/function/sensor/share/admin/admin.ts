@@ -11,8 +11,7 @@ import {
   pickerUrl,
   SAVE_TIMEOUT_MS,
 } from '../../../../../../common/share';
-import { whileLoading } from '../../../../../../common/loadingModal';
-import { gizWifErrorCode } from '../../../../../../common/gizErr';
+import { read8031, readPlatform, replyText, withLoading } from '../../../../../../common/reply';
 
 export const SHARE_TIMEOUT_MS = 2000;
 
@@ -29,7 +28,7 @@ export default class AccountSharePage extends Page {
     this.authority = getAuthorityInfo(this, this.share, this.infos);
     this.on('shareAuthority', (r) => {
       if (!r || typeof r !== 'object') return;
-      this.share = r as ShareRecord;
+      this.share = r;
       this.authority = getAuthorityInfo(this, this.share, this.infos);
     });
   }
@@ -47,27 +46,31 @@ export default class AccountSharePage extends Page {
     if (!account) return this.appUtils.toast(this.t('share.admin.input'));
     const device = this.device;
     if (!device) return this.appUtils.toast(this.t('share.fail'));
-    const { api, loading } = this.app;
-    const res = await whileLoading(loading, this.t('sharing'), this.t('share.fail'), SHARE_TIMEOUT_MS, () =>
-      api.createSharing({ data: accountShareData(device.did, account) }),
+    const { api } = this.app;
+    const t = (k: string) => this.t(k);
+    const invited = await withLoading(
+      this.app,
+      { title: t('sharing'), failText: t('share.fail'), timeoutMs: SHARE_TIMEOUT_MS },
+      async () => readPlatform(await api.createSharing({ data: accountShareData(device.did, account) })),
     );
-    if (!res) return;
-    if (res.statusCode !== 200) {
-      const code = Number((res.data as { error_code?: unknown } | undefined)?.error_code);
-      return gizWifErrorCode(this, Number.isFinite(code) ? code : res.statusCode);
-    }
+    if ('late' in invited) return;
+    if (!invited.ok) return this.appUtils.toast(replyText(invited, t));
     const share: ShareRecord = { ...this.share, uid: account, remark: accountRemark(this, account) };
     this.share = share;
     // The invitation stands either way; the dialog says whether its rights were stored too.
-    const saved = await whileLoading(loading, this.t('saving'), this.t('save.fail'), SAVE_TIMEOUT_MS, () =>
-      api.setDeviceShare({ mac: device.mac, did: device.did, body: { reserve: account, share } }),
+    const saved = await withLoading(
+      this.app,
+      { title: t('saving'), failText: t('save.fail'), timeoutMs: SAVE_TIMEOUT_MS },
+      async () =>
+        read8031(
+          await api.setDeviceShare({ mac: device.mac, did: device.did, body: { reserve: account, share } }),
+        ),
     );
-    if (!saved) return;
-    const stored = saved.statusCode === 200 && Number(saved.data?.code) === 200;
-    const content = stored
-      ? this.t('share.succeed.tag')
-      : `${this.t('share.perme')}：${this.t('save.fail')}\n${this.t('share.succeed.tag')}`;
-    loading.showModal({ title: this.t('share.succeed'), content, showCancel: false }, (r) => {
+    if ('late' in saved) return;
+    const content = saved.ok
+      ? t('share.succeed.tag')
+      : `${t('share.perme')}：${t('save.fail')}\n${t('share.succeed.tag')}`;
+    this.app.loading.showModal({ title: t('share.succeed'), content, showCancel: false }, (r) => {
       if (r.confirm) void this.app.kit.nav.navigateBack(1);
     });
   }

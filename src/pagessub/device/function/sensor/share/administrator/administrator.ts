@@ -9,7 +9,6 @@ import {
   GUEST_STATES,
   mergeGuests,
   NO_RECORD_INDEX,
-  type BoundUser,
   type GuestEntry,
 } from '../../../../../../common/share';
 import {
@@ -18,11 +17,13 @@ import {
   transferShare,
   withdrawGuest,
 } from '../../../../../../common/data/share';
-import { whileLoading } from '../../../../../../common/loadingModal';
-import { gizWifErrorCode } from '../../../../../../common/gizErr';
+import { read8031, replyText, withLoading } from '../../../../../../common/reply';
+import { gizErrText } from '../../../../../../common/gizErr';
+import { routeUrl } from '../../../../../../config/routes';
+import { namedColors } from '../../../../../../config/theme';
 
-export const AUTHORITY_PAGE = '/pagessub/device/function/sensor/share/authority/authority';
-export const DEVICE_TAB = '/pages/device/device';
+const AUTHORITY_PAGE = 'pagessub/device/function/sensor/share/authority/authority';
+const DEVICE_TAB = 'pages/device/device';
 const STEP_TIMEOUT_MS = 2000;
 const TRANSFER_TIMEOUT_MS = 5000;
 
@@ -85,11 +86,8 @@ export default class ShareAdminPage extends Page {
   private async fetchRecords(): Promise<unknown[] | null> {
     const dev = this.ref();
     if (!dev) return null;
-    const res = await this.app.api.getDeviceShare({ ...dev, uid: 'all' });
-    const body = res.data;
-    return res.statusCode === 200 && Number(body?.code) === 200 && Array.isArray(body?.data)
-      ? body.data
-      : null;
+    const got = read8031<unknown>(await this.app.api.getDeviceShare({ ...dev, uid: 'all' }));
+    return got.ok && Array.isArray(got.data) ? (got.data as unknown[]) : null;
   }
 
   /** Reads the records, then the bound users, and merges them. */
@@ -105,20 +103,18 @@ export default class ShareAdminPage extends Page {
   async loadUsers(round = ++this.loadRound): Promise<void> {
     const dev = this.ref();
     if (!dev) return;
-    const res = await getBoundUsers(this.app.http, dev.did);
+    const users = await getBoundUsers(this.app.http, dev.did);
     if (round !== this.loadRound) return;
     this.app.loading.hideLoading();
     this.showload = false;
-    if (res.statusCode !== 200 || !Array.isArray(res.data)) {
-      const code = Number((res.data as { error_code?: unknown } | undefined)?.error_code);
-      return gizWifErrorCode(this, Number.isFinite(code) ? code : res.statusCode);
-    }
-    this.list = mergeGuests(this, res.data as BoundUser[], this.records, this.infos);
+    if (!users.ok) return this.appUtils.toast(replyText(users, (k) => this.t(k)));
+    if (!Array.isArray(users.data)) return this.appUtils.toast(this.t('getFail'));
+    this.list = mergeGuests(this, users.data, this.records, this.infos);
   }
 
   tapEntry(e: GuestEntry) {
     if (!entryOpens(e)) return this.appUtils.toast(this.t('share.invalid'));
-    void this.app.kit.nav.navigateTo(`${AUTHORITY_PAGE}?data=${encodeURIComponent(JSON.stringify(e))}`);
+    void this.app.kit.nav.navigateTo(routeUrl(AUTHORITY_PAGE, { data: JSON.stringify(e) }));
   }
 
   openSheet(e: GuestEntry) {
@@ -149,15 +145,17 @@ export default class ShareAdminPage extends Page {
   async withdraw(e: GuestEntry): Promise<void> {
     const dev = this.ref();
     if (!dev) return;
-    const res = await whileLoading(
-      this.app.loading,
-      this.t('device.unbinding'),
-      this.t('device.unbind.fail'),
-      STEP_TIMEOUT_MS,
+    const done = await withLoading(
+      this.app,
+      {
+        title: this.t('device.unbinding'),
+        failText: this.t('device.unbind.fail'),
+        timeoutMs: STEP_TIMEOUT_MS,
+      },
       () => withdrawGuest(this.app.http, dev.did, e.uid),
     );
-    if (!res) return;
-    if (res.statusCode !== 200) return this.appUtils.toast(this.t('device.unbind.fail'));
+    if ('late' in done) return;
+    if (!done.ok) return this.appUtils.toast(this.t('device.unbind.fail'));
     // A guest without a record has nothing to delete.
     if (e.index === NO_RECORD_INDEX) return this.load();
     await this.deleteRecord(e);
@@ -171,22 +169,20 @@ export default class ShareAdminPage extends Page {
     const dev = this.ref();
     if (!dev) return;
     const expected = this.records[e.index];
-    const { loading } = this.app;
-    loading.showLoading(this.t('deleting'), this.t('delete.fail'), STEP_TIMEOUT_MS);
     const fresh = await this.fetchRecords();
-    const index = fresh ? fresh.findIndex((r) => sameRecord(r, expected)) : -1;
-    if (!fresh || expected === undefined || index < 0) {
-      loading.hideLoading();
+    const index = fresh && expected !== undefined ? fresh.findIndex((r) => sameRecord(r, expected)) : -1;
+    if (index < 0) {
       this.appUtils.toast(this.t('delete.fail'));
       return this.load();
     }
-    const res = await deleteShare(this.app.http, dev, index);
-    const body = res.data;
-    if (res.statusCode !== 200 || Number(body?.code) !== 200 || !Array.isArray(body?.data)) {
-      loading.hideLoading();
-      return this.appUtils.toast(this.t('delete.fail'));
-    }
-    this.records = body.data;
+    const left = await withLoading(
+      this.app,
+      { title: this.t('deleting'), failText: this.t('delete.fail'), timeoutMs: STEP_TIMEOUT_MS },
+      () => deleteShare(this.app.http, dev, index),
+    );
+    if ('late' in left) return;
+    if (!left.ok || !Array.isArray(left.data)) return this.appUtils.toast(this.t('delete.fail'));
+    this.records = left.data;
     await this.loadUsers();
   }
 
@@ -194,36 +190,38 @@ export default class ShareAdminPage extends Page {
   async transfer(e: GuestEntry): Promise<void> {
     const dev = this.ref();
     if (!dev || this.busy || e.state !== 'bound') return;
-    const { kit, loading } = this.app;
+    const { kit, events } = this.app;
+    const t = (k: string) => this.t(k);
     const answer = await kit.feedback.showModal({
-      title: this.t('share.owner.tag1'),
-      content: `${this.t('share.owner.tag2')}${this.t('guest.info')}:[${e.email}],[${e.phone}]`,
+      title: t('share.owner.tag1'),
+      content: `${t('share.owner.tag2')}${t('guest.info')}:[${e.email}],[${e.phone}]`,
       showCancel: true,
-      cancelText: this.t('cancel'),
-      cancelColor: '#333',
-      confirmText: this.t('share.owner'),
-      confirmColor: 'red',
+      cancelText: t('cancel'),
+      cancelColor: namedColors['#333'],
+      confirmText: t('share.owner'),
+      confirmColor: namedColors.red,
     });
     if (!answer.confirm || this.busy) return;
     this.busy = true;
     try {
-      const res = await whileLoading(loading, this.t('loading'), this.t('fail'), TRANSFER_TIMEOUT_MS, () =>
-        transferShare(this.app.http, dev, e.uid),
+      const done = await withLoading(
+        this.app,
+        { title: t('loading'), failText: t('fail'), timeoutMs: TRANSFER_TIMEOUT_MS },
+        () => transferShare(this.app.http, dev, e.uid),
       );
-      if (!res) return;
-      const body = res.data;
-      if (res.statusCode !== 200 || Number(body?.code) !== 200) return this.appUtils.toast(this.t('fail'));
-      if (body.data !== '') {
-        const code = Number((body.data as { error_code?: unknown } | undefined)?.error_code);
-        return gizWifErrorCode(this, Number.isFinite(code) ? code : 0);
+      if ('late' in done) return;
+      if (!done.ok) return this.appUtils.toast(replyText(done, t, 'fail'));
+      if (done.data !== '') {
+        const code = Number((done.data as { error_code?: unknown } | undefined)?.error_code);
+        return this.appUtils.toast(gizErrText(t, Number.isFinite(code) ? code : 0));
       }
       await kit.feedback.showModal({
-        title: this.t('share.owner.succeed'),
-        content: this.t('gizErr.unOwner'),
+        title: t('share.owner.succeed'),
+        content: t('gizErr.unOwner'),
         showCancel: false,
       });
-      kit.events.emit('updataList');
-      await kit.nav.switchTab(DEVICE_TAB);
+      events.emit('updataList');
+      await kit.nav.switchTab(routeUrl(DEVICE_TAB));
     } finally {
       this.busy = false;
     }

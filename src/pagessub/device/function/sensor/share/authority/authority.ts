@@ -8,7 +8,7 @@ import {
   SAVE_TIMEOUT_MS,
   type GuestEntry,
 } from '../../../../../../common/share';
-import { whileLoading } from '../../../../../../common/loadingModal';
+import { read8031, withLoading } from '../../../../../../common/reply';
 
 export default class AuthorityPage extends Page<{ data?: string }> {
   device: DeviceEntry | '' = '';
@@ -31,7 +31,7 @@ export default class AuthorityPage extends Page<{ data?: string }> {
     this.authority = getAuthorityInfo(this, share, this.infos);
     this.on('shareAuthority', (r) => {
       if (!this.entry || !r || typeof r !== 'object') return;
-      this.entry.share = r as GuestEntry['share'];
+      this.entry.share = r;
       this.authority = getAuthorityInfo(this, this.entry.share, this.infos);
     });
   }
@@ -52,14 +52,18 @@ export default class AuthorityPage extends Page<{ data?: string }> {
     const entry = this.entry;
     const device = this.device;
     if (!entry || !device) return this.appUtils.toast(this.t('save.fail'));
-    const { api, loading, kit } = this.app;
-    const res = await whileLoading(loading, this.t('saving'), this.t('save.fail'), SAVE_TIMEOUT_MS, () =>
-      api.setDeviceShare({ mac: device.mac, did: device.did, body: { share: entry.share } }),
+    const { api, kit, events } = this.app;
+    const saved = await withLoading(
+      this.app,
+      { title: this.t('saving'), failText: this.t('save.fail'), timeoutMs: SAVE_TIMEOUT_MS },
+      async () =>
+        read8031(
+          await api.setDeviceShare({ mac: device.mac, did: device.did, body: { share: entry.share } }),
+        ),
     );
-    if (!res) return;
-    if (res.statusCode !== 200 || Number(res.data?.code) !== 200)
-      return this.appUtils.toast(this.t('save.fail'));
-    kit.events.emit('updataGuestInfo');
+    if ('late' in saved) return;
+    if (!saved.ok) return this.appUtils.toast(this.t('save.fail'));
+    events.emit('updataGuestInfo');
     void kit.nav.navigateBack(1);
   }
 }

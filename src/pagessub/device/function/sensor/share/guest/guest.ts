@@ -3,7 +3,7 @@
 import { Page } from '../../../../../../page';
 import type { AdminRecord, DeviceEntry, DevInfos, ShareRecord } from '../../../../../../common/types';
 import { getAuthorityInfo, optedIn, pickerUrl, SAVE_TIMEOUT_MS } from '../../../../../../common/share';
-import { whileLoading } from '../../../../../../common/loadingModal';
+import { read8031, withLoading } from '../../../../../../common/reply';
 import { maskText } from '../../../../../../common/common';
 
 export type OptInBox = 'wx' | 'phone' | 'onoffPush' | 'onlinePush';
@@ -36,7 +36,7 @@ export default class GuestSharePage extends Page {
     this.authority = this.t('share.perme.none');
     this.on('shareAuthority', (r) => {
       if (!r || typeof r !== 'object') return;
-      this.share = r as ShareRecord;
+      this.share = r;
       this.authority = getAuthorityInfo(this, this.share, this.infos);
     });
     void this.load();
@@ -52,28 +52,22 @@ export default class GuestSharePage extends Page {
     const uid = this.admin?.uid;
     if (!device || !uid) return;
     const { api } = this.app;
-    const res = await api.getDeviceShare({ mac: device.mac, did: device.did, uid });
-    const record = res.data?.data;
-    if (
-      res.statusCode !== 200 ||
-      Number(res.data?.code) !== 200 ||
-      !record ||
-      typeof record !== 'object' ||
-      Array.isArray(record)
-    )
-      return;
-    this.share = record;
-    this.authority = getAuthorityInfo(this, record, this.infos);
-    for (const { box } of OPT_IN_BOXES) this.boxes[box] = optedIn(record[box]);
-    const info = await api.requestAdminInfo();
-    if (info.statusCode !== 200 || Number(info.data?.code) !== 200) return;
-    const profile = Array.isArray(info.data.data) ? info.data.data[0] : undefined;
+    const got = read8031<unknown>(await api.getDeviceShare({ mac: device.mac, did: device.did, uid }));
+    const record = got.ok ? got.data : undefined;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    const share = record as ShareRecord;
+    this.share = share;
+    this.authority = getAuthorityInfo(this, share, this.infos);
+    for (const { box } of OPT_IN_BOXES) this.boxes[box] = optedIn(share[box]);
+    const info = read8031<unknown[]>(await api.requestAdminInfo());
+    if (!info.ok) return;
+    const profile: unknown = Array.isArray(info.data) ? info.data[0] : undefined;
     const wx = profile && typeof profile === 'object' ? (profile as { wx?: unknown }).wx : undefined;
     this.wx = typeof wx === 'string' ? wx : '';
     if (!this.wx) this.boxes.wx = false;
     if (this.isEmailAccount) this.boxes.phone = false;
-    if (!optedIn(record.onoffPush)) this.boxes.onoffPush = false;
-    if (!optedIn(record.onlinePush)) this.boxes.onlinePush = false;
+    if (!optedIn(share.onoffPush)) this.boxes.onoffPush = false;
+    if (!optedIn(share.onlinePush)) this.boxes.onlinePush = false;
   }
 
   openPicker() {
@@ -99,15 +93,17 @@ export default class GuestSharePage extends Page {
       onoffPush: b.onoffPush ? name : '',
       onlinePush: b.onlinePush ? name : '',
     };
-    const { api, loading, kit } = this.app;
-    const res = await whileLoading(loading, this.t('saving'), this.t('save.fail'), SAVE_TIMEOUT_MS, () =>
-      api.setDeviceShare({ mac: device.mac, did: device.did, body: { share: record } }),
+    const { api, kit, events } = this.app;
+    const saved = await withLoading(
+      this.app,
+      { title: this.t('saving'), failText: this.t('save.fail'), timeoutMs: SAVE_TIMEOUT_MS },
+      async () =>
+        read8031(await api.setDeviceShare({ mac: device.mac, did: device.did, body: { share: record } })),
     );
-    if (!res) return;
-    if (res.statusCode !== 200 || Number(res.data?.code) !== 200)
-      return this.appUtils.toast(this.t('save.fail'));
+    if ('late' in saved) return;
+    if (!saved.ok) return this.appUtils.toast(this.t('save.fail'));
     this.share = record;
-    kit.events.emit('updataGuestInfo');
+    events.emit('updataGuestInfo');
     void kit.nav.navigateBack(1);
   }
 }

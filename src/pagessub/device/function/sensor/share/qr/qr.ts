@@ -4,6 +4,7 @@
 import { Page } from '../../../../../../page';
 import type { DeviceEntry } from '../../../../../../common/types';
 import { formatDateTime } from '../../../../../../common/common';
+import { readPlatform } from '../../../../../../common/reply';
 import { QR_EXPIRY_MS, SHARE_DURATIONS, qrShareData, qrShareText } from '../../../../../../common/share';
 
 export default class QrSharePage extends Page {
@@ -30,9 +31,11 @@ export default class QrSharePage extends Page {
   async requestCode(): Promise<void> {
     const no = ++this.requestNo;
     const did = this.device ? this.device.did : '';
-    const res = await this.app.api.createSharing({ data: qrShareData(did, this.duration) });
+    const reply = readPlatform<{ qr_content?: unknown }>(
+      await this.app.api.createSharing({ data: qrShareData(did, this.duration) }),
+    );
     if (no !== this.requestNo) return;
-    const text = res.statusCode === 200 ? qrShareText(res.data?.qr_content) : null;
+    const text = reply.ok ? qrShareText(reply.data?.qr_content) : null;
     if (!text) return this.appUtils.toast(this.t('fail'));
     this.qrText = text;
     // The expiry is that of the code now shown.
