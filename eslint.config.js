@@ -88,7 +88,10 @@ export default tseslint.config(
   // Pages reach other pages only through routes, events and cache keys; views never call services.
   {
     files: ['src/pages/**/*.vue', 'src/pagessub/**/*.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/common/**', '**/kit/**'] }] },
+    // A page family's own shared views live in its sibling folder "common" (not the core's).
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/common/**', '!../common/*.vue', '**/kit/**'] }],
+    },
   },
   {
     files: ['src/pages/**/*.ts', 'src/pagessub/**/*.ts'],

@@ -8,7 +8,7 @@ import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
 import { loginToken } from './users';
 import { verifyLogin } from './loginGuard';
 import { GizError } from './platform';
-import { kvGet, kvSet } from './access';
+import { kvSet } from './access';
 import { hasServiceRole } from './accountServices';
 
 export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
@@ -133,13 +133,6 @@ export function backend8030(ctx: SimContext) {
       if (!row?.iccid || row.iccid !== iccid)
         return nested(200, 'ok', { packageEndDate: '', monthUseFlow: 0, monthRemainFlow: 0 });
       return nested(200, 'ok', { packageEndDate: '2027-06-30', monthUseFlow: 312.5, monthRemainFlow: 711.5 });
-    });
-
-    app.post('/api/read_partner', async (req) => {
-      const q = queryOf(req);
-      if (!ownAccount(ctx, q)) return tokenRefused;
-      const p = kvGet<{ img: number }>(ctx, 'partner', (q.mac ?? '').toUpperCase());
-      return nested(200, 'ok', { img: p?.img ?? 0 });
     });
 
     app.post('/api/write_partner', async (req) => {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { ownAccount, queryOf } from './access';
+import { hasCameraGrant } from './ys7trust';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 
@@ -21,7 +22,10 @@ export function backend8032(ctx: SimContext) {
       if (!user) return coded(401, 'token invalid');
       const start = Math.max(0, Number(q.pageStart) || 0);
       const size = Math.min(50, Math.max(1, Number(q.pageSize) || 50));
-      const all = [{ deviceName: '大棚摄像头', deviceSerial: 'D12345678', channelNo: 1, status: 1 }];
+      // The cameras are reachable only once the account has authorized the camera client.
+      const all = hasCameraGrant(ctx, user.uid)
+        ? [{ deviceName: '大棚摄像头', deviceSerial: 'D12345678', channelNo: 1, status: 1 }]
+        : [];
       return coded(200, 'ok', all.slice(start * size, start * size + size));
     });
   };

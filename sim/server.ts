@@ -25,6 +25,9 @@ import { scenes } from './scenes';
 import { deviceTabBackend, seedManyBindings, upgradeCentre, type AppRelease } from './devicetab';
 import { account } from './account';
 import { accountServices } from './accountServices';
+import { Pairing, pairingRoutes, seedSpares } from './pairing';
+import { bindingBackend } from './binding';
+import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -37,6 +40,8 @@ export const prefixes = {
   dev: '/dev',
   docs: '/docs',
   upgrade: '/upgrade',
+  pairing: '/pairing',
+  ys7web: '/ys7web',
 } as const;
 
 export interface SimOptions {
@@ -76,6 +81,8 @@ export interface Sim {
   park: ControllerPark;
   /** The controllers' own status reports. */
   pushes: StatusPushes;
+  /** The radio side of pairing: spare controllers, their pairing modes, the phone's Wi-Fi. */
+  pairing: Pairing;
 }
 
 /** The application id the app's local settings carry; the platform checks it on every call. */
@@ -168,6 +175,11 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(account(ctx, prefixes, opts.devTools ?? true));
   server.register(accountServices(ctx));
   server.register(upgradeCentre(opts.appRelease), { prefix: prefixes.upgrade });
+  const pairing = new Pairing(ctx);
+  if (opts.devTools ?? true) server.register(pairingRoutes(pairing, prefixes));
+  server.register(bindingBackend(ctx), { prefix: `${prefixes.backend}/8030` });
+  server.register(trustStateBackend(ctx), { prefix: `${prefixes.backend}/8032` });
+  server.register(trustPage(ctx), { prefix: prefixes.ys7web });
 
   server.get('/health', async () => ({ ok: true }));
 
@@ -186,6 +198,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     db.transaction(() => {
       seedDemo(ctx);
       seedManyBindings(ctx, opts.bindings ?? Number(process.env.SIM_BINDINGS ?? 0));
+      seedSpares(pairing);
+      seedCameraGrant(ctx);
     }).immediate();
-  return { server, ctx, db, hub, park, pushes };
+  return { server, ctx, db, hub, park, pushes, pairing };
 }

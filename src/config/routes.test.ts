@@ -110,18 +110,6 @@ const notBuiltYet = [
   'pages/camera/camera',
   'pages/camera/miniwindows',
   'platform/upgrade/upgrade-popup',
-  'pagessub/device/pair/mode/mode',
-  'pagessub/device/pair/airlink/airlink1',
-  'pagessub/device/pair/airlink/airlink2',
-  'pagessub/device/pair/airlink/airlink3',
-  'pagessub/device/pair/softap/softap1',
-  'pagessub/device/pair/softap/softap2',
-  'pagessub/device/pair/softap/softap3',
-  'pagessub/device/pair/ble/ble1',
-  'pagessub/device/pair/ble/ble2',
-  'pagessub/device/pair/ble/ble3',
-  'pagessub/device/pair/cause/cause',
-  'pagessub/device/pair/find/find',
   'pagessub/weather/weather/weather',
   'pagessub/weather/location/location',
   'pagessub/device/box8/main8/main8',
@@ -194,9 +182,6 @@ const notBuiltYet = [
   'pagessub/device/history/his-db/his-db',
   'pagessub/device/history/export/export',
   'pagessub/device/history/export/exportdb/exportdb',
-  'pagessub/mp/ys7',
-  'pagessub/mp/adddev',
-  'pagessub/mp/scan/addname',
 ];
 
 describe('pages still to build', () => {

@@ -30,6 +30,10 @@ export interface Settings {
     miniProgramId: string;
   };
   ys7ClientId: string;
+  /** The camera cloud's web host (its trust page). */
+  ys7WebBase: string;
+  /** The application secret the onboarding SDK asks for with the application id. */
+  onboardingAppSecret: string;
   /** Access codes of the service tools. */
   accessCodes: { sellBy: string; partner1: string; partner2: string };
   /** Factory password of the controller's Wi-Fi hotspot. */
@@ -65,6 +69,8 @@ export function localSettings(origin: string): Settings {
       miniProgramId: 'gh_local0000',
     },
     ys7ClientId: 'local-ys7-client',
+    ys7WebBase: `${origin}/ys7web`,
+    onboardingAppSecret: 'local0app0secret0000000000000000',
     accessCodes: { sellBy: '520520', partner1: '131313', partner2: '141414' },
     hotspotPassword: '12345678',
     adSlotId: '',

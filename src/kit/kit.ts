@@ -173,6 +173,8 @@ export interface NetApi {
   downloadFile(url: string): Promise<DownloadResult>;
   /** "wifi", "2g", "3g", "4g", "5g", "ethernet", "none" or "unknown". */
   networkType(): Promise<string>;
+  /** Calls `fn` whenever the phone's network changes; the returned function stops it. */
+  onNetworkChange(fn: () => void): () => void;
 }
 
 export type PermissionKind = 'camera' | 'photoLibrary' | 'location' | 'bluetooth' | 'microphone';
@@ -217,6 +219,10 @@ export interface DeviceApi {
   restart(): void;
   exit(): void;
   openFeedback(): void;
+  /** Whether the app may use the phone's position: "authorized", "denied" or "not determined". */
+  locationAuthorization(): 'authorized' | 'denied' | 'not determined';
+  /** Opens the system's settings page of this app (its permissions). */
+  openAppSettings(): void;
 }
 
 export interface CredentialStore {
@@ -224,6 +230,17 @@ export interface CredentialStore {
   set(user: string, password: string): Promise<void>;
   remove(user: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+/**
+ * Named secrets of the app (the remembered Wi-Fi networks, for one), kept in the platform's
+ * protected storage with the credential store's encryption; never in the plain storage.
+ * An absent secret reads as the empty text.
+ */
+export interface SecretStore {
+  get(name: string): Promise<string>;
+  set(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 /** Answer of a plugin that this platform does not have. */
@@ -252,12 +269,61 @@ export interface PaymentOrderInfo {
   productid?: string;
 }
 
+/** An event of the onboarding SDK: 8316 the SDK has started, 8319 the phone's Wi-Fi is on 5 GHz. */
+export interface OnboardingEvent {
+  data: { eventID: number };
+}
+
+/** What a pairing run hands the onboarding SDK. */
+export interface ConfigNetworkArgs {
+  ssid: string;
+  password: string;
+  /** 1 AirLink, 0 SoftAP. */
+  mode: number;
+  /** Seconds. */
+  timeout: number;
+  types: number[];
+  /** SoftAP only: the prefix of the controllers' hotspot names. */
+  softAPSSIDPrefix?: string;
+  bind: boolean;
+}
+
+/** A configuration result: `result` 0 means the controller named in `device` joined the network. */
+export interface ConfigNetworkResult {
+  data: { result: number; device?: { productKey: string; macAddress: string } };
+}
+
+/** A controller the SDK sees on the local network. */
+export interface LanDevice {
+  macAddress: string;
+  productName: string;
+}
+
+/** The device-onboarding plugin of the IoT platform. */
+export interface OnboardingPlugin {
+  initSDK(appInfo: { appId: string; appSecret: string }, callback: (e: OnboardingEvent) => void): void;
+  configNetwork(args: ConfigNetworkArgs, callback: (r: ConfigNetworkResult) => void): void;
+  /** Ends a configuration in progress; its callback is not called any more. */
+  stopConfigNetwork(): void;
+  /** The controllers on the local network; `data` is absent when the SDK has none to tell. */
+  getDeviceList(): Promise<{ data?: LanDevice[] }>;
+}
+
+/** The phone's Wi-Fi interface. */
+export interface WifiApi {
+  /** Starts the interface; false when the phone refuses. */
+  startWifi(): Promise<boolean>;
+  stopWifi(): void;
+  /** The connected network, or null when the phone is not on Wi-Fi (or does not tell). */
+  connectedWifi(): Promise<{ SSID: string } | null>;
+  /** Opens the system's Wi-Fi settings; false when they cannot be opened. */
+  openWifiSettings(): Promise<boolean>;
+}
+
 export interface Plugins {
-  /** Network pairing of a controller (AirLink, SoftAP, BLE). */
-  onboarding: {
-    start(opts: Record<string, unknown>): Promise<{ ok: boolean; data?: unknown } | PluginMissing>;
-  };
-  wifi: { connectedSsid(): Promise<string | null> };
+  /** Network pairing of a controller (AirLink, SoftAP). */
+  onboarding: OnboardingPlugin;
+  wifi: WifiApi;
   /** The provider's own payment sheet: the user confirms or cancels; a confirmed payment is settled. */
   payment: { pay(order: { provider: string; orderInfo: PaymentOrderInfo }): Promise<PaymentResult> };
   share: { share(opts: { title: string; text?: string; url?: string }): Promise<boolean> };
@@ -289,6 +355,7 @@ export interface Kit {
   net: NetApi;
   device: DeviceApi;
   credentials: CredentialStore;
+  secrets: SecretStore;
   plugins: Plugins;
   timers: Timers;
   log: Logger;

@@ -164,6 +164,12 @@ export class PageStack {
     if (typeof fn === 'function') this.guard(top.route, hook, () => fn.call(top.instance, arg));
   }
 
+  /** The app went to the background (or came back): the page in view hides (or shows again). */
+  appVisible(visible: boolean): void {
+    const top = this.top();
+    if (top) this.call(top, visible ? 'onShow' : 'onHide');
+  }
+
   private check(route: string): RouteInfo | string {
     if (!this.factory) return 'navigation:fail pages are not installed';
     const info = this.routes.get(route);

@@ -23,7 +23,12 @@ export async function createHarness(
 ): Promise<Harness> {
   // Page tests run on fake timers and microtask turns: the local cloud hashes inline for them.
   const sim = opts.sharedSim ?? (await createSim({ inlineHashing: true, ...opts.sim }));
-  const kit = createMemoryKit({ request: inProcessRequest(sim), socket: inProcessSocket(sim), ...opts.kit });
+  const kit = createMemoryKit({
+    request: inProcessRequest(sim),
+    socket: inProcessSocket(sim),
+    pairing: sim.pairing,
+    ...opts.kit,
+  });
   const settings = localSettings(TEST_ORIGIN);
   const app = createApp(kit, settings, allPacks);
   return { kit, app, sim, settings };

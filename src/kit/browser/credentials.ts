@@ -1,16 +1,17 @@
-// Protected credential store for the browser: secrets encrypted with AES-GCM under a
-// non-extractable Web Crypto key that lives in IndexedDB, so the stored texts are never clear.
-// Each secret is bound to its user name (the name is the cipher's additional data), so a record
-// copied under another name does not decrypt. Clearing the app's storage clears the secrets.
-import type { CredentialStore } from '../kit';
+// Protected stores for the browser: secrets encrypted with AES-GCM under a non-extractable Web
+// Crypto key that lives in IndexedDB, so the stored texts are never clear. Each secret is bound
+// to its name (the name is the cipher's additional data), so a record copied under another name
+// does not decrypt. Two stores use the scheme, each in its own database with its own key: the
+// account passwords by user name, and the app's named secrets. Clearing the app's storage
+// clears both.
+import type { CredentialStore, SecretStore } from '../kit';
 
-const DB = 'kit-credentials';
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 
-function openDb(): Promise<IDBDatabase> {
+function openDb(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB, 1);
+    const req = indexedDB.open(name, 1);
     req.onupgradeneeded = () => {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(SECRETS);
@@ -33,11 +34,13 @@ function tx<T>(
   });
 }
 
-export function createBrowserCredentials(): CredentialStore {
+type EncryptedStore = SecretStore & { clear(): Promise<void> };
+
+function createEncryptedStore(dbName: string, aadPrefix: string): EncryptedStore {
   let dbp: Promise<IDBDatabase> | null = null;
   // A database that failed to open (private mode, for one) is tried again at the next call.
   const db = () =>
-    (dbp ??= openDb().catch((e) => {
+    (dbp ??= openDb(dbName).catch((e) => {
       dbp = null;
       throw e;
     }));
@@ -68,9 +71,9 @@ export function createBrowserCredentials(): CredentialStore {
     });
     return keyp;
   };
-  const aad = (user: string) => new TextEncoder().encode(`user:${user}`);
+  const aad = (name: string) => new TextEncoder().encode(`${aadPrefix}${name}`);
   return {
-    async get(user) {
+    async get(user: string) {
       try {
         const d = await db();
         const rec = await tx<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(d, SECRETS, 'readonly', (s) =>
@@ -87,7 +90,7 @@ export function createBrowserCredentials(): CredentialStore {
         return '';
       }
     },
-    async set(user, password) {
+    async set(user: string, password: string) {
       const d = await db();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
@@ -97,7 +100,7 @@ export function createBrowserCredentials(): CredentialStore {
       );
       await tx(d, SECRETS, 'readwrite', (s) => s.put({ iv, data }, user));
     },
-    async remove(user) {
+    async remove(user: string) {
       const d = await db();
       await tx(d, SECRETS, 'readwrite', (s) => s.delete(user));
     },
@@ -106,4 +109,12 @@ export function createBrowserCredentials(): CredentialStore {
       await tx(d, SECRETS, 'readwrite', (s) => s.clear());
     },
   };
+}
+
+export function createBrowserCredentials(): CredentialStore {
+  return createEncryptedStore('kit-credentials', 'user:');
+}
+
+export function createBrowserSecrets(): EncryptedStore {
+  return createEncryptedStore('kit-secrets', 'secret:');
 }

@@ -18,7 +18,8 @@ import { PAYMENT_CANCEL } from '../kit';
 import { createEventBus } from '../events';
 import { formEncode } from '../formEncode';
 import { PageStack } from '../stack';
-import { createBrowserCredentials } from './credentials';
+import { createBrowserCredentials, createBrowserSecrets } from './credentials';
+import { createBrowserPairing } from './pairing';
 import { createShellState, type ShellState } from './state';
 import { askUpgradeCentre } from './upgrade';
 
@@ -228,6 +229,28 @@ export function createBrowserKit(): BrowserKit {
   const stack = new PageStack(log);
   const shell = createShellState();
   const credentials = createBrowserCredentials();
+  const secrets = createBrowserSecrets();
+  const networkListeners = new Set<() => void>();
+  const networkChanged = () => {
+    for (const fn of [...networkListeners]) fn();
+  };
+  window.addEventListener('online', networkChanged);
+  window.addEventListener('offline', networkChanged);
+  // Leaving for the phone's Wi-Fi settings sends the app to the background until the user is back.
+  const showWifiPanel = (url: string) =>
+    new Promise<void>((resolve) => {
+      stack.appVisible(false);
+      shell.wifiPanel = {
+        url,
+        resolve: () => {
+          shell.wifiPanel = null;
+          stack.appVisible(true);
+          resolve();
+        },
+      };
+    });
+  const pairing = createBrowserPairing(doRequest, window.location.origin, showWifiPanel, networkChanged);
+  const permissionStates: Partial<Record<PermissionKind, PermissionState>> = {};
   const blobSizes = new Map<string, number>();
   // Permissions known to be granted, for the silent test; a file picker needs no permission.
   const granted: Partial<Record<PermissionKind, boolean>> = { photoLibrary: true };
@@ -235,14 +258,18 @@ export function createBrowserKit(): BrowserKit {
     const status = await permissionState(kind);
     if (!status) return null;
     granted[kind] = status.state === 'granted';
-    status.onchange = () => void (granted[kind] = status.state === 'granted');
+    permissionStates[kind] = status.state;
+    status.onchange = () => {
+      granted[kind] = status.state === 'granted';
+      permissionStates[kind] = status.state;
+    };
     return status.state;
   };
   for (const kind of Object.keys(BROWSER_PERMISSION) as PermissionKind[]) void watchPermission(kind);
 
   const plugins: Plugins = {
-    onboarding: { start: async () => missing('onboarding') },
-    wifi: { connectedSsid: async () => null },
+    onboarding: pairing.onboarding,
+    wifi: pairing.wifi,
     payment: { pay: (order) => payInBrowser(shell, order) },
     share: {
       share: async (o) => {
@@ -286,6 +313,7 @@ export function createBrowserKit(): BrowserKit {
       clear: () => {
         for (const k of Object.keys(localStorage)) if (k.startsWith(APP_PREFIX)) localStorage.removeItem(k);
         void credentials.clear();
+        void secrets.clear();
       },
       info: () => {
         const keys: string[] = [];
@@ -386,6 +414,11 @@ export function createBrowserKit(): BrowserKit {
           .connection;
         return c?.type === 'wifi' ? 'wifi' : (c?.effectiveType ?? 'wifi');
       },
+      onNetworkChange(fn) {
+        const own = () => fn();
+        networkListeners.add(own);
+        return () => void networkListeners.delete(own);
+      },
     },
     device: {
       // The shell shows the scanner; a scan started while another is open cancels the first.
@@ -482,8 +515,17 @@ export function createBrowserKit(): BrowserKit {
       restart: () => window.location.replace(window.location.pathname),
       exit: () => window.close(),
       openFeedback: () => {},
+      locationAuthorization: () =>
+        granted.location
+          ? 'authorized'
+          : permissionStates.location === 'denied'
+            ? 'denied'
+            : 'not determined',
+      // A web page cannot open the browser's site settings; the user finds them in the address bar.
+      openAppSettings: () => log.info('app settings: open the site settings of the browser'),
     },
     credentials,
+    secrets,
     plugins,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

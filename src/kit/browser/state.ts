@@ -29,6 +29,8 @@ export function createShellState() {
     sheet: null as ShellSheet | null,
     /** The scan in progress, shown by the shell's scanner overlay. */
     scan: null as ShellScan | null,
+    /** The phone's Wi-Fi settings (the local cloud's panel) while they are open. */
+    wifiPanel: null as { url: string; resolve: () => void } | null,
     /** The explanation shown while the browser asks the user for a permission. */
     permissionNote: '',
     /** Entry id of the page whose pull-down indicator is showing. */

@@ -4,6 +4,9 @@
 // and timers run on the global timer functions, so vitest's fake timers drive them.
 import type {
   ActionSheetOptions,
+  ConfigNetworkArgs,
+  ConfigNetworkResult,
+  LanDevice,
   HttpRequest,
   HttpResponse,
   Kit,
@@ -25,6 +28,18 @@ import { createEventBus } from '../events';
 import { PageStack, type PageEntry } from '../stack';
 
 export type RequestHandler = (req: HttpRequest) => Promise<HttpResponse>;
+
+/**
+ * What plays the controllers' side of pairing for the memory kit (the local cloud's stand-in,
+ * called in-process): a configuration answers once a controller joined or its time is up, and
+ * the device list names the controllers on the phone's network.
+ */
+export interface PairingStandIn {
+  configNetwork(args: ConfigNetworkArgs, phoneSsid: string): Promise<ConfigNetworkResult>;
+  /** Ends the configuration in progress; its answer may then never come. */
+  stopConfigNetwork(): void;
+  getDeviceList(phoneSsid: string): { data?: LanDevice[] };
+}
 export type SocketFactory = (url: string) => SocketTask;
 
 interface PendingModal {
@@ -40,12 +55,14 @@ export interface MemoryKitOptions {
   platform?: SystemInfo['platform'];
   request?: RequestHandler;
   socket?: SocketFactory;
+  pairing?: PairingStandIn;
   permissions?: Partial<Record<PermissionKind, number>>;
   versionName?: string;
   versionCode?: number;
   /** Shared with another kit to model an app restart over the same phone storage. */
   storage?: Map<string, string>;
   credentials?: Map<string, string>;
+  secrets?: Map<string, string>;
   locale?: { code: string };
   /**
    * Receives a failed page hook or event listener instead of the default, which raises it as
@@ -89,6 +106,22 @@ export interface MemoryControls {
   imageInfo: Map<string, { width: number; height: number; size: number }>;
   permissions: Partial<Record<PermissionKind, number>>;
   networkType: string;
+  /** SSID of the Wi-Fi network the phone is on ('' when it does not tell). */
+  ssid: string;
+  /** Changes the phone's network and SSID and tells the listeners of network changes. */
+  switchNetwork(type: string, ssid?: string): void;
+  /** Whether the Wi-Fi interface is started. */
+  wifiStarted: boolean;
+  /** Events the onboarding SDK reports after `initSDK`, each `at` ms after the call. */
+  sdkEvents: { at: number; eventID: number }[];
+  /** Every onboarding operation the app called, in order. */
+  onboardingCalls: string[];
+  /** The system settings pages opened: "wifi" or "app". */
+  openedSettings: string[];
+  /** The user comes back from the system's settings: the page in view shows again. */
+  returnToApp(): void;
+  locationAuth: 'authorized' | 'denied' | 'not determined';
+  secrets: Map<string, string>;
   location: { latitude: number; longitude: number } | null;
   pendingModals: PendingModal[];
   pendingSheets: PendingSheet[];
@@ -136,6 +169,10 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
   const events = createEventBus(uncaught);
   const storage = opts.storage ?? new Map<string, string>();
   const credentials = opts.credentials ?? new Map<string, string>();
+  const secrets = opts.secrets ?? new Map<string, string>();
+  const networkListeners = new Set<() => void>();
+  // The configuration in progress: a stopped one never calls back.
+  let configRun = 0;
   const localeBox = opts.locale ?? { code: '' };
   const liveTimers = new Set<number>();
   let requestHandler: RequestHandler =
@@ -146,8 +183,42 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
   let scrolled = 0;
 
   const plugins: Plugins = {
-    onboarding: { start: async () => missing('onboarding') },
-    wifi: { connectedSsid: async () => null },
+    onboarding: {
+      initSDK(_appInfo, callback) {
+        t.onboardingCalls.push('initSDK');
+        for (const e of t.sdkEvents) setTimeout(() => callback({ data: { eventID: e.eventID } }), e.at);
+      },
+      configNetwork(args, callback) {
+        t.onboardingCalls.push('configNetwork');
+        const run = ++configRun;
+        if (!opts.pairing) return;
+        void opts.pairing.configNetwork(args, t.ssid).then((r) => {
+          if (run !== configRun) return;
+          // After a SoftAP run the controller's hotspot is gone and the phone is back on its network.
+          if (r.data.result === 0 && args.mode === 0) t.switchNetwork('wifi', args.ssid);
+          callback(r);
+        });
+      },
+      stopConfigNetwork() {
+        t.onboardingCalls.push('stopConfigNetwork');
+        configRun++;
+        opts.pairing?.stopConfigNetwork();
+      },
+      async getDeviceList() {
+        t.onboardingCalls.push('getDeviceList');
+        return opts.pairing ? opts.pairing.getDeviceList(t.ssid) : {};
+      },
+    },
+    wifi: {
+      startWifi: async () => (t.wifiStarted = true),
+      stopWifi: () => void (t.wifiStarted = false),
+      connectedWifi: async () => (t.wifiStarted && t.networkType === 'wifi' ? { SSID: t.ssid } : null),
+      openWifiSettings: async () => {
+        t.openedSettings.push('wifi');
+        stack.appVisible(false);
+        return true;
+      },
+    },
     payment: {
       async pay(order) {
         t.payments.push(order);
@@ -196,6 +267,19 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     imageInfo: new Map(),
     permissions: { ...opts.permissions },
     networkType: 'wifi',
+    ssid: '',
+    switchNetwork(type, ssid) {
+      t.networkType = type;
+      t.ssid = type === 'wifi' ? (ssid ?? t.ssid) : '';
+      for (const fn of [...networkListeners]) fn();
+    },
+    wifiStarted: false,
+    sdkEvents: [{ at: 300, eventID: 8316 }],
+    onboardingCalls: [],
+    openedSettings: [],
+    returnToApp: () => stack.appVisible(true),
+    locationAuth: 'authorized',
+    secrets,
     location: { latitude: 22.54, longitude: 114.06 },
     pendingModals: [],
     pendingSheets: [],
@@ -249,7 +333,7 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
         await kit.nav.switchTab(`/${route.path}`);
       stack.callTop('onTabItemTap', { index, pagePath: route.path, text: '' });
     },
-    leaks: () => ({ listeners: events.listenerCount(), timers: liveTimers.size }),
+    leaks: () => ({ listeners: events.listenerCount() + networkListeners.size, timers: liveTimers.size }),
     liveTimers: () => liveTimers.size,
   };
 
@@ -352,6 +436,11 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
         };
       },
       networkType: async () => t.networkType,
+      onNetworkChange(fn) {
+        const own = () => fn();
+        networkListeners.add(own);
+        return () => void networkListeners.delete(own);
+      },
     },
     device: {
       scanCode: async () => (t.scanScript.length ? t.scanScript.shift()! : null),
@@ -383,12 +472,22 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
       restart: () => void t.restarts++,
       exit: () => void t.exits++,
       openFeedback: () => {},
+      locationAuthorization: () => t.locationAuth,
+      openAppSettings: () => {
+        t.openedSettings.push('app');
+        stack.appVisible(false);
+      },
     },
     credentials: {
       get: async (u) => credentials.get(u) ?? '',
       set: async (u, p) => void credentials.set(u, p),
       remove: async (u) => void credentials.delete(u),
       clear: async () => credentials.clear(),
+    },
+    secrets: {
+      get: async (n) => secrets.get(n) ?? '',
+      set: async (n, text) => void secrets.set(n, text),
+      remove: async (n) => void secrets.delete(n),
     },
     plugins,
     timers: {

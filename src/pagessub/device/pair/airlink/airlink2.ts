@@ -1,0 +1,12 @@
+// AirLink step 2: how to put the controller into AirLink mode.
+import { Page } from '../../../../page';
+
+export default class Airlink2Page extends Page {
+  picture(name: string): string {
+    return `${this.appUtils.resUrl()}/images/pair/${name}.png`;
+  }
+
+  next(): void {
+    void this.app.kit.nav.redirectTo('/pagessub/device/pair/airlink/airlink3');
+  }
+}

@@ -1,0 +1,4 @@
+// Bluetooth pairing is not offered: this page says that pairing goes by Wi-Fi and leads back.
+import { BlePage } from './ble';
+
+export default class Ble1Page extends BlePage {}

@@ -1,0 +1,6 @@
+// Step 1 of the SoftAP pairing: the phone's Wi-Fi network and its password.
+import { WifiStepPage } from '../common/wifi';
+
+export default class Softap1Page extends WifiStepPage {
+  readonly nextUrl = '/pagessub/device/pair/softap/softap2';
+}

@@ -1,0 +1,31 @@
+// The camera cloud's trust page, on which the user lets this app's camera client reach the
+// cameras of the account. Its link carries a one-time state that the own backend issues to the
+// logged-in account, so that a link passed on grants nothing to anyone else.
+import { Page } from '../../page';
+import { requestTrustState } from '../../common/data/pairing';
+import { NETWORK_FAULT_TEXT } from '../../common/devInfos';
+
+export const TRUST_PATH = '/oauth2/trust/device';
+
+/** The trust page's address: the client id, then the state. */
+export function trustUrl(webBase: string, clientId: string, state: string): string {
+  return `${webBase}${TRUST_PATH}?client_id=${encodeURIComponent(clientId)}&state=${encodeURIComponent(state)}`;
+}
+
+export default class Ys7Page extends Page {
+  src = '';
+  username = '';
+
+  override async onLoad(): Promise<void> {
+    const account = this.app.http.account();
+    if (!account) return;
+    this.username = account.username;
+    const res = await requestTrustState(this.app.http);
+    const state = res.statusCode === 200 && Number(res.data?.code) === 200 ? res.data.data?.state : undefined;
+    if (typeof state !== 'string' || !state) {
+      this.appUtils.toast(res.statusCode === 0 ? NETWORK_FAULT_TEXT : this.t('getFail'));
+      return;
+    }
+    this.src = trustUrl(this.app.settings.ys7WebBase, this.app.settings.ys7ClientId, state);
+  }
+}
