@@ -119,7 +119,10 @@ describe('SoftAP pairing from the chooser to the device tab', () => {
     const late: PairingStandIn = {
       configNetwork: (args: ConfigNetworkArgs, ssid: string) =>
         new Promise<ConfigNetworkResult>((resolve) =>
-          setTimeout(() => void h.sim.pairing.configNetwork({ ...args, timeout: 120 }, ssid).then(resolve), 54000),
+          setTimeout(
+            () => void h.sim.pairing.configNetwork({ ...args, timeout: 120 }, ssid).then(resolve),
+            54000,
+          ),
         ),
       stopConfigNetwork: () => h.sim.pairing.stopConfigNetwork(),
       getDeviceList: () => ({}),
@@ -173,7 +176,11 @@ describe('a run page', () => {
     top<{ next(): void }>(h).next();
     await waitRoute(h, 'pagessub/device/pair/airlink/airlink3');
     await advance(3000);
-    expect(h.kit.test.pendingModals[0]?.opts).toMatchObject({ title: '失败', content: 'sdk启动失败', showCancel: false });
+    expect(h.kit.test.pendingModals[0]?.opts).toMatchObject({
+      title: '失败',
+      content: 'sdk启动失败',
+      showCancel: false,
+    });
     expect(h.kit.test.onboardingCalls).not.toContain('configNetwork');
     h.kit.test.answerModal(true);
     await turns();
@@ -241,7 +248,8 @@ describe('LAN find', () => {
     // Another account owns the spare now: the binding will fail.
     const { createUser } = await import('../../../../sim/users');
     const other = createUser(h.sim.db, 'other', 'other123');
-    const did = (h.sim.db.prepare('SELECT did FROM devices WHERE mac = ?').get(SPARE8) as { did: string }).did;
+    const did = (h.sim.db.prepare('SELECT did FROM devices WHERE mac = ?').get(SPARE8) as { did: string })
+      .did;
     h.sim.db
       .prepare("INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', 'x', 0)")
       .run(other.uid, did);
@@ -254,7 +262,8 @@ describe('LAN find', () => {
     await advance(1500);
     expect(h.kit.test.loading).toBeNull();
     const marks = Object.fromEntries(find.list.map((r) => [r.macAddress, r.isBind]));
-    for (const d of demoDevices.filter((x) => x.net === 'WIFI')) expect(marks[d.mac.toLowerCase()]).toBe(true);
+    for (const d of demoDevices.filter((x) => x.net === 'WIFI'))
+      expect(marks[d.mac.toLowerCase()]).toBe(true);
     expect(marks[SPARE8.toLowerCase()]).toBe(false);
     expect(find.list.at(-1)!.macAddress).toBe(SPARE8.toLowerCase());
     const listed = JSON.stringify(find.list);
