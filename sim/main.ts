@@ -3,6 +3,7 @@ import { createSim } from './server';
 import { DEMO_USER } from './seed';
 import { consoleLog } from './log';
 import { isLoopback } from './account';
+import { HOME_NETWORK } from './pairing';
 
 const args = process.argv.slice(2);
 const port = Number(process.env.PORT ?? 8080);
@@ -20,6 +21,8 @@ await sim.server.listen({ port, host });
 const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
 console.log(`App and local cloud at http://${shown}:${port}/`); // eslint-disable-line no-console
 console.log(`Demo login: ${DEMO_USER.username} / ${DEMO_USER.password}`); // eslint-disable-line no-console
+// The made-up home network of the pairing stand-in (not a real network's password).
+console.log(`Pairing: home Wi-Fi "${HOME_NETWORK.ssid}", password ${HOME_NETWORK.password}`); // eslint-disable-line no-console
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

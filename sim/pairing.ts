@@ -278,7 +278,7 @@ li{display:flex;align-items:center;gap:6px;padding:10px 12px;border-bottom:1px s
 li span{flex:1;font-size:13px}.net{flex:1;text-align:left;background:none;border:0;font-size:16px;padding:4px 0}
 .net.on{color:#1989fa;font-weight:bold}.press{font-size:12px;padding:4px 6px}
 </style></head><body>
-<h2>WLAN · 当前：${p.phone.type === 'wifi' ? escapeHtml(p.phone.ssid) : '未连接'}（${escapeHtml(HOME_NETWORK.ssid)} 密码 ${escapeHtml(HOME_NETWORK.password)}）</h2>
+<h2>WLAN · 当前：${p.phone.type === 'wifi' ? escapeHtml(p.phone.ssid) : '未连接'}</h2>
 <ul id="nets">${nets}</ul>
 <h2>未绑定的控制器（长按配网键）</h2><ul id="spares">${spares}</ul>
 <script>

@@ -410,6 +410,9 @@ export function createBrowserKit(): BrowserKit {
       },
       async networkType() {
         if (!navigator.onLine) return 'none';
+        // The phone's Wi-Fi is played by the local cloud's panel where it serves one.
+        const phone = await pairing.phoneNetwork();
+        if (phone) return phone;
         const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
           .connection;
         return c?.type === 'wifi' ? 'wifi' : (c?.effectiveType ?? 'wifi');

@@ -21,6 +21,8 @@ type Request = <T>(req: HttpRequest) => Promise<HttpResponse<T>>;
 export interface BrowserPairing {
   onboarding: OnboardingPlugin;
   wifi: WifiApi;
+  /** The phone's connection as its Wi-Fi panel has it: "wifi", "4g" off Wi-Fi, null when unknown. */
+  phoneNetwork(): Promise<'wifi' | '4g' | null>;
 }
 
 export function createBrowserPairing(
@@ -34,7 +36,13 @@ export function createBrowserPairing(
   const base = `${origin}${PAIRING_PATH}`;
   // Each configuration has its number; a stopped or replaced one never calls back.
   let run = 0;
+  const phone = () => request<{ type?: string; ssid?: string }>({ url: `${base}/phone`, method: 'GET' });
   return {
+    async phoneNetwork() {
+      const res = await phone();
+      if (res.statusCode !== 200 || typeof res.data?.type !== 'string') return null;
+      return res.data.type === 'wifi' ? 'wifi' : '4g';
+    },
     onboarding: {
       initSDK(_appInfo, callback) {
         window.setTimeout(() => callback({ data: { eventID: 8316 } }), SDK_START_MS);
@@ -68,7 +76,7 @@ export function createBrowserPairing(
       startWifi: async () => true,
       stopWifi: () => {},
       async connectedWifi() {
-        const res = await request<{ type?: string; ssid?: string }>({ url: `${base}/phone`, method: 'GET' });
+        const res = await phone();
         if (res.statusCode !== 200 || res.data?.type !== 'wifi' || typeof res.data.ssid !== 'string')
           return null;
         return { SSID: res.data.ssid };
