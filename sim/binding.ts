@@ -64,6 +64,7 @@ export function bindingBackend(ctx: SimContext) {
       record.devimg = img;
       record.weather = { city, lat: lat ?? '', lon: lon ?? '', citycode: '' };
       record.phone = { ...record.phone, enable: Number(b.enable) === 1, beep: Number(b.beep) === 1 };
+      record.channel = type;
       ctx.db.transaction(() => {
         // A guest of a controller that has no owner any more becomes its owner.
         ctx.db.prepare('DELETE FROM bindings WHERE did = ? AND uid = ?').run(did, user.uid);
