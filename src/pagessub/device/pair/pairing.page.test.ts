@@ -202,6 +202,34 @@ describe('a run page', () => {
     expect(h.kit.test.leaks()).toEqual(before);
   });
 
+  it('a result or a device list that comes after the page was left navigates nowhere', async () => {
+    const h = await pairingHarness();
+    // A plugin that goes on calling back after it was told to stop.
+    h.kit.plugins.onboarding.stopConfigNetwork = () => h.kit.test.onboardingCalls.push('stopConfigNetwork');
+    h.sim.pairing.press(SPARE8, 'softap');
+    h.kit.test.ssid = HOTSPOT8;
+    await h.kit.nav.reLaunch('/pagessub/mp/adddev');
+    await turns();
+    await h.kit.secrets.set(NETWORK_PAIR, JSON.stringify(HOME_NETWORK));
+    await open(h, `/pagessub/device/pair/softap/softap3?wifi=${HOTSPOT8}`);
+    await advance(3000);
+    expect(h.kit.test.onboardingCalls).toContain('configNetwork');
+    await h.kit.nav.navigateBack(1);
+    await advance(8000);
+    // The controller joined, but the chooser stays on top.
+    expect(h.sim.pairing.getDeviceList().data?.map((d) => d.macAddress)).toContain(SPARE8.toLowerCase());
+    expect(stackRoutes(h)).toEqual(['pagessub/mp/adddev']);
+
+    // The find page left during its 1.5 s wait lists nothing and leaves the loading to nobody.
+    await open(h, '/pagessub/device/pair/find/find');
+    await advance(400);
+    await h.kit.nav.navigateBack(1);
+    await advance(4000);
+    expect(h.kit.test.loading).toBeNull();
+    expect(h.kit.test.modals).toEqual([]);
+    expect(stackRoutes(h)).toEqual(['pagessub/mp/adddev']);
+  });
+
   it('AirLink: a 5 GHz notice shows the warning card; at 100 % the failure screen offers its buttons', async () => {
     const h = await pairingHarness();
     h.kit.test.sdkEvents = [
