@@ -1,6 +1,7 @@
 // Test helpers for adding a controller: an app on the memory kit over a fresh local cloud with
-// its spare controllers, fake timers driven in small steps, and the phone on the home network.
+// its spare controllers, fake timers for the page clocks, and the phone on the home network.
 import { vi } from 'vitest';
+import { settle } from './time';
 import { createHarness, type Harness } from './harness';
 import { loginAs } from './account';
 import { HOME_NETWORK } from '../../sim/pairing';
@@ -14,19 +15,6 @@ export const SPARE4 = 'C8F09E1B52C4';
 /** Fake timers for the page's clocks; promise turns and the in-process cloud stay real. */
 export function useFakeClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
-
-/** Lets in-process requests and their answers run; timers stay fake. */
-export async function turns(n = 12): Promise<void> {
-  for (let i = 0; i < n; i++) await new Promise<void>((r) => setImmediate(r));
-}
-
-/** Runs fake time forward in steps, letting replies arrive in between. */
-export async function advance(ms: number, step = 100): Promise<void> {
-  for (let left = ms; left > 0; left -= step) {
-    vi.advanceTimersByTime(Math.min(step, left));
-    await turns(4);
-  }
 }
 
 /** A logged-in demo account on a phone joined to the home network. */
@@ -47,13 +35,13 @@ export const stackRoutes = (h: Harness) => h.kit.test.stack.pages().map((e) => e
 export async function waitRoute(h: Harness, r: string): Promise<void> {
   // Real time, not the fake clock: the first load of a page module is compiled meanwhile.
   const until = performance.now() + 5000;
-  while (route(h) !== r && performance.now() < until) await turns(2);
+  while (route(h) !== r && performance.now() < until) await settle(2);
   if (route(h) !== r) throw new Error(`expected the page ${r}, the top is ${route(h)}`);
 }
 
 /** Opens a page on top and lets its load run. */
 export async function open<T>(h: Harness, url: string): Promise<T> {
   await h.kit.nav.navigateTo(url);
-  await turns();
+  await settle();
   return top<T>(h);
 }

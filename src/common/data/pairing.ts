@@ -1,6 +1,7 @@
 // Requests of adding a controller: its partner records, the binding to the account, and the
 // one-time state of the camera cloud's trust link.
-import { JSON_TYPE, type Http, type Response } from '../request';
+import { JSON_TYPE, type Http } from '../request';
+import { read8030, read8031, type Reply } from '../reply';
 import type { CodeReply, DevInfos } from '../types';
 
 /** The binding request body of the own backend. */
@@ -24,25 +25,40 @@ export interface BindingResult {
   msg?: { code?: unknown; data?: DevInfos };
 }
 
-type Nested<T> = { data?: T };
+/** Result codes of a binding that succeeded (201 and 202: the controller was bound already). */
+const BOUND = new Set([200, 201, 202]);
 
-export const readPartner = (http: Http, mac: string) =>
-  http.apiRequest<Nested<CodeReply<unknown[]>>>({
-    url: `8030/api/read_partner?${http.accountQuery()}&mac=${encodeURIComponent(mac)}`,
-    method: 'POST',
-    header: { 'content-type': JSON_TYPE },
-  });
+/** The partner records of a controller (an empty list for an unbranded one). */
+export async function readPartner(http: Http, mac: string): Promise<Reply<unknown[]>> {
+  const r = read8030<CodeReply<unknown[]>>(
+    await http.apiRequest({
+      url: `8030/api/read_partner?${http.accountQuery()}&mac=${encodeURIComponent(mac)}`,
+      method: 'POST',
+      header: { 'content-type': JSON_TYPE },
+    }),
+  );
+  return r.ok ? { ok: true, data: Array.isArray(r.data?.data) ? r.data.data : [] } : r;
+}
 
-export const postBinding = (http: Http, body: BindingBody): Promise<Response<Nested<BindingResult>>> =>
-  http.apiRequest<Nested<BindingResult>>({
+/** Binds a controller to the account; the result of every success code is handed back. */
+export async function postBinding(http: Http, body: BindingBody): Promise<Reply<BindingResult>> {
+  const res = await http.apiRequest<{ data?: BindingResult }>({
     url: `8030/api/binding?${http.accountQuery()}`,
     method: 'POST',
     header: { 'content-type': JSON_TYPE },
     data: body,
   });
+  const result = res.statusCode === 200 ? res.data?.data : undefined;
+  if (result && BOUND.has(Number(result.code))) return { ok: true, data: result };
+  const r = read8030<BindingResult>(res);
+  return r.ok
+    ? { ok: false, form: 'own8030', transport: false, code: Number(r.data?.code) || 0, message: '' }
+    : r;
+}
 
-export const requestTrustState = (http: Http) =>
-  http.apiRequest<CodeReply<{ state?: unknown }>>({
-    url: `8032/ys7/trustState?${http.accountQuery()}`,
-    method: 'GET',
-  });
+/** A one-time state for the trust link of the logged-in account (8032 replies in the 8031 form). */
+export async function requestTrustState(http: Http): Promise<Reply<{ state?: unknown }>> {
+  return read8031(
+    await http.apiRequest({ url: `8032/ys7/trustState?${http.accountQuery()}`, method: 'GET' }),
+  );
+}

@@ -1,5 +1,6 @@
 // The add-device chooser: pair a new controller by Wi-Fi, or scan a code (controller, share or
 // warranty); on Android a check box lets the scanner read code pictures from the album.
+import { routeUrl } from '../../config/routes';
 import { Page } from '../../page';
 import { handle } from '../../common/rqcode';
 import { PHOTO_LIBRARY_PERMISSION, appPermission, checkAndroidPermission } from '../../common/permission';
@@ -8,7 +9,7 @@ export const PHOTO_PROMPT = {
   title: '存储空间/照片权限申请说明',
   content: '我们访问您的相册权限以访问您相册中的二维码图片进行绑定设备。',
 } as const;
-export const MODE_PAGE = '/pagessub/device/pair/mode/mode';
+export const MODE_PAGE = routeUrl('pagessub/device/pair/mode/mode');
 
 export default class AdddevPage extends Page {
   allowPhoto = true;

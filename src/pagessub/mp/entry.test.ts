@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pairingHarness, turns, waitRoute } from '../../testing/pairing';
+import { pairingHarness, waitRoute } from '../../testing/pairing';
+import { settle } from '../../testing/time';
 import type { Harness } from '../../testing/harness';
 import type AdddevPage from './adddev';
 import type Ys7Page from './ys7';
@@ -10,7 +11,7 @@ import { hasCameraGrant } from '../../../sim/ys7trust';
 async function openAdddev(h: Harness): Promise<AdddevPage> {
   await h.kit.nav.reLaunch('/pagessub/mp/adddev');
   await waitRoute(h, 'pagessub/mp/adddev');
-  await turns();
+  await settle();
   return h.kit.test.topPage<AdddevPage>();
 }
 
@@ -65,7 +66,7 @@ describe('the camera trust page', () => {
     loginAs(h, 'alice');
     await h.kit.nav.reLaunch('/pagessub/mp/ys7');
     await waitRoute(h, 'pagessub/mp/ys7');
-    await turns(30);
+    await settle(30);
     const page = h.kit.test.topPage<Ys7Page>();
     const url = trustUrl(page.src);
     expect(url.pathname).toBe('/ys7web/oauth2/trust/device');

@@ -3,7 +3,7 @@
 // logged-in account, so that a link passed on grants nothing to anyone else.
 import { Page } from '../../page';
 import { requestTrustState } from '../../common/data/pairing';
-import { NETWORK_FAULT_TEXT } from '../../common/devInfos';
+import { replyText } from '../../common/reply';
 
 export const TRUST_PATH = '/oauth2/trust/device';
 
@@ -20,10 +20,10 @@ export default class Ys7Page extends Page {
     const account = this.app.http.account();
     if (!account) return;
     this.username = account.username;
-    const res = await requestTrustState(this.app.http);
-    const state = res.statusCode === 200 && Number(res.data?.code) === 200 ? res.data.data?.state : undefined;
+    const r = await requestTrustState(this.app.http);
+    const state = r.ok ? r.data?.state : undefined;
     if (typeof state !== 'string' || !state) {
-      this.appUtils.toast(res.statusCode === 0 ? NETWORK_FAULT_TEXT : this.t('getFail'));
+      this.appUtils.toast(r.ok ? this.t('getFail') : replyText(r, (k) => this.t(k)));
       return;
     }
     this.src = trustUrl(this.app.settings.ys7WebBase, this.app.settings.ys7ClientId, state);

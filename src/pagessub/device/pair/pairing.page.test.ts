@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { advance, settle } from '../../../testing/time';
 import type { Harness } from '../../../testing/harness';
 import {
   SPARE4,
   SPARE8,
-  advance,
   open,
   pairingHarness,
   route,
   stackRoutes,
   top,
-  turns,
   useFakeClock,
   waitRoute,
 } from '../../../testing/pairing';
@@ -40,7 +39,7 @@ const HOTSPOT8 = 'zalq-3f7a';
 /** The chooser, the method page and step 1 with the home network's password confirmed. */
 async function throughStepOne(h: Harness, method: 'softap' | 'airlink'): Promise<void> {
   await h.kit.nav.reLaunch('/pagessub/mp/adddev');
-  await turns();
+  await settle();
   top<AdddevPage>(h).toPair();
   await waitRoute(h, 'pagessub/device/pair/mode/mode');
   await top<ModePage>(h).tap(method);
@@ -58,7 +57,7 @@ async function joinHotspot(h: Harness, mac = SPARE8): Promise<void> {
   expect(route(h)).toBe('pagessub/device/pair/softap/softap2');
   const hotspot = h.sim.pairing.press(mac, 'softap')!;
   top<Softap2Page>(h).openWifi();
-  await turns();
+  await settle();
   h.kit.test.switchNetwork('wifi', hotspot);
   h.kit.test.returnToApp();
   await waitRoute(h, 'pagessub/device/pair/softap/softap3');
@@ -161,7 +160,7 @@ describe('SoftAP pairing from the chooser to the device tab', () => {
     await throughStepOne(h, 'softap');
     top<Softap2Page>(h).openWifi();
     h.kit.test.returnToApp();
-    await turns();
+    await settle();
     expect(route(h)).toBe('pagessub/device/pair/softap/softap2');
     expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '未连接到【zalq-xxxx】的WIFI网络' });
     expect(h.kit.test.openedSettings).toEqual(['wifi']);
@@ -183,7 +182,7 @@ describe('a run page', () => {
     });
     expect(h.kit.test.onboardingCalls).not.toContain('configNetwork');
     h.kit.test.answerModal(true);
-    await turns();
+    await settle();
     expect(route(h)).toBe('pagessub/device/pair/mode/mode');
     expect(h.kit.test.onboardingCalls.at(-1)).toBe('stopConfigNetwork');
   });
@@ -191,7 +190,7 @@ describe('a run page', () => {
   it('left within 2 s starts nothing and leaves nothing behind', async () => {
     const h = await pairingHarness();
     await h.kit.nav.reLaunch('/pagessub/mp/adddev');
-    await turns();
+    await settle();
     const before = h.kit.test.leaks();
     await open(h, '/pagessub/device/pair/softap/softap3?wifi=zalq-3f7a');
     await advance(1500);
@@ -209,7 +208,7 @@ describe('a run page', () => {
     h.sim.pairing.press(SPARE8, 'softap');
     h.kit.test.ssid = HOTSPOT8;
     await h.kit.nav.reLaunch('/pagessub/mp/adddev');
-    await turns();
+    await settle();
     await h.kit.secrets.set(NETWORK_PAIR, JSON.stringify(HOME_NETWORK));
     await open(h, `/pagessub/device/pair/softap/softap3?wifi=${HOTSPOT8}`);
     await advance(3000);
@@ -248,7 +247,7 @@ describe('a run page', () => {
     expect(route(h)).toBe('pagessub/device/pair/airlink/airlink3');
     // "Switch to SoftAP" goes back to the chooser, three pages down.
     run.toSoftap();
-    await turns();
+    await settle();
     expect(route(h)).toBe('pagessub/mp/adddev');
   });
 
@@ -299,7 +298,7 @@ describe('LAN find', () => {
     // A bound one asks first; cancel does nothing.
     h.kit.test.modalScript.push(false);
     find.tap(find.list[0]!);
-    await turns();
+    await settle();
     expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '设备已绑定', content: '操作重复绑定？' });
     expect(route(h)).toBe('pagessub/device/pair/find/find');
 

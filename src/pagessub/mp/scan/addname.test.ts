@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindingBody, partnerOfRecord, type BindingState } from './addname';
 import type AddnamePage from './addname';
-import {
-  SPARE4,
-  SPARE8,
-  advance,
-  pairingHarness,
-  route,
-  turns,
-  useFakeClock,
-  waitRoute,
-} from '../../../testing/pairing';
+import { SPARE4, SPARE8, pairingHarness, route, useFakeClock, waitRoute } from '../../../testing/pairing';
+import { advance, settle } from '../../../testing/time';
 import type { Harness } from '../../../testing/harness';
 import type { HttpRequest, HttpResponse } from '../../../kit/kit';
 import { partnerList } from '../../../common/partners';
@@ -94,7 +86,7 @@ describe('the binding page', () => {
 
   async function openBind(h: Harness, query: string): Promise<AddnamePage> {
     await h.kit.nav.reLaunch('/pagessub/mp/adddev');
-    await turns();
+    await settle();
     await h.kit.nav.navigateTo(`/pagessub/mp/scan/addname?${query}`);
     await waitRoute(h, 'pagessub/mp/scan/addname');
     await advance(300);
@@ -172,7 +164,7 @@ describe('the binding page', () => {
     const page = await openBind(h, `index=8&mac=${mac}`);
     h.kit.test.modalScript.push(true);
     await page.bind();
-    await turns();
+    await settle();
     expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '绑定失败', content: text, showCancel: false });
     await waitRoute(h, 'pagessub/mp/adddev');
   });

@@ -115,12 +115,10 @@ export default class AddnamePage extends Page<{ index?: string; mac?: string }> 
       this.app.loading.showLoading(this.t('getting'), this.t('getFail'), PARTNER_TIMEOUT_MS, (r) => {
         if (r === 'confirm') done(null);
       });
-      void readPartner(this.app.http, this.mac).then((res) => {
+      void readPartner(this.app.http, this.mac).then((r) => {
         if (settled) return;
         this.app.loading.hideLoading();
-        const reply = res.data?.data;
-        const list = Number(reply?.code) === 200 && Array.isArray(reply?.data) ? reply.data : [];
-        done(list.length ? list[0] : null);
+        done(r.ok && r.data.length ? r.data[0] : null);
       });
     });
   }
@@ -187,30 +185,29 @@ export default class AddnamePage extends Page<{ index?: string; mac?: string }> 
     if (!MAC_FORM.test(body.mac)) return;
     this.binding = true;
     this.app.loading.showLoading(this.t('binding.ing'), this.t('binding.timeout'), BIND_TIMEOUT_MS);
-    const res = await postBinding(this.app.http, body);
+    // Not behind `withLoading`: a success that comes after the time-out still binds.
+    const r = await postBinding(this.app.http, body);
     this.binding = false;
     this.app.loading.hideLoading();
     if (this.left) return;
-    if (res.statusCode === 0) {
+    if (!r.ok && r.transport) {
       // No answer at all: the same failure the time-out reports; the user may bind again.
       this.app.loading.showModal({ title: '失败', content: this.t('binding.timeout') });
       return;
     }
-    const result = res.data?.data;
-    const code = Number(result?.code);
-    if (code === 200 || code === 201 || code === 202) {
-      const did = typeof result?.did === 'string' ? result.did : '';
-      const msg = result?.msg;
+    if (r.ok) {
+      const did = typeof r.data.did === 'string' ? r.data.did : '';
+      const msg = r.data.msg;
       if (did && Number(msg?.code) === 200 && msg?.data && typeof msg.data === 'object')
         this.app.records.setDevInfosCache(did, msg.data, body.type);
       this.setTimeout(() => {
-        this.app.kit.events.emit(UPDATE_LIST_EVENT);
+        this.app.events.emit(UPDATE_LIST_EVENT);
         void this.app.kit.nav.switchTab(DEVICE_TAB);
       }, 100);
       return;
     }
     const cause =
-      code === 401 ? 'binding.fail.cause2' : code === 404 ? 'binding.fail.cause3' : 'binding.fail.cause1';
+      r.code === 401 ? 'binding.fail.cause2' : r.code === 404 ? 'binding.fail.cause3' : 'binding.fail.cause1';
     this.appUtils.modal(this.t('binding.fail'), this.t(cause), () => this.back(), false);
   }
 

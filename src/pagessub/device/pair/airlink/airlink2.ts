@@ -1,4 +1,5 @@
 // AirLink step 2: how to put the controller into AirLink mode.
+import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 
 export default class Airlink2Page extends Page {
@@ -7,6 +8,6 @@ export default class Airlink2Page extends Page {
   }
 
   next(): void {
-    void this.app.kit.nav.redirectTo('/pagessub/device/pair/airlink/airlink3');
+    void this.app.kit.nav.redirectTo(routeUrl('pagessub/device/pair/airlink/airlink3'));
   }
 }

@@ -3,13 +3,13 @@
 // controller opens the binding page in place of the run; at 100 % the failure screen offers the
 // LAN find, a new attempt and the failure causes. Whatever way the page is left, the
 // configuration is stopped and no late callback navigates anywhere.
+import { routeUrl } from '../../../../config/routes';
 import type { ConfigNetworkResult, LanDevice } from '../../../../kit/kit';
 import { Page } from '../../../../page';
 import { readNetworkPair } from './wifi';
 
-export const BIND_PAGE = '/pagessub/mp/scan/addname';
-export const FIND_PAGE = '/pagessub/device/pair/find/find';
-export const CAUSE_PAGE = '/pagessub/device/pair/cause/cause';
+export const FIND_PAGE = routeUrl('pagessub/device/pair/find/find');
+export const CAUSE_PAGE = routeUrl('pagessub/device/pair/cause/cause');
 export const HOTSPOT_PREFIX = 'zalq-';
 /** The controller product's name in the SDK's device list. */
 export const PRODUCT_NAME = 'ZALQ';
@@ -56,7 +56,7 @@ export function pickByHotspot(list: unknown, ssid: string): LanDevice | null {
 }
 
 export const bindUrl = (kind: ControllerKind, mac: string) =>
-  `${BIND_PAGE}?index=${kind}&mac=${encodeURIComponent(mac)}`;
+  routeUrl('pagessub/mp/scan/addname', { index: kind, mac });
 
 export abstract class PairRunPage extends Page {
   percent = 0;

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HISTORY_NETWORK_PAIR, NETWORK_PAIR, rememberNetwork, type WifiNetwork } from './wifi';
-import {
-  advance,
-  open,
-  pairingHarness,
-  route,
-  turns,
-  useFakeClock,
-  waitRoute,
-} from '../../../../testing/pairing';
+import { open, pairingHarness, route, useFakeClock, waitRoute } from '../../../../testing/pairing';
+import { advance, settle } from '../../../../testing/time';
 import type { Harness } from '../../../../testing/harness';
 import { HOME_NETWORK } from '../../../../../sim/pairing';
 import type Softap1Page from '../softap/softap1';
@@ -58,14 +51,14 @@ describe('the credentials step', () => {
     expect(h.kit.test.wifiStarted).toBe(true);
     // A network not remembered: the SSID changes, the password stays as it was.
     h.kit.test.switchNetwork('wifi', 'Office');
-    await turns();
+    await settle();
     expect(admin.wifi).toEqual({ ssid: 'Office', password: HOME_NETWORK.password });
     // Off Wi-Fi the step says so; back on, it recovers by itself.
     h.kit.test.switchNetwork('4g');
-    await turns();
+    await settle();
     expect(admin.networkType).toBe('4g');
     h.kit.test.switchNetwork('wifi', 'zalq-1234');
-    await turns();
+    await settle();
     // The hotspot warning is given only for the first SSID read on the page.
     expect(h.kit.test.modals).toEqual([]);
     const before = h.kit.test.leaks().listeners;
@@ -77,14 +70,14 @@ describe('the credentials step', () => {
   it('on a controller hotspot from the start, warns and goes back', async () => {
     const h = await pairingHarness();
     await h.kit.nav.reLaunch('/pagessub/device/pair/mode/mode');
-    await turns();
+    await settle();
     h.kit.test.ssid = 'zalq-3f7a';
     h.kit.test.modalScript.push(true);
     await top<ModePage>(h).tap('softap');
     await waitRoute(h, 'pagessub/device/pair/softap/softap1');
     await advance(100);
     expect(h.kit.test.modals[0]).toMatchObject({ title: 'WIFI网络错误', showCancel: false });
-    await turns();
+    await settle();
     expect(route(h)).toBe('pagessub/device/pair/mode/mode');
   });
 
@@ -107,14 +100,14 @@ describe('the credentials step', () => {
     const h = await pairingHarness();
     const page = await stepOne(h);
     page.wifiAdmin.nextStep();
-    await turns();
+    await settle();
     expect(h.kit.test.pendingModals[0]?.opts).toMatchObject({
       title: '密码为空？',
       content: `确认wifi名称为【${HOME_NETWORK.ssid}】的密码是空的？`,
       showCancel: true,
     });
     h.kit.test.answerModal(false);
-    await turns();
+    await settle();
     expect(route(h)).toBe('pagessub/device/pair/softap/softap1');
     h.kit.test.modalScript.push(true);
     page.wifiAdmin.nextStep();
@@ -134,7 +127,7 @@ describe('the credentials step', () => {
     h.kit.test.locationAuth = 'denied';
     h.kit.test.modalScript.push(true);
     page.wifiAdmin.nextStep();
-    await turns();
+    await settle();
     expect(h.kit.test.modals[0]).toMatchObject({ title: '定位权限未打开', showCancel: true });
     expect(h.kit.test.openedSettings).toEqual(['app']);
     expect(route(h)).toBe('pagessub/device/pair/mode/mode');
@@ -156,7 +149,7 @@ describe('the method page', () => {
     const h = await pairingHarness({ permissions });
     h.kit.test.networkType = network;
     await h.kit.nav.reLaunch('/pagessub/device/pair/mode/mode');
-    await turns();
+    await settle();
     await top<ModePage>(h).tap(method);
     await waitRoute(h, expected);
     expect(h.kit.test.modals[0]?.title ?? null).toBe(modal);

@@ -1,5 +1,6 @@
 // The pairing method page: SoftAP (recommended), a search of the local network, or AirLink.
 // The two pairing methods need the location permission and Wi-Fi; the search needs Wi-Fi only.
+import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 import { appPermission } from '../../../../common/permission';
 
@@ -24,9 +25,9 @@ export interface MethodCard {
 }
 
 export const PAIR_ROUTES = {
-  softap: '/pagessub/device/pair/softap/softap1',
-  airlink: '/pagessub/device/pair/airlink/airlink1',
-  find: '/pagessub/device/pair/find/find',
+  softap: routeUrl('pagessub/device/pair/softap/softap1'),
+  airlink: routeUrl('pagessub/device/pair/airlink/airlink1'),
+  find: routeUrl('pagessub/device/pair/find/find'),
 } as const;
 
 export default class ModePage extends Page {

@@ -1,6 +1,7 @@
 // SoftAP step 2: put the controller into SoftAP mode and join its hotspot in the phone's Wi-Fi
 // settings. Coming back to the app on the hotspot goes on to the run; on any other network the
 // page says so and stays.
+import { routeUrl } from '../../../../config/routes';
 import { Page } from '../../../../page';
 import { hotspotText, type HotspotTextKey } from '../../../../locale/hotspot';
 import { HOTSPOT_MARK } from '../common/wifi';
@@ -33,7 +34,7 @@ export default class Softap2Page extends Page {
       ssid = (await kit.plugins.wifi.connectedWifi().catch(() => null))?.SSID ?? '';
     }
     if (ssid.includes(HOTSPOT_MARK)) {
-      void kit.nav.redirectTo(`/pagessub/device/pair/softap/softap3?wifi=${encodeURIComponent(ssid)}`);
+      void kit.nav.redirectTo(routeUrl('pagessub/device/pair/softap/softap3', { wifi: ssid }));
       return;
     }
     this.appUtils.modal(this.t('pair.tag45'), this.t('pair.tag42'), undefined, false);

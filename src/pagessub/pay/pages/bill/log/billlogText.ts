@@ -97,8 +97,7 @@ export function loadMore(page: BilllogHost, count: number): void {
 export async function cleanBalancepayNum(page: Page): Promise<void> {
   const res = await page.app.api.setAdminInfo({ balancepayNum: 1 });
   const body = res.data;
-  if (body && typeof body === 'object' && Number(body.code) === 200)
-    page.app.events.emit('personalUpdata');
+  if (body && typeof body === 'object' && Number(body.code) === 200) page.app.events.emit('personalUpdata');
   else page.appUtils.toast(page.t('fail'));
 }
 
