@@ -16,7 +16,7 @@ import { SELL_BY_SCOPE } from './sellBy';
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 
-/** The demo's service account: the only kind of account that may write warranties and partners. */
+/** The demo's service account: the only kind that writes warranties, and partners for any controller. */
 export const SERVICE_USER = { username: 'service', password: 'service1234' };
 export const SERVICE_ROLE = 'service';
 

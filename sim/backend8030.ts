@@ -141,9 +141,13 @@ export function backend8030(ctx: SimContext) {
       const b = bodyOf(req);
       const img = Number(b.img);
       const mac = String(b.mac ?? '').toUpperCase();
-      // Partner branding is written by the maker's service staff, not by the device's owner.
-      if (!hasServiceRole(ctx, user)) return nested(403, 'service accounts only');
-      if (!/^[0-9A-F]{12}$|^\d{15}$/.test(mac) || !didOfMac(ctx, mac)) return nested(404, 'no such device');
+      if (!/^[0-9A-F]{12}$|^\d{15}$/.test(mac)) return nested(404, 'no such device');
+      const did = didOfMac(ctx, mac);
+      // Partner branding is written by the maker's service staff for any controller, or by the
+      // controller's owner (with a partner code of the settings page); guests never write it.
+      if (!hasServiceRole(ctx, user) && !(did && bindingOf(ctx, user.uid, did)?.role === 'owner'))
+        return nested(403, 'service accounts and owners only');
+      if (!did) return nested(404, 'no such device');
       if (img !== 25 && img !== 26) return nested(400, 'unknown partner');
       kvSet(ctx, 'partner', mac, { img });
       return { data: { code: 200, msg: 'ok', img } };

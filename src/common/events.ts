@@ -52,6 +52,8 @@ export interface AppEvents {
   /** The sensor picker's single choice, as the JSON text `{"index": n}`. */
   selectSensor: [json: string];
   selectMoreSensor: [numbers: string[]];
+  /** The device's output settings changed (names, icons, locks, the beep row, sensor tags). */
+  UpdataOnoff: [];
   selectMoreSwitch: [outputs: { index: number; checked: boolean }[]];
   shareAuthority: [share: ShareRecord];
   /** A guest's share record was saved: share administration reloads its list. */

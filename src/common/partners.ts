@@ -1,5 +1,9 @@
 // The partner firms whose controllers the app brands: one row per partner logo number, starting
-// at 25 (the row of logo n is at index n - 25).
+// at 25 (the row of logo n is at index n - 25), and the write that records a partner's logo for
+// a controller on the own backend.
+import type { AppServices } from '../app';
+import type { TextSource } from './devInfos';
+import { read8030, withLoading } from './reply';
 
 export interface PartnerRow {
   /** The firm's full name. */
@@ -40,4 +44,53 @@ export const partnerList: readonly PartnerRow[] = [
 export function partnerOf(logo: number | string): PartnerRow | undefined {
   const n = Number(logo);
   return Number.isInteger(n) ? partnerList[n - PARTNER_LOGO_BASE] : undefined;
+}
+
+export const PARTNER_WRITE_TIMEOUT_MS = 3000;
+/** The partner dialogs open a moment after the loading or the input dialog has closed. */
+const MODAL_DELAY_MS = 50;
+
+/** What the partner write needs of a page. */
+export interface PartnerHost extends TextSource {
+  app: Pick<AppServices, 'api' | 'kit' | 'loading'>;
+  setTimeout(fn: () => void, ms: number): number;
+  /** The page's code dialog, emptied when a partner modal closes. */
+  modal?: { value: string };
+}
+
+export const partnerModal = {
+  /** Shows a modal 50 ms later; closing it empties the page's code dialog. */
+  show(page: PartnerHost, title: string, content: string): void {
+    page.setTimeout(() => {
+      void page.app.kit.feedback.showModal({ title, content, showCancel: false }).then(() => {
+        if (page.modal) page.modal.value = '';
+      });
+    }, MODAL_DELAY_MS);
+  },
+};
+
+/**
+ * Records partner logo `img` for the controller `mac` on the own backend behind the loading
+ * "writing". Resolves with the partner row of the logo the backend recorded; a refusal (or a
+ * logo of no partner) shows the modal "write.fail" and resolves null, and so does a write that
+ * got no answer, after the loading's own failure dialog.
+ */
+export async function writePartnerLogo(
+  page: PartnerHost,
+  mac: string,
+  img: number | string,
+): Promise<PartnerRow | null> {
+  const reply = await withLoading(
+    page.app,
+    { title: page.t('writing'), failText: page.t('write.fail'), timeoutMs: PARTNER_WRITE_TIMEOUT_MS },
+    async () => read8030<{ img?: unknown }>(await page.app.api.postWritePartner({ body: { mac, img } })),
+    { waitOutNoAnswer: true },
+  );
+  if (!reply.ok && 'late' in reply) return null;
+  const recorded = reply.ok && reply.data && typeof reply.data === 'object' ? reply.data.img : undefined;
+  const row = recorded !== undefined && recorded !== null && recorded !== '' ? partnerOf(String(recorded)) : undefined;
+  if (row) return row;
+  const fail = page.t('write.fail');
+  partnerModal.show(page, fail, fail);
+  return null;
 }

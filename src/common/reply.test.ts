@@ -91,4 +91,18 @@ describe('withLoading', () => {
     expect(await p).toMatchObject({ ok: false, late: true, transport: true });
     expect(kit.test.logs.some((l) => l.msg.includes('dropped'))).toBe(true);
   });
+
+  it('kept waiting, lets a request without answer run out to the failure at the limit', async () => {
+    const { kit, app } = setup();
+    const noAnswer: Reply<number> = { ok: false, form: 'own8030', transport: true, code: 0, message: 'x' };
+    let out: unknown;
+    void withLoading(app, texts, after(10, noAnswer), { waitOutNoAnswer: true }).then((r) => (out = r));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(out).toBeUndefined();
+    expect(kit.test.loading?.title).toBe('加载中');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(out).toMatchObject({ ok: false, late: true });
+    expect(kit.test.modals.at(-1)?.content).toBe('获取失败');
+    expect(kit.test.leaks().timers).toBe(0);
+  });
 });

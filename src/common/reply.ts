@@ -116,21 +116,29 @@ export interface LoadingTexts {
  * Runs a request behind the loading indicator. A reply within the time limit hides the loading
  * and is returned; at the limit the loading shows `failText`, and a reply that comes after it
  * is dropped (logged, returned as a late transport failure) so that it changes nothing.
+ * With `waitOutNoAnswer`, a request that fails in transport before the limit is treated as one
+ * still unanswered: the loading stays until the limit and shows its failure there.
  */
 export async function withLoading<T>(
   app: Pick<AppServices, 'kit' | 'loading'>,
   texts: LoadingTexts,
   run: () => Promise<Reply<T>>,
+  opts: { waitOutNoAnswer?: boolean } = {},
 ): Promise<Reply<T> | LateReply> {
   let timedOut = false;
+  let atLimit = () => {};
   const timer = app.kit.timers.setTimeout(() => {
     timedOut = true;
+    atLimit();
   }, texts.timeoutMs);
   app.loading.showLoading(texts.title, texts.failText, texts.timeoutMs);
   const reply = await run();
+  if (opts.waitOutNoAnswer && !reply.ok && reply.transport && !timedOut)
+    await new Promise<void>((resolve) => (atLimit = resolve));
   app.kit.timers.clearTimeout(timer);
   if (timedOut) {
-    app.kit.log.warn(`a reply came after its ${texts.timeoutMs} ms limit and was dropped`);
+    if (reply.ok || !reply.transport)
+      app.kit.log.warn(`a reply came after its ${texts.timeoutMs} ms limit and was dropped`);
     return { ok: false, late: true, transport: true, code: 0, message: 'late reply' };
   }
   app.loading.hideLoading();

@@ -11,7 +11,8 @@ import { AdcCommand, ControlBlockOp, loraParamSet } from './device/commands';
 import { timedValveOpening } from './device/statusRules';
 import { subscribeWrite } from './deviceWrite';
 import { onoffparam } from './history/onoffparam';
-import { SHARE_POWER_KEYS, maskBit, sharePower } from './shareRights';
+import { SHARE_POWER_KEYS, sharePower } from './shareRights';
+import { isOutputLocked, readLockMasks } from './lockMask';
 
 export { SHARE_POWER_KEYS, sharePower };
 
@@ -41,9 +42,8 @@ export const switchLock = {
   init(page: Pick<DeviceCards, 'devOnoff'>, infos: DevInfos | '', did: string): void {
     const lock = infos ? infos.lock : undefined;
     if (!lock || typeof lock !== 'object') return;
-    for (const n of page.devOnoff.channel[did] ?? []) {
-      page.devOnoff.lock[did + n] = n <= 8 ? maskBit(lock.onoff, n - 1) : maskBit(lock.onoffExtend, n - 9);
-    }
+    const masks = readLockMasks(lock);
+    for (const n of page.devOnoff.channel[did] ?? []) page.devOnoff.lock[did + n] = isOutputLocked(masks, n);
   },
   /** True when output n may be switched; a locked output shows the lock modal instead. */
   tips(page: SwitchPage, entry: Pick<DeviceEntry, 'did'>, n: number): boolean {
@@ -132,7 +132,7 @@ const SHARE_TIPS: Readonly<Record<string, string>> = {
 };
 
 /** Owner: false. Guest: a toast for the kind, and true (the caller stops). */
-export function shareTips(page: SwitchPage, kind: string): boolean {
+export function shareTips(page: Pick<SwitchPage, 'device' | 'app' | 't'>, kind: string): boolean {
   if (isOwner(page.device)) return false;
   page.app.appUtils.toast(page.t(SHARE_TIPS[kind] ?? 'share.noAuthorization'));
   return true;

@@ -36,6 +36,16 @@ export interface Settings {
   onboardingAppSecret: string;
   /** Access codes of the service tools. */
   accessCodes: { sellBy: string; partner1: string; partner2: string };
+  /**
+   * The phrases that open sensor administration from the device settings page, in the form the
+   * dialog compares (lower case, no white space). Empty: the dialog opens nothing.
+   */
+  administratorPhrases: string[];
+  /**
+   * Six-digit codes of the device settings page that brand the device for a partner: the first
+   * for the partner of logo 25, the second for logo 26.
+   */
+  partnerAccessCodes: string[];
   /** Factory password of the controller's Wi-Fi hotspot. */
   hotspotPassword: string;
   adSlotId: string;
@@ -72,6 +82,8 @@ export function localSettings(origin: string): Settings {
     ys7WebBase: `${origin}/ys7web`,
     onboardingAppSecret: 'local0app0secret0000000000000000',
     accessCodes: { sellBy: '520520', partner1: '131313', partner2: '141414' },
+    administratorPhrases: ['sensoradmin'],
+    partnerAccessCodes: ['252525', '262626'],
     hotspotPassword: '12345678',
     adSlotId: '',
     captchaUrl: `${origin}/captcha`,

@@ -6,7 +6,7 @@ import { allPacks } from '../../testing/harness';
 import { flush } from '../../testing/time';
 import { Page } from '../../page';
 import type { SendResult } from '../webSocket';
-import { commandWait, listenStatus, type CommandOutcome } from './statusWait';
+import { commandWait, deviceCommand, listenDevice, listenStatus, type CommandOutcome } from './statusWait';
 import { ModeCommand, timerRead } from './commands';
 import { devDataKey } from './statusRules';
 
@@ -195,6 +195,32 @@ describe('commandWait', () => {
     const refused = await start(r, { attrs: { onoff1: 7 } });
     expect(refused.outcome()?.status).toBe('refused');
     expect(r.sent).toHaveLength(1);
+    expect(r.kit.test.leaks()).toEqual({ listeners: 0, timers: 0 });
+  });
+});
+
+describe('deviceCommand and listenDevice', () => {
+  it("write to the page's device one at a time and hear only its notices", async () => {
+    const r = rig();
+    const page = Object.assign(r.page, { device: { did: 'd1', channel: 8 }, busy: false });
+    const heard: unknown[] = [];
+    listenDevice(page, (n) => heard.push(n.attrs));
+    const opts = { attrs: { MODE1: timerRead(1) }, title: '写入中', failText: '写入失败', timeoutMs: 3000 };
+    let first: unknown;
+    void deviceCommand(page, opts).then((o) => (first = o));
+    await flush();
+    expect(page.busy).toBe(true);
+    expect(await deviceCommand(page, opts)).toEqual({ status: 'busy' });
+    expect(r.sent).toHaveLength(1);
+    r.notice('d2', { MODE1: timerRead(1) });
+    r.notice('d1', { MODE1: timerRead(1) });
+    await flush();
+    expect(first).toMatchObject({ status: 'answered' });
+    expect(page.busy).toBe(false);
+    expect(heard).toEqual([{ MODE1: timerRead(1) }]);
+    r.kit.events.emit('gizLoginOK');
+    expect(r.subscribed).toEqual(['d1']);
+    r.unload();
     expect(r.kit.test.leaks()).toEqual({ listeners: 0, timers: 0 });
   });
 });

@@ -6,7 +6,7 @@ import { subscribeWrite } from '../deviceWrite';
 import { NETWORK_FAULT_TEXT } from '../devInfos';
 import { answersCommand } from './commands';
 import { devDataKey, isCachedNotice, type StatusNotice } from './statusRules';
-import type { NoticeAttrs } from '../types';
+import type { DeviceEntry, NoticeAttrs } from '../types';
 
 /** What the helpers need of a page: its services, its listeners and timers that end at unload. */
 export type StatusHost = Pick<Page, 'app' | 'on' | 'setTimeout' | 'clearTimeout' | 'addDisposer'>;
@@ -145,5 +145,48 @@ export function commandWait(host: StatusHost, opts: CommandWaitOptions): Promise
         end({ status: 'sendFailed', errMsg: r.errMsg });
       }
     });
+  });
+}
+
+/** What a device settings page keeps for its controller writes: the device and its busy flag. */
+export interface CommandPage extends StatusHost {
+  device: Pick<DeviceEntry, 'did' | 'channel'> | '';
+  /** True while a command of the page waits for its answer. */
+  busy: boolean;
+}
+
+export type DeviceCommandOptions = Omit<CommandWaitOptions, 'did' | 'channel' | 'busy'>;
+
+/**
+ * `commandWait` for the page's own controller, one at a time: the page's busy flag is set while
+ * the wait runs, and a command asked for while another runs is not sent ("busy").
+ */
+export function deviceCommand(
+  page: CommandPage,
+  opts: DeviceCommandOptions,
+): Promise<CommandOutcome | { status: 'busy' }> {
+  const device = page.device;
+  if (!device) return Promise.resolve({ status: 'refused', errMsg: 'no device' });
+  if (page.busy) return Promise.resolve({ status: 'busy' });
+  return commandWait(page, {
+    ...opts,
+    did: device.did,
+    channel: device.channel,
+    busy: (b) => (page.busy = b),
+  });
+}
+
+/**
+ * `listenStatus` for the page's own controller: its notices reach `onNotice` from now until the
+ * page unloads, and the controller is subscribed again at every socket login.
+ */
+export function listenDevice(
+  page: StatusHost & { device: Pick<DeviceEntry, 'did' | 'channel'> | '' },
+  onNotice: (notice: StatusNotice) => void,
+): () => void {
+  return listenStatus(page, {
+    did: () => (page.device ? page.device.did : ''),
+    channel: () => (page.device ? page.device.channel : undefined),
+    onNotice,
   });
 }

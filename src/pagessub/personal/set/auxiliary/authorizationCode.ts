@@ -3,11 +3,9 @@
 // itself; the codes are settings of the installation.
 import { routeUrl } from '../../../../config/routes';
 import type { Page } from '../../../../page';
-import { partnerOf, type PartnerRow } from '../../../../common/partners';
+import { partnerModal, writePartnerLogo, type PartnerRow } from '../../../../common/partners';
 
 export const SELL_BY_PAGE = routeUrl('pagessub/personal/set/auxiliary/sellBy');
-export const PARTNER_WRITE_TIMEOUT_MS = 3000;
-const MODAL_DELAY_MS = 50;
 /** Binding payloads of the controllers: the prefix, then the MAC. */
 const BINDING_PREFIXES = ['zalq4=', 'zalq5=', 'zalq8='];
 /** A controller MAC: 12 hex digits, or the 15 digits of a 4G module. */
@@ -16,10 +14,6 @@ const MAC_FORM = /^([0-9A-Fa-f]{12}|\d{15})$/;
 export interface AuthorizationCodeHost extends Page {
   modal: { show: boolean; value: string };
   partner: { list: readonly Pick<PartnerRow, 'img' | 'company'>[] };
-}
-
-export function showModal(page: Page, title: string, content: string): void {
-  void page.app.kit.feedback.showModal({ title, content, showCancel: false });
 }
 
 /** Acts on the typed access code. */
@@ -34,7 +28,7 @@ export function handle(page: AuthorizationCodeHost): void {
   page.modal.show = false;
   page.modal.value = '';
   const fail = page.t('camera.authorizationFail');
-  page.setTimeout(() => showModal(page, fail, fail), MODAL_DELAY_MS);
+  partnerModal.show(page, fail, fail);
 }
 
 /** Scans a controller's binding code and writes the partner logo for its MAC. */
@@ -47,17 +41,8 @@ export async function scanCode(page: AuthorizationCodeHost, img: string): Promis
   await writePartner(page, mac, img);
 }
 
+/** Writes the partner logo for a scanned controller and names the partner on success. */
 export async function writePartner(page: Page, mac: string, img: string): Promise<void> {
-  const { api, loading } = page.app;
-  loading.showLoading(page.t('writing'), page.t('write.fail'), PARTNER_WRITE_TIMEOUT_MS);
-  const res = await api.postWritePartner({ body: { mac, img: Number(img) } });
-  // No answer: the loading's time-out shows the failure.
-  if (res.statusCode === 0) return;
-  loading.hideLoading();
-  const result = res.data && typeof res.data === 'object' ? res.data.data : undefined;
-  const row = result && Number(result.code) === 200 && result.img ? partnerOf(String(result.img)) : undefined;
-  const [title, content] = row
-    ? [page.t('supplier'), row.company]
-    : [page.t('write.fail'), page.t('write.fail')];
-  page.setTimeout(() => showModal(page, title, content), MODAL_DELAY_MS);
+  const row = await writePartnerLogo(page, mac, Number(img));
+  if (row) partnerModal.show(page, page.t('supplier'), row.company);
 }

@@ -4,6 +4,7 @@ import { loginAs, openPage, settle } from '../../../../testing/account';
 import { handle, type AuthorizationCodeHost } from './authorizationCode';
 import { partnerList } from '../../../../common/partners';
 import type SellByPage from './sellBy';
+import { createUser } from '../../../../../sim/users';
 import { WARRANTY_MONTH_MS } from './sellBy';
 
 /** The auxiliary page's part that the access-code dialog uses. */
@@ -70,9 +71,10 @@ describe('service tools behind access codes', () => {
     expect(page.scanHISdata.split('\n')).toHaveLength(6);
   });
 
-  it('the partner write checks the scanned code and is taken only from a service account', async () => {
+  it('the partner write checks the scanned code and is taken from a service account, not a stranger', async () => {
     const h = await createHarness();
-    loginAs(h, 'demo');
+    createUser(h.sim.db, 'stranger', 'stranger1234');
+    loginAs(h, 'stranger');
     await openPage(h, '/pagessub/personal/set/privacy/privacy');
     const run = async (code: string, scanned: string) => {
       h.kit.test.scanScript.push(scanned);
