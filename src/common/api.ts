@@ -49,7 +49,9 @@ export interface Api {
   }): Promise<Response<Nested<{ latitude: number; longitude: number; address: string }>>>;
   postSim(arg: DeviceRef & { iccid: string }): Promise<Response<Nested>>;
   /** `img` as the calling page sends it: the number, or the number as text. */
-  postWritePartner(arg: { body: { mac: string; img: number | string; data?: string } }): Promise<Response<Nested>>;
+  postWritePartner(arg: {
+    body: { mac: string; img: number | string; data?: string };
+  }): Promise<Response<Nested>>;
   sendSmsCode(body: { phone: string }): Promise<Response>;
   getWeatherByCity(arg: { city: string }, cb?: (r: WeatherRecord | 'err') => void): Promise<void>;
   getWeatherByLocation(

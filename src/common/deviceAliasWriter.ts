@@ -46,7 +46,8 @@ export const deviceAliasWriter = {
     const reply = await withLoading(
       app,
       { title: page.t('saving'), failText: page.t('save.fail'), timeoutMs: RENAME_TIMEOUT_MS },
-      async () => readPlatform<{ dev_alias?: unknown }>(await putBindingAlias(app.http, device.did, change.alias)),
+      async () =>
+        readPlatform<{ dev_alias?: unknown }>(await putBindingAlias(app.http, device.did, change.alias)),
       { waitOutNoAnswer: true },
     );
     if (!reply.ok && 'late' in reply) return finish({ code: 401 }, done);

@@ -88,7 +88,8 @@ export async function writePartnerLogo(
   );
   if (!reply.ok && 'late' in reply) return null;
   const recorded = reply.ok && reply.data && typeof reply.data === 'object' ? reply.data.img : undefined;
-  const row = recorded !== undefined && recorded !== null && recorded !== '' ? partnerOf(String(recorded)) : undefined;
+  const row =
+    recorded !== undefined && recorded !== null && recorded !== '' ? partnerOf(String(recorded)) : undefined;
   if (row) return row;
   const fail = page.t('write.fail');
   partnerModal.show(page, fail, fail);

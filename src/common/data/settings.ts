@@ -9,7 +9,11 @@ export interface BindingAliasReply {
 }
 
 /** Renames the user's binding of a device on the IoT platform. */
-export function putBindingAlias(http: Http, did: string, alias: string): Promise<Response<BindingAliasReply>> {
+export function putBindingAlias(
+  http: Http,
+  did: string,
+  alias: string,
+): Promise<Response<BindingAliasReply>> {
   return http.gizRequest<BindingAliasReply>({
     url: `/app/bindings/${encodeURIComponent(did)}`,
     method: 'PUT',

@@ -6,7 +6,12 @@ import { routeUrl, type RoutePath } from '../../../../../config/routes';
 import type { Attrs, DeviceEntry } from '../../../../../common/types';
 import { shareTips } from '../../../../../common/switching';
 import { Capability, capabilityMask, softVersion } from '../../../../../common/device/statusRules';
-import { partnerList, partnerModal, writePartnerLogo, PARTNER_LOGO_BASE } from '../../../../../common/partners';
+import {
+  partnerList,
+  partnerModal,
+  writePartnerLogo,
+  PARTNER_LOGO_BASE,
+} from '../../../../../common/partners';
 import { deviceAliasWriter } from '../../../../../common/deviceAliasWriter';
 
 export interface SetEntry {
@@ -22,7 +27,12 @@ export interface SetEntry {
 type Check = 'firmware' | 'remote' | 'guest';
 
 const ENTRIES: readonly { key: string; icon: string; route: RoutePath; checks: readonly Check[] }[] = [
-  { key: 'set.devinfo', icon: 'info-o', route: 'pagessub/device/function/box8/set/devinfo/devinfo', checks: [] },
+  {
+    key: 'set.devinfo',
+    icon: 'info-o',
+    route: 'pagessub/device/function/box8/set/devinfo/devinfo',
+    checks: [],
+  },
   {
     key: 'set.function.onoff',
     icon: 'setting-o',
@@ -30,22 +40,40 @@ const ENTRIES: readonly { key: string; icon: string; route: RoutePath; checks: r
     checks: [],
   },
   { key: 'port.set', icon: 'cluster-o', route: 'pagessub/device/function/box8/set/port/port', checks: [] },
-  { key: 'show/hide', icon: 'eye-o', route: 'pagessub/device/function/box8/set/homeshow/homeshow', checks: [] },
+  {
+    key: 'show/hide',
+    icon: 'eye-o',
+    route: 'pagessub/device/function/box8/set/homeshow/homeshow',
+    checks: [],
+  },
   {
     key: 'pair.telecontrol',
     icon: 'aim',
     route: 'pagessub/device/function/box8/set/rf433/rf433',
     checks: ['firmware', 'remote', 'guest'],
   },
-  { key: 'function.hint', icon: 'question-o', route: 'pagessub/device/function/box8/set/prompt/prompt', checks: [] },
-  { key: 'function.lock', icon: 'lock', route: 'pagessub/device/function/box8/set/lock/lock', checks: ['guest'] },
+  {
+    key: 'function.hint',
+    icon: 'question-o',
+    route: 'pagessub/device/function/box8/set/prompt/prompt',
+    checks: [],
+  },
+  {
+    key: 'function.lock',
+    icon: 'lock',
+    route: 'pagessub/device/function/box8/set/lock/lock',
+    checks: ['guest'],
+  },
 ];
 /** Entries hidden on the older 4-output product: port configuration and remote pairing. */
 const OLDER_HIDDEN = new Set([2, 4]);
 const ADMIN_SENSOR = routeUrl('pagessub/device/function/box8/set/adminsensor/adminsensor');
 
 /** The dialog's input as it is compared: without any white space, in lower case. */
-export const normalisedCode = (typed: string): string => String(typed ?? '').replace(/\s+/g, '').toLowerCase();
+export const normalisedCode = (typed: string): string =>
+  String(typed ?? '')
+    .replace(/\s+/g, '')
+    .toLowerCase();
 
 export default class SetPage extends Page {
   device: DeviceEntry | '' = '';

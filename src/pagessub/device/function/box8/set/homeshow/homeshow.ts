@@ -5,7 +5,8 @@ import { Page } from '../../../../../../page';
 import type { DeviceEntry } from '../../../../../../common/types';
 import { saveDeviceInfos, savedOrFailCode } from '../../../../../../common/saveResult';
 
-export type ShowName = 'onoff' | 'sensor' | 'weather7' | 'sov' | 'lora' | 'beep' | 'v380' | 'dac' | 'sensortag';
+export type ShowName =
+  'onoff' | 'sensor' | 'weather7' | 'sov' | 'lora' | 'beep' | 'v380' | 'dac' | 'sensortag';
 
 export interface ShowRow {
   name: ShowName;

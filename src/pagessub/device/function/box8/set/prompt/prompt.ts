@@ -9,7 +9,12 @@ export interface HintRow {
 }
 
 const HINTS = [
-  { row: 'params.name.onoff', title: 'hint.onoff.head', body: 'hint.onoff.body', picture: '/images/prompt/prompt1.jpg' },
+  {
+    row: 'params.name.onoff',
+    title: 'hint.onoff.head',
+    body: 'hint.onoff.body',
+    picture: '/images/prompt/prompt1.jpg',
+  },
   {
     row: 'hint.onoff.mode.head',
     title: 'hint.onoff.mode.head',
