@@ -52,6 +52,11 @@ const DOC_VALUE_MAX = 16 * 1024;
 const TEXT_KEY =
   /^(devname|onoffN\d+|lora_lora\d+|lora_color\d+|sensor[NC].+|weather_(city|citycode)|ys7_name)$/;
 const TEXT_MAX = 64;
+/** The lock masks: outputs 1-8 in a byte, outputs 9-40 as a signed 32-bit number. */
+const LOCK_RANGE: Readonly<Record<string, readonly [number, number]>> = {
+  lock_onoff: [0, 255],
+  lock_onoffExtend: [-2147483648, 2147483647],
+};
 const VALUE_MAX = 4096;
 
 /**
@@ -67,6 +72,10 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
       if (typeof v !== 'string' || v.length > TEXT_MAX) return `${k} takes a text of at most ${TEXT_MAX}`;
       continue;
     }
+    if (k.startsWith('show_') && typeof v !== 'boolean') return `${k} takes true or false`;
+    const lockRange = LOCK_RANGE[k];
+    if (lockRange && !(Number.isInteger(v) && (v as number) >= lockRange[0] && (v as number) <= lockRange[1]))
+      return `${k} takes a whole number from ${lockRange[0]} to ${lockRange[1]}`;
     if (v === null || v === undefined) return `${k} has no value`;
     if (typeof v === 'number' && !Number.isFinite(v)) return `${k} takes a finite number`;
     if (JSON.stringify(v).length > VALUE_MAX) return `${k} is too long`;

@@ -80,6 +80,10 @@ const commandNeeds: Record<string, Need> = {
   loraPresence: 'query',
   loraNodeRead: 'query',
   dacRead: 'query',
+  rs485CmdRead: { right: 'sensorEdit' },
+  rs485CmdWrite: { right: 'sensorEdit' },
+  loraParamSet: { right: 'loraEdit' },
+  loraRegisterAccess: { right: 'loraEdit' },
 };
 // Every command code, with its parameters: the last code of each family.
 const commandCases: Case[] = MODE_COMMANDS.map((c) => ({
@@ -138,14 +142,19 @@ const blockCases: Case[] = [
     attrs: { MODE1: 0x812f, MODE2: 0x8258 },
     need: { valve: 7 },
   },
-  { label: 'node 7 parameter', channel: 8, attrs: { MODE1: 0x812f, MODE2: 12 }, need: 'owner' },
+  { label: 'node 7 parameter', channel: 8, attrs: { MODE1: 0x812f, MODE2: 12 }, need: { right: 'loraEdit' } },
   {
     label: 'output 3 mode, older firmware',
     channel: 8,
     attrs: { ADC1: 0x2201, state3: 65, MODE3: 5 },
     need: { right: 'onoffEdit' },
   },
-  { label: 'sensor command', channel: 8, attrs: { ADC1: 0x5601, ADC2: 1, ADC3: 0, ADC4: 0 }, need: 'owner' },
+  {
+    label: 'sensor command',
+    channel: 8,
+    attrs: { ADC1: 0x5601, ADC2: 1, ADC3: 0, ADC4: 0 },
+    need: { right: 'sensorEdit' },
+  },
   { label: 'system reset', channel: 8, attrs: { ADC1: 0x8608 }, need: 'owner' },
   { label: 'network restart', channel: 8, attrs: { ADC1: 0x8708 }, need: 'owner' },
   { label: 'firmware upgrade', channel: 8, attrs: { ADC1: 0x8808 }, need: 'owner' },

@@ -72,6 +72,33 @@ export const guestCommandRows: Readonly<Record<string, Grant>> = {
   dacRead: query,
 };
 
+/**
+ * The device settings pages' commands: the right a guest needs, or null where the command is the
+ * owner's alone (its page refuses guests before sending). Sensor parameters need "sensorEdit",
+ * LoRa writes "loraEdit"; the timed opening of a valve is the valve's (below), not a setting.
+ */
+export const guestSettingsRows: Readonly<Record<string, PowerRight | null>> = {
+  rs485CmdRead: 'sensorEdit',
+  rs485CmdWrite: 'sensorEdit',
+  loraParamSet: 'loraEdit',
+  loraRegisterAccess: 'loraEdit',
+  portRead: null,
+  portWrite: null,
+  rfCommand: null,
+  simRefresh: null,
+};
+
+/** The settings pages' command forms of ADC1, as `guestSettingsRows`. */
+export const guestSettingsAdcRows: Readonly<Record<number, PowerRight | null>> = {
+  [AdcCommand.sensorCommand]: 'sensorEdit',
+  [AdcCommand.systemReset]: null,
+  [AdcCommand.networkRestart]: null,
+  [AdcCommand.firmwareUpgrade]: null,
+};
+
+const settingsGrant = (need: PowerRight | null | undefined): Grant | undefined =>
+  need ? right(need) : undefined;
+
 /** The timed opening of a valve: `loraParamSet` with bit 15 of MODE2 set. */
 const timedOpening: Grant = valve;
 
@@ -145,7 +172,10 @@ export function guestMayWrite(r: Rights, attrs: Attrs, channel: number): boolean
     if (!family) return false;
     const name = family.info.name;
     const timed = name === 'loraParamSet' && (Number(attrs.MODE2) & 0x8000) !== 0;
-    const grant = timed ? timedOpening : guestCommandRows[name];
+    const grant = timed
+      ? timedOpening
+      : (guestCommandRows[name] ??
+        settingsGrant(Object.hasOwn(guestSettingsRows, name) ? guestSettingsRows[name] : null));
     if (!grant || !grant(r, family.param ?? 0)) return false;
     for (const k of [...rest]) if (/^(MODE[1-8]|state([1-9]|10))$/.test(k)) rest.delete(k);
   } else if (channel !== 4 && isAdcCommand(attrs.ADC1)) {
@@ -160,7 +190,8 @@ export function guestMayWrite(r: Rights, attrs: Attrs, channel: number): boolean
         for (let i = 1; i <= 8; i++) if (attrs[`onoff${i}`] === on) rest.delete(`onoff${i}`);
       }
     } else {
-      const grant = guestAdcRows[attrs.ADC1 as number];
+      const adc = attrs.ADC1 as number;
+      const grant = guestAdcRows[adc] ?? settingsGrant(guestSettingsAdcRows[adc]);
       if (!grant || !grant(r, 0)) return false;
       if (attrs.ADC1 === AdcCommand.legacyModeSet) {
         // Sent with the output's port byte and time point.

@@ -127,11 +127,12 @@ export async function withLoading<T>(
 ): Promise<Reply<T> | LateReply> {
   let timedOut = false;
   let atLimit = () => {};
+  app.loading.showLoading(texts.title, texts.failText, texts.timeoutMs);
+  // Started after the loading's own, so the failure dialog is up when the limit is reported.
   const timer = app.kit.timers.setTimeout(() => {
     timedOut = true;
     atLimit();
   }, texts.timeoutMs);
-  app.loading.showLoading(texts.title, texts.failText, texts.timeoutMs);
   const reply = await run();
   if (opts.waitOutNoAnswer && !reply.ok && reply.transport && !timedOut)
     await new Promise<void>((resolve) => (atLimit = resolve));
