@@ -114,3 +114,25 @@ export async function loginDemo(page: Page, baseUrl: string): Promise<void> {
   await login.locator('.login-btn').tap();
   await page.locator('[data-section="online"] .dev-card').first().waitFor({ timeout: 20000 });
 }
+
+/**
+ * Opens a page of the local build for one of the account's controllers, for pages whose entry
+ * lies on a page not built yet: makes the controller of `did` (from the cached device list) the
+ * current device, then asks the app to open `url` as a web view of its own origin may (the web
+ * view bridge). The caller waits for the page's own content.
+ */
+export async function openDeviceRoute(page: Page, did: string, url: string): Promise<void> {
+  await page.evaluate(
+    ([d, u]) => {
+      const list = JSON.parse(localStorage.getItem('app:devicesAllList') || '[]') as { did: string }[];
+      const entry = list.find((e) => e.did === d);
+      if (!entry) throw new Error(`no controller ${d} in the device list`);
+      localStorage.setItem('app:currentDevice', JSON.stringify(entry));
+      const f = document.createElement('iframe');
+      f.style.display = 'none';
+      f.srcdoc = `<script>parent.postMessage({ bridge: 'webview', action: 'navigateTo', url: ${JSON.stringify(u)} }, '*')</script>`;
+      document.body.appendChild(f);
+    },
+    [did, url] as const,
+  );
+}

@@ -19,7 +19,7 @@ export interface ShowRow {
 const ROWS: readonly { name: ShowName; section?: string; key?: string; icon: string; older: boolean }[] = [
   { name: 'onoff', section: 'onoff', icon: 'bulb-o', older: true },
   { name: 'sensor', section: 'sensor', icon: 'chart-trending-o', older: true },
-  { name: 'weather7', section: 'weather.device', icon: 'cloud-o', older: false },
+  { name: 'weather7', section: 'weather.device', icon: 'umbrella-circle', older: false },
   { name: 'sov', section: 'onoff.sov', icon: 'filter-o', older: false },
   { name: 'lora', section: 'lora', icon: 'share-o', older: false },
   { name: 'beep', key: 'show.beep', icon: 'volume-o', older: true },
