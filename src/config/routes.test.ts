@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, pageTitleTable, preloadRules, routeGroups, routeTable, routeUrl, tabRoutes } from './routes';
+import {
+  findRoute,
+  pageTitleTable,
+  preloadRules,
+  routeGroups,
+  routeTable,
+  routeUrl,
+  tabRoutes,
+} from './routes';
 import { AppConfig } from './appConfig';
 import { isBuilt } from '../pageModules';
 import { createTexts } from '../locale/texts';

@@ -73,15 +73,18 @@ describe('device settings page', () => {
   it.each([
     { label: 'controller', channel: 8, shown: [0, 1, 2, 3, 4, 5, 6], tail: '发现新固件' },
     { label: 'older product', channel: 4, shown: [0, 1, 3, 5, 6], tail: '' },
-  ])('shows the entries of the $label and the new-firmware tail only there', async ({ channel, shown, tail }) => {
-    const r = await rig({ entry: { channel }, devData: { MODE1: 1, onoff13: true } });
-    const page = await r.h.open<SetPage>(SET, 'navigateTo');
-    expect(page.list1.flatMap((row, i) => (row.show ? [i] : []))).toEqual(shown);
-    expect(page.list1[3]!.text).toBe('显示/隐藏');
-    expect(page.list1[0]!.tailtext).toBe(tail);
-    expect(page.list1[0]!.red).toBe(!!tail);
-    expect(page.list2.map((e) => e.text)).toEqual(['传感器管理']);
-  });
+  ])(
+    'shows the entries of the $label and the new-firmware tail only there',
+    async ({ channel, shown, tail }) => {
+      const r = await rig({ entry: { channel }, devData: { MODE1: 1, onoff13: true } });
+      const page = await r.h.open<SetPage>(SET, 'navigateTo');
+      expect(page.list1.flatMap((row, i) => (row.show ? [i] : []))).toEqual(shown);
+      expect(page.list1[3]!.text).toBe('显示/隐藏');
+      expect(page.list1[0]!.tailtext).toBe(tail);
+      expect(page.list1[0]!.red).toBe(!!tail);
+      expect(page.list2.map((e) => e.text)).toEqual(['传感器管理']);
+    },
+  );
 
   it.each([
     { label: 'owner, receiver, firmware 45', fw: 45, data: extended(true), opens: true },
@@ -133,30 +136,39 @@ describe('device settings page', () => {
       expect(page.modal).toEqual({ show: false, value: typed });
     });
 
-    it.each(['', '   ', 'abc', '999999'])('shows the error for %j and empties the input when closed', async (typed) => {
-      const { r, page, went } = await dialog(typed);
-      expect(went).toEqual([]);
-      expect(r.h.kit.test.modals.at(-1)).toMatchObject({ title: '管理员密码错误', content: '请联系厂家获取密码' });
-      expect(page.modal.value).toBe(typed);
-      r.h.kit.test.answerModal(true);
-      await r.h.settle();
-      expect(page.modal.value).toBe('');
-    });
+    it.each(['', '   ', 'abc', '999999'])(
+      'shows the error for %j and empties the input when closed',
+      async (typed) => {
+        const { r, page, went } = await dialog(typed);
+        expect(went).toEqual([]);
+        expect(r.h.kit.test.modals.at(-1)).toMatchObject({
+          title: '管理员密码错误',
+          content: '请联系厂家获取密码',
+        });
+        expect(page.modal.value).toBe(typed);
+        r.h.kit.test.answerModal(true);
+        await r.h.settle();
+        expect(page.modal.value).toBe('');
+      },
+    );
 
-    it.each([0, 1])('partner code %i brands the device on the backend, the platform and its record', async (i) => {
-      const { r, page } = await dialog(` ${r0(i)} `);
-      const row = partnerList[i]!;
-      expect(kvGet(r.h.sim.ctx, 'partner', r.entry.mac.toUpperCase())).toEqual({ img: 25 + i });
-      const binding = r.h.sim.db
-        .prepare('SELECT dev_alias FROM bindings WHERE did = ?')
-        .get(r.entry.did) as { dev_alias: string };
-      expect(binding.dev_alias).toBe(row.devname);
-      expect(r.stored()).toMatchObject({ devname: row.devname, devimg: row.img });
-      expect(r.cachedRecord()).toMatchObject({ devname: row.devname, devimg: row.img });
-      expect(r.h.app.services.records.getCurrentDevice()).toMatchObject({ dev_alias: row.devname });
-      expect(page.device).toMatchObject({ dev_alias: row.devname });
-      expect(r.h.kit.test.modals.at(-1)).toMatchObject({ title: '供应商', content: row.company });
-    });
+    it.each([0, 1])(
+      'partner code %i brands the device on the backend, the platform and its record',
+      async (i) => {
+        const { r, page } = await dialog(` ${r0(i)} `);
+        const row = partnerList[i]!;
+        expect(kvGet(r.h.sim.ctx, 'partner', r.entry.mac.toUpperCase())).toEqual({ img: 25 + i });
+        const binding = r.h.sim.db
+          .prepare('SELECT dev_alias FROM bindings WHERE did = ?')
+          .get(r.entry.did) as { dev_alias: string };
+        expect(binding.dev_alias).toBe(row.devname);
+        expect(r.stored()).toMatchObject({ devname: row.devname, devimg: row.img });
+        expect(r.cachedRecord()).toMatchObject({ devname: row.devname, devimg: row.img });
+        expect(r.h.app.services.records.getCurrentDevice()).toMatchObject({ dev_alias: row.devname });
+        expect(page.device).toMatchObject({ dev_alias: row.devname });
+        expect(r.h.kit.test.modals.at(-1)).toMatchObject({ title: '供应商', content: row.company });
+      },
+    );
     const r0 = (i: number) => ['252525', '262626'][i]!;
 
     it('a recorded logo of no partner gives the write failure and no rename', async () => {
