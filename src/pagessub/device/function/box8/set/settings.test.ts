@@ -359,3 +359,31 @@ describe('hints', () => {
     expect(page.popup.show).toBe(false);
   });
 });
+
+describe('the local cloud behind the settings pages', () => {
+  it("takes a partner logo from the device's owner only, and lock and show values only in their form", async () => {
+    const guest = await rig({ guest: true });
+    const mac = guest.entry.mac.toUpperCase();
+    const refused = await guest.h.app.services.api.postWritePartner({ body: { mac, img: '25' } });
+    expect(refused.data.data).toMatchObject({ code: 403 });
+    expect(kvGet(guest.h.sim.ctx, 'partner', mac)).toBeUndefined();
+
+    const owner = await rig();
+    const records = owner.h.app.services.records;
+    const save = (body: Record<string, unknown>) =>
+      records.saveDevInfos({ t: (k) => k }, undefined, { mac: owner.entry.mac, did: owner.entry.did, body });
+    for (const body of [
+      { lock_onoff: 256 },
+      { lock_onoff: 1.5 },
+      { lock_onoffExtend: 2147483648 },
+      { lock_onoffExtend: '8' },
+      { show_beep: 'false' },
+    ])
+      expect((await save(body)).code, JSON.stringify(body)).toBe(400);
+    expect((await save({ lock_onoff: 255, lock_onoffExtend: -2147483648, show_beep: false })).code).toBe(200);
+    expect(owner.stored()).toMatchObject({
+      lock: { onoff: 255, onoffExtend: -2147483648 },
+      show: { beep: false },
+    });
+  });
+});
