@@ -98,6 +98,8 @@ export interface ModalResult {
 }
 
 export interface ActionSheetOptions {
+  /** A tip shown above the items (what tapping one will do). */
+  tip?: string;
   itemList: string[];
   itemColor?: string;
 }

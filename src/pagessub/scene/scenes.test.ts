@@ -162,7 +162,11 @@ describe('scene editor and handling', () => {
     kit.test.sheetScript.push(0);
     del.remove();
     await vi.waitFor(() => expect(main.sceneList).toHaveLength(1));
-    expect(kit.test.sheets.at(-1)).toMatchObject({ itemList: ['删除场景'], itemColor: '#FF2B2B' });
+    expect(kit.test.sheets.at(-1)).toMatchObject({
+      tip: '删除场景',
+      itemList: ['删除场景'],
+      itemColor: '#FF2B2B',
+    });
   });
 
   it('shows the platform error text when a save fails, and keeps a gone device and empty tasks', async () => {

@@ -65,15 +65,10 @@ export default class SetPage extends Page {
   logoutSheet() {
     this.setTimeout(() => {
       void this.app.kit.feedback
-        .showActionSheet({ itemList: [this.t('set.tag2')], itemColor: '#FF2B2B' })
+        .showActionSheet({ tip: this.t('set.tag1'), itemList: [this.t('set.tag2')], itemColor: '#FF2B2B' })
         .then((i) => {
           if (i === 0) this.app.records.logout();
         });
     }, SHEET_DELAY_MS);
-  }
-
-  /** The tip shown above the logout sheet's item. */
-  logoutTip(): string {
-    return this.t('set.tag1');
   }
 }

@@ -15,16 +15,16 @@ export default class CommonPage extends Page {
   }
 
   clearCache() {
-    this.ask(this.t('set.common.tag2'));
+    this.ask(this.t('set.common.tag1'), this.t('set.common.tag2'));
   }
   deleteAccountData() {
-    this.ask(this.t('set.common.tag4'));
+    this.ask(this.t('set.common.tag3'), this.t('set.common.tag4'));
   }
 
-  private ask(item: string) {
+  private ask(tip: string, item: string) {
     this.setTimeout(() => {
       void this.app.kit.feedback
-        .showActionSheet({ itemList: [item], itemColor: '#FF2B2B' })
+        .showActionSheet({ tip, itemList: [item], itemColor: '#FF2B2B' })
         .then(async (i) => {
           if (i === 0) await this.clearAll();
         });

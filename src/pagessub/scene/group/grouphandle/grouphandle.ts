@@ -49,7 +49,11 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
     if (!this.groupData) return;
     this.setTimeout(() => {
       void this.app.kit.feedback
-        .showActionSheet({ itemList: [this.t('group.delete')], itemColor: '#FF2B2B' })
+        .showActionSheet({
+          tip: this.t('group.delete'),
+          itemList: [this.t('group.delete')],
+          itemColor: '#FF2B2B',
+        })
         .then((i) => {
           if (i === 0) void this.ActionSheetitemClick();
         });

@@ -94,7 +94,11 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
     if (!this.scene) return;
     this.setTimeout(() => {
       void this.app.kit.feedback
-        .showActionSheet({ itemList: [this.t('scene.tag6')], itemColor: '#FF2B2B' })
+        .showActionSheet({
+          tip: this.t('scene.tag6'),
+          itemList: [this.t('scene.tag6')],
+          itemColor: '#FF2B2B',
+        })
         .then((i) => {
           if (i === 0) void this.ActionSheetitemClick();
         });
