@@ -29,7 +29,9 @@ export const VALVE_FIRST = 40;
 export function onofflist(ctx: OnoffContext, checked: boolean): OnoffEntry[] {
   const info = ctx.DevInfos || undefined;
   const nameOf = (index: number) => info?.onoff?.[index]?.name || `${ctx.onoffText}${index + 1}`;
-  const per = mainOutputCount(ctx.device);
+  // The 4-output variant has four outputs on its main board; extension boards have eight on
+  // every controller.
+  const main = mainOutputCount(ctx.device);
   const out: OnoffEntry[] = [];
   if (Number(ctx.device?.channel) === 4) {
     for (let k = 0; k < 4; k++) out.push({ index: k, name: nameOf(k), checked });
@@ -37,6 +39,7 @@ export function onofflist(ctx: OnoffContext, checked: boolean): OnoffEntry[] {
   }
   for (let b = 0; b <= 4; b++) {
     if (b > 0 && !(ctx.mask & (1 << (b - 1)))) continue;
+    const per = b === 0 ? main : 8;
     for (let k = 0; k < per; k++) out.push({ index: 8 * b + k, name: nameOf(8 * b + k), checked });
   }
   if (ctx.mask & Capability.lora && Array.isArray(ctx.devLora)) {

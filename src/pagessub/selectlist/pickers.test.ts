@@ -177,7 +177,7 @@ describe('sensor and output picker', () => {
     expect(nums(r.page, '开关')).toHaveLength(24);
   });
 
-  it('gives the 4-output variant four outputs per board, and answers output states in switch mode', async () => {
+  it('gives the 4-output variant four main outputs and eight per extension board, and answers output states in switch mode', async () => {
     const h = await loggedInApp();
     currentDevice(h, 1, extended(0b1), 'bufferDevice');
     const { page, answers, back } = await openPicker<SensorListPage>(
@@ -186,7 +186,7 @@ describe('sensor and output picker', () => {
       'selectMoreSwitch',
     );
     const list = page.sections[0]!.list;
-    expect(list.map((x) => x.num)).toEqual([21, 22, 23, 24, 29, 30, 31, 32]);
+    expect(list.map((x) => x.num)).toEqual([21, 22, 23, 24, 29, 30, 31, 32, 33, 34, 35, 36]);
     page.tick(list[1]!, true);
     page.turn(list[1]!, true);
     page.tick(list[4]!, true);
