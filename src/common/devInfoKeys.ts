@@ -64,12 +64,23 @@ export const devInfoWriteKeys: readonly WriteKeyRule[] = [
   },
   { form: 'dac_dac<1-12>', pattern: /^dac_dac(\d+)$/, path: (m) => at(['dac'], indexIn(m[1], 1, 12, 1)) },
   // Sensor ports A1-A5 and D1-D3: name, colour and the parameter members
-  // ("sensorPA1alias", "sensorPD2n3", "sensorPD1diy485", ...).
+  // ("sensorPA1alias", "sensorPD2n3", "sensorPD1diy485", ...). The settings pages also write the
+  // members with the port's kind letter doubled ("sensorPAA1alias", "sensorPDD1n1").
   { form: 'sensorN<port>', pattern: new RegExp(`^sensorN${PORT}$`), path: (m) => ['sensor', m[1]!, 'name'] },
   { form: 'sensorC<port>', pattern: new RegExp(`^sensorC${PORT}$`), path: (m) => ['sensor', m[1]!, 'color'] },
   {
     form: 'sensorP<port><member>',
     pattern: new RegExp(`^sensorP${PORT}${PORT_MEMBERS}$`),
+    path: (m) => ['sensor', m[1]!, m[2]!],
+  },
+  {
+    form: 'sensorPA<A port><member>',
+    pattern: new RegExp(`^sensorPA(A[1-5])${PORT_MEMBERS}$`),
+    path: (m) => ['sensor', m[1]!, m[2]!],
+  },
+  {
+    form: 'sensorPD<D port><member>',
+    pattern: new RegExp(`^sensorPD(D[1-3])${PORT_MEMBERS}$`),
     path: (m) => ['sensor', m[1]!, m[2]!],
   },
   // Calibration offsets by sensor number 1-20.
