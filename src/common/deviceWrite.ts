@@ -1,8 +1,8 @@
 // The one write path to controllers. Every data point of a write is checked against the
 // data-point table of the device's family before anything is sent: switches take booleans,
-// bytes and words integers within their width. A write with any value that does not fit (NaN,
-// infinite, out of range, unknown point) is refused whole with a toast and never reaches the
-// socket.
+// bytes and words integers within their width, and only points the app writes (on the firmware
+// that takes them) are accepted. A write with any value that does not fit (NaN, infinite, out of
+// range, unknown or read-only point) is refused whole with a toast and never reaches the socket.
 import type { AppServices } from '../app';
 import { writeProblems } from './device/dataPoints';
 import type { SendResult } from './webSocket';
@@ -17,15 +17,17 @@ export interface RefusedWrite extends SendResult {
 
 /**
  * Writes `attrs` to the controller `did` of family `channel` (8 and 5 controllers, 4 the older
- * product) through the device channel, after the check above.
+ * product) through the device channel, after the check above. `firmware` is the controller's
+ * version (MODE9 of its last status), needed by points that are written only on some firmware.
  */
 export function subscribeWrite(
   services: WriteServices,
   did: string,
   attrs: Readonly<Record<string, unknown>>,
   channel = 8,
+  firmware?: number,
 ): Promise<SendResult | RefusedWrite> {
-  const problems = Object.keys(attrs).length ? writeProblems(channel, attrs) : ['nothing to write'];
+  const problems = Object.keys(attrs).length ? writeProblems(channel, attrs, firmware) : ['nothing to write'];
   if (problems.length) {
     services.kit.log.warn(`write to ${did} refused: ${problems.join('; ')}`);
     services.appUtils.toast(services.texts.lookupText('write.fail'));

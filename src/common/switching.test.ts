@@ -115,7 +115,15 @@ describe('switching from a card', () => {
   });
 
   it('never sends a value that does not fit its data point', async () => {
-    for (const attrs of [{ onoff1: 1 }, { ADC2: NaN }, { MODE2: 70000 }, { state1: Infinity }, { nope: 1 }]) {
+    for (const attrs of [
+      { onoff1: 1 },
+      { ADC2: NaN },
+      { MODE2: 70000 },
+      { state1: Infinity },
+      { nope: 1 },
+      { ADC5: 1200 },
+      { state10: 9 },
+    ]) {
       const r = await subscribeWrite(h.app.services, did, attrs);
       expect(r.ok).toBe(false);
     }

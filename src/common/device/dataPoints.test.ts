@@ -77,8 +77,25 @@ describe('write checks', () => {
     expect(pointValueProblem(8, name, value)).toBe(problem);
   });
 
+  it.each([
+    [{ ADC1: 0x5501, ADC2: 1, ADC3: 0, ADC4: 3 }, 45, []],
+    [{ ADC5: 100 }, 45, ['ADC5 is read only']],
+    [{ DS11: 1 }, 45, ['DS11 is read only']],
+    [{ MODE9: 45 }, 45, ['MODE9 is read only']],
+    [{ onoff13: false }, 45, ['onoff13 is read only']],
+    [{ state9: 130, state10: 9 }, 41, []],
+    [{ state10: 9 }, 42, ['state10 is written only below firmware 42']],
+    [{ state10: 9 }, undefined, ['state10 is written only below firmware 42']],
+  ])('a write of %j on firmware %s: %j', (attrs, firmware, problems) => {
+    expect(writeProblems(8, attrs, firmware)).toEqual(problems);
+  });
+
   it('checks against the older set on channel 4', () => {
     expect(writeProblems(4, { onoff5: true, state3_set: 100 })).toEqual([]);
     expect(writeProblems(4, { MODE1: 0x8001 })).toEqual(['unknown data point MODE1']);
+    expect(writeProblems(4, { state1_set: 100, timeon2: 1 })).toEqual([
+      'state1_set is read only',
+      'timeon2 is read only',
+    ]);
   });
 });

@@ -8,6 +8,8 @@ export interface DataPoint {
   width: PointWidth;
   /** The app writes the point directly (without a command code). */
   written: boolean;
+  /** Written only while the controller's firmware (MODE9) is below this version. */
+  writtenBelow?: number;
 }
 
 export type PointSet = Readonly<Record<string, DataPoint>>;
@@ -27,8 +29,12 @@ const controllerPoints: PointSet = {
   ...range('onoff', 1, 12, point('bool', true)),
   onoff13: point('bool', false),
   onoff15: point('bool', true),
-  ...range('state', 1, 10, point('byte', true)),
-  ...range('ADC', 1, 5, point('word', true)),
+  ...range('state', 1, 9, point('byte', true)),
+  // From firmware 42 on state10 reports the task icons; below it holds the alarm setting.
+  state10: { width: 'byte', written: true, writtenBelow: 42 },
+  // ADC1-ADC4 carry the command forms when written; ADC5 is only a reading.
+  ...range('ADC', 1, 4, point('word', true)),
+  ADC5: point('word', false),
   ...range('DS1', 1, 5, point('word', false)),
   ...range('DS2', 1, 5, point('word', false)),
   ...range('DS3', 1, 5, point('word', false)),
@@ -84,10 +90,29 @@ export function pointValueProblem(channel: number, name: string, value: unknown)
   return '';
 }
 
+/**
+ * Why a point may not be written with this value, or "" when it may: the value must fit (as
+ * above), the point must be one the app writes, and a point gated on the firmware needs a known
+ * `firmware` (MODE9) below its gate.
+ */
+export function pointWriteProblem(channel: number, name: string, value: unknown, firmware?: number): string {
+  const problem = pointValueProblem(channel, name, value);
+  if (problem) return problem;
+  const p = pointSet(channel)[name]!;
+  if (!p.written) return `${name} is read only`;
+  if (p.writtenBelow !== undefined && !(typeof firmware === 'number' && firmware < p.writtenBelow))
+    return `${name} is written only below firmware ${p.writtenBelow}`;
+  return '';
+}
+
 /** Every problem of a write's attrs; an empty list means the write may be sent. */
-export function writeProblems(channel: number, attrs: Readonly<Record<string, unknown>>): string[] {
+export function writeProblems(
+  channel: number,
+  attrs: Readonly<Record<string, unknown>>,
+  firmware?: number,
+): string[] {
   return Object.entries(attrs)
-    .map(([name, value]) => pointValueProblem(channel, name, value))
+    .map(([name, value]) => pointWriteProblem(channel, name, value, firmware))
     .filter((p) => p !== '');
 }
 
