@@ -192,7 +192,10 @@ const KPA: PressureUnit = { com: 'Kpa', acc: 0.1, toFixed: 1, factor: 1000 };
 const BAR: PressureUnit = { com: 'Bar', acc: 0.01, toFixed: 2, factor: 10 };
 const MPA: PressureUnit = { com: 'Mpa', acc: 0.001, toFixed: 3, factor: 1 };
 
-/** Pressure units by the stored unit index: text, step, decimals, factor of the MPa scale. */
+/**
+ * Pressure units by the stored unit index: text, step, decimals, factor of the MPa scale. The
+ * index is a number; anything else (0, a text, nothing) is MPa.
+ */
 const pressureUnit = (com: unknown): PressureUnit => (com === 1 ? KPA : com === 2 ? BAR : MPA);
 
 const missingRange: Shown = { appValue: NEED_RANGE, appValueCom: NEED_RANGE, paramTips: true };
@@ -209,7 +212,7 @@ const pressure = (zeroBelow: number, shift: number, fullScale: number): AnalogRo
   acc: 0.001,
   toFixed: 3,
   settings(rec, reading) {
-    const unit = pressureUnit(typeof rec.com === 'string' && rec.com !== '' ? Number(rec.com) : rec.com);
+    const unit = pressureUnit(rec.com);
     reading.com = unit.com;
     reading.acc = unit.acc;
     reading.toFixed = unit.toFixed;

@@ -138,6 +138,7 @@ describe('show mode', () => {
       '湿度 55%RH',
     ]);
     expect([r[0].text, r[0].showText]).toEqual(['东东北风', true]);
+    expect(r[3]).toMatchObject({ num: 3, min: 0, max: 200000, acc: 10, toFixed: 0 });
     expect(show(24, [0, 0, 0, 0, 0xff12]).value![6].appValueCom).toBe('离线%RH');
     expect(show(24, [0, 0, 0, 0, 0xb700]).value![6].com).toBe('%RH电量不足');
   });

@@ -122,14 +122,15 @@ const hum10 = (num: number, alias = '湿度') =>
     (x) => dec1(x / 10),
     (u) => 10 * u,
   );
-const whole = (num: number, alias: string, com: string, max: number, factor = 1, min = 0) =>
+/** A whole-numbered reading of `factor` units per raw unit; its step is the factor unless given. */
+const whole = (num: number, alias: string, com: string, max: number, factor = 1, min = 0, step = factor) =>
   reading(
     num,
     alias,
     com,
     min,
     max,
-    factor,
+    step,
     0,
     (x) => int(factor * x),
     (u) => u / factor,
@@ -746,7 +747,7 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
         (x) => dec1(0.3 * x),
         (u) => u / 0.3,
       ),
-      whole(3, '光照', 'Lux', 200000, 5),
+      whole(3, '光照', 'Lux', 200000, 5, 0, 10),
       derived('紫外线', 'UVI', (_r, raw) => (raw[5] >> 4) & 0xf),
       temp400(4, 65),
       derived('湿度', '%RH', (_r, raw) => {

@@ -157,6 +157,12 @@ describe('LoRa decoder, forward', () => {
     expect(forward(85, []).value).toEqual([]);
   });
 
+  it('takes integer parts of the derived soil readings without float slips', () => {
+    // 411 / 4.11 and (16343 + 49.1) / 0.7127 land a hair below their whole values in floating point.
+    expect(forward(85, [1, 0, 411]).value!.find((x) => x.alias === '钾')!.appValue).toBe('100');
+    expect(forward(81, [0, 0, 16343]).value!.find((x) => x.num === 3)!.appValue).toBe('23000');
+  });
+
   it('lists every probe when every reading is asked for', () => {
     const req = loraRequest(node(88, [0, 800]), true);
     expect(loraDecoder({}, req).value!.map((x) => x.num)).toEqual([1, 2, 3, 4]);
@@ -300,20 +306,22 @@ describe('LoRa decoder, reverse', () => {
   });
 
   it.each([
-    // Typed values outside a reading's range are held to it before the formula.
+    // Typed values beyond the reading's range convert as they stand; only what the node's
+    // 16-bit field holds bounds the raw value.
     [81, 2, -100, 0, 0],
     [81, 2, 0, 0, 0],
-    [81, 2, 99999, 0, 14204],
+    [81, 2, 99999, 0, 65535],
     [50, 0, -100, 0, 0],
-    [50, 0, 1000, 0, 1200],
+    [50, 0, 1000, 0, 10400],
     [50, 1, -5, 0, 0],
     [88, 0, -60, 0, 0],
-    [15, 0, 20, 10, 3300],
+    [15, 0, 20, 10, 6600],
     [15, 0, -1, 10, 0],
-    [17, 0, 5, 10, 3200],
-    [91, 0, 9999, 1, 50],
+    [17, 0, 5, 10, 16000],
+    [91, 0, 1230, 0, 123],
+    [91, 0, 9999, 1, 999],
     [84, 2, 200000, 0, 65535],
-  ])('type %s reading %s holds %s (parameter %s) to raw %s', (type, index, v, param, raw) => {
+  ])('type %s reading %s turns %s (parameter %s) into raw %s', (type, index, v, param, raw) => {
     expect(reverse(type, index, v, param)).toBe(raw);
   });
 
@@ -325,8 +333,9 @@ describe('LoRa decoder, reverse', () => {
 });
 
 describe('LoRa round trips over each linear reading', () => {
-  // [type, parameter, reverse index]; the raw grid of every reading is walked (sampled on wide
-  // ranges): raw -> shown value -> raw gives the raw value back.
+  // [type, parameter, reverse index]; the whole raw range of every reading's 16-bit field is
+  // walked (sampled, both ends included): raw -> shown value -> raw gives the raw value back,
+  // also where the shown value lies beyond the reading's range.
   const cases: [number, number, number][] = [
     [50, 0, 0],
     [50, 0, 1],
@@ -355,18 +364,14 @@ describe('LoRa round trips over each linear reading', () => {
   ];
 
   it.each(cases)('type %s (parameter %s) reading %s', (type, param, index) => {
-    const full = loraDecoder({}, loraRequest(node(type, [], param), true)).value!;
-    const reading = full.find((x) => x.num === index + 1)!;
-    const rawLow = reverse(type, index, reading.min!, param)!;
-    const rawHigh = reverse(type, index, reading.max!, param)!;
-    const stride = Math.max(1, Math.floor((rawHigh - rawLow) / 1500));
-    for (let raw = rawLow; raw <= rawHigh; raw += stride) {
+    const raws = Array.from({ length: 1500 }, (_, i) => Math.round((i * 0xffff) / 1499));
+    for (const raw of raws) {
       const data = [0, 0, 0, 0, 0, 0, 0];
       data[index] = raw;
       const shown = loraDecoder({}, loraRequest(node(type, data, param), true)).value!.find(
         (x) => x.num === index + 1,
       )!;
-      expect(reverse(type, index, Number(shown.appValue), param)).toBe(raw);
+      expect(reverse(type, index, Number(shown.appValue), param), `raw ${raw}`).toBe(raw);
     }
   });
 

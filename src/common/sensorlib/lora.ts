@@ -19,7 +19,7 @@ interface Row {
   calc: (d: Raw) => number;
   /** The shown value is the integer part (no decimals). */
   int?: boolean;
-  /** Raw value of a typed value already clamped to `min`..`max`. */
+  /** Raw value of a typed value. */
   rev?: (v: number) => number;
   /** Which reverse index addresses this row; defaults to `num` - 1. */
   revIndex?: number;
@@ -130,7 +130,7 @@ function soilProbe(first: number, tempAlias: string): Row[] {
   const derived = (alias: string, divisor: number): Row => ({
     alias,
     com: 'mg/kg',
-    calc: (d) => Math.trunc(d[ec] / divisor),
+    calc: (d) => truncRaw(d[ec] / divisor),
     int: true,
     probe: t,
   });
@@ -165,7 +165,7 @@ const SOIL_81: readonly Row[] = [
       20000,
       1,
       0,
-      (d) => Math.trunc((d[3] + 49.1) / 0.7127),
+      (d) => truncRaw((d[3] + 49.1) / 0.7127),
       (v) => 0.7127 * v - 49.1,
     ),
     int: true,
@@ -419,10 +419,14 @@ function clamp(x: number, min: number, max: number): number {
   return x < min ? min : x > max ? max : x;
 }
 
-/** Reverse of one row: clamp the typed value to the row's range, convert, keep the raw in range. */
+/**
+ * Reverse of one row: convert the typed value and keep the raw within what the node's field
+ * holds. The typed value is not held to the reading's range: every reading's field can report
+ * values beyond it (the flow node shows up to 655350.00 L/min where its range ends at
+ * 500), and what the node can show must be writable as a threshold.
+ */
 function rowReverse(page: SensorLibPage | null, req: SensorRequest, r: Row, v: number): number {
-  const typed = clamp(v, r.min ?? -Infinity, r.max ?? Infinity);
-  const raw = r.rev!(typed);
+  const raw = r.rev!(v);
   if (!Number.isFinite(raw)) return 0;
   return toMcuLora(page, req, clamp(raw, 0, r.rawMax ?? RAW16_MAX));
 }
@@ -455,7 +459,7 @@ function decodeRows(
     };
     if (d) {
       const x = r.calc(d);
-      const appValue = r.int ? String(Math.trunc(x)) : valueText(x, r.toFixed ?? 0);
+      const appValue = r.int ? String(truncRaw(x)) : valueText(x, r.toFixed ?? 0);
       reading.appValue = appValue;
       reading.appValueCom = appValue + r.com;
     }
