@@ -21,7 +21,7 @@ import { PageStack } from '../stack';
 import { createBrowserCredentials, createBrowserSecrets } from './credentials';
 import { createBrowserPairing } from './pairing';
 import { createShellState, type ShellState } from './state';
-import { askUpgradeCentre } from './upgrade';
+import { askUpgradeCentre, downloadAddress } from './upgrade';
 
 const APP_PREFIX = 'app:';
 const LOCALE_KEY = 'platform:locale';
@@ -286,14 +286,16 @@ export function createBrowserKit(): BrowserKit {
       // The platform compares and asks; the download page opens in a new window.
       check: async () => {
         const r = await askUpgradeCentre(kit.net, window.location.origin, kit.device.appInfo().versionCode);
-        if ('hasUpdate' in r && r.hasUpdate && r.url) {
+        // The address is checked where it is opened too: only http and https pages open.
+        const url = 'hasUpdate' in r && r.hasUpdate ? downloadAddress(r.url) : undefined;
+        if (url) {
           const choice = await kit.feedback.showModal({
             title: `发现新版本 ${r.version ?? ''}`.trim(),
             content: r.note ?? '',
             showCancel: true,
             confirmText: '更新',
           });
-          if (choice.confirm) window.open(r.url, '_blank', 'noopener');
+          if (choice.confirm) window.open(url, '_blank', 'noopener');
         }
         return r;
       },

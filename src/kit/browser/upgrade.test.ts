@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import { TEST_ORIGIN } from '../../../sim/inprocess';
 import type { AppRelease } from '../../../sim/devicetab';
-import { askUpgradeCentre } from './upgrade';
+import { askUpgradeCentre, downloadAddress } from './upgrade';
 
 const release: AppRelease = {
   versionCode: 61,
@@ -36,5 +36,23 @@ describe('upgrade centre', () => {
   ])('$label', async ({ release, code, answer }) => {
     const h = await createHarness({ sim: { appRelease: release } });
     expect(await askUpgradeCentre(h.kit.net, TEST_ORIGIN, code)).toMatchObject(answer);
+  });
+});
+
+describe('download address of an upgrade', () => {
+  it.each([
+    ['https://example.com/app', 'https://example.com/app'],
+    ['HTTP://Example.com/app?v=2', 'http://example.com/app?v=2'],
+    ['  https://example.com/app', 'https://example.com/app'],
+    ['https://', undefined],
+    ['https://user:pw@example.com/app', undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['//example.com/app', undefined],
+    ['/app', undefined],
+    [42, undefined],
+  ])('%j opens as %j', (given, opened) => {
+    expect(downloadAddress(given)).toBe(opened);
   });
 });

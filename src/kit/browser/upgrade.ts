@@ -12,6 +12,23 @@ export interface UpgradeAnswer {
   note?: string;
 }
 
+/**
+ * A download page the kit may open: an http or https address with a host and no credentials,
+ * normalised; anything else (javascript:, data:, file:, a bare path, no host) gives undefined.
+ */
+export function downloadAddress(u: unknown): string | undefined {
+  if (typeof u !== 'string') return undefined;
+  let url: URL;
+  try {
+    url = new URL(u.trim());
+  } catch {
+    return undefined;
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !url.hostname) return undefined;
+  if (url.username || url.password) return undefined;
+  return url.href;
+}
+
 /** Asks the upgrade centre at `origin`; no usable answer reads as the plugin failing. */
 export async function askUpgradeCentre(
   net: Pick<NetApi, 'request'>,
@@ -26,7 +43,7 @@ export async function askUpgradeCentre(
   if (res.statusCode !== 200 || !body || typeof body !== 'object' || Number(body.code) !== 0)
     return { available: false, errMsg: `upgrade:fail status ${res.statusCode}` };
   if (body.hasUpdate !== true) return { hasUpdate: false };
-  const url = typeof body.url === 'string' && /^https?:\/\//.test(body.url) ? body.url : undefined;
+  const url = downloadAddress(body.url);
   return {
     hasUpdate: true,
     version: typeof body.version === 'string' ? body.version : undefined,
