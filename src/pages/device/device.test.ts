@@ -260,6 +260,41 @@ describe('device tab: loading the list and the cards', () => {
   });
 });
 
+describe('device tab: accounts with more bindings than one page', () => {
+  const skips = (urls: string[]) =>
+    urls.filter((u) => u.includes('/app/bindings')).map((u) => new URL(u).searchParams.get('skip'));
+
+  it('reads page after page while they come back full, and lists every binding', async () => {
+    const h = await harness({ bindings: 1203 });
+    h.app.services.cache.setCache(`${DEMO_USER.username}init3`, { state: 'ok' });
+    const { urls } = watchRequests(h);
+    const p = await openTab(h);
+    expect(skips(urls)).toEqual(['0', '500', '1000']);
+    expect(Object.keys(p.deviceData.infos)).toHaveLength(1203);
+    expect(h.app.services.cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList)).toHaveLength(1203);
+    expect(h.kit.test.badges.get(0)).toBe('1203');
+    expect(p.devicesOnlineList).toHaveLength(3);
+  });
+
+  it('keeps the pages read when a later page fails, and shows the failure text', async () => {
+    const h = await harness({ bindings: 1203 });
+    h.app.services.cache.setCache(`${DEMO_USER.username}init3`, { state: 'ok' });
+    const base = h.kit.net.request.bind(h.kit.net);
+    h.kit.net.request = async <T>(req: HttpRequest) =>
+      req.url.includes('/app/bindings') && req.url.includes('skip=500')
+        ? ({ statusCode: 502, header: {}, data: { error_code: 9999 } } as never)
+        : base<T>(req);
+    const p = await openTab(h);
+    expect(h.app.services.cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList)).toHaveLength(500);
+    expect(h.kit.test.badges.get(0)).toBe('500');
+    expect(h.kit.test.modals.at(-1)).toMatchObject({
+      title: '获取失败',
+      content: '获取失败，请下拉刷新重试',
+    });
+    expect(p.devicesOnlineList).toHaveLength(3);
+  });
+});
+
 describe('device tab: start-up login check and first run', () => {
   it('logs out when the stored login no longer opens the account (code 300)', async () => {
     const h = await harness();

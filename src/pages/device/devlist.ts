@@ -16,7 +16,10 @@ import { decodeNotice, refreshNames } from './status';
 import { main as openDevice } from '../../common/handleDevMain';
 import type DevicePage from './device';
 
-export const BINDINGS_URL = '/app/bindings?limit=500&skip=0&show_disabled=0';
+/** Bindings asked for per request; a full page means another may follow. */
+export const BINDINGS_PAGE = 500;
+export const bindingsUrl = (skip: number) =>
+  `/app/bindings?limit=${BINDINGS_PAGE}&skip=${skip}&show_disabled=0`;
 export const LIST_LOADING_MS = 10000;
 /** Cards loaded at once by a card build. */
 export const FIRST_CARDS = 3;
@@ -94,26 +97,24 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
   socket.reconnectionSocket();
   page.loginEvent = 100;
   // The cached list stays until a successful reply replaces it.
-  const res = await http.gizRequest<{ devices?: Binding[]; error_code?: unknown }>({
-    url: BINDINGS_URL,
-    method: 'GET',
-    header: http.gizHeaders({ Accept: JSON_TYPE }),
-  });
-  // No answer: the loading's time-out reports it.
-  if (res.statusCode === 0) return;
-  const body = res.data && typeof res.data === 'object' ? res.data : {};
-  if (res.statusCode !== 200 || !Array.isArray(body.devices)) {
+  const read = await readBindings(page);
+  const failed = read.failed;
+  if (failed && (read.devices.length === 0 || failed.errorCode === TOKEN_INVALID)) {
+    // No answer: the loading's time-out reports it.
+    if (failed.statusCode === 0) return;
     pullRefresh.stop(page);
     loading.hideLoading();
-    if (Number(body.error_code) === TOKEN_INVALID)
+    if (failed.errorCode === TOKEN_INVALID)
       loading.showModal({ title: page.t('login.again'), content: page.t('login.again.content') }, () =>
         page.app.records.logout(),
       );
     else loading.showModal({ title: page.t('getFail'), content: page.t('getFail.again') });
     return;
   }
+  // A later page that failed: the list is built from the pages read, and the user is told.
+  if (failed) loading.showModal({ title: page.t('getFail'), content: page.t('getFail.again') });
   page.devShare = {};
-  const bindings = sortByKey(body.devices.slice(), 'dev_alias');
+  const bindings = sortByKey(read.devices, 'dev_alias');
   const entries = bindings.map((b) => toEntry(b, settings.productKeys.box8));
   cache.setCache(CacheKeys.devicesAllList, entries);
   const infos: Record<string, DeviceEntry> = {};
@@ -150,6 +151,30 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
     handlerDevTabs(page);
     pullRefresh.stop(page);
   } else if (page.loginEvent === 100) page.loginEvent = 1;
+}
+
+/**
+ * The account's bindings, page by page while a page comes back full. A failed page ends the
+ * reading: the pages read before it are kept, and the failure (its status, 0 for no answer,
+ * and the platform's error code) comes with them.
+ */
+async function readBindings(
+  page: DevicePage,
+): Promise<{ devices: Binding[]; failed?: { statusCode: number; errorCode: number } }> {
+  const { http } = page.app;
+  const devices: Binding[] = [];
+  for (let skip = 0; ; skip += BINDINGS_PAGE) {
+    const res = await http.gizRequest<{ devices?: Binding[]; error_code?: unknown }>({
+      url: bindingsUrl(skip),
+      method: 'GET',
+      header: http.gizHeaders({ Accept: JSON_TYPE }),
+    });
+    const body = res.data && typeof res.data === 'object' ? res.data : {};
+    if (res.statusCode !== 200 || !Array.isArray(body.devices))
+      return { devices, failed: { statusCode: res.statusCode, errorCode: Number(body.error_code) } };
+    devices.push(...body.devices);
+    if (body.devices.length < BINDINGS_PAGE) return { devices };
+  }
 }
 
 /** `gizLoginOK`: the second of list reply and socket login builds the cards. */
