@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { buildSettings } from './src/config/settings';
 
 // Writes which modules each chunk holds, for the size budget check after the build.
 function chunkMap(): Plugin {
@@ -24,14 +25,18 @@ function chunkMap(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), chunkMap()],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
-  test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    pool: 'threads',
-    // Vant's components import their stylesheets; inlined, Vite handles the CSS in view tests.
-    server: { deps: { inline: ['vant'] } },
-  },
+export default defineConfig(({ mode }) => {
+  // A build with a bad peer value (a host with a scheme or a path, say) fails here.
+  buildSettings(loadEnv(mode, process.cwd(), 'VITE_'), 'http://127.0.0.1');
+  return {
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), chunkMap()],
+    build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+    test: {
+      include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      pool: 'threads',
+      // Vant's components import their stylesheets; inlined, Vite handles the CSS in view tests.
+      server: { deps: { inline: ['vant'] } },
+    },
+  };
 });

@@ -1,5 +1,6 @@
 // Deployment settings: hosts, application ids, product keys and built-in secrets.
-// Production values come from the deployment; `localSettings` points every party at the local cloud.
+// `localSettings` points every party at the local cloud (the default); `buildSettings` points
+// the parties named by build-time environment values at the real peers.
 
 export interface Settings {
   /** Prefix of own-backend URLs; the call's url ("8031/device/infos?...") is appended. */
@@ -92,5 +93,89 @@ export function localSettings(origin: string): Settings {
     cashierUrl: `${origin}/pay`,
     rechargeAgreementUrl: `${origin}/pay/agreement`,
     weatherIconBase: `${origin}/oss/app/weather`,
+  };
+}
+
+/** The M2M socket of the IoT platform: secure WebSocket on this port and path; only the host varies. */
+export const M2M_PORT = 8880;
+export const M2M_PATH = '/ws/app/v1';
+
+/** Host names of the real peers. */
+export interface PeerHosts {
+  /** The own backend (ports 8030-8032 are the first element of each call's url). */
+  backend: string;
+  /** The IoT platform's REST API. */
+  giz: string;
+  /** The IoT platform's M2M socket. */
+  m2m: string;
+  /** The camera cloud's open API. */
+  ys7: string;
+}
+
+/** The addresses of the peers at these hosts, as the peers fix them (https, wss on 8880). */
+export function peerAddresses(
+  hosts: Partial<PeerHosts>,
+): Partial<Pick<Settings, 'backendBase' | 'gizBase' | 'ys7Base' | 'socketUrl'>> {
+  const out: Partial<Pick<Settings, 'backendBase' | 'gizBase' | 'ys7Base' | 'socketUrl'>> = {};
+  // The backend's calls begin with the port: "https://" + host + ":" + "8031/device/infos".
+  if (hosts.backend) out.backendBase = `https://${hostName(hosts.backend)}:`;
+  if (hosts.giz) out.gizBase = `https://${hostName(hosts.giz)}`;
+  if (hosts.ys7) out.ys7Base = `https://${hostName(hosts.ys7)}`;
+  if (hosts.m2m) out.socketUrl = `wss://${hostName(hosts.m2m)}:${M2M_PORT}${M2M_PATH}`;
+  return out;
+}
+
+/**
+ * The build-time environment values and what each sets. A value left out keeps the local
+ * cloud's setting, so a build without any of them talks to the local cloud only.
+ */
+export const BUILD_ENV = {
+  backend: 'VITE_BACKEND_HOST',
+  giz: 'VITE_GIZ_HOST',
+  m2m: 'VITE_M2M_HOST',
+  ys7: 'VITE_YS7_HOST',
+  gizAppId: 'VITE_GIZ_APP_ID',
+  productKeyBox8: 'VITE_PRODUCT_KEY_BOX8',
+  productKeyBox4: 'VITE_PRODUCT_KEY_BOX4',
+  ys7ClientId: 'VITE_YS7_CLIENT_ID',
+  wechatAppId: 'VITE_WECHAT_APP_ID',
+  ossUrl: 'VITE_OSS_URL',
+} as const;
+
+type Env = Readonly<Record<string, unknown>>;
+
+/** A bare host name (letters, digits, dots and dashes); anything else stops the app from starting. */
+function hostName(value: string): string {
+  if (!/^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(value))
+    throw new Error(`not a host name: ${JSON.stringify(value)}`);
+  return value;
+}
+
+const envText = (env: Env, name: string): string => {
+  const v = env[name];
+  return typeof v === 'string' ? v.trim() : '';
+};
+
+/**
+ * The settings of a build: the local cloud's at `origin`, with every party that the
+ * environment names (see `BUILD_ENV`) at its real address. Bad values throw, so that a build
+ * checked with it fails instead of shipping an app that talks to a wrong address.
+ */
+export function buildSettings(env: Env, origin: string): Settings {
+  const local = localSettings(origin);
+  const text = (key: keyof typeof BUILD_ENV) => envText(env, BUILD_ENV[key]);
+  const oss = text('ossUrl');
+  if (oss && !/^https:\/\/[^/\s]+/.test(oss)) throw new Error(`${BUILD_ENV.ossUrl} must be an https address`);
+  return {
+    ...local,
+    ...peerAddresses({ backend: text('backend'), giz: text('giz'), m2m: text('m2m'), ys7: text('ys7') }),
+    gizAppId: text('gizAppId') || local.gizAppId,
+    productKeys: {
+      box8: text('productKeyBox8') || local.productKeys.box8,
+      box4: text('productKeyBox4') || local.productKeys.box4,
+    },
+    ys7ClientId: text('ys7ClientId') || local.ys7ClientId,
+    wechat: { ...local.wechat, appId: text('wechatAppId') || local.wechat.appId },
+    ossUrl: oss.replace(/\/+$/, '') || local.ossUrl,
   };
 }

@@ -1,4 +1,5 @@
-// Browser entry: the real kit, the local settings of the serving origin, the text packs of the
+// Browser entry: the real kit, the settings of the build (the local cloud at the serving origin
+// unless build-time environment values name the real peers), the text packs of the
 // current locale, the app, and the shell that renders its page stack.
 import { createApp as createVueApp, markRaw, reactive } from 'vue';
 import '@vant/touch-emulator';
@@ -8,7 +9,7 @@ import enUS from 'vant/es/locale/lang/en-US';
 import zhCN from 'vant/es/locale/lang/zh-CN';
 import zhTW from 'vant/es/locale/lang/zh-TW';
 import { createBrowserKit } from '../kit/browser';
-import { localSettings } from '../config/settings';
+import { buildSettings } from '../config/settings';
 import { loadPacks } from '../locale/packs';
 import { storedLocale } from '../locale/texts';
 import { createApp } from '../app';
@@ -23,7 +24,7 @@ async function boot() {
     locale === 'en' ? enUS : locale === 'zh-Hant' ? zhTW : zhCN,
   );
   const packs = await loadPacks(locale);
-  const app = createApp(kit, localSettings(window.location.origin), packs, {
+  const app = createApp(kit, buildSettings(import.meta.env, window.location.origin), packs, {
     wrap: (page) => reactive(page) as typeof page,
   });
   markRaw(app.services);
