@@ -98,8 +98,11 @@ export function expectEqual<T>(actual: T, expected: T, what: string): void {
   if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
 }
 
-/** Logs the demo account in through the login page, as a user does, and waits for the device tab. */
-export async function loginDemo(page: Page, baseUrl: string): Promise<void> {
+/**
+ * Logs the demo account in through the login page, as a user does, and waits for the device
+ * tab's first card (`timeout` ms; the first run downloads every record of a large account).
+ */
+export async function loginDemo(page: Page, baseUrl: string, timeout = 20000): Promise<void> {
   const { DEMO_USER } = await import('../sim/seed');
   await page.goto(baseUrl);
   await page.locator('.tab-bar').waitFor();
@@ -112,7 +115,7 @@ export async function loginDemo(page: Page, baseUrl: string): Promise<void> {
   await login.locator('input[name="password"]').fill(DEMO_USER.password);
   await login.locator('.agree .van-checkbox').tap();
   await login.locator('.login-btn').tap();
-  await page.locator('[data-section="online"] .dev-card').first().waitFor({ timeout: 20000 });
+  await page.locator('[data-section="online"] .dev-card').first().waitFor({ timeout });
 }
 
 /**
