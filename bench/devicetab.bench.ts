@@ -48,7 +48,9 @@ try {
   /* eslint-disable no-console */
   console.log(`4 bindings:   ${small.join(' ')} ms, median ${median(small)} ms`);
   console.log(`${LARGE} bindings: ${large.join(' ')} ms, median ${median(large)} ms`);
-  console.log(`ratio of times to first cards shown (${LARGE} / 4): ${(median(large) / median(small)).toFixed(2)}`);
+  console.log(
+    `ratio of times to first cards shown (${LARGE} / 4): ${(median(large) / median(small)).toFixed(2)}`,
+  );
   /* eslint-enable no-console */
 } finally {
   await browser.close();
