@@ -18,6 +18,8 @@ export abstract class Page<Q extends Query = Query> implements PageInstance {
   private disposers: (() => void)[] = [];
   /** Per event name, the disposer of each listener registered through `on`. */
   private listening = new Map<string, Map<Listener, () => void>>();
+  /** The disposer of each timer still pending; a timer that fired or was cleared has none. */
+  private timing = new Map<number, () => void>();
 
   onLoad?(query: Q): unknown;
   onShow?(): unknown;
@@ -76,24 +78,43 @@ export abstract class Page<Q extends Query = Query> implements PageInstance {
 
   setTimeout(fn: () => void, ms: number): number {
     const timers = this.app.kit.timers;
-    const h = timers.setTimeout(fn, ms);
-    this.disposers.push(() => timers.clearTimeout(h));
+    const h = timers.setTimeout(() => {
+      this.dropTimer(h);
+      fn();
+    }, ms);
+    this.timing.set(
+      h,
+      this.addDisposer(() => timers.clearTimeout(h)),
+    );
     return h;
   }
 
   setInterval(fn: () => void, ms: number): number {
     const timers = this.app.kit.timers;
     const h = timers.setInterval(fn, ms);
-    this.disposers.push(() => timers.clearInterval(h));
+    this.timing.set(
+      h,
+      this.addDisposer(() => timers.clearInterval(h)),
+    );
     return h;
   }
 
   clearTimeout(h: number | undefined): void {
     this.app.kit.timers.clearTimeout(h);
+    if (h !== undefined) this.dropTimer(h);
   }
 
   clearInterval(h: number | undefined): void {
     this.app.kit.timers.clearInterval(h);
+    if (h !== undefined) this.dropTimer(h);
+  }
+
+  /** Forgets a timer that fired or was cleared, so a page that runs many keeps none of them. */
+  private dropTimer(h: number): void {
+    const dispose = this.timing.get(h);
+    if (!dispose) return;
+    this.timing.delete(h);
+    dispose();
   }
 
   /** Called by the host after `onUnload`: removes the listeners and timers the page left. */

@@ -1,0 +1,60 @@
+import { createSim } from '../sim/server';
+import { loginDemo, test } from './harness';
+
+const CYCLES = 30;
+/** What one cycle may leave at most, measured against the first cycle. */
+const NODE_MARGIN = 40;
+const LISTENER_MARGIN = 4;
+
+test('tab bar: thirty rounds over the device, scene and personal tabs leave nothing behind', async ({
+  browser,
+}) => {
+  // An account with 500 controllers, as a large customer has.
+  const sim = await createSim({ staticDir: 'dist', bindings: 500 });
+  await sim.server.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(sim.server.addresses()[0] as { port: number }).port}`;
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    await loginDemo(page, base, 120000);
+    const cdp = await context.newCDPSession(page);
+    const counters = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+    };
+    const show = async (tab: number, selector: string) => {
+      await page.locator(`.tab-item[data-tab="${tab}"]`).tap();
+      await page.locator(`.page-window:visible ${selector}`).first().waitFor();
+      await page.waitForTimeout(150);
+    };
+    const cycle = async () => {
+      await show(1, '.main-scene');
+      await show(3, '.personal');
+      await show(0, '[data-section="online"] .dev-card');
+    };
+    // The device tab subscribes its cards again 1500 ms after it is shown; counted after that.
+    const settled = async () => {
+      await page.waitForTimeout(1700);
+      return counters();
+    };
+    // The first round mounts the scene and personal tabs, which then stay, as tabs do.
+    await cycle();
+    const first = await settled();
+    for (let i = 1; i < CYCLES; i++) await cycle();
+    const last = await settled();
+    const grown = {
+      nodes: last.nodes - first.nodes,
+      listeners: last.jsEventListeners - first.jsEventListeners,
+    };
+    if (grown.nodes > NODE_MARGIN || grown.listeners > LISTENER_MARGIN)
+      throw new Error(`after ${CYCLES} rounds the page grew by ${JSON.stringify(grown)} since the first`);
+  } finally {
+    await context.close();
+    await sim.server.close();
+  }
+});
