@@ -288,7 +288,7 @@ export function createBrowserKit(): BrowserKit {
         const r = await askUpgradeCentre(kit.net, window.location.origin, kit.device.appInfo().versionCode);
         // The address is checked where it is opened too: only http and https pages open.
         const url = 'hasUpdate' in r && r.hasUpdate ? downloadAddress(r.url) : undefined;
-        if (url) {
+        if (url && 'hasUpdate' in r) {
           const choice = await kit.feedback.showModal({
             title: `发现新版本 ${r.version ?? ''}`.trim(),
             content: r.note ?? '',

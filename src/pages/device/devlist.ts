@@ -87,7 +87,7 @@ const moreText = (page: DevicePage, left: number) =>
 
 /** The full load: reconnect, fetch the bindings, and build the cards when the socket is in. */
 export async function updatadevlist(page: DevicePage): Promise<void> {
-  const { loading, socket, http, cache, kit, settings } = page.app;
+  const { loading, socket, cache, kit, settings } = page.app;
   loading.showLoading(page.t('device.get'), page.t('getFail'), LIST_LOADING_MS, (r) => {
     if (r === 'fail') kit.pullDown.stop();
   });
