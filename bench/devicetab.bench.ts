@@ -2,27 +2,20 @@
 // for an account with 500 bindings and one with the 4 demo controllers, and their ratio.
 // Needs a build (`npx vite build`). Run: npm run bench:tab (`--short`: one run, 40 bindings).
 import { chromium, type Browser } from 'playwright-core';
-import { createSim } from '../sim/server';
-import { findChromium, loginDemo } from '../e2e/harness';
+import { findChromium, loginDemo, phoneContext, serveSim } from '../e2e/harness';
 import { SHORT } from './measure';
 
 const RUNS = SHORT ? 1 : 7;
 const LARGE = SHORT ? 40 : 500;
 
 async function timeToCards(bindings: number, browser: Browser): Promise<number[]> {
-  const sim = await createSim({ staticDir: 'dist', bindings });
-  await sim.server.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(sim.server.addresses()[0] as { port: number }).port}`;
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const { sim, baseUrl } = await serveSim(bindings);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     // Logged in as a user does; the first run downloads every record once, and the times are
     // those of the later starts.
-    await loginDemo(page, base, 120000);
+    await loginDemo(page, baseUrl, 120000);
     const cards = page.locator('[data-section="online"] .dev-card .switch');
     await cards.first().waitFor({ timeout: 60000 });
     const times: number[] = [];

@@ -34,11 +34,27 @@ export function findChromium(): string {
   throw new Error('no Chromium found on PATH (install the system package "chromium")');
 }
 
-export async function startEnv(): Promise<E2eContext & { close(): Promise<void> }> {
-  const sim = await createSim({ staticDir: 'dist' });
+/** A local cloud serving the build on a free loopback port; `bindings` as in `SIM_BINDINGS`. */
+export async function serveSim(bindings?: number): Promise<{ sim: Sim; baseUrl: string }> {
+  const sim = await createSim({ staticDir: 'dist', bindings });
   await sim.server.listen({ port: 0, host: '127.0.0.1' });
   const addr = sim.server.addresses()[0] as { port: number };
-  const baseUrl = `http://127.0.0.1:${addr.port}`;
+  return { sim, baseUrl: `http://127.0.0.1:${addr.port}` };
+}
+
+/** A browser context of a phone: 375 × 812, touch, Chinese locale. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+}
+
+export async function startEnv(): Promise<E2eContext & { close(): Promise<void> }> {
+  const { sim, baseUrl } = await serveSim();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -55,13 +71,7 @@ export async function startEnv(): Promise<E2eContext & { close(): Promise<void> 
     sim,
     browser,
     async newPage() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       return { page, context };
     },

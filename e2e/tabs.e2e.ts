@@ -1,5 +1,4 @@
-import { createSim } from '../sim/server';
-import { loginDemo, test } from './harness';
+import { loginDemo, phoneContext, serveSim, test } from './harness';
 
 const CYCLES = 30;
 /** What one cycle may leave at most, measured against the first cycle. */
@@ -10,18 +9,11 @@ test('tab bar: thirty rounds over the device, scene and personal tabs leave noth
   browser,
 }) => {
   // An account with 500 controllers, as a large customer has.
-  const sim = await createSim({ staticDir: 'dist', bindings: 500 });
-  await sim.server.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(sim.server.addresses()[0] as { port: number }).port}`;
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const { sim, baseUrl } = await serveSim(500);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await loginDemo(page, base, 120000);
+    await loginDemo(page, baseUrl, 120000);
     const cdp = await context.newCDPSession(page);
     const counters = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
