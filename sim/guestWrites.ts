@@ -2,7 +2,6 @@
 // only when every part of it is covered by a row below; whatever no row names is the owner's
 // alone. Pages that add writes for guests add their rows here.
 import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
-import { pointSet } from '../src/common/device/dataPoints';
 import { hasPower, sharePower, type PowerRight } from '../src/common/shareRights';
 import type { ShareRecord } from '../src/common/types';
 import { writeKeyPath } from '../src/common/devInfoKeys';
@@ -143,23 +142,8 @@ export const guestMayWriteDocument = (r: Rights, name: string): boolean =>
 const isAdcCommand = (v: unknown): boolean => (Object.values(AdcCommand) as unknown[]).includes(v);
 const isCommandCode = (v: unknown): v is number => typeof v === 'number' && (v & 0x8000) !== 0;
 
-/**
- * The points of a write that nobody may write: the points the controller only reports, and
- * the port readings ADC1-ADC5 outside the command forms of ADC1. On firmware 42 and later
- * `state10` holds the task icons and is a report too, except as a command's parameter.
- */
-export function readOnlyPoints(channel: number, attrs: Attrs, firmware = 0): string[] {
-  const set = pointSet(channel);
-  const command = channel !== 4 && isCommandCode(attrs.MODE1);
-  const adcForm = channel !== 4 && isAdcCommand(attrs.ADC1);
-  return Object.keys(attrs).filter((k) => {
-    if (set[k] && !set[k].written) return true;
-    if (channel === 4) return false;
-    if (k === 'ADC5') return true;
-    if (/^ADC[1-4]$/.test(k)) return !adcForm;
-    return k === 'state10' && firmware >= 42 && !command;
-  });
-}
+/** The points of a write that nobody may write: the app's own check, shared. */
+export { readOnlyPoints } from '../src/common/device/dataPoints';
 
 /**
  * Whether a guest's write stays within its share record. A command (MODE1 with bit 15 set or a

@@ -79,13 +79,16 @@ describe('write checks', () => {
 
   it.each([
     [{ ADC1: 0x5501, ADC2: 1, ADC3: 0, ADC4: 3 }, 45, []],
-    [{ ADC5: 100 }, 45, ['ADC5 is read only']],
-    [{ DS11: 1 }, 45, ['DS11 is read only']],
-    [{ MODE9: 45 }, 45, ['MODE9 is read only']],
-    [{ onoff13: false }, 45, ['onoff13 is read only']],
+    [{ ADC1: 1200 }, 45, ['ADC1 is not written']],
+    [{ ADC5: 100 }, 45, ['ADC5 is not written']],
+    [{ DS11: 1 }, 45, ['DS11 is not written']],
+    [{ MODE9: 45 }, 45, ['MODE9 is not written']],
+    [{ onoff13: false }, 45, ['onoff13 is not written']],
     [{ state9: 130, state10: 9 }, 41, []],
-    [{ state10: 9 }, 42, ['state10 is written only below firmware 42']],
-    [{ state10: 9 }, undefined, ['state10 is written only below firmware 42']],
+    [{ state10: 9 }, 42, ['state10 is not written']],
+    [{ state10: 9 }, undefined, ['state10 is not written']],
+    // A command's parameters may use state10 on any firmware.
+    [{ MODE1: 0x8003, state10: 9 }, 42, []],
   ])('a write of %j on firmware %s: %j', (attrs, firmware, problems) => {
     expect(writeProblems(8, attrs, firmware)).toEqual(problems);
   });
@@ -94,8 +97,8 @@ describe('write checks', () => {
     expect(writeProblems(4, { onoff5: true, state3_set: 100 })).toEqual([]);
     expect(writeProblems(4, { MODE1: 0x8001 })).toEqual(['unknown data point MODE1']);
     expect(writeProblems(4, { state1_set: 100, timeon2: 1 })).toEqual([
-      'state1_set is read only',
-      'timeon2 is read only',
+      'state1_set is not written',
+      'timeon2 is not written',
     ]);
   });
 });

@@ -1,5 +1,6 @@
 // The data points of the controllers as the IoT platform carries them, and the names of the
 // points that hold a port's type code and a port's readings.
+import { AdcCommand } from './commands';
 
 /** bool: a switch; byte: 8-bit unsigned; word: 16-bit unsigned; number: any number. */
 export type PointWidth = 'bool' | 'byte' | 'word' | 'number';
@@ -90,30 +91,49 @@ export function pointValueProblem(channel: number, name: string, value: unknown)
   return '';
 }
 
+const isAdcCommand = (v: unknown): boolean => (Object.values(AdcCommand) as unknown[]).includes(v);
+const isCommandCode = (v: unknown): boolean => typeof v === 'number' && (v & 0x8000) !== 0;
+
 /**
- * Why a point may not be written with this value, or "" when it may: the value must fit (as
- * above), the point must be one the app writes, and a point gated on the firmware needs a known
- * `firmware` (MODE9) below its gate.
+ * The points of a write that nobody may write: the points the controller only reports, and on
+ * the controllers the port readings ADC1-ADC4 outside the command forms of ADC1. A point gated
+ * on the firmware (`state10`, a report from firmware 42 on) is written only on a known
+ * `firmware` (MODE9) below its gate, unless it is a parameter of a command in MODE1.
  */
-export function pointWriteProblem(channel: number, name: string, value: unknown, firmware?: number): string {
-  const problem = pointValueProblem(channel, name, value);
-  if (problem) return problem;
-  const p = pointSet(channel)[name]!;
-  if (!p.written) return `${name} is read only`;
-  if (p.writtenBelow !== undefined && !(typeof firmware === 'number' && firmware < p.writtenBelow))
-    return `${name} is written only below firmware ${p.writtenBelow}`;
-  return '';
+export function readOnlyPoints(
+  channel: number,
+  attrs: Readonly<Record<string, unknown>>,
+  firmware?: number,
+): string[] {
+  const set = pointSet(channel);
+  const command = channel !== 4 && isCommandCode(attrs.MODE1);
+  const adcForm = channel !== 4 && isAdcCommand(attrs.ADC1);
+  return Object.keys(attrs).filter((k) => {
+    const p = Object.hasOwn(set, k) ? set[k] : undefined;
+    if (!p) return false;
+    if (!p.written) return true;
+    if (channel === 4) return false;
+    if (/^ADC[1-4]$/.test(k)) return !adcForm;
+    if (p.writtenBelow !== undefined)
+      return !command && !(typeof firmware === 'number' && firmware < p.writtenBelow);
+    return false;
+  });
 }
 
-/** Every problem of a write's attrs; an empty list means the write may be sent. */
+/**
+ * Every problem of a write's attrs; an empty list means the write may be sent: each value must
+ * fit its point, and no point may be one that nobody writes (see `readOnlyPoints`).
+ */
 export function writeProblems(
   channel: number,
   attrs: Readonly<Record<string, unknown>>,
   firmware?: number,
 ): string[] {
-  return Object.entries(attrs)
-    .map(([name, value]) => pointWriteProblem(channel, name, value, firmware))
+  const problems = Object.entries(attrs)
+    .map(([name, value]) => pointValueProblem(channel, name, value))
     .filter((p) => p !== '');
+  for (const name of readOnlyPoints(channel, attrs, firmware)) problems.push(`${name} is not written`);
+  return problems;
 }
 
 const OLDER_PORT_DATA = [
