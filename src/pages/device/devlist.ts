@@ -5,6 +5,7 @@ import type { DeviceEntry, DevInfos } from '../../common/types';
 import { CacheKeys } from '../../common/cacheKeys';
 import { sortByKey } from '../../common/common';
 import { encodeQuery, JSON_TYPE } from '../../common/request';
+import { readPlatform, type ReplyFailure } from '../../common/reply';
 import { devImageUrl } from '../../common/devImage';
 import * as pullRefresh from '../../common/pullRefresh';
 import type { StatusNotice } from '../../common/device/statusRules';
@@ -98,13 +99,13 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
   page.loginEvent = 100;
   // The cached list stays until a successful reply replaces it.
   const read = await readBindings(page);
-  const failed = read.failed;
-  if (failed && (read.devices.length === 0 || failed.errorCode === TOKEN_INVALID)) {
+  const failed = read.failure;
+  if (failed && (read.devices.length === 0 || failed.code === TOKEN_INVALID)) {
     // No answer: the loading's time-out reports it.
-    if (failed.statusCode === 0) return;
+    if (failed.transport) return;
     pullRefresh.stop(page);
     loading.hideLoading();
-    if (failed.errorCode === TOKEN_INVALID)
+    if (failed.code === TOKEN_INVALID)
       loading.showModal({ title: page.t('login.again'), content: page.t('login.again.content') }, () =>
         page.app.records.logout(),
       );
@@ -155,25 +156,28 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
 
 /**
  * The account's bindings, page by page while a page comes back full. A failed page ends the
- * reading: the pages read before it are kept, and the failure (its status, 0 for no answer,
- * and the platform's error code) comes with them.
+ * reading: the pages read before it are kept, and the failure comes with them.
  */
-async function readBindings(
-  page: DevicePage,
-): Promise<{ devices: Binding[]; failed?: { statusCode: number; errorCode: number } }> {
+async function readBindings(page: DevicePage): Promise<{ devices: Binding[]; failure?: ReplyFailure }> {
   const { http } = page.app;
   const devices: Binding[] = [];
   for (let skip = 0; ; skip += BINDINGS_PAGE) {
-    const res = await http.gizRequest<{ devices?: Binding[]; error_code?: unknown }>({
-      url: bindingsUrl(skip),
-      method: 'GET',
-      header: http.gizHeaders({ Accept: JSON_TYPE }),
-    });
-    const body = res.data && typeof res.data === 'object' ? res.data : {};
-    if (res.statusCode !== 200 || !Array.isArray(body.devices))
-      return { devices, failed: { statusCode: res.statusCode, errorCode: Number(body.error_code) } };
-    devices.push(...body.devices);
-    if (body.devices.length < BINDINGS_PAGE) return { devices };
+    const reply = readPlatform<{ devices?: unknown }>(
+      await http.gizRequest({
+        url: bindingsUrl(skip),
+        method: 'GET',
+        header: http.gizHeaders({ Accept: JSON_TYPE }),
+      }),
+    );
+    if (!reply.ok) return { devices, failure: reply };
+    const list = reply.data && typeof reply.data === 'object' ? reply.data.devices : undefined;
+    if (!Array.isArray(list))
+      return {
+        devices,
+        failure: { ok: false, form: 'platform', transport: false, code: 0, message: 'no device list' },
+      };
+    devices.push(...(list as Binding[]));
+    if (list.length < BINDINGS_PAGE) return { devices };
   }
 }
 
