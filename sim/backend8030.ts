@@ -10,6 +10,7 @@ import { verifyLogin } from './loginGuard';
 import { GizError } from './platform';
 import { kvSet } from './access';
 import { hasServiceRole } from './accountServices';
+import { cellPlace, placeCell } from './history';
 
 export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const tokenRefused = nested(401, 'token invalid');
@@ -107,19 +108,27 @@ export function backend8030(ctx: SimContext) {
       return { data: { token } };
     });
 
+    // The cell lookup of the maker's position service. The first lookup of a device each day
+    // is free and every further one is charged, so the backend counts them per device and day.
+    // A found position is kept in the cell's history record.
     app.post('/api/basestation', async (req) => {
       const user = ownAccount(ctx, queryOf(req));
       if (!user) return tokenRefused;
       const b = bodyOf(req);
       const did = didOfMac(ctx, String(b.mac ?? ''));
       if (!did || !bindingOf(ctx, user.uid, did)) return nested(403, 'no binding to this device');
-      const lac = Number(b.lac) || 0;
-      const cell = Number(b.cellid) || 0;
-      return nested(200, 'ok', {
-        latitude: 22.5 + (lac % 100) / 1000,
-        longitude: 114 + (cell % 100) / 1000,
-        address: '广东省深圳市南山区',
-      });
+      const lac = Number(b.lac);
+      const cell = Number(b.cellid);
+      const mnc = String(b.mnc ?? '');
+      if (!Number.isInteger(lac) || lac <= 0 || !Number.isInteger(cell) || cell <= 0 || !/^\d{2}$/.test(mnc))
+        return nested(400, '基站参数无效');
+      const day = new Date(ctx.now()).toISOString().slice(0, 10);
+      const count = (kvGet<number>(ctx, 'basestation-lookups', `${did}:${day}`) ?? 0) + 1;
+      kvSet(ctx, 'basestation-lookups', `${did}:${day}`, count);
+      const place = cellPlace({ lac, cellid: cell });
+      const id = Number(b.id);
+      if (Number.isInteger(id)) placeCell(ctx, did, id, place);
+      return nested(200, 'ok', { latitude: place.lat, longitude: place.lon, address: place.address, count });
     });
 
     app.post('/api/sim', async (req) => {

@@ -25,7 +25,7 @@ import { hasPower } from '../src/common/shareRights';
 import { maskText } from '../src/common/common';
 import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
-import { queryHistory, recordHistory } from './history';
+import { logOperation, queryHistory } from './history';
 import { ControllerPark } from './controllers';
 import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
 import { takeWxCode } from './accountServices';
@@ -329,14 +329,15 @@ export function backend8031(ctx: SimContext) {
       return coded(200, 'ok', ctrl ? park.loraNodes(ctrl, ctx.now()) : []);
     });
 
-    // The control log: one line per operation, shown in the switching history.
+    // The control log: one line per operation, the cause of the change it goes with in the
+    // switching history.
     app.post('/device/onoffparam', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
       const text = c.body.text;
       if (typeof text !== 'string' || text.length > 500) return coded(400, 'text is a text of at most 500');
       // The line is the caller's own: its user comes from the token, masked as the app shows it.
-      recordHistory(ctx, c.q.did!, 'onoff', { param: { admin: maskText(c.user.username), text } });
+      logOperation(ctx, c.q.did!, { admin: maskText(c.user.username), text });
       return coded(200, 'ok');
     });
 

@@ -176,7 +176,7 @@ export class ControllerPark {
   }
 
   /** Valve states at `now`: timed openings that have run out are closed. */
-  private valvesAt(ext: ExtensionState, now: number): number {
+  valvesAt(ext: ExtensionState, now: number): number {
     let v = ext.valves;
     for (const [id, until] of Object.entries(ext.timedUntil)) if (until <= now) v &= ~(1 << (Number(id) - 1));
     return v >>> 0;

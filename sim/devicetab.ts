@@ -6,6 +6,7 @@ import { bindingOf, ownAccount, queryOf } from './access';
 import { findUserByName } from './users';
 import { DEMO_USER } from './seed';
 import { newDevInfos, writeDevInfos } from './devinfo';
+import { recordNetwork, setOnline } from './history';
 
 const nested = (code: number, msg = '') => ({ data: { code, msg } });
 
@@ -29,6 +30,7 @@ export function deviceTabBackend(ctx: SimContext) {
         ctx.db.prepare('DELETE FROM bindings WHERE did = ?').run(did);
         ctx.db.prepare('DELETE FROM group_devices WHERE did = ?').run(did);
         ctx.db.prepare('DELETE FROM sharings WHERE did = ?').run(did);
+        recordNetwork(ctx, did, 'unbind');
       })();
       return nested(200, 'ok');
     });
@@ -108,4 +110,23 @@ export function seedManyBindings(ctx: SimContext, total: number): void {
       writeDevInfos(ctx, did, info);
     }
   })();
+}
+
+/**
+ * Developer aid (loopback clients only): a virtual controller drops off or connects again,
+ * POST /dev/online?did=<did>&online=0|1.
+ */
+export function deviceDev(ctx: SimContext) {
+  return async (app: FastifyInstance) => {
+    app.post('/online', async (req, reply) => {
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip))
+        return reply.code(403).send({ code: 403, msg: 'loopback only' });
+      const q = queryOf(req);
+      if (q.online !== '0' && q.online !== '1')
+        return reply.code(400).send({ code: 400, msg: 'online is 0 or 1' });
+      if (!setOnline(ctx, q.did ?? '', q.online === '1'))
+        return reply.code(404).send({ code: 404, msg: 'no such device' });
+      return { code: 200, msg: 'ok' };
+    });
+  };
 }

@@ -6,7 +6,9 @@ import { InvalidMsg, MAX_SUBSCRIBE_DIDS } from './hub';
 import { bindingOf, guestRights } from './access';
 import { guestMayWrite, readOnlyPoints } from './guestWrites';
 import type { Attrs, ControllerPark } from './controllers';
-import { recordHistory } from './history';
+import { recordNetwork } from './history';
+import { switched } from './scenes';
+import { AdcCommand } from '../src/common/device/commands';
 
 const didOf = (data: unknown): string =>
   data && typeof data === 'object' && typeof (data as { did?: unknown }).did === 'string'
@@ -83,10 +85,10 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
         return;
       }
     }
-    const before = ctrl.stored();
     const notice = park.write(ctrl, written, ctx.now());
-    const switched = Object.keys(written).filter((k) => /^onoff\d+$/.test(k) && before[k] !== written[k]);
-    if (switched.length) recordHistory(ctx, did, 'onoff', { attrs: notice, param: '' });
     hub.notify(did, notice);
+    // Every change of outputs, alarm, valves or parts goes into the switching history.
+    switched(ctx, park, did);
+    if (ctrl.row.channel !== 4 && written.ADC1 === AdcCommand.systemReset) recordNetwork(ctx, did, 'reset');
   });
 }

@@ -4,12 +4,13 @@
 // controller after the other at a steady pace, as the platform's scene runner does.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, bodyOf, guestRights, header } from './access';
+import { bindingOf, bodyOf, guestRights, header, kvGet } from './access';
 import { guestMayWrite } from './guestWrites';
 import { findUserByToken, type UserRow } from './users';
 import { fail, GizError } from './platform';
 import type { Attrs, ControllerPark } from './controllers';
-import { recordHistory } from './history';
+import { onoffState, recordOnoff, type OnoffState } from './history';
+import { AdcCommand, ControlBlockOp } from '../src/common/device/commands';
 
 /** Time between the writes of one scene run to successive controllers. */
 export const SCENE_WRITE_GAP_MS = 200;
@@ -146,8 +147,8 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
     write = Object.fromEntries(Object.entries(write).filter(([k]) => !bad.has(k)));
     if (!Object.keys(write).length) return;
     const notice = park.write(ctrl, write, ctx.now());
-    recordHistory(ctx, did, 'onoff', { attrs: notice, param: '' });
     ctx.hub.notify(did, notice);
+    switched(ctx, park, did);
   };
 
   return async (app: FastifyInstance) => {
@@ -324,4 +325,154 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
       return { id: String(row.id), task_count: writes.length };
     });
   };
+}
+
+// ---------------------------------------------------------------- device scenes
+
+/** One entry of a device scene's when or then list. */
+interface SceneEntry {
+  type?: unknown;
+  data?: { index?: unknown; checked?: unknown }[];
+  time?: unknown;
+  device?: { did?: unknown; dev_alias?: unknown };
+  text?: unknown;
+}
+
+interface DeviceScene {
+  enabled?: unknown;
+  name?: unknown;
+  condition1?: SceneEntry[];
+  condition2?: SceneEntry[];
+}
+
+/** How deep scenes may set off scenes (a scene switching outputs that trigger another). */
+const SCENE_DEPTH = 3;
+
+/** The device scenes of a controller, from its data document "scene". */
+function deviceScenes(ctx: SimContext, did: string): DeviceScene[] {
+  const list = kvGet<unknown[]>(ctx, `data:${did}:scene`, 'list');
+  if (!Array.isArray(list)) return [];
+  const first = list[0] as { data?: unknown } | undefined;
+  if (first && typeof first.data === 'string') {
+    try {
+      const doc = JSON.parse(first.data) as { device?: unknown };
+      return Array.isArray(doc?.device) ? (doc.device as DeviceScene[]) : [];
+    } catch {
+      return [];
+    }
+  }
+  return list.filter((x): x is DeviceScene => !!x && typeof x === 'object' && 'condition1' in x);
+}
+
+/** Whether output `index` (0-39) is on in a switching state. */
+function outputOn(state: OnoffState | Record<string, unknown>, index: number): boolean {
+  if (index < 8) return ((Number(state.onoff1_8) >>> index) & 1) === 1;
+  const ext = (Number(state.onoff9_24) & 0xffff) | ((Number(state.onoff25_40) & 0xffff) << 16);
+  return ((ext >>> (index - 8)) & 1) === 1;
+}
+
+function whenMet(scene: DeviceScene, did: string, state: OnoffState | Record<string, unknown>): boolean {
+  const when = Array.isArray(scene.condition1) ? scene.condition1 : [];
+  if (!when.length) return false;
+  return when.every(
+    (e) =>
+      e?.type === 'onoff' &&
+      String(e.device?.did ?? did) === did &&
+      Array.isArray(e.data) &&
+      e.data.length > 0 &&
+      e.data.every((d) => {
+        const i = Number(d?.index);
+        return Number.isInteger(i) && i >= 0 && i < 40 && outputOn(state, i) === (d?.checked === true);
+      }),
+  );
+}
+
+const ownerOf = (ctx: SimContext, did: string) =>
+  (
+    ctx.db.prepare("SELECT uid FROM bindings WHERE did = ? AND role = 'owner'").get(did) as
+      { uid: string } | undefined
+  )?.uid;
+
+/**
+ * After a write changed a controller: records the change and runs the device scenes whose
+ * when list has just come true. A triggered scene is a record of its own on this controller;
+ * the outputs it sets are switched on its controllers (owned by the same account and online)
+ * and each such change is recorded as executed by the scene.
+ */
+export function switched(ctx: SimContext, park: ControllerPark, did: string): void {
+  const prev = latestState(ctx, did);
+  if (recordOnoff(ctx, park, did)) triggerScenes(ctx, park, did, prev, 0);
+}
+
+/** Runs the scenes of a controller whose when list came true between `prev` and now. */
+function triggerScenes(
+  ctx: SimContext,
+  park: ControllerPark,
+  did: string,
+  prev: Record<string, unknown> | null,
+  depth: number,
+): void {
+  const ctrl = park.get(did);
+  if (!ctrl || !prev || depth >= SCENE_DEPTH) return;
+  const now = onoffState(park, ctrl, ctx.now());
+  for (const scene of deviceScenes(ctx, did)) {
+    if (scene.enabled === false || !whenMet(scene, did, now) || whenMet(scene, did, prev)) continue;
+    recordOnoff(ctx, park, did, { admin: 'scene', scene });
+    runThen(ctx, park, did, scene, Array.isArray(scene.condition2) ? scene.condition2 : [], depth);
+  }
+}
+
+function latestState(ctx: SimContext, did: string): Record<string, unknown> | null {
+  const row = ctx.db
+    .prepare(
+      "SELECT record FROM history WHERE did = ? AND name = 'onoff' ORDER BY time DESC, id DESC LIMIT 1",
+    )
+    .get(did) as { record: string } | undefined;
+  return row ? (JSON.parse(row.record) as Record<string, unknown>) : null;
+}
+
+function runThen(
+  ctx: SimContext,
+  park: ControllerPark,
+  did: string,
+  scene: DeviceScene,
+  entries: SceneEntry[],
+  depth: number,
+): void {
+  const owner = ownerOf(ctx, did);
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    if (e?.type === 'delay') {
+      const seconds = Math.min(3599, Math.max(0, Number(e.time) || 0));
+      setTimeout(() => runThen(ctx, park, did, scene, entries.slice(i + 1), depth), seconds * 1000);
+      return;
+    }
+    if (e?.type !== 'onoff' || !Array.isArray(e.data)) continue;
+    const target = String(e.device?.did ?? '');
+    const binding = owner ? bindingOf(ctx, owner, target) : undefined;
+    const ctrl = park.get(target);
+    if (!binding || binding.role !== 'owner' || !ctrl || !ctrl.online) continue;
+    let notice: Attrs | null = null;
+    for (const d of e.data) {
+      const index = Number(d?.index);
+      const on = d?.checked === true;
+      if (!Number.isInteger(index) || index < 0 || index >= 40) continue;
+      const write: Attrs =
+        index < 8
+          ? { [`onoff${index + 1}`]: on }
+          : {
+              ADC1: AdcCommand.controlBlock,
+              ADC2: on ? ControlBlockOp.extOn : ControlBlockOp.extOff,
+              ADC3: 0,
+              ADC4: index - 8,
+            };
+      if (park.invalidPoints(ctrl, write).length) continue;
+      notice = park.write(park.get(target)!, write, ctx.now());
+    }
+    if (!notice) continue;
+    ctx.hub.notify(target, notice);
+    const prev = latestState(ctx, target);
+    recordOnoff(ctx, park, target, { admin: 'scene_exec', scene });
+    triggerScenes(ctx, park, target, prev, depth + 1);
+  }
 }

@@ -6,6 +6,7 @@ import { newDevInfos, writeDevInfos } from './devinfo';
 import { seedWarranties } from './sellBy';
 import { ControllerPark } from './controllers';
 import { seedAccountServices } from './accountServices';
+import { seedTimelines } from './timelineSeed';
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
@@ -226,6 +227,7 @@ export function seedDemo(ctx: SimContext): void {
         dac: [1200, 2600, 4096, 0, 0, 0, 0, 0, 0, 0, 0, 0],
       });
     }
+    seedTimelines(ctx, new ControllerPark(db, () => ctx.now()), d);
   }
   seedWarranties(ctx);
   seedAccountServices(ctx, user, demoDevices);

@@ -22,7 +22,7 @@ import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
 import { sellBy } from './sellBy';
 import { scenes } from './scenes';
-import { deviceTabBackend, seedManyBindings, upgradeCentre, type AppRelease } from './devicetab';
+import { deviceDev, deviceTabBackend, seedManyBindings, upgradeCentre, type AppRelease } from './devicetab';
 import { account } from './account';
 import { accountServices } from './accountServices';
 import { Pairing, pairingRoutes, seedSpares } from './pairing';
@@ -180,6 +180,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(bindingBackend(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(trustStateBackend(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(trustPage(ctx), { prefix: prefixes.ys7web });
+  server.register(deviceDev(ctx), { prefix: prefixes.dev });
 
   server.get('/health', async () => ({ ok: true }));
 

@@ -4,6 +4,7 @@ import { cardPage, deviceEntry, loginAs, settle, showCard, valveEntry } from '..
 import { newDevInfos } from '../../sim/devinfo';
 import { demoDevices } from '../../sim/seed';
 import { queryHistory } from '../../sim/history';
+import { switched } from '../../sim/scenes';
 import type { CardPage, ValveEntry } from './deviceCards';
 import type { ShareRecord } from './types';
 import {
@@ -109,9 +110,12 @@ describe('switching from a card', () => {
     expect(writes).toHaveBeenCalledWith(did, { onoff3: true });
     const posted = posts.mock.calls.map(([r]) => r).find((r) => r.url.startsWith('8031/device/onoffparam'));
     expect(posted?.data).toEqual({ admin: '138*****678', text: '打开[水泵]' });
-    // The backend keeps the line under the account of the token, whatever the body names.
-    const lines = queryHistory(h.sim.ctx, did, 'onoff', Date.now(), 5) as { param: unknown }[];
-    expect(lines.map((l) => l.param).find((p) => p !== '')).toEqual({ admin: 'demo', text: '打开[水泵]' });
+    // The controller switches (the write is stubbed here): the log line is the change's cause,
+    // kept under the account of the token, whatever the body names.
+    h.sim.park.write(h.sim.park.get(did)!, { onoff3: true }, Date.now());
+    switched(h.sim.ctx, h.sim.park, did);
+    const [newest] = queryHistory(h.sim.ctx, did, 'onoff', Date.now(), 1) as { param: unknown }[];
+    expect(JSON.parse(String(newest?.param))).toEqual({ admin: 'demo', text: '打开[水泵]' });
   });
 
   it('never sends a value that does not fit its data point', async () => {
