@@ -65,7 +65,10 @@ export function valveName(infos: LineContext['infos'], index: number): string {
 /** The filter as numbers: the picker answers texts; anything that is no whole number is dropped. */
 export function filterNumbers(list: unknown): number[] {
   if (!Array.isArray(list)) return [];
-  return list.map((v) => Number(v)).filter((n) => Number.isInteger(n));
+  return list
+    .filter((v) => typeof v === 'number' || (typeof v === 'string' && v.trim() !== ''))
+    .map((v) => Number(v))
+    .filter((n) => Number.isInteger(n) && n > 0);
 }
 
 const mask = (v: unknown) => {
