@@ -21,7 +21,8 @@ export function recordHistory(
   at?: number,
 ): number {
   const time = at ?? Math.floor(ctx.now() / 1000);
-  const body = TIMELINES.has(name) ? { timestamp: time, ...record } : { ...record, time };
+  const { id: _id, ...fields } = record;
+  const body = TIMELINES.has(name) ? { ...fields, timestamp: time } : { ...record, time };
   const r = ctx.db
     .prepare('INSERT INTO history (did, name, time, record) VALUES (?, ?, ?, ?)')
     .run(did, name, time, JSON.stringify(body));
@@ -122,8 +123,10 @@ function lastOnoff(
 const sameState = (a: Record<string, unknown>, b: OnoffState) =>
   STATE_KEYS.every((k) => Number(a[k]) === b[k]);
 
-/** How long a control-log line waits for the change it describes, and a change for its line. */
+/** How long a control-log line waits for the change it describes. */
 export const LOG_MATCH_S = 10;
+/** How long a change waits for its control-log line: the app sends both at once. */
+export const LOG_LATE_S = 2;
 const PENDING_SCOPE = 'onoff-log';
 
 /**
@@ -173,7 +176,7 @@ export function logOperation(ctx: SimContext, did: string, log: { admin: string;
   const time = Math.floor(ctx.now() / 1000);
   const param = JSON.stringify(log);
   const last = lastOnoff(ctx, did);
-  if (last && last.rec.param === '' && time - last.time <= LOG_MATCH_S) {
+  if (last && last.rec.param === '' && time - last.time <= LOG_LATE_S) {
     ctx.db
       .prepare('UPDATE history SET record = ? WHERE id = ?')
       .run(JSON.stringify({ ...last.rec, param }), last.id);

@@ -59,9 +59,8 @@ export function seedTimelines(
   const list: { at: number; state: OnoffState; param: string }[] = [];
   let state = { ...newest };
   let at = nowS - 1800 - Math.floor(rnd() * 1800);
-  let param = '';
-  while (at > from) {
-    list.push({ at, state, param });
+  while (at > from + 3600) {
+    list.push({ at, state, param: '' });
     const items = switchables(state, ctrl.row.channel);
     const item = items[Math.floor(rnd() * items.length)]!;
     const older = { ...state, [item.field]: state[item.field] ^ (1 << item.bit) };
@@ -82,9 +81,9 @@ export function seedTimelines(
             })
           : '';
     state = older;
-    param = '';
     at -= 2 * 3600 + Math.floor(rnd() * 8 * 3600);
   }
+  list.push({ at: from + 1800, state, param: '' });
   if (state.extendsign & 2) {
     // The full controller got its second extension board on the first day.
     list.push({ at: from + 600, state: { ...state, extendsign: state.extendsign & ~2 }, param: '' });

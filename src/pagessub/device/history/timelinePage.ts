@@ -57,6 +57,7 @@ export abstract class TimelinePage<R extends TimedRecord, L extends TimelineLine
     this.device = dev || null;
     this.emptyImage = `${this.appUtils.ossUrl()}/icon/empty/1.png`;
     this.setStart(this.app.kit.timers.now() / 1000);
+    this.pager = { cursor: this.startTime, taken: [] };
     void this.loadPage();
   }
 

@@ -32,8 +32,18 @@ const scene = {
   condition2: [{ device: { dev_alias: '水泵房' }, text: '开关2[关闭]' }],
 };
 
+interface Case {
+  label: string;
+  n: OnoffHistoryRecord;
+  o: OnoffHistoryRecord;
+  title: string;
+  color: string;
+  filter?: number[];
+  scene?: boolean;
+}
+
 describe('switching line', () => {
-  it.each([
+  it.each<Case>([
     {
       label: 'output 3 on and output 5 off: two pieces, green',
       n: rec({ onoff1_8: 0b00100 }),
