@@ -7,6 +7,7 @@ import { findUserByName } from './users';
 import { DEMO_USER } from './seed';
 import { newDevInfos, writeDevInfos } from './devinfo';
 import { recordNetwork, setOnline } from './history';
+import { isLoopback } from './account';
 
 const nested = (code: number, msg = '') => ({ data: { code, msg } });
 
@@ -113,14 +114,14 @@ export function seedManyBindings(ctx: SimContext, total: number): void {
 }
 
 /**
- * Developer aid (loopback clients only): a virtual controller drops off or connects again,
+ * Developer aid (where the server is the developer's own, like the SMS log, and for loopback
+ * clients only): a virtual controller drops off or connects again,
  * POST /dev/online?did=<did>&online=0|1.
  */
 export function deviceDev(ctx: SimContext) {
   return async (app: FastifyInstance) => {
     app.post('/online', async (req, reply) => {
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip))
-        return reply.code(403).send({ code: 403, msg: 'loopback only' });
+      if (!isLoopback(req.socket.remoteAddress ?? '')) return reply.code(404).send({ error: 'not found' });
       const q = queryOf(req);
       if (q.online !== '0' && q.online !== '1')
         return reply.code(400).send({ code: 400, msg: 'online is 0 or 1' });

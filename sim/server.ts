@@ -180,7 +180,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(bindingBackend(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(trustStateBackend(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(trustPage(ctx), { prefix: prefixes.ys7web });
-  server.register(deviceDev(ctx), { prefix: prefixes.dev });
+  if (opts.devTools ?? true) server.register(deviceDev(ctx), { prefix: prefixes.dev });
 
   server.get('/health', async () => ({ ok: true }));
 
