@@ -120,7 +120,10 @@ export abstract class TimelinePage<R extends TimedRecord, L extends TimelineLine
     let timedOut = false;
     const loading = this.app.loading;
     loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_MS, (r) => {
-      if (r === 'fail') timedOut = true;
+      if (r !== 'fail' || timedOut) return;
+      // The lines and the cursor stay; the next reach of the bottom asks again.
+      timedOut = true;
+      if (run === this.run) this.busy = false;
     });
     let num = PAGE_SIZE;
     for (;;) {
@@ -131,17 +134,10 @@ export abstract class TimelinePage<R extends TimedRecord, L extends TimelineLine
         time: this.pager.cursor,
         num,
       });
-      if (run !== this.run) return;
-      if (timedOut) {
-        // The loading service has shown its failure: the lines and the cursor stay.
-        this.busy = false;
-        return;
-      }
-      if (res.statusCode === 0) {
-        // No answer at all: the loading runs out and shows its failure.
-        this.busy = false;
-        return;
-      }
+      // A reply after the time-out, or to a page of an earlier start, is dropped.
+      if (run !== this.run || timedOut) return;
+      // No answer at all: the loading runs out and shows its failure.
+      if (res.statusCode === 0) return;
       const body = res.data;
       const ok = res.statusCode === 200 && !!body && typeof body === 'object' && Number(body.code) === 200;
       const list = ok && Array.isArray(body.data) ? body.data : [];

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../testing/harness';
 import { cacheDeviceList, loginAs, openPage, settle } from '../../../testing/account';
 import { demoDevices } from '../../../../sim/seed';
 import { LOCAL_APP_ID } from '../../../../sim/server';
+import { inProcessRequest } from '../../../../sim/inprocess';
 import { queryHistory, recordHistory, recordOnoff } from '../../../../sim/history';
 import { kvGet, kvSet, shareScope, Right } from '../../../../sim/access';
 import { createUser } from '../../../../sim/users';
@@ -267,5 +268,38 @@ describe('online/offline and base-station timelines', () => {
     kvSet(h.sim.ctx, shareScope(did), guest.uid, { power1: 1 << Right.history });
     const again = await openPage<HisOfflinePage>(h, OFFLINE);
     expect(lines(again).length).toBeGreaterThan(0);
+  });
+});
+
+describe('a page that does not come', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the failure after 5 s, moves nothing, and drops the late reply', async () => {
+    const h = await createHarness();
+    await current(h, box8.did);
+    const page = await openPage<HisOfflinePage>(h, OFFLINE);
+    const shown = lines(page).length;
+    const cursor = page.pager.cursor;
+    // The next page is held back until the test lets it go.
+    const cloud = inProcessRequest(h.sim);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    h.kit.test.setRequestHandler(async (req) => {
+      const res = await cloud(req);
+      if (req.url.includes('/device/history/')) await held;
+      return res;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    h.kit.test.reachBottom();
+    await settle();
+    expect(h.kit.test.loading).toMatchObject({ title: '获取中' });
+    vi.advanceTimersByTime(5000);
+    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '失败', content: '获取失败' });
+    expect(page.busy).toBe(false);
+    release();
+    await settle();
+    expect(lines(page)).toHaveLength(shown);
+    expect(page.pager.cursor).toBe(cursor);
+    expect(page.busy).toBe(false);
   });
 });
