@@ -90,11 +90,11 @@ describe('switching timeline', () => {
     await current(h, did);
     const page = await openPage<HisOnoffPage>(h, ONOFF);
     expect(lines(page).map((l) => [l.title, l.activeColor])).toEqual([
-      ['打开--3\n执行场景【<i>夜间</i>】，点击查看', '#ff5500'],
+      ['打开--开关3\n执行场景【<i>夜间</i>】，点击查看', '#ff5500'],
       ['触发场景【<i>夜间</i>】，点击查看', '#55aa00'],
-      ['关闭--1\n', 'red'],
-      ['关闭--2\n关闭[开关2]\n操作员:138*****678', '#55aaff'],
-      ['打开--2\n', 'blue'],
+      ['关闭--开关1\n', 'red'],
+      ['关闭--开关2\n关闭[开关2]\n操作员:138*****678', '#55aaff'],
+      ['打开--开关2\n', 'blue'],
     ]);
     expect(h.sim.park.get(did)!.stored().onoff3).toBe(true);
     page.tapLine(lines(page)[2]!);

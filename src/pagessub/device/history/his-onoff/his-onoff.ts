@@ -68,7 +68,10 @@ export default class HisOnoffPage extends TimelinePage<OnoffHistoryRecord, Onoff
   /** The picker's answer (numbers as texts): the new filter, and the lines again from the start. */
   setFilter(list: unknown): void {
     this.filter = filterNumbers(list);
-    this.filterText = filterCaption(this.DevInfos, this.filter, this.t('not.have'));
+    this.filterText = filterCaption(this.DevInfos, this.filter, {
+      none: this.t('not.have'),
+      onoff: this.t('onoff'),
+    });
     this.restart();
   }
 

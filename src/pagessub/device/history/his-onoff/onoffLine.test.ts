@@ -92,7 +92,7 @@ describe('switching line', () => {
       label: 'extension outputs, valves 1 and 17; a missing name gives the number',
       n: rec({ onoff9_24: 0b1, onoff25_40: 0x8000, sov1_16: 1, sov17_32: 1 }),
       o: rec({}),
-      title: '打开--9\n打开--40\n打开--东区阀\n打开--17\n',
+      title: '打开--开关9\n打开--开关40\n打开--东区阀\n打开--lora17\n',
       color: 'blue',
     },
     {
@@ -114,7 +114,7 @@ describe('switching line', () => {
       label: 'an executed scene',
       n: rec({ onoff1_8: 1, param: JSON.stringify({ admin: 'scene_exec', scene }) }),
       o: rec({}),
-      title: '打开--1\n执行场景【<b>晨</b>】，点击查看',
+      title: '打开--开关1\n执行场景【<b>晨</b>】，点击查看',
       color: '#ff5500',
       scene: true,
     },
@@ -130,7 +130,7 @@ describe('switching line', () => {
       label: `a param ${param} is ignored`,
       n: rec({ onoff1_8: 1, param }),
       o: rec({}),
-      title: '打开--1\n',
+      title: '打开--开关1\n',
       color: 'blue',
     })),
     { label: 'nothing changed', n: rec({}), o: rec({}), title: '', color: '' },
@@ -158,7 +158,7 @@ describe('switching line', () => {
       rec({ onoff1_8: '4' as never }),
       rec({ onoff1_8: NaN }),
     );
-    expect(line.title).toBe('打开--3\n');
+    expect(line.title).toBe('打开--开关3\n');
   });
 
   it('tells the scene details and the filter caption', () => {
@@ -172,7 +172,9 @@ describe('switching line', () => {
     });
     expect(filterNumbers(['23', 61, 'x', null, '5.5'])).toEqual([23, 61]);
     expect(filterNumbers('23')).toEqual([]);
-    expect(filterCaption(infos, [23, 61, 62], '无')).toBe('水泵、东区阀、2');
-    expect(filterCaption(infos, [], '无')).toBe('无');
+    expect(filterCaption(infos, [23, 61, 62, 30], { none: '无', onoff: '开关' })).toBe(
+      '水泵、东区阀、lora2、开关10',
+    );
+    expect(filterCaption(infos, [], { none: '无', onoff: '开关' })).toBe('无');
   });
 });

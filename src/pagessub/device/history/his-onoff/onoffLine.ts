@@ -50,16 +50,19 @@ export interface LineContext {
   filter: readonly number[];
 }
 
-/** Output name by index 0-39, or the output's number when the record names none. */
-export function outputName(infos: LineContext['infos'], index: number): string {
+/**
+ * Output name by index 0-39; without one in the record, the generic output text and the output's
+ * number ("开关3"), as the output picker names it.
+ */
+export function outputName(infos: LineContext['infos'], index: number, onoffText: string): string {
   const name = infos ? infos.onoff?.[index]?.name : undefined;
-  return name === undefined || name === null || name === '' ? String(index + 1) : String(name);
+  return name === undefined || name === null || name === '' ? `${onoffText}${index + 1}` : String(name);
 }
 
-/** LoRa valve name by index 0-31, or the valve's number when the record names none. */
+/** LoRa valve name by index 0-31; without one, "lora" and the valve's number, as the picker does. */
 export function valveName(infos: LineContext['infos'], index: number): string {
   const name = infos ? infos.lora?.[index]?.name : undefined;
-  return name === undefined || name === null || name === '' ? String(index + 1) : String(name);
+  return name === undefined || name === null || name === '' ? `lora${index + 1}` : String(name);
 }
 
 /** The filter as numbers: the picker answers texts; anything that is no whole number is dropped. */
@@ -117,11 +120,11 @@ export function buildOnoffLine(ctx: LineContext, n: OnoffHistoryRecord, o: Onoff
     }
   };
   bits('onoff1_8', 9, (bit, on) => {
-    if (bit < 8) piece(on, 21 + bit, outputName(infos, bit));
+    if (bit < 8) piece(on, 21 + bit, outputName(infos, bit, t('onoff')));
     else piece(on, ALARM_NUMBER, t('onoff.beep'));
   });
-  bits('onoff9_24', 16, (bit, on) => piece(on, 29 + bit, outputName(infos, 8 + bit)));
-  bits('onoff25_40', 16, (bit, on) => piece(on, 45 + bit, outputName(infos, 24 + bit)));
+  bits('onoff9_24', 16, (bit, on) => piece(on, 29 + bit, outputName(infos, 8 + bit, t('onoff'))));
+  bits('onoff25_40', 16, (bit, on) => piece(on, 45 + bit, outputName(infos, 24 + bit, t('onoff'))));
   bits('sov1_16', 16, (bit, on) => piece(on, 61 + bit, valveName(infos, bit)));
   bits('sov17_32', 16, (bit, on) => piece(on, 77 + bit, valveName(infos, 16 + bit)));
   const parts = [
@@ -168,11 +171,15 @@ export function sceneDetails(scene: DeviceScene): { title: string; content: stri
 }
 
 /** The filter's caption: the chosen outputs' and valves' names joined by "、". */
-export function filterCaption(infos: LineContext['infos'], filter: readonly number[], none: string): string {
-  if (!filter.length) return none;
+export function filterCaption(
+  infos: LineContext['infos'],
+  filter: readonly number[],
+  texts: { none: string; onoff: string },
+): string {
+  if (!filter.length) return texts.none;
   return filter
     .map((num) => {
-      if (num >= 21 && num <= 60) return outputName(infos, num - 21);
+      if (num >= 21 && num <= 60) return outputName(infos, num - 21, texts.onoff);
       if (num >= 61 && num <= 92) return valveName(infos, num - 61);
       return String(num);
     })
