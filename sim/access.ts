@@ -118,6 +118,10 @@ export function kvSet(ctx: SimContext, scope: string, key: string, value: unknow
     .run(scope, key, JSON.stringify(value));
 }
 
+export function kvDelete(ctx: SimContext, scope: string, key: string): void {
+  ctx.db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key);
+}
+
 export function kvList<T>(ctx: SimContext, scope: string): { key: string; value: T }[] {
   const rows = ctx.db.prepare('SELECT key, value FROM kv WHERE scope = ? ORDER BY key').all(scope) as {
     key: string;

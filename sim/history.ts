@@ -8,6 +8,7 @@
 import type { SimContext } from './context';
 import { ControllerPark, seedOf, type Controller } from './controllers';
 import { formatDateTime } from '../src/common/common';
+import { kvDelete, kvGet, kvSet } from './access';
 
 /** Histories whose records carry their own "timestamp" and row "id". */
 const TIMELINES = new Set(['onoff', 'network2', 'Location']);
@@ -139,31 +140,24 @@ export function recordOnoff(
   park: ControllerPark,
   did: string,
   cause?: Record<string, unknown>,
-  at?: number,
 ): boolean {
   const ctrl = park.get(did);
   if (!ctrl) return false;
   settleTimedValves(ctx, park, did);
-  const nowMs = at !== undefined ? at * 1000 : ctx.now();
-  const state = onoffState(park, ctrl, nowMs);
+  const state = onoffState(park, ctrl, ctx.now());
   const last = lastOnoff(ctx, did);
   if (!cause && last && sameState(last.rec, state)) return false;
-  const time = at ?? Math.floor(nowMs / 1000);
-  let param = cause ? JSON.stringify(cause) : '';
-  if (!cause) {
-    const pending = pendingLog(ctx, did, time);
-    if (pending) param = pending;
-  }
+  const time = Math.floor(ctx.now() / 1000);
+  const param = cause ? JSON.stringify(cause) : takePendingLog(ctx, did, time);
   recordHistory(ctx, did, 'onoff', { ...state, param }, time);
   return true;
 }
 
-function pendingLog(ctx: SimContext, did: string, time: number): string {
-  const row = ctx.db.prepare('SELECT value FROM kv WHERE scope = ? AND key = ?').get(PENDING_SCOPE, did) as
-    { value: string } | undefined;
-  if (!row) return '';
-  ctx.db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(PENDING_SCOPE, did);
-  const p = JSON.parse(row.value) as { param: string; at: number };
+/** The control-log line waiting for its change, if it came recently enough; it is used once. */
+function takePendingLog(ctx: SimContext, did: string, time: number): string {
+  const p = kvGet<{ param: string; at: number }>(ctx, PENDING_SCOPE, did);
+  if (!p) return '';
+  kvDelete(ctx, PENDING_SCOPE, did);
   return time - p.at <= LOG_MATCH_S ? p.param : '';
 }
 
@@ -182,11 +176,7 @@ export function logOperation(ctx: SimContext, did: string, log: { admin: string;
       .run(JSON.stringify({ ...last.rec, param }), last.id);
     return;
   }
-  ctx.db
-    .prepare(
-      'INSERT INTO kv (scope, key, value) VALUES (?, ?, ?) ON CONFLICT(scope, key) DO UPDATE SET value = excluded.value',
-    )
-    .run(PENDING_SCOPE, did, JSON.stringify({ param, at: time }));
+  kvSet(ctx, PENDING_SCOPE, did, { param, at: time });
 }
 
 /** Timed valve openings that have run out close by themselves: their closing is recorded then. */
