@@ -7,6 +7,7 @@ import { checkPassword, createUser, findUserByName, type UserRow } from './users
 import { demoDevices, DEMO_USER } from './seed';
 import { maskText } from '../src/common/common';
 import { queryHistory } from './history';
+import { switched } from './scenes';
 
 const box8 = demoDevices.find((d) => d.channel === 8 && d.online)!;
 const giz = { 'X-Gizwits-Application-Id': LOCAL_APP_ID };
@@ -224,9 +225,10 @@ describe('bad input', () => {
       text: 'open[pump]',
     });
     expect(r.body.code).toBe(200);
-    const lines = (queryHistory(t.s.ctx, box8.did, 'onoff', Date.now(), 5) as { param?: unknown }[]).map(
-      (x) => x.param,
-    );
-    expect(lines).toContainEqual({ admin: maskText(u.username), text: 'open[pump]' });
+    // The line is the cause of the change it goes with.
+    t.s.park.write(t.s.park.get(box8.did)!, { onoff3: true }, Date.now());
+    switched(t.s.ctx, t.s.park, box8.did);
+    const [newest] = queryHistory(t.s.ctx, box8.did, 'onoff', Date.now(), 1) as { param?: unknown }[];
+    expect(JSON.parse(String(newest?.param))).toEqual({ admin: maskText(u.username), text: 'open[pump]' });
   });
 });

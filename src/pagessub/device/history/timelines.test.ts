@@ -60,7 +60,8 @@ describe('switching timeline', () => {
     await onoffparam.write(h.app.services, {
       mac: box8.mac,
       did,
-      body: { admin: '138*****678', text: '关闭[开关2]' },
+      // The backend names the account of the token as the operator.
+      body: { admin: 'someone', text: '关闭[开关2]' },
     });
     write(did, { onoff2: false });
     // A device scene: when output 1 closes, then output 3 opens.
@@ -93,7 +94,7 @@ describe('switching timeline', () => {
       ['打开--开关3\n执行场景【<i>夜间</i>】，点击查看', '#ff5500'],
       ['触发场景【<i>夜间</i>】，点击查看', '#55aa00'],
       ['关闭--开关1\n', 'red'],
-      ['关闭--开关2\n关闭[开关2]\n操作员:138*****678', '#55aaff'],
+      ['关闭--开关2\n关闭[开关2]\n操作员:demo', '#55aaff'],
       ['打开--开关2\n', 'blue'],
     ]);
     expect(h.sim.park.get(did)!.stored().onoff3).toBe(true);
