@@ -5,6 +5,7 @@
 import { Page } from '../../../page';
 import type { DeviceEntry } from '../../../common/types';
 import { appendEntries, type DayGroup } from '../../../common/dayGroups';
+import { read8031, replyText, withLoading, type Reply } from '../../../common/reply';
 import { advance, dateTimeText, freshRecords, type PagerState, type TimedRecord } from './timeline';
 
 export const PAGE_SIZE = 20;
@@ -117,55 +118,54 @@ export abstract class TimelinePage<R extends TimedRecord, L extends TimelineLine
     if (!dev || this.busy) return;
     this.busy = true;
     const run = this.run;
-    let timedOut = false;
-    const loading = this.app.loading;
-    loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_MS, (r) => {
-      if (r !== 'fail' || timedOut) return;
-      // The lines and the cursor stay; the next reach of the bottom asks again.
-      timedOut = true;
-      if (run === this.run) this.busy = false;
+    const texts = { title: this.t('getting'), failText: this.t('getFail'), timeoutMs: LOAD_MS };
+    const reply = await withLoading(this.app, texts, async (): Promise<Reply<unknown[]>> => {
+      let num = PAGE_SIZE;
+      for (;;) {
+        const r = read8031<unknown>(
+          await this.app.api.getHistory({
+            mac: dev.mac,
+            did: dev.did,
+            name: this.historyName,
+            time: this.pager.cursor,
+            num,
+          }),
+        );
+        if (!r.ok) return r;
+        const list = Array.isArray(r.data) ? r.data : [];
+        // A full page of records all taken before (many at one second): ask for more of them.
+        if (!freshRecords(this.pager, list).length && list.length >= num && num < MAX_NUM) {
+          num = Math.min(MAX_NUM, this.pager.taken.length + PAGE_SIZE);
+          continue;
+        }
+        return { ok: true, data: list };
+      }
     });
-    let num = PAGE_SIZE;
-    for (;;) {
-      const res = await this.app.api.getHistory({
-        mac: dev.mac,
-        did: dev.did,
-        name: this.historyName,
-        time: this.pager.cursor,
-        num,
-      });
-      // A reply after the time-out, or to a page of an earlier start, is dropped.
-      if (run !== this.run || timedOut) return;
-      // No answer at all: the loading runs out and shows its failure.
-      if (res.statusCode === 0) return;
-      const body = res.data;
-      const ok = res.statusCode === 200 && !!body && typeof body === 'object' && Number(body.code) === 200;
-      const list = ok && Array.isArray(body.data) ? body.data : [];
-      const fresh = freshRecords<R>(this.pager, list);
-      // A full page of records all taken before (many at one second): ask for more of them.
-      if (ok && !fresh.length && list.length >= num && num < MAX_NUM) {
-        num = Math.min(MAX_NUM, this.pager.taken.length + PAGE_SIZE);
-        continue;
-      }
-      loading.hideLoading();
-      this.busy = false;
-      if (!fresh.length) {
-        if (ok) this.noMore = true;
-        this.appUtils.toast(this.t('noMore'));
-        return;
-      }
-      const lines = this.linesOf(fresh);
-      this.pager = advance(this.pager, fresh);
-      if (!lines.length) {
-        this.appUtils.toast(this.t('noMore'));
-        return;
-      }
-      const items = lines.map((l) => {
-        l.line.time = dateTimeText('Time', l.at);
-        return { time: dateTimeText('DateTime', l.at), line: l.line };
-      });
-      appendEntries(items, 0, this.processData, items.length, (it) => it.line);
+    // A reply to a page of an earlier start is dropped; so is one after the time-out, whose
+    // failure the loading has shown: the lines and the cursor stay.
+    if (run !== this.run) return;
+    this.busy = false;
+    if (!reply.ok) {
+      if ('late' in reply) return;
+      this.appUtils.toast(reply.transport ? replyText(reply, (k) => this.t(k)) : this.t('noMore'));
       return;
     }
+    const fresh = freshRecords<R>(this.pager, reply.data);
+    if (!fresh.length) {
+      this.noMore = true;
+      this.appUtils.toast(this.t('noMore'));
+      return;
+    }
+    const lines = this.linesOf(fresh);
+    this.pager = advance(this.pager, fresh);
+    if (!lines.length) {
+      this.appUtils.toast(this.t('noMore'));
+      return;
+    }
+    const items = lines.map((l) => {
+      l.line.time = dateTimeText('Time', l.at);
+      return { time: dateTimeText('DateTime', l.at), line: l.line };
+    });
+    appendEntries(items, 0, this.processData, items.length, (it) => it.line);
   }
 }

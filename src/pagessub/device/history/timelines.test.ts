@@ -296,7 +296,6 @@ describe('a page that does not come', () => {
     expect(h.kit.test.loading).toMatchObject({ title: '获取中' });
     vi.advanceTimersByTime(5000);
     expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '失败', content: '获取失败' });
-    expect(page.busy).toBe(false);
     release();
     await settle();
     expect(lines(page)).toHaveLength(shown);

@@ -2,6 +2,7 @@
 // ICCID, cell and address, by day. A cell without a position can be looked up; each lookup may
 // be charged, so the user is asked every time and nothing looks up by itself.
 import { copyText } from '../../../../common/common';
+import { read8030, replyText, withLoading } from '../../../../common/reply';
 import { carrierOf, TIMELINE_UNKNOWN } from '../../../../common/carrier';
 import { TimelinePage, LOAD_MS, type TimedLine, type TimelineLine } from '../timelinePage';
 import { recordTime } from '../timeline';
@@ -28,6 +29,12 @@ export interface BaseEntry extends TimelineLine {
   lon: number;
   address: string;
   addressColor: 'red' | 'blue';
+}
+
+/** The result of a cell lookup (under the reply's data). */
+interface CellPlace {
+  code?: unknown;
+  data?: { latitude?: unknown; longitude?: unknown; address?: unknown };
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -82,29 +89,27 @@ export default class HisBasePage extends TimelinePage<LocationRecord, BaseEntry>
   async lookup(entry: BaseEntry): Promise<void> {
     const dev = this.device;
     if (!dev) return;
-    let timedOut = false;
-    const loading = this.app.loading;
-    loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_MS, (r) => {
-      if (r === 'fail') timedOut = true;
-    });
-    const res = await this.app.api.postBasestation({
-      mac: dev.mac,
-      id: entry.id,
-      mnc: entry.mnc,
-      lac: entry.lac,
-      cellid: entry.cellid,
-    });
-    // No answer: the loading runs out and shows its failure; a late answer is dropped.
-    if (timedOut || res.statusCode === 0) return;
-    loading.hideLoading();
-    const inner = res.data && typeof res.data === 'object' ? res.data.data : undefined;
-    if (inner && Number(inner.code) === 200 && inner.data) {
-      entry.lat = num(inner.data.latitude);
-      entry.lon = num(inner.data.longitude);
-      entry.address = text(inner.data.address) || TIMELINE_UNKNOWN;
-      entry.addressColor = entry.address === TIMELINE_UNKNOWN ? 'red' : 'blue';
+    const texts = { title: this.t('getting'), failText: this.t('getFail'), timeoutMs: LOAD_MS };
+    const reply = await withLoading(this.app, texts, async () =>
+      read8030<CellPlace>(
+        await this.app.api.postBasestation({
+          mac: dev.mac,
+          id: entry.id,
+          mnc: entry.mnc,
+          lac: entry.lac,
+          cellid: entry.cellid,
+        }),
+      ),
+    );
+    if (!reply.ok) {
+      // After the time-out the loading has shown the failure; a refusal shows the backend's text.
+      if (!('late' in reply)) this.appUtils.toast(reply.message || replyText(reply, (k) => this.t(k)));
       return;
     }
-    this.appUtils.toast(text(inner?.msg) || this.t('getFail'));
+    const place = reply.data && typeof reply.data === 'object' ? reply.data.data : undefined;
+    entry.lat = num(place?.latitude);
+    entry.lon = num(place?.longitude);
+    entry.address = text(place?.address) || TIMELINE_UNKNOWN;
+    entry.addressColor = entry.address === TIMELINE_UNKNOWN ? 'red' : 'blue';
   }
 }

@@ -2,6 +2,7 @@
 // extension parts of the current controller, who operated it and which device scene ran, by day.
 // The lines can be restricted to chosen outputs and valves; a scene line opens its details.
 import type { DevInfos } from '../../../../common/types';
+import { routeUrl } from '../../../../config/routes';
 import { TimelinePage, type TimedLine, type TimelineLine } from '../timelinePage';
 import { recordTime } from '../timeline';
 import {
@@ -12,9 +13,6 @@ import {
   type DeviceScene,
   type OnoffHistoryRecord,
 } from './onoffLine';
-
-export const FILTER_PICKER = '/pagessub/selectlist/sensor/sensorlist';
-export const EXPORT_PAGE = '/pagessub/device/history/export/export';
 
 export interface OnoffEntry extends TimelineLine {
   scene?: DeviceScene;
@@ -61,8 +59,9 @@ export default class HisOnoffPage extends TimelinePage<OnoffHistoryRecord, Onoff
   }
 
   openFilter(): void {
-    const port = encodeURIComponent(JSON.stringify(this.filter.map(String)));
-    void this.app.kit.nav.navigateTo(`${FILTER_PICKER}?onoff=true&loraonoff=1&type=more&port=${port}`);
+    const port = JSON.stringify(this.filter.map(String));
+    const query = { onoff: 'true', loraonoff: '1', type: 'more', port };
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/selectlist/sensor/sensorlist', query));
   }
 
   /** The picker's answer (numbers as texts): the new filter, and the lines again from the start. */
@@ -80,7 +79,7 @@ export default class HisOnoffPage extends TimelinePage<OnoffHistoryRecord, Onoff
       this.appUtils.toast(this.t('unopen.app'));
       return;
     }
-    void this.app.kit.nav.navigateTo(`${EXPORT_PAGE}?type=onoff`);
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/device/history/export/export', { type: 'onoff' }));
   }
 
   tapLine(entry: OnoffEntry): void {
