@@ -251,6 +251,11 @@ describe('online/offline and base-station timelines', () => {
     expect(kvGet<number>(h.sim.ctx, 'basestation-lookups', `${box4g.did}:${day}`)).toBe(1);
     page.tapCell(open);
     expect(h.kit.test.toasts.at(-1)).toBe('地图查看，仅支持小程序');
+    // A refused lookup shows the backend's text and leaves the cell unplaced.
+    const bad = { ...shown.find((l) => l.lat === 0 && l !== open)!, cellid: '' };
+    await page.lookup(bad);
+    expect(h.kit.test.toasts.at(-1)).toBe('基站参数无效');
+    expect(bad.addressColor).toBe('red');
   });
 
   it('a guest without the history right is refused by the local cloud; with it the lines come', async () => {
