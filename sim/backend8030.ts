@@ -8,7 +8,7 @@ import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
 import { loginToken } from './users';
 import { verifyLogin } from './loginGuard';
 import { GizError } from './platform';
-import { kvSet } from './access';
+import { kvGet, kvSet } from './access';
 import { hasServiceRole } from './accountServices';
 import { cellPlace, placeCell } from './history';
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { bodyOf, kvGet, ownAccount, queryOf } from './access';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
-import { recordHistory } from './history';
+import { recordNetwork } from './history';
 import { recordBindingLog } from './accountServices';
 
 const nested = (code: number, msg = '', extra: Record<string, unknown> = {}) => ({
@@ -75,7 +75,7 @@ export function bindingBackend(ctx: SimContext) {
           .run(user.uid, did, alias, now);
         writeDevInfos(ctx, did, record);
       })();
-      recordHistory(ctx, did, 'network2', { state: 'binding', timestamp: Math.floor(now / 1000) });
+      recordNetwork(ctx, did, 'binding');
       recordBindingLog(ctx, user.uid, mac, type);
       return nested(200, 'ok', { did, msg: { code: 200, data: record } });
     });

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { bodyOf } from './access';
 import { ControllerPark } from './controllers';
-import { recordHistory } from './history';
+import { recordNetwork } from './history';
 import { isLoopback } from './account';
 
 /** The network of the phone's home, the one controllers are paired onto. */
@@ -188,10 +188,7 @@ export class Pairing {
   private joinHome(d: DeviceLine): void {
     this.modes.delete(d.mac);
     this.ctx.db.prepare("UPDATE devices SET is_online = 1, net = 'WIFI' WHERE did = ?").run(d.did);
-    recordHistory(this.ctx, d.did, 'network2', {
-      state: 'online',
-      timestamp: Math.floor(this.ctx.now() / 1000),
-    });
+    recordNetwork(this.ctx, d.did, 'online');
     const ctrl = this.park.get(d.did);
     if (ctrl) this.ctx.hub.notify(d.did, this.park.notice(ctrl, this.ctx.now()));
   }
