@@ -107,6 +107,10 @@ export interface ExtensionState {
 
 const FEATURE_BITS = Capability.weather | Capability.rf | Capability.dac | Capability.meter;
 
+/** Generated histories hold a record every ten minutes over the past month. */
+export const GENERATED_HISTORY_STEP_S = 600;
+export const GENERATED_HISTORY_SPAN_S = 30 * 86400;
+
 export const defaultExtension = (): ExtensionState => ({
   features: 0,
   outputs: 0,
@@ -212,28 +216,36 @@ export class ControllerPark {
   }
 
   /**
-   * History records the controller produces itself (meter, weather station, DAC), one every ten
-   * minutes, newest first, no newer than `upToS` (seconds); none without the capability.
+   * History records the controller produces itself (meter, weather station, DAC and each LoRa
+   * node as "lora" followed by its id), one every ten minutes over the past month, newest first,
+   * no newer than `upToS` (seconds); none without the part.
    */
   generatedHistory(did: string, name: string, upToS: number, num: number): Record<string, unknown>[] {
     const ctrl = this.get(did);
     if (!ctrl) return [];
     const mask = this.capabilities(ctrl);
+    const loraId = /^lora([1-9]\d?)$/.exec(name);
+    const node = loraId ? loraSpecs(ctrl.row).find((n) => n.id === Number(loraId[1])) : undefined;
     const bits: Record<string, number> = {
       electric: Capability.meter,
       weather7: Capability.weather,
       dac: Capability.dac,
     };
     const bit = Object.hasOwn(bits, name) ? bits[name] : undefined;
-    if (!bit || !(mask & bit)) return [];
-    const step = 600;
-    const newest = Math.floor(Math.min(upToS, Math.floor(this.now() / 1000)) / step) * step;
+    if (!node && (!bit || !(mask & bit))) return [];
+    const step = GENERATED_HISTORY_STEP_S;
+    const nowS = Math.floor(this.now() / 1000);
+    const oldest = Math.ceil((nowS - GENERATED_HISTORY_SPAN_S) / step) * step;
+    const newest = Math.floor(Math.min(upToS, nowS) / step) * step;
     const ext = this.extension(did);
     const seed = seedOf(did);
     const out: Record<string, unknown>[] = [];
-    for (let k = 0; k < Math.min(num, 200); k++) {
+    for (let k = 0; k < Math.min(num, 200) && newest - k * step >= oldest; k++) {
       const t = newest - k * step;
-      if (name === 'electric') out.push({ ...meterRecord(seed, t * 1000), time: t });
+      if (node) {
+        const { id: _id, time: _time, ...rec } = loraNodeRecords(seed, t * 1000, [node])[0]!;
+        out.push({ ...rec, time: t });
+      } else if (name === 'electric') out.push({ ...meterRecord(seed, t * 1000), time: t });
       else if (name === 'weather7') out.push({ ...weatherRecord(seed, t * 1000), time: t });
       else {
         const data: Record<string, number> = {};

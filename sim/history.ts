@@ -12,6 +12,7 @@ import { kvDelete, kvGet, kvSet } from './access';
 
 /** Histories whose records carry their own "timestamp" and row "id". */
 const TIMELINES = new Set(['onoff', 'network2', 'Location']);
+import { historyTimeUnitMs } from '../src/common/data/history';
 
 export function recordHistory(
   ctx: SimContext,
@@ -46,11 +47,29 @@ function rows(ctx: SimContext, did: string, name: string, upTo: number, limit: n
     .all(did, name, upTo, limit) as HistoryRow[];
 }
 
+/** Names of the device histories whose records carry `timeData`, the local date and time text. */
+const TIME_TEXT_HISTORIES = /^(lora\d+|weather7)$/;
+const TIME_STAMPED_HISTORIES = /^(lora\d+|weather7|dac|electric)$/;
+
+/**
+ * A device history record as the backend answers it: its `timestamp` in the history's unit
+ * (seconds, milliseconds for "dac" and "electric") and, for LoRa nodes and the weather station,
+ * `timeData`, the local date and time.
+ */
+function stamped(name: string, rec: Record<string, unknown>): Record<string, unknown> {
+  if (!TIME_STAMPED_HISTORIES.test(name)) return rec;
+  const t = Number(rec.time);
+  const out: Record<string, unknown> = { ...rec, timestamp: (t * 1000) / historyTimeUnitMs(name) };
+  if (TIME_TEXT_HISTORIES.test(name)) out.timeData = formatDateTime(t * 1000);
+  return out;
+}
+
 /**
  * Up to `num` records of a history, newest first by time and then by the order they were
  * written, no newer than `time`. `time` is an inclusive upper bound in seconds (fractions
- * accepted); the current-value loaders pass milliseconds: a value beyond the year 5000 in
- * seconds is read as milliseconds.
+ * accepted), in milliseconds for "dac" and "electric" as their records are stamped; the
+ * current-value loaders pass milliseconds: a value beyond the year 5000 in seconds is read as
+ * milliseconds.
  */
 export function queryHistory(
   ctx: SimContext,
@@ -65,9 +84,10 @@ export function queryHistory(
   if (name === 'onoff') settleTimedValves(ctx, park, did);
   if (name === 'location') return newestLocation(ctx, did, upTo, limit);
   const found = rows(ctx, did, name, upTo, limit);
-  if (found.length) return found.map((r) => (TIMELINES.has(name) ? { ...parse(r), id: r.id } : parse(r)));
-  // Meter, weather station and DAC records are produced by the controller itself.
-  return park.generatedHistory(did, name, Math.floor(upTo), limit);
+  if (found.length)
+    return found.map((r) => (TIMELINES.has(name) ? { ...parse(r), id: r.id } : stamped(name, parse(r))));
+  // Meter, weather station, DAC and LoRa node records are produced by the controller itself.
+  return park.generatedHistory(did, name, Math.floor(upTo), limit).map((r) => stamped(name, r));
 }
 
 // ---------------------------------------------------------------- switching

@@ -8,7 +8,8 @@ import { bindingOf, bodyOf, endExpiredBindings, header, intQuery, queryOf, type 
 import { claimReservedShare } from './sharing';
 import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow } from './users';
 import { appTokenValid } from './backend8030';
-import { type ControllerPark, driftValue, type Drift } from './controllers';
+import type { ControllerPark } from './controllers';
+import { AGG_MINUTES_MAX, aggData, rawDataObjects, type Aggregator, type AggUnit } from './deviceData';
 import { recordSms, smsMinuteAllows } from './account';
 import { GizError } from '../src/common/platformErrors';
 
@@ -331,33 +332,31 @@ export function platform(ctx: SimContext, park: ControllerPark) {
     });
 
     // Raw and aggregated data of a bound device, from the controller's moving readings.
-    const samplesOf = (did: string, attrs: string[], from: number, to: number, step: number) => {
-      const ctrl = park.get(did);
-      if (!ctrl) return [];
-      const drift = JSON.parse(ctrl.row.drift || '{}') as Record<string, Drift>;
-      const out: { t: number; v: Record<string, number> }[] = [];
-      for (let t = from; t <= to && out.length < 5000; t += step) {
-        const v: Record<string, number> = {};
-        const st = ctrl.stored();
-        for (const a of attrs) v[a] = drift[a] ? driftValue(drift[a], t) : Number(st[a] ?? 0);
-        out.push({ t, v });
-      }
-      return out;
-    };
-    app.get('/app/devdata/:did/raw_data', async (req, reply) => {
+    app.get('/app/devices/:did/raw_data', async (req, reply) => {
       const user = userOf(req, reply);
       if (!user) return reply;
       const did = (req.params as { did: string }).did;
       if (!boundOrFail(user, did, reply)) return reply;
       const q = queryOf(req);
-      const end = (Number(q.end_time) || Math.floor(ctx.now() / 1000)) * 1000;
-      const start = (Number(q.start_time) || end / 1000 - 3600) * 1000;
+      const start = Number(q.start_time);
+      const end = Number(q.end_time);
+      const skip = intQuery(q, 'skip', 0, 0, 1e9);
       const limit = intQuery(q, 'limit', 20, 1, 1000);
-      if (limit === null) return fail(reply, 400, GizError.formInvalid, 'limit takes an integer');
+      if (
+        q.type !== 'cmd' ||
+        !Number.isInteger(start) ||
+        !Number.isInteger(end) ||
+        start > end ||
+        skip === null ||
+        limit === null ||
+        !['desc', 'asc', undefined].includes(q.sort)
+      )
+        return fail(reply, 400, GizError.formInvalid, 'query invalid');
       const ctrl = park.get(did);
-      const names = ctrl ? Object.keys(ctrl.status(end)) : [];
-      const rows = samplesOf(did, names, start, end, 10 * 60000).slice(-limit);
-      return { objects: rows.map((r) => ({ did, attr: r.v, timestamp: Math.floor(r.t / 1000) })) };
+      const objects = ctrl
+        ? rawDataObjects(ctrl, ctx.now(), { start, end, skip, limit, desc: q.sort !== 'asc' })
+        : [];
+      return { meta: { limit, skip, start_time: start, end_time: end }, objects };
     });
     app.get('/app/devdata/:did/agg_data', async (req, reply) => {
       const user = userOf(req, reply);
@@ -367,42 +366,24 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       const q = queryOf(req);
       const attrs = String(q.attrs ?? '')
         .split(',')
-        .filter((a) => /^[A-Za-z0-9_]+$/.test(a));
+        .filter((a) => /^[A-Za-z0-9_]{1,16}$/.test(a));
       const start = Number(q.start_ts);
       const end = Number(q.end_ts);
-      const units: Record<string, number> = {
-        HOURS: 3600000,
-        DAYS: 86400000,
-        WEEKS: 7 * 86400000,
-        MONTHS: 30 * 86400000,
-      };
-      const unit = Object.hasOwn(units, String(q.unit)) ? units[String(q.unit)] : undefined;
-      const agg = String(q.aggregator);
-      if (!attrs.length || !unit || !(end > start) || !['max', 'min', 'avg', 'sum', 'count'].includes(agg))
+      const unit = q.unit as AggUnit;
+      const aggregator = q.aggregator as Aggregator;
+      if (
+        !attrs.length ||
+        attrs.length > 20 ||
+        !['HOURS', 'DAYS', 'WEEKS', 'MONTHS'].includes(unit) ||
+        !Number.isFinite(start) ||
+        !Number.isFinite(end) ||
+        !(end > start) ||
+        !['max', 'min', 'avg', 'sum', 'count'].includes(aggregator)
+      )
         return fail(reply, 400, GizError.formInvalid, 'query invalid');
-      if ((end - start) / unit > 1000) return fail(reply, 400, GizError.formInvalid, 'range too long');
-      const data: Record<string, unknown>[] = [];
-      for (let t = start; t < end; t += unit) {
-        const s = samplesOf(did, attrs, t, Math.min(t + unit, end) - 1, Math.max(unit / 12, 60000));
-        const point: Record<string, unknown> = {
-          datetime: new Date(t).toISOString().slice(0, 19).replace('T', ' '),
-        };
-        for (const a of attrs) {
-          const vs = s.map((x) => x.v[a]!);
-          point[a] =
-            agg === 'max'
-              ? Math.max(...vs)
-              : agg === 'min'
-                ? Math.min(...vs)
-                : agg === 'sum'
-                  ? vs.reduce((x, y) => x + y, 0)
-                  : agg === 'count'
-                    ? vs.length
-                    : Math.round((vs.reduce((x, y) => x + y, 0) / vs.length) * 100) / 100;
-        }
-        data.push(point);
-      }
-      return { data };
+      if ((end - start) / 60000 > AGG_MINUTES_MAX) return fail(reply, 400, GizError.formInvalid, 'range too long');
+      const ctrl = park.get(did);
+      return { data: ctrl ? aggData(ctrl, ctx.now(), { start, end, attrs, unit, aggregator }) : [] };
     });
   };
 }

@@ -1,0 +1,77 @@
+// Requests of the histories: the platform's raw status frames and statistics of a device, and
+// the records the own backend keeps per device and name. Thin typed calls; the pages read the
+// replies.
+import type { Http, Response } from '../request';
+import { encodeQuery } from '../request';
+import type { Api, DeviceRef } from '../api';
+import type { CodeReply } from '../types';
+
+/** One object of the platform's raw data, as the history pages use it. */
+export interface RawDataObject {
+  type: string;
+  /** Seconds since the epoch. */
+  timestamp: number;
+  /** The frame as hexadecimal text. */
+  payload_bin: string;
+}
+
+export interface RawDataReply {
+  objects?: RawDataObject[];
+}
+
+/** One statistic entry of the platform: the bucket's local start and a value per data point. */
+export interface AggEntry {
+  datetime: string;
+  attrs: Record<string, number>;
+}
+
+export interface AggDataReply {
+  data?: AggEntry[];
+}
+
+export interface AggQuery {
+  did: string;
+  start_ts: number;
+  end_ts: number;
+  attrs: string;
+  aggregator: string;
+  unit: string;
+}
+
+/** Names of the device histories whose records carry their time in milliseconds. */
+const MS_HISTORIES = new Set(['dac', 'electric']);
+
+/** Milliseconds per unit of a history's record times: 1 for "dac" and "electric", else 1000. */
+export function historyTimeUnitMs(name: string): 1 | 1000 {
+  return MS_HISTORIES.has(name) ? 1 : 1000;
+}
+
+export interface HistoryData {
+  /** Up to `limit` command frames of a window (seconds, both ends included), newest first. */
+  rawData(arg: { did: string; start_time: number; end_time: number; limit: number }): Promise<Response<RawDataReply>>;
+  /** The statistics of a window (ms) by unit, oldest first. */
+  aggData(arg: AggQuery): Promise<Response<AggDataReply>>;
+  /** Up to `num` records of a device history at or before `time` (in the history's unit). */
+  records<T>(arg: DeviceRef & { name: string; time: number; num: number }): Promise<Response<CodeReply<T[]>>>;
+}
+
+export function historyData(http: Http, api: Api): HistoryData {
+  return {
+    rawData: (a) =>
+      http.gizRequest<RawDataReply>({
+        url: `/app/devices/${encodeURIComponent(a.did)}/raw_data?${encodeQuery({
+          type: 'cmd',
+          start_time: a.start_time,
+          end_time: a.end_time,
+          skip: 0,
+          limit: a.limit,
+          sort: 'desc',
+        })}`,
+        method: 'GET',
+        header: http.gizHeaders(),
+      }),
+    aggData: (a) => api.getAggData(a) as Promise<Response<AggDataReply>>,
+    records: <T>(a: DeviceRef & { name: string; time: number; num: number }) =>
+      api.getHistory(a) as Promise<Response<CodeReply<T[]>>>,
+  };
+}

@@ -1,0 +1,133 @@
+// What the three history chart pages share: the device records they read, the start time with
+// its picker, the one loading with its time-out, and the chart's legend and scroll events.
+import { Page } from '../../../page';
+import { formatDateTime } from '../../../common/common';
+import { chartData, type ChartData, type LegendTap } from '../../../common/chartData';
+import type { DevInfos, DeviceEntry, Attrs } from '../../../common/types';
+import type { SensorInfo } from '../../../common/sensorlib/types';
+import type { SensorDevInfos, SensorLibPage } from '../../../common/sensorlib/page';
+import type { Query } from '../../../kit/kit';
+
+export const LOAD_LIMIT_MS = 5000;
+export const FIRST_LOAD_DELAY_MS = 500;
+/** The picker's earliest date. */
+export const PICKER_MIN = new Date(2022, 0, 1);
+
+export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> {
+  device: DeviceEntry | '' = '';
+  DevInfos: DevInfos | '' = '';
+  devData: Attrs | '' = '';
+  sensorInfoBuffer: Record<string, SensorInfo | undefined> = {};
+  chartDataHis: ChartData = chartData([], []);
+  ChartsShow = false;
+  startTimeText = '';
+  DatePicker = { show: false, value: '' };
+  /** Counts the loads; a reply of an older load, or one after its time-out, is dropped. */
+  private loadSeq = 0;
+
+  /** Reads the current device and its records, and registers its port settings. */
+  protected readDevice(): void {
+    const rec = this.app.records;
+    this.device = rec.getCurrentDevice();
+    const did = this.device ? this.device.did : '';
+    this.DevInfos = rec.getDevInfosCache(did);
+    this.devData = rec.getDevData(did);
+    this.sensorInfoBuffer = { [did]: this.DevInfos ? (this.DevInfos.sensor as SensorInfo | undefined) : undefined };
+  }
+
+  get did(): string {
+    return this.device ? this.device.did : '';
+  }
+
+  get mac(): string {
+    return this.device ? this.device.mac : '';
+  }
+
+  get channel(): number {
+    return this.device ? Number(this.device.channel) || 8 : 8;
+  }
+
+  /** What the sensor library reads of this page. */
+  get libPage(): SensorLibPage {
+    return {
+      sensorInfoBuffer: this.sensorInfoBuffer,
+      DevInfos: this.DevInfos ? (this.DevInfos as unknown as SensorDevInfos) : '',
+      device: this.device || null,
+      devData: this.devData,
+    };
+  }
+
+  get attrs(): Readonly<Record<string, unknown>> {
+    return this.devData && typeof this.devData === 'object' ? this.devData : {};
+  }
+
+  protected showStart(ms: number): void {
+    this.startTimeText = formatDateTime(ms);
+  }
+
+  /** Hands the chart a new holder over the current arrays, so that it draws again. */
+  protected redraw(): void {
+    this.chartDataHis = chartData(this.chartDataHis.categories, this.chartDataHis.series);
+  }
+
+  /**
+   * Sends one request under the loading ("getting", failing with "getFail" after 5 s) and hands
+   * the reply on; when the time runs out first, `onTimeout` runs and the reply is dropped.
+   */
+  protected async underLoading<T>(send: () => Promise<T>, onTimeout: () => void): Promise<T | undefined> {
+    const seq = ++this.loadSeq;
+    let timedOut = false;
+    this.app.loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_LIMIT_MS, (r) => {
+      if (r !== 'fail' || seq !== this.loadSeq) return;
+      timedOut = true;
+      onTimeout();
+    });
+    const reply = await send();
+    if (timedOut || seq !== this.loadSeq) return undefined;
+    return reply;
+  }
+
+  /** Opens the start-time picker at the shown time. */
+  openDatePicker(): void {
+    this.DatePicker = { show: true, value: this.startTimeText };
+  }
+
+  closeDatePicker(): void {
+    this.DatePicker = { ...this.DatePicker, show: false };
+  }
+
+  /**
+   * The picker's answer: the local minute picked from date parts [year, month, day] and time
+   * parts [hour, minute], second 0. The picker closes; a time later than now is refused.
+   */
+  pickStart(date: readonly (string | number)[], time: readonly (string | number)[]): void {
+    this.closeDatePicker();
+    const [y, mo, d] = date.map(Number);
+    const [h, mi] = time.map(Number);
+    const ms = new Date(y!, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, 0, 0).getTime();
+    if (!Number.isFinite(ms)) return;
+    if (ms > this.app.kit.timers.now()) {
+      this.appUtils.toast(this.t('time.none.greater.than'));
+      return;
+    }
+    this.showStart(ms);
+    this.startChosen(ms);
+  }
+
+  /** A new start time (ms, already checked). */
+  protected abstract startChosen(ms: number): void;
+
+  /** The chart's legend tap: the page keeps the chart's shown and hidden series. */
+  getIndex(e: LegendTap): void {
+    if (e.legendIndex === -1) return;
+    this.chartDataHis = chartData(this.chartDataHis.categories, e.series);
+  }
+
+  /** The chart reached its oldest end. */
+  abstract scrollRight(): void;
+
+  /** The floating button: the export choices of this history. */
+  protected openExport(type: string): void {
+    void this.app.kit.nav.navigateTo(`/pagessub/device/history/export/export?type=${encodeURIComponent(type)}`);
+  }
+}

@@ -1,0 +1,34 @@
+// Test fixture of the history pages: the demo controller as the current device, with its
+// device-info record and its last status cached, as the control page leaves them.
+import { CacheKeys } from '../common/cacheKeys';
+import type { DevInfos } from '../common/types';
+import { demoEntry } from './demoEntries';
+import { loginAs } from './account';
+import type { CountedHarness } from './settle';
+import { countedHarness } from './settle';
+import { readDevInfos, writeDevInfos } from '../../sim/devinfo';
+
+export async function historyHarness(
+  change?: (infos: DevInfos) => void,
+): Promise<CountedHarness & { did: string; mac: string }> {
+  const h = await countedHarness();
+  loginAs(h, 'demo');
+  const entry = demoEntry(0);
+  const infos = readDevInfos(h.sim.ctx, entry.did)!;
+  if (change) {
+    change(infos);
+    writeDevInfos(h.sim.ctx, entry.did, infos);
+  }
+  const cache = h.app.services.cache;
+  cache.setCache(CacheKeys.currentDevice, entry);
+  cache.setCache(CacheKeys.devInfos(entry.did), infos);
+  const ctrl = h.sim.park.get(entry.did)!;
+  cache.setCache(CacheKeys.devData(entry.did), h.sim.park.notice(ctrl, h.sim.ctx.now()));
+  return { ...h, did: entry.did, mac: entry.mac };
+}
+
+/** Waits out a page's first-load delay and lets its requests finish. */
+export async function afterFirstLoad(h: CountedHarness, ms = 520): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+  await h.settle();
+}
