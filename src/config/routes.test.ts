@@ -178,9 +178,6 @@ const notBuiltYet = [
   'pagessub/device/function/sensor/calibration/calibration',
   'pagessub/device/function/sensor/edit-name/edit-name',
   'pagessub/device/function/sensor/edit-name/alias/sensor-alias',
-  'pagessub/device/history/his-sensor/his-sensor',
-  'pagessub/device/history/his-sensor-statistics/his-sensor-statistics',
-  'pagessub/device/history/his-db/his-db',
   'pagessub/device/history/export/export',
   'pagessub/device/history/export/exportdb/exportdb',
 ];

@@ -2,7 +2,7 @@
 // its picker, the one loading with its time-out, and the chart's legend and scroll events.
 import { Page } from '../../../page';
 import { formatDateTime } from '../../../common/common';
-import { chartData, type ChartData, type LegendTap } from '../../../common/chartData';
+import { chartData, HISTORY_CHART_OPTS, type ChartData, type ChartOpts, type LegendTap } from '../../../common/chartData';
 import type { DevInfos, DeviceEntry, Attrs } from '../../../common/types';
 import type { SensorInfo } from '../../../common/sensorlib/types';
 import type { SensorDevInfos, SensorLibPage } from '../../../common/sensorlib/page';
@@ -19,6 +19,8 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
   devData: Attrs | '' = '';
   sensorInfoBuffer: Record<string, SensorInfo | undefined> = {};
   chartDataHis: ChartData = chartData([], []);
+  /** The chart's settings. */
+  optsHis: ChartOpts = { ...HISTORY_CHART_OPTS };
   ChartsShow = false;
   startTimeText = '';
   DatePicker = { show: false, value: '' };

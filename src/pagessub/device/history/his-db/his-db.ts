@@ -12,7 +12,7 @@ export default class HisDbPage extends HistoryChartPage<{ type?: string; id?: st
   /** The next page asks for records at or before this time (in the history's unit). */
   startTime = 0;
   loadHistoryParam: { init: boolean; type: number; loadList: LoadEntry[] } = { init: false, type: 0, loadList: [] };
-  optsHis: ChartOpts = { ...HISTORY_CHART_OPTS, height: 600 };
+  override optsHis: ChartOpts = { ...HISTORY_CHART_OPTS, height: 600 };
   addRightLoad = false;
   /** The records of the oldest second drawn so far, which the next page may bring again. */
   drawnAtOldest = keepRaw(new Set<string>());
