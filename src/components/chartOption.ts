@@ -48,7 +48,7 @@ export function chartOption(data: ChartData, opts: ChartOpts, win: ViewWindow, w
   return {
     animation: false,
     color: PALETTE,
-    grid: { left: 40, right: 16, top: opts.legend ? 90 : 20, bottom: 70, containLabel: true },
+    grid: { left: 12, right: 20, top: opts.legend ? 60 : 20, bottom: 16, containLabel: true },
     legend: opts.legend
       ? {
           show: true,
