@@ -546,3 +546,5 @@ function deadSocket(): SocketTask {
     close: () => {},
   };
 }
+
+export { createChartDouble, type ChartDouble, type ChartHost } from './chart';

@@ -3,6 +3,7 @@ import type HisDbPage from './his-db';
 import { hisDac, hisElectric, hisLora, type HistoryRecord } from './hisDbLoader';
 import { afterFirstLoad, historyHarness, type HistoryHarness } from '../../../../testing/historyFixture';
 import { chartData } from '../../../../common/chartData';
+import { createChartDouble } from '../../../../kit/memory';
 import { recordHistory } from '../../../../../sim/history';
 import { meterRecord } from '../../../../../sim/loraRecords';
 
@@ -121,6 +122,19 @@ describe('device history page', () => {
     expect(s).toHaveLength(9);
     expect(s.filter((x) => x.show).map((x) => x.name)).toEqual([s[2]!.name]);
     expect(s[2]!.name).toMatch(/温度/);
+    // A legend tap shows the humidity; the choice survives the next page's points.
+    const chart = createChartDouble({
+      read: () => w.chartDataHis,
+      getIndex: (e) => w.getIndex(e as never),
+      scrollRight: () => w.scrollRight(),
+    });
+    chart.tapLegend(3);
+    chart.scrollToEnd();
+    await h.settle();
+    chart.draw();
+    expect(chart.categories).toHaveLength(39);
+    expect(chart.series.filter((x) => x.show).map((x) => x.name)).toEqual([s[2]!.name, s[3]!.name]);
+    expect(chart.series.every((x) => x.data.length === 39)).toBe(true);
   });
 
   it('draws the meter, skips a record without JSON, and pages to "noMore"', async () => {
