@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
+import type { BenchResult } from './history/main';
 
 const FRAME_MS = 1000 / 60;
 const short = process.argv.includes('--short');
@@ -41,29 +42,35 @@ const port = (server.address() as { port: number }).port;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/?points=${points}&runs=${runs}`);
-  const r = await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 120000 });
-  const res = (await r.jsonValue()) as {
-    points: number;
-    width: number;
-    decimateMs: number[];
-    drawMs: number[];
-    drawRawMs: number[];
-    drawnPoints: number;
-  };
+  const r = await page.waitForFunction(
+    () => (window as unknown as { benchResult?: unknown }).benchResult,
+    undefined,
+    { timeout: 120000 },
+  );
+  const res = (await r.jsonValue()) as BenchResult;
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const dec = median(res.decimateMs);
   const draw = median(res.drawMs);
   const raw = median(res.drawRawMs);
   const f = (ms: number) => `${ms.toFixed(2)} ms (${(ms / FRAME_MS).toFixed(2)} frames)`;
   /* eslint-disable no-console */
-  console.log(`history chart, ${res.points} points × 3 series at ${res.width} px${short ? ' (short form)' : ''}:`);
+  console.log(
+    `history chart, ${res.points} points × 3 series at ${res.width} px${short ? ' (short form)' : ''}:`,
+  );
   console.log(`  decimation to ${res.drawnPoints} points: ${f(dec)}`);
   console.log(`  draw, decimated:                ${f(draw)}`);
   console.log(`  decimation + draw:              ${f(dec + draw)}`);
-  console.log(`  draw without decimation:        ${f(raw)}  (${(raw / Math.max(dec + draw, 0.01)).toFixed(1)}× the decimated total)`);
+  console.log(
+    `  draw without decimation:        ${f(raw)}  (${(raw / Math.max(dec + draw, 0.01)).toFixed(1)}× the decimated total)`,
+  );
   /* eslint-enable no-console */
   await context.close();
 } finally {

@@ -16,7 +16,10 @@ async function openByWebView(page: Page, url: string): Promise<void> {
   }, url);
 }
 
-test('history: the sensor chart of A1 opened from the sensor card draws its lines', async ({ baseUrl, newPage }) => {
+test('history: the sensor chart of A1 opened from the sensor card draws its lines', async ({
+  baseUrl,
+  newPage,
+}) => {
   const { page, context } = await newPage();
   await loginDemo(page, baseUrl);
   const box8 = demoDevices[0]!;

@@ -41,7 +41,9 @@ describe('raw data', () => {
     const ctrl = h.sim.park.get(box8.did)!;
     const drift = JSON.parse(ctrl.row.drift) as Record<string, never>;
     for (const f of frames.slice(0, 5))
-      FRAME_POINTS.forEach((p, k) => expect(valueAt(f.payload_bin, k)).toBe(pointAt(ctrl, drift, p, f.timestamp * 1000)));
+      FRAME_POINTS.forEach((p, k) =>
+        expect(valueAt(f.payload_bin, k)).toBe(pointAt(ctrl, drift, p, f.timestamp * 1000)),
+      );
     // The same window again gives the same objects.
     const again = await data.rawData({ did: box8.did, start_time: end - 60 * 99, end_time: end, limit: 100 });
     expect(again.data.objects).toEqual(objects);
@@ -50,9 +52,19 @@ describe('raw data', () => {
   it('holds a month: nothing older, nothing newer than now', async () => {
     const { h, data } = await demo();
     const now = Math.floor(h.sim.ctx.now() / 1000);
-    const old = await data.rawData({ did: box8.did, start_time: now - 40 * 86400, end_time: now - 31 * 86400, limit: 50 });
+    const old = await data.rawData({
+      did: box8.did,
+      start_time: now - 40 * 86400,
+      end_time: now - 31 * 86400,
+      limit: 50,
+    });
     expect(old.data.objects).toEqual([]);
-    const ahead = await data.rawData({ did: box8.did, start_time: now + 60, end_time: now + 3600, limit: 50 });
+    const ahead = await data.rawData({
+      did: box8.did,
+      start_time: now + 60,
+      end_time: now + 3600,
+      limit: 50,
+    });
     expect(ahead.data.objects).toEqual([]);
   });
 
@@ -60,7 +72,11 @@ describe('raw data', () => {
     const { h } = await demo();
     const { http } = h.app.services;
     const get = (q: string, did = box8.did) =>
-      http.gizRequest<Record<string, unknown>>({ url: `/app/devices/${did}/raw_data?${q}`, method: 'GET', header: http.gizHeaders() });
+      http.gizRequest<Record<string, unknown>>({
+        url: `/app/devices/${did}/raw_data?${q}`,
+        method: 'GET',
+        header: http.gizHeaders(),
+      });
     for (const q of [
       'type=cmd&start_time=10&end_time=5&limit=50',
       'type=cmd&start_time=a&end_time=5&limit=50',
@@ -96,7 +112,14 @@ describe('statistics', () => {
     for (const e of list) expect(e.datetime).toMatch(/^\d{4}-\d\d-01 00:00:00$/);
     expect([...list.map((e) => e.datetime)].sort()).toEqual(list.map((e) => e.datetime));
     expect(Object.keys(list[0]!.attrs)).toEqual(['ADC1', 'DS11']);
-    const bad = await data.aggData({ did: box8.did, start_ts: now, end_ts: now - 1, attrs: 'ADC1', aggregator: 'max', unit: 'DAYS' });
+    const bad = await data.aggData({
+      did: box8.did,
+      start_ts: now,
+      end_ts: now - 1,
+      attrs: 'ADC1',
+      aggregator: 'max',
+      unit: 'DAYS',
+    });
     expect(bad.statusCode).toBe(400);
     expect(bad.data).not.toHaveProperty('data');
   });
@@ -115,7 +138,10 @@ describe('device histories', () => {
     expect(dac[0]!.timestamp).toBeGreaterThan(dac[1]!.timestamp);
     expect(dac[0]).not.toHaveProperty('timeData');
     // The upper bound is included.
-    const [again] = queryHistory(h.sim.ctx, box8.did, 'dac', dac[1]!.timestamp, 1) as Record<string, number>[];
+    const [again] = queryHistory(h.sim.ctx, box8.did, 'dac', dac[1]!.timestamp, 1) as Record<
+      string,
+      number
+    >[];
     expect(again).toEqual(dac[1]);
     expect(queryHistory(h.sim.ctx, box8.did, 'lora9', nowS, 1)).toEqual([]);
   });

@@ -6,6 +6,7 @@
 import type { Controller, Drift } from './controllers';
 import { seedOf, driftValue } from './controllers';
 import { pad2 } from '../src/common/common';
+import { hash } from './loraRecords';
 
 /** The twenty port values of a status frame, in frame order. */
 export const FRAME_POINTS: readonly string[] = [
@@ -26,18 +27,8 @@ export interface RawDataObject {
   payload_bin: string;
 }
 
-function mix(...parts: number[]): number {
-  let h = 0x811c9dc5;
-  for (const p of parts) {
-    h = Math.imul(h ^ (p | 0), 0x01000193);
-    h ^= h >>> 15;
-    h = Math.imul(h, 0x2c1b3c6d);
-    h ^= h >>> 12;
-  }
-  return h >>> 0;
-}
-
-const hex4 = (v: number) => (Math.max(0, Math.min(0xffff, Math.round(v))) >>> 0).toString(16).padStart(4, '0');
+const hex4 = (v: number) =>
+  (Math.max(0, Math.min(0xffff, Math.round(v))) >>> 0).toString(16).padStart(4, '0');
 
 /** The value of one data point of a controller at a moment (ms): moving or as stored. */
 export function pointAt(ctrl: Controller, drift: Record<string, Drift>, name: string, ms: number): number {
@@ -61,14 +52,15 @@ export function statusFrame(values: readonly number[], length: 158 | 166): strin
 
 /** What the platform keeps at one minute (seconds t): mostly a status frame, sometimes another. */
 function objectAt(ctrl: Controller, drift: Record<string, Drift>, seed: number, t: number): RawDataObject {
-  const h = mix(seed, t / 60);
+  const h = hash(seed, t / 60);
   const kind = h % 20;
   if (kind === 0) return { type: 'app2dev', timestamp: t, payload_bin: '000000030600930000' };
   if (kind === 1) return { type: 'dev2app', timestamp: t, payload_bin: '0000000309009400000000' };
   const values = FRAME_POINTS.map((p) => pointAt(ctrl, drift, p, t * 1000));
   const frame = statusFrame(values, (h >>> 8) % 3 === 0 ? 166 : 158);
   // A frame of another command: long enough, but not a status.
-  if (kind === 2) return { type: 'dev2app', timestamp: t, payload_bin: `${frame.slice(0, 12)}0093${frame.slice(16)}` };
+  if (kind === 2)
+    return { type: 'dev2app', timestamp: t, payload_bin: `${frame.slice(0, 12)}0093${frame.slice(16)}` };
   return { type: 'dev2app', timestamp: t, payload_bin: frame };
 }
 

@@ -46,7 +46,7 @@ export const DEFAULT_LORA_NODES: readonly LoraNodeSpec[] = [
 ].map(([type, param], i) => ({ id: i + 1, type, param }));
 
 /** A 32-bit mix of integers (deterministic, well spread). */
-function hash(...parts: number[]): number {
+export function hash(...parts: number[]): number {
   let h = 0x9e3779b9;
   for (const p of parts) {
     h = Math.imul(h ^ (p | 0), 0x85ebca6b);

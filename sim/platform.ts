@@ -381,7 +381,8 @@ export function platform(ctx: SimContext, park: ControllerPark) {
         !['max', 'min', 'avg', 'sum', 'count'].includes(aggregator)
       )
         return fail(reply, 400, GizError.formInvalid, 'query invalid');
-      if ((end - start) / 60000 > AGG_MINUTES_MAX) return fail(reply, 400, GizError.formInvalid, 'range too long');
+      if ((end - start) / 60000 > AGG_MINUTES_MAX)
+        return fail(reply, 400, GizError.formInvalid, 'range too long');
       const ctrl = park.get(did);
       return { data: ctrl ? aggData(ctrl, ctx.now(), { start, end, attrs, unit, aggregator }) : [] };
     });

@@ -4,7 +4,7 @@ import { echarts } from '../../src/components/echartsLine';
 import { chartOption, firstWindow } from '../../src/components/chartOption';
 import { chartData, HISTORY_CHART_OPTS, type ChartValue } from '../../src/common/chartData';
 
-interface BenchResult {
+export interface BenchResult {
   points: number;
   width: number;
   decimateMs: number[];
@@ -18,9 +18,15 @@ const points = Number(q.get('points')) || 43200;
 const runs = Number(q.get('runs')) || 9;
 
 const wave = (k: number) =>
-  Array.from({ length: points }, (_, i): ChartValue => Math.round((20 + 5 * Math.sin(i / (200 + 50 * k)) + Math.sin(i / 7)) * 10) / 10);
+  Array.from(
+    { length: points },
+    (_, i): ChartValue => Math.round((20 + 5 * Math.sin(i / (200 + 50 * k)) + Math.sin(i / 7)) * 10) / 10,
+  );
 const labels = Array.from({ length: points }, (_, i) => `m${i}`);
-const data = chartData(labels, [0, 1, 2].map((k) => ({ name: `s${k}`, data: wave(k) })));
+const data = chartData(
+  labels,
+  [0, 1, 2].map((k) => ({ name: `s${k}`, data: wave(k) })),
+);
 
 const el = document.getElementById('chart')!;
 const chart = echarts.init(el, undefined, { renderer: 'canvas' });
@@ -29,7 +35,10 @@ const all = { start: 0, end: points - 1 };
 const result: BenchResult = { points, width, decimateMs: [], drawMs: [], drawRawMs: [], drawnPoints: 0 };
 
 // Warm up the renderer once with the first ten points.
-chart.setOption(chartOption(data, HISTORY_CHART_OPTS, firstWindow(points, 10), width), { notMerge: true, lazyUpdate: false });
+chart.setOption(chartOption(data, HISTORY_CHART_OPTS, firstWindow(points, 10), width), {
+  notMerge: true,
+  lazyUpdate: false,
+});
 
 for (let r = 0; r < runs; r++) {
   const t0 = performance.now();
@@ -41,7 +50,16 @@ for (let r = 0; r < runs; r++) {
   result.drawMs.push(t2 - t1);
   result.drawnPoints = (opt.series as { data: unknown[] }[]).reduce((n, s) => n + s.data.length, 0);
   // The same data drawn without decimation, for the ratio.
-  const raw = { ...opt, series: data.series.map((s) => ({ type: 'line', smooth: true, showSymbol: false, name: s.name, data: s.data.map((v, i) => [i, v]) })) };
+  const raw = {
+    ...opt,
+    series: data.series.map((s) => ({
+      type: 'line',
+      smooth: true,
+      showSymbol: false,
+      name: s.name,
+      data: s.data.map((v, i) => [i, v]),
+    })),
+  };
   const t3 = performance.now();
   chart.setOption(raw, { notMerge: true, lazyUpdate: false });
   result.drawRawMs.push(performance.now() - t3);

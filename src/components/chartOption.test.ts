@@ -26,10 +26,13 @@ describe('line chart drawing plan', () => {
   });
 
   it('draws hidden series unselected in the legend and labels the axis by category', () => {
-    const data = chartData(['a', 'b', 'c'], [
-      { name: 'T', data: [1, 2, 3] },
-      { name: 'H', data: [4, null, 6], show: false },
-    ]);
+    const data = chartData(
+      ['a', 'b', 'c'],
+      [
+        { name: 'T', data: [1, 2, 3] },
+        { name: 'H', data: [4, null, 6], show: false },
+      ],
+    );
     const opt = chartOption(data, HISTORY_CHART_OPTS, firstWindow(3, 10), 300) as {
       legend: { selected: Record<string, boolean> };
       xAxis: { axisLabel: { formatter: (v: number) => string } };

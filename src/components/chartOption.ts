@@ -31,7 +31,17 @@ export function drawnPoints(data: readonly (number | null)[], win: ViewWindow, w
 }
 
 const BRAND = '#4268cb';
-const PALETTE = [BRAND, '#91cb74', '#fac858', '#ee6666', '#73c0de', '#3ca272', '#fc8452', '#9a60b4', '#ea7ccc'];
+const PALETTE = [
+  BRAND,
+  '#91cb74',
+  '#fac858',
+  '#ee6666',
+  '#73c0de',
+  '#3ca272',
+  '#fc8452',
+  '#9a60b4',
+  '#ea7ccc',
+];
 
 /** The legend's selection: a series is shown unless it says otherwise. */
 export function legendSelection(data: ChartData): Record<string, boolean> {
@@ -41,7 +51,12 @@ export function legendSelection(data: ChartData): Record<string, boolean> {
 }
 
 /** The whole option of a chart for its data, the window in view and the width in pixels. */
-export function chartOption(data: ChartData, opts: ChartOpts, win: ViewWindow, width: number): Record<string, unknown> {
+export function chartOption(
+  data: ChartData,
+  opts: ChartOpts,
+  win: ViewWindow,
+  width: number,
+): Record<string, unknown> {
   const last = Math.max(0, data.categories.length - 1);
   const label = (v: number) => (Number.isInteger(v) ? (data.categories[v] ?? '') : '');
   const span = Math.max(1, win.end - win.start);

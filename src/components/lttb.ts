@@ -4,8 +4,7 @@
 
 export type SeriesValue = number | null | undefined;
 
-const valueOf = (v: SeriesValue): number | null =>
-  typeof v === 'number' && Number.isFinite(v) ? v : null;
+const valueOf = (v: SeriesValue): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /**
  * The indexes of the points to keep, ascending: the first and the last always, and one point of

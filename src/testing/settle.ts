@@ -6,6 +6,8 @@ import type { MemoryKitOptions } from '../kit/memory';
 import type { Sim } from '../../sim/server';
 
 export interface CountedHarness extends Harness {
+  /** The addresses of the requests sent, in order. */
+  sent: URL[];
   settle(): Promise<void>;
   /** Opens a page by relaunch (or by navigation) and waits for its load. */
   open<T>(url: string, kind?: 'reLaunch' | 'navigateTo'): Promise<T>;
@@ -17,7 +19,9 @@ export async function countedHarness(
   const h = await createHarness(opts);
   const real = inProcessRequest(h.sim);
   let inFlight = 0;
+  const sent: URL[] = [];
   h.kit.test.setRequestHandler(async (req) => {
+    sent.push(new URL(req.url));
     inFlight++;
     try {
       return await real(req);
@@ -33,6 +37,7 @@ export async function countedHarness(
   };
   return {
     ...h,
+    sent,
     settle,
     async open<T>(url: string, kind: 'reLaunch' | 'navigateTo' = 'reLaunch') {
       await h.kit.nav[kind](url);

@@ -29,14 +29,7 @@ export interface AggDataReply {
   data?: AggEntry[];
 }
 
-export interface AggQuery {
-  did: string;
-  start_ts: number;
-  end_ts: number;
-  attrs: string;
-  aggregator: string;
-  unit: string;
-}
+export type AggQuery = Parameters<Api['getAggData']>[0];
 
 /** Names of the device histories whose records carry their time in milliseconds. */
 const MS_HISTORIES = new Set(['dac', 'electric']);
@@ -48,7 +41,12 @@ export function historyTimeUnitMs(name: string): 1 | 1000 {
 
 export interface HistoryData {
   /** Up to `limit` command frames of a window (seconds, both ends included), newest first. */
-  rawData(arg: { did: string; start_time: number; end_time: number; limit: number }): Promise<Response<RawDataReply>>;
+  rawData(arg: {
+    did: string;
+    start_time: number;
+    end_time: number;
+    limit: number;
+  }): Promise<Response<RawDataReply>>;
   /** The statistics of a window (ms) by unit, oldest first. */
   aggData(arg: AggQuery): Promise<Response<AggDataReply>>;
   /** Up to `num` records of a device history at or before `time` (in the history's unit). */

@@ -54,7 +54,10 @@ export function createChartDouble(host: ChartHost): ChartDouble {
       d.draw();
       const now = host.read();
       if (!now.series[index]) return;
-      const series = now.series.map((s, i) => ({ ...s, show: i === index ? s.show === false : s.show !== false }));
+      const series = now.series.map((s, i) => ({
+        ...s,
+        show: i === index ? s.show === false : s.show !== false,
+      }));
       host.getIndex?.({ legendIndex: index, series });
       d.draw();
     },

@@ -2,7 +2,13 @@
 // its picker, the one loading with its time-out, and the chart's legend and scroll events.
 import { Page } from '../../../page';
 import { formatDateTime } from '../../../common/common';
-import { chartData, HISTORY_CHART_OPTS, type ChartData, type ChartOpts, type LegendTap } from '../../../common/chartData';
+import {
+  chartData,
+  HISTORY_CHART_OPTS,
+  type ChartData,
+  type ChartOpts,
+  type LegendTap,
+} from '../../../common/chartData';
 import type { DevInfos, DeviceEntry, Attrs } from '../../../common/types';
 import type { SensorInfo } from '../../../common/sensorlib/types';
 import type { SensorDevInfos, SensorLibPage } from '../../../common/sensorlib/page';
@@ -34,7 +40,9 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
     const did = this.device ? this.device.did : '';
     this.DevInfos = rec.getDevInfosCache(did);
     this.devData = rec.getDevData(did);
-    this.sensorInfoBuffer = { [did]: this.DevInfos ? (this.DevInfos.sensor as SensorInfo | undefined) : undefined };
+    this.sensorInfoBuffer = {
+      [did]: this.DevInfos ? (this.DevInfos.sensor as SensorInfo | undefined) : undefined,
+    };
   }
 
   get did(): string {
@@ -68,21 +76,21 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
   }
 
   /** Hands the chart a new holder over the current arrays, so that it draws again. */
-  protected redraw(): void {
+  redrawChart(): void {
     this.chartDataHis = chartData(this.chartDataHis.categories, this.chartDataHis.series);
   }
 
   /**
    * Sends one request under the loading ("getting", failing with "getFail" after 5 s) and hands
-   * the reply on; when the time runs out first, `onTimeout` runs and the reply is dropped.
+   * the reply on; when the time runs out first, `loadTimedOut` runs and the reply is dropped.
    */
-  protected async underLoading<T>(send: () => Promise<T>, onTimeout: () => void): Promise<T | undefined> {
+  async loadUnderLoading<T>(send: () => Promise<T>): Promise<T | undefined> {
     const seq = ++this.loadSeq;
     let timedOut = false;
     this.app.loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_LIMIT_MS, (r) => {
       if (r !== 'fail' || seq !== this.loadSeq) return;
       timedOut = true;
-      onTimeout();
+      this.loadTimedOut();
     });
     const reply = await send();
     if (timedOut || seq !== this.loadSeq) return undefined;
@@ -116,6 +124,9 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
     this.startChosen(ms);
   }
 
+  /** A load ran out of time: the next scroll to the oldest end may try again. */
+  protected abstract loadTimedOut(): void;
+
   /** A new start time (ms, already checked). */
   protected abstract startChosen(ms: number): void;
 
@@ -130,6 +141,8 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
 
   /** The floating button: the export choices of this history. */
   protected openExport(type: string): void {
-    void this.app.kit.nav.navigateTo(`/pagessub/device/history/export/export?type=${encodeURIComponent(type)}`);
+    void this.app.kit.nav.navigateTo(
+      `/pagessub/device/history/export/export?type=${encodeURIComponent(type)}`,
+    );
   }
 }

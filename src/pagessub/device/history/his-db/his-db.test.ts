@@ -10,7 +10,7 @@ import { meterRecord } from '../../../../../sim/loraRecords';
 const URL = '/pagessub/device/history/his-db/his-db';
 
 async function openDb(h: HistoryHarness, type: string, id: string): Promise<HisDbPage> {
-  const page = await h.open<HisDbPage>(`${URL}?type=${type}&id=${id}`);
+  const page = await h.open<HisDbPage>(`${URL}?type=${type}&id=${id}`, 'navigateTo');
   await afterFirstLoad(h);
   return page;
 }
@@ -37,7 +37,7 @@ const lora = (type: number, extra: Record<string, unknown> = {}): HistoryRecord 
 describe('history record mappers', () => {
   it('LoRa: node type 0 gives battery, signal and lost packets only; points from bat, rssi and count', async () => {
     const h = await historyHarness();
-    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`));
+    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`, 'navigateTo'));
     hisLora.ChartsInit(page, [lora(0)]);
     hisLora.ChartsData(page, [lora(0, { bat: 80, rssi: -60, count: 3 })]);
     expect(page.chartDataHis.series.map((s) => [s.name, s.data])).toEqual([
@@ -49,7 +49,7 @@ describe('history record mappers', () => {
 
   it('LoRa: records of another node type add 0 to every value series', async () => {
     const h = await historyHarness();
-    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`));
+    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`, 'navigateTo'));
     hisLora.ChartsInit(page, [lora(50)]);
     expect(page.chartDataHis.series).toHaveLength(5);
     hisLora.ChartsData(page, [lora(50), lora(85)]);
@@ -60,7 +60,7 @@ describe('history record mappers', () => {
 
   it('DAC: channels 1 and 3 of the newest record give two series; a record that is no JSON is skipped', async () => {
     const h = await historyHarness();
-    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`));
+    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`, 'navigateTo'));
     const rec = (t: number, data1: string) => ({ timestamp: t, data1 });
     const records = [
       rec(3000, '{oops'),
@@ -79,7 +79,7 @@ describe('history record mappers', () => {
 
   it('meter: model 2 decodes to no values, so no series; models 0 and 1 name their values', async () => {
     const h = await historyHarness();
-    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`));
+    const page = fresh(await h.open<HisDbPage>(`${URL}?type=none&id=x`, 'navigateTo'));
     const m = meterRecord(1, Date.now(), 1);
     const two = { ...m, data2: JSON.stringify({ ...JSON.parse(m.data2), TYPE: 2 }) };
     hisElectric.ChartsInit(page, [{ ...two, timestamp: 1 }]);
@@ -87,7 +87,9 @@ describe('history record mappers', () => {
     fresh(page);
     hisElectric.ChartsInit(page, [{ ...m, timestamp: 1 }]);
     expect(page.chartDataHis.series.length).toBeGreaterThan(10);
-    expect(page.chartDataHis.series.map((s) => s.show)).toEqual(page.chartDataHis.series.map((_, i) => i === 0));
+    expect(page.chartDataHis.series.map((s) => s.show)).toEqual(
+      page.chartDataHis.series.map((_, i) => i === 0),
+    );
   });
 });
 
@@ -158,7 +160,10 @@ describe('device history page', () => {
     const h = await historyHarness();
     const page = await openDb(h, 'lora', 'lora3');
     const start = new Date(h.sim.ctx.now() - 30 * 86400000 + 65 * 60000);
-    page.pickStart([start.getFullYear(), start.getMonth() + 1, start.getDate()], [start.getHours(), start.getMinutes()]);
+    page.pickStart(
+      [start.getFullYear(), start.getMonth() + 1, start.getDate()],
+      [start.getHours(), start.getMinutes()],
+    );
     await h.settle();
     const n = page.chartDataHis.categories.length;
     expect(n).toBeGreaterThan(3);

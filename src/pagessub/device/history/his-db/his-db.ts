@@ -11,7 +11,11 @@ export default class HisDbPage extends HistoryChartPage<{ type?: string; id?: st
   timestampDivide = 1000;
   /** The next page asks for records at or before this time (in the history's unit). */
   startTime = 0;
-  loadHistoryParam: { init: boolean; type: number; loadList: LoadEntry[] } = { init: false, type: 0, loadList: [] };
+  loadHistoryParam: { init: boolean; type: number; loadList: LoadEntry[] } = {
+    init: false,
+    type: 0,
+    loadList: [],
+  };
   override optsHis: ChartOpts = { ...HISTORY_CHART_OPTS, height: 600 };
   addRightLoad = false;
   /** The records of the oldest second drawn so far, which the next page may bring again. */
@@ -31,14 +35,8 @@ export default class HisDbPage extends HistoryChartPage<{ type?: string; id?: st
     this.setTimeout(() => void loadhistory(this), FIRST_LOAD_DELAY_MS);
   }
 
-  loadUnderLoading<T>(send: () => Promise<T>): Promise<T | undefined> {
-    return this.underLoading(send, () => {
-      this.addRightLoad = true;
-    });
-  }
-
-  redrawChart(): void {
-    this.redraw();
+  protected override loadTimedOut(): void {
+    this.addRightLoad = true;
   }
 
   override scrollRight(): void {

@@ -43,7 +43,11 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
 
 function addSeries(page: HisDbPage, names: readonly string[], shown?: (i: number) => boolean): void {
   page.chartDataHis.series.push(
-    ...names.map((name, i) => ({ name, data: keepRaw<ChartValue[]>([]), ...(shown ? { show: shown(i) } : {}) })),
+    ...names.map((name, i) => ({
+      name,
+      data: keepRaw<ChartValue[]>([]),
+      ...(shown ? { show: shown(i) } : {}),
+    })),
   );
 }
 
@@ -70,7 +74,12 @@ export const hisLora: KindModule = {
       type,
       loadList: values.map((v, index) => ({ index, alias: v.alias ?? '' })),
     };
-    addSeries(page, [page.t('battery'), page.t('lora.rssi'), page.t('lora.lost'), ...values.map((v) => v.alias ?? '')]);
+    addSeries(page, [
+      page.t('battery'),
+      page.t('lora.rssi'),
+      page.t('lora.lost'),
+      ...values.map((v) => v.alias ?? ''),
+    ]);
     return true;
   },
   ChartsData(page, records) {
@@ -89,7 +98,9 @@ export const hisLora: KindModule = {
 };
 
 function dacChannel(page: HisDbPage, n: number): DacChannelRecord {
-  const list = page.DevInfos ? (page.DevInfos.dac as (DacChannelRecord | undefined)[] | undefined) : undefined;
+  const list = page.DevInfos
+    ? (page.DevInfos.dac as (DacChannelRecord | undefined)[] | undefined)
+    : undefined;
   return { ...(list?.[n - 1] ?? {}) };
 }
 
@@ -102,7 +113,10 @@ export const hisDac: KindModule = {
     for (let n = 1; n <= 12; n++)
       if (Number(data[`dac${n}`])) loadList.push({ index: n, alias: dacChannel(page, n).name || `DAC${n}` });
     page.loadHistoryParam = { init: true, type: 0, loadList };
-    addSeries(page, loadList.map((e) => e.alias));
+    addSeries(
+      page,
+      loadList.map((e) => e.alias),
+    );
     return true;
   },
   ChartsData(page, records) {
@@ -126,22 +140,36 @@ function weatherMain(page: HisDbPage, rec: HistoryRecord): WeatherSlotReading[] 
   return hisWeather7.getData(page, rec).filter((v) => v.mainsort);
 }
 
-export const hisWeather7: KindModule & { getData(page: HisDbPage, rec: HistoryRecord): WeatherSlotReading[] } = {
+export const hisWeather7: KindModule & {
+  getData(page: HisDbPage, rec: HistoryRecord): WeatherSlotReading[];
+} = {
   getData(page, rec) {
     const r = weatherStationDecoder(page.libPage, { sensorNum: 10, outShow: true, value: [{ data: rec }] });
     return (r.value ?? []) as WeatherSlotReading[];
   },
   ChartsInit(page, records) {
     const main = weatherMain(page, records[0]!);
-    page.loadHistoryParam = { init: true, type: 0, loadList: main.map((v, index) => ({ index, alias: v.alias ?? '' })) };
+    page.loadHistoryParam = {
+      init: true,
+      type: 0,
+      loadList: main.map((v, index) => ({ index, alias: v.alias ?? '' })),
+    };
     // Only the temperature is shown at first.
-    addSeries(page, main.map((v) => v.alias ?? ''), (i) => i === 2);
+    addSeries(
+      page,
+      main.map((v) => v.alias ?? ''),
+      (i) => i === 2,
+    );
     return true;
   },
   ChartsData(page, records) {
     for (const r of records) {
       const main = weatherMain(page, r);
-      pushPoint(page, String(r.timeData ?? ''), page.loadHistoryParam.loadList.map((e) => point(main[e.index]?.appValue)));
+      pushPoint(
+        page,
+        String(r.timeData ?? ''),
+        page.loadHistoryParam.loadList.map((e) => point(main[e.index]?.appValue)),
+      );
     }
   },
 };
@@ -152,12 +180,16 @@ function meterParts(r: HistoryRecord): [Record<string, unknown>, Record<string, 
   return d1 && d2 ? [d1, d2] : undefined;
 }
 
-export const hisElectric: KindModule & { getData(page: HisDbPage, r: HistoryRecord): SensorValueReading[] | undefined } = {
+export const hisElectric: KindModule & {
+  getData(page: HisDbPage, r: HistoryRecord): SensorValueReading[] | undefined;
+} = {
   /** The named meter values of a record, or undefined when its parts are missing or no JSON. */
   getData(page, r) {
     const parts = meterParts(r);
     if (!parts) return undefined;
-    const sensor = page.DevInfos ? (page.DevInfos.sensor as { V380?: { ratio?: unknown } } | undefined) : undefined;
+    const sensor = page.DevInfos
+      ? (page.DevInfos.sensor as { V380?: { ratio?: unknown } } | undefined)
+      : undefined;
     const res = meterDecoder(page.libPage, {
       sensorNum: 9,
       outShow: true,
@@ -170,15 +202,27 @@ export const hisElectric: KindModule & { getData(page: HisDbPage, r: HistoryReco
   ChartsInit(page, records) {
     const first = records.map((r) => hisElectric.getData(page, r)).find((v) => v);
     if (!first) return false;
-    page.loadHistoryParam = { init: true, type: 0, loadList: first.map((v, index) => ({ index, alias: v.alias ?? '' })) };
-    addSeries(page, first.map((v) => v.alias ?? ''), (i) => i === 0);
+    page.loadHistoryParam = {
+      init: true,
+      type: 0,
+      loadList: first.map((v, index) => ({ index, alias: v.alias ?? '' })),
+    };
+    addSeries(
+      page,
+      first.map((v) => v.alias ?? ''),
+      (i) => i === 0,
+    );
     return true;
   },
   ChartsData(page, records) {
     for (const r of records) {
       const values = hisElectric.getData(page, r);
       if (!values) continue;
-      pushPoint(page, timeLabel(r), page.loadHistoryParam.loadList.map((e) => point(values[e.index]?.appValue)));
+      pushPoint(
+        page,
+        timeLabel(r),
+        page.loadHistoryParam.loadList.map((e) => point(values[e.index]?.appValue)),
+      );
     }
   },
 };
@@ -228,7 +272,9 @@ export async function loadhistory(page: HisDbPage): Promise<void> {
     return;
   }
   page.ChartsShow = true;
-  const all = (Array.isArray(body.data) ? body.data : []).filter((r): r is HistoryRecord => !!r && typeof r === 'object');
+  const all = (Array.isArray(body.data) ? body.data : []).filter(
+    (r): r is HistoryRecord => !!r && typeof r === 'object',
+  );
   const fresh = all.filter((r) => !page.drawnAtOldest.has(recordKey(r)));
   if (!fresh.length) {
     if (all.length) {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type HisStatisticsPage from './his-sensor-statistics';
-import { AloneHandleHistoryList, cutName, DAY_MS, handleHistorySeries, readingNumbers, windowOf } from './hisStatistics';
+import {
+  AloneHandleHistoryList,
+  cutName,
+  DAY_MS,
+  handleHistorySeries,
+  readingNumbers,
+  windowOf,
+} from './hisStatistics';
 import { historyHarness } from '../../../../testing/historyFixture';
 import { pointAt } from '../../../../../sim/deviceData';
 import { GetBox8SensorPortParam } from '../../../../common/sensorlib/handlelib';
@@ -9,7 +16,11 @@ const URL = '/pagessub/device/history/his-sensor-statistics/his-sensor-statistic
 
 describe('statistics tables', () => {
   it('steps windows by W of the unit', () => {
-    expect([windowOf('HOURS'), windowOf('DAYS'), windowOf('MONTHS')]).toEqual([DAY_MS, 14 * DAY_MS, 180 * DAY_MS]);
+    expect([windowOf('HOURS'), windowOf('DAYS'), windowOf('MONTHS')]).toEqual([
+      DAY_MS,
+      14 * DAY_MS,
+      180 * DAY_MS,
+    ]);
   });
 
   it('reads picker numbers given as texts as readings 1-20', () => {
@@ -25,7 +36,7 @@ describe('statistics tables', () => {
 describe('statistics page', () => {
   it('one reading by day: 14 maxima and minima equal to the controller, back over a month in two scrolls', async () => {
     const h = await historyHarness();
-    const page = await h.open<HisStatisticsPage>(URL);
+    const page = await h.open<HisStatisticsPage>(URL, 'navigateTo');
     expect(page.ChartsShow).toBe(false);
     expect(h.sent).toHaveLength(0);
     h.kit.events.emit('selectMoreSensor', ['1']);
@@ -34,7 +45,10 @@ describe('statistics page', () => {
     expect(page.showType).toBe(false);
     const { categories, series } = page.chartDataHis;
     expect(categories).toHaveLength(14);
-    expect(series.map((s) => s.name)).toEqual([`${series[0]!.name.split('-')[0]}-最大值`, `${series[0]!.name.split('-')[0]}-最小值`]);
+    expect(series.map((s) => s.name)).toEqual([
+      `${series[0]!.name.split('-')[0]}-最大值`,
+      `${series[0]!.name.split('-')[0]}-最小值`,
+    ]);
     const [maxQ, minQ] = h.sent.map((u) => u.searchParams);
     expect(maxQ!.get('aggregator')).toBe('max');
     expect(minQ!.get('aggregator')).toBe('min');
@@ -44,8 +58,10 @@ describe('statistics page', () => {
     const drift = JSON.parse(ctrl.row.drift) as Record<string, never>;
     const dayStart = new Date(`${categories[0]!.replace(' ', 'T')}`).getTime();
     const raw: number[] = [];
-    for (let t = dayStart; t < Math.min(dayStart + DAY_MS, h.sim.ctx.now() + 1); t += 60000) raw.push(pointAt(ctrl, drift, 'ADC1', t));
-    const shown = (r: number) => Number((GetBox8SensorPortParam(page.libPage, 1, r) as { appValue: unknown }).appValue);
+    for (let t = dayStart; t < Math.min(dayStart + DAY_MS, h.sim.ctx.now() + 1); t += 60000)
+      raw.push(pointAt(ctrl, drift, 'ADC1', t));
+    const shown = (r: number) =>
+      Number((GetBox8SensorPortParam(page.libPage, 1, r) as { appValue: unknown }).appValue);
     expect(series[0]!.data[0]).toBe(shown(Math.max(...raw)));
     expect(series[1]!.data[0]).toBe(shown(Math.min(...raw)));
     for (let i = 0; i < 14; i++) expect(series[0]!.data[i]!).toBeGreaterThanOrEqual(series[1]!.data[i]!);
@@ -68,7 +84,7 @@ describe('statistics page', () => {
       d1.n1 = '土温';
       d1.n2 = '土湿';
     });
-    const page = await h.open<HisStatisticsPage>(URL);
+    const page = await h.open<HisStatisticsPage>(URL, 'navigateTo');
     h.kit.events.emit('selectMoreSensor', ['6', '7']);
     await h.settle();
     expect(h.sent).toHaveLength(1);
@@ -90,10 +106,13 @@ describe('statistics page', () => {
 
   it('a future start time is refused', async () => {
     const h = await historyHarness();
-    const page = await h.open<HisStatisticsPage>(URL);
+    const page = await h.open<HisStatisticsPage>(URL, 'navigateTo');
     const shown = page.startTimeText;
     const ahead = new Date(Date.now() + 120000);
-    page.pickStart([ahead.getFullYear(), ahead.getMonth() + 1, ahead.getDate()], [ahead.getHours(), ahead.getMinutes()]);
+    page.pickStart(
+      [ahead.getFullYear(), ahead.getMonth() + 1, ahead.getDate()],
+      [ahead.getHours(), ahead.getMinutes()],
+    );
     expect(h.kit.test.toasts.at(-1)).toBe(page.t('time.none.greater.than'));
     expect(page.startTimeText).toBe(shown);
     expect(h.sent).toHaveLength(0);
@@ -101,15 +120,20 @@ describe('statistics page', () => {
 
   it('aligns the maximum and minimum of one reading by their labels', async () => {
     const h = await historyHarness();
-    const page = await h.open<HisStatisticsPage>(URL);
+    const page = await h.open<HisStatisticsPage>(URL, 'navigateTo');
     page.loadHistoryList = [1];
     handleHistorySeries(page, true);
     const e = (datetime: string, v: number) => ({ datetime, attrs: { ADC1: v } });
-    AloneHandleHistoryList(page, [e('2026-01-03 00:00:00', 3000), e('2026-01-01 00:00:00', 3000)], [
-      e('2026-01-03 00:00:00', 100),
-      e('2026-01-02 00:00:00', 100),
+    AloneHandleHistoryList(
+      page,
+      [e('2026-01-03 00:00:00', 3000), e('2026-01-01 00:00:00', 3000)],
+      [e('2026-01-03 00:00:00', 100), e('2026-01-02 00:00:00', 100)],
+    );
+    expect(page.chartDataHis.categories).toEqual([
+      '2026-01-03 00:00:00',
+      '2026-01-02 00:00:00',
+      '2026-01-01 00:00:00',
     ]);
-    expect(page.chartDataHis.categories).toEqual(['2026-01-03 00:00:00', '2026-01-02 00:00:00', '2026-01-01 00:00:00']);
     const [max, min] = page.chartDataHis.series;
     expect(max!.data.map((v) => v === null)).toEqual([false, true, false]);
     expect(min!.data.map((v) => v === null)).toEqual([false, false, true]);

@@ -44,14 +44,8 @@ export default class HisStatisticsPage extends HistoryChartPage {
     this.on('selectMoreSensor', (list: unknown) => selectMoreSensor(this, Array.isArray(list) ? list : []));
   }
 
-  loadUnderLoading<T>(send: () => Promise<T>): Promise<T | undefined> {
-    return this.underLoading(send, () => {
-      this.addSensorLoad = true;
-    });
-  }
-
-  redrawChart(): void {
-    this.redraw();
+  protected override loadTimedOut(): void {
+    this.addSensorLoad = true;
   }
 
   /** The statistic row is shown only while two or more readings are chosen. */

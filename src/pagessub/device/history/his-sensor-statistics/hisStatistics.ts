@@ -50,7 +50,9 @@ function decode(page: HisStatisticsPage, n: number, raw: unknown): { name: strin
 /** New empty series (two for one reading, else one per reading); with `reset` new labels too. */
 export function handleHistorySeries(page: HisStatisticsPage, reset: boolean): void {
   const count = page.loadHistoryList.length === 1 ? 2 : page.loadHistoryList.length;
-  const series: ChartSeries[] = keepRaw(Array.from({ length: count }, () => ({ name: '', data: keepRaw([]) })));
+  const series: ChartSeries[] = keepRaw(
+    Array.from({ length: count }, () => ({ name: '', data: keepRaw([]) })),
+  );
   page.chartDataHis = { categories: reset ? keepRaw([]) : page.chartDataHis.categories, series };
 }
 
@@ -116,7 +118,11 @@ export function handleHistoryList(page: HisStatisticsPage, entries: readonly Agg
  * One reading's maximum and minimum, side by side. The two replies are joined by their labels,
  * so a bucket missing from one of them stays empty there instead of shifting the values.
  */
-export function AloneHandleHistoryList(page: HisStatisticsPage, max: readonly AggEntry[], min: readonly AggEntry[]): void {
+export function AloneHandleHistoryList(
+  page: HisStatisticsPage,
+  max: readonly AggEntry[],
+  min: readonly AggEntry[],
+): void {
   const n = page.loadHistoryList[0]!;
   const point = portDataName(n);
   const byTime = (list: readonly AggEntry[]) => new Map(list.map((e) => [String(e.datetime), e]));

@@ -42,14 +42,8 @@ export default class HisSensorPage extends HistoryChartPage<{ id?: string }> {
     }, FIRST_LOAD_DELAY_MS);
   }
 
-  loadUnderLoading<T>(send: () => Promise<T>): Promise<T | undefined> {
-    return this.underLoading(send, () => {
-      this.addSensorLoad = true;
-    });
-  }
-
-  redrawChart(): void {
-    this.redraw();
+  protected override loadTimedOut(): void {
+    this.addSensorLoad = true;
   }
 
   override scrollRight(): void {

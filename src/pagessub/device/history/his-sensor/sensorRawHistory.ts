@@ -35,7 +35,9 @@ export const FRAME_MIN_LENGTH = 120;
 const portKey = (port: number) => (port <= 5 ? `A${port}` : `D${port - 5}`);
 
 function portRecord(page: HisSensorPage, port: number): SensorPortRecord | undefined {
-  const sensor = page.DevInfos ? (page.DevInfos.sensor as Record<string, SensorPortRecord> | undefined) : undefined;
+  const sensor = page.DevInfos
+    ? (page.DevInfos.sensor as Record<string, SensorPortRecord> | undefined)
+    : undefined;
   return sensor?.[portKey(port)];
 }
 
@@ -66,7 +68,11 @@ export function getSensorPortData(frame: string, k: number): number | undefined 
   return Number.isFinite(v) ? v : undefined;
 }
 
-function decodePort(page: HisSensorPage, port: number, values: (number | undefined)[]): SensorReading | undefined {
+function decodePort(
+  page: HisSensorPage,
+  port: number,
+  values: (number | undefined)[],
+): SensorReading | undefined {
   const style = getPortStyle(page.attrs, page.channel, port - 1);
   return sensorlib(page.libPage, {
     did: page.did,
@@ -80,10 +86,18 @@ function decodePort(page: HisSensorPage, port: number, values: (number | undefin
 }
 
 /** The reading of an A port, or the readings of a D port, in one frame. */
-export function getSensorData(page: HisSensorPage, frame: string, port: number): SensorReading | SensorReading[] | undefined {
+export function getSensorData(
+  page: HisSensorPage,
+  frame: string,
+  port: number,
+): SensorReading | SensorReading[] | undefined {
   if (port <= 5) return decodePort(page, port, [getSensorPortData(frame, port - 1)]);
   const first = 5 * (port - 5);
-  const r = decodePort(page, port, [0, 1, 2, 3, 4].map((i) => getSensorPortData(frame, first + i)));
+  const r = decodePort(
+    page,
+    port,
+    [0, 1, 2, 3, 4].map((i) => getSensorPortData(frame, first + i)),
+  );
   return r?.value ?? [];
 }
 
@@ -93,7 +107,11 @@ export function handleSensorSelectList(page: HisSensorPage): void {
   const items: SheetItem[] = [];
   for (let port = 1; port <= 8; port++) {
     if (!getPortStyle(page.attrs, page.channel, port - 1)) continue;
-    items.push({ text: nonEmpty(portRecord(page, port)?.name) ?? portKey(port), port, checked: chosen.has(port) });
+    items.push({
+      text: nonEmpty(portRecord(page, port)?.name) ?? portKey(port),
+      port,
+      checked: chosen.has(port),
+    });
   }
   page.Select = { ...page.Select, items, load: true };
 }
@@ -146,10 +164,12 @@ export function handleHistoryList(page: HisSensorPage): void {
   for (const entry of page.loadHistoryList) {
     for (let f = page.updateIndex; f < frames.length; f++) {
       const got = getSensorData(page, frames[f]!, entry.port);
-      if (entry.port <= 5) series[entry.index]?.data.push(chartValue((got as SensorReading | undefined)?.appValue));
+      if (entry.port <= 5)
+        series[entry.index]?.data.push(chartValue((got as SensorReading | undefined)?.appValue));
       else {
         const list = (got as SensorReading[] | undefined) ?? [];
-        for (let i = 0; i < entry.portlength; i++) series[entry.index + i]?.data.push(chartValue(list[i]?.appValue));
+        for (let i = 0; i < entry.portlength; i++)
+          series[entry.index + i]?.data.push(chartValue(list[i]?.appValue));
       }
     }
   }
@@ -169,7 +189,8 @@ export async function loadhistory(page: HisSensorPage): Promise<void> {
   );
   if (!reply) return;
   const loading = page.app.loading;
-  const objects = reply.statusCode === 200 && reply.data && Array.isArray(reply.data.objects) ? reply.data.objects : null;
+  const objects =
+    reply.statusCode === 200 && reply.data && Array.isArray(reply.data.objects) ? reply.data.objects : null;
   if (!objects) {
     loading.hideLoading();
     page.addSensorLoad = false;
@@ -207,7 +228,13 @@ export async function loadhistory(page: HisSensorPage): Promise<void> {
 
 /** A new choice of ports: every stored frame is decoded again into the new series; nothing is fetched. */
 export function selectMoreSensor(page: HisSensorPage, items: readonly SheetItem[]): void {
-  page.loadHistoryList = items.map((i) => ({ port: i.port, index: 0, portlength: 0, text: i.text, checked: true }));
+  page.loadHistoryList = items.map((i) => ({
+    port: i.port,
+    index: 0,
+    portlength: 0,
+    text: i.text,
+    checked: true,
+  }));
   page.updateIndex = 0;
   handleHistorySeries(page, false);
   handleHistoryList(page);
