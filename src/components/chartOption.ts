@@ -30,6 +30,19 @@ export function drawnPoints(data: readonly (number | null)[], win: ViewWindow, w
   return keep.map((i) => [from + i, slice[i] ?? null]);
 }
 
+/** Ten labels across the range in view. */
+export function axisInterval(win: ViewWindow): number {
+  return Math.max(1, Math.ceil(Math.max(1, win.end - win.start) / 10));
+}
+
+/** What changes when the range in view moves: the labels' step and the drawn points. */
+export function viewUpdate(data: ChartData, win: ViewWindow, width: number): Record<string, unknown> {
+  return {
+    xAxis: { interval: axisInterval(win) },
+    series: data.series.map((s) => ({ data: drawnPoints(s.data, win, width) })),
+  };
+}
+
 const BRAND = '#4268cb';
 const PALETTE = [
   BRAND,
@@ -59,7 +72,6 @@ export function chartOption(
 ): Record<string, unknown> {
   const last = Math.max(0, data.categories.length - 1);
   const label = (v: number) => (Number.isInteger(v) ? (data.categories[v] ?? '') : '');
-  const span = Math.max(1, win.end - win.start);
   return {
     animation: false,
     color: PALETTE,
@@ -80,7 +92,7 @@ export function chartOption(
       min: 0,
       max: last,
       // Ten labels across the view, rotated by 45 degrees.
-      interval: Math.max(1, Math.ceil(span / 10)),
+      interval: axisInterval(win),
       axisLabel: { rotate: 45, formatter: label, hideOverlap: true },
       splitLine: { show: false },
     },
