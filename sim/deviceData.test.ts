@@ -80,7 +80,7 @@ describe('raw data', () => {
     for (const q of [
       'type=cmd&start_time=10&end_time=5&limit=50',
       'type=cmd&start_time=a&end_time=5&limit=50',
-      'type=cmd&start_time=1&end_time=5&limit=5000',
+      'type=cmd&start_time=1&end_time=5&limit=x',
       'type=other&start_time=1&end_time=5&limit=5',
     ]) {
       const r = await get(q);

@@ -171,7 +171,7 @@ describe('bad input', () => {
       [
         'a fractional raw-data limit',
         'GET',
-        `/giz/app/devdata/${box8.did}/raw_data?limit=2.5`,
+        `/giz/app/devices/${box8.did}/raw_data?type=cmd&start_time=0&end_time=60&limit=2.5`,
         undefined,
         user,
       ],
