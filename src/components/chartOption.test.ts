@@ -41,7 +41,8 @@ describe('line chart drawing plan', () => {
     };
     expect(opt.legend.selected).toEqual({ T: true, H: false });
     expect(opt.xAxis.axisLabel.formatter(1)).toBe('b');
-    expect(opt.xAxis.axisLabel.formatter(1.5)).toBe('');
+    expect(opt.xAxis.axisLabel.formatter(1.4)).toBe('b');
+    expect(opt.xAxis.axisLabel.formatter(7)).toBe('');
     expect(opt.series[1]!.data).toEqual([
       [0, 4],
       [1, null],

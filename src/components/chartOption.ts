@@ -71,7 +71,8 @@ export function chartOption(
   width: number,
 ): Record<string, unknown> {
   const last = Math.max(0, data.categories.length - 1);
-  const label = (v: number) => (Number.isInteger(v) ? (data.categories[v] ?? '') : '');
+  // A tick between two categories (the range in view moves by fractions) takes the nearer one.
+  const label = (v: number) => data.categories[Math.round(v)] ?? '';
   return {
     animation: false,
     color: PALETTE,
