@@ -21,6 +21,10 @@ test('history: the sensor chart of A1 opened from the sensor card draws its line
   newPage,
 }) => {
   const { page, context } = await newPage();
+  let windows = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/raw_data?')) windows++;
+  });
   await loginDemo(page, baseUrl);
   const box8 = demoDevices[0]!;
   const card = page.locator(`.dev-card[data-did="${box8.did}"]`);
@@ -41,6 +45,22 @@ test('history: the sensor chart of A1 opened from the sensor card draws its line
   if (colours < 3) throw new Error(`chart canvas looks empty (${colours} colours)`);
   const rows = await page.locator('.page-window:visible .his-sensor [data-row]').count();
   expectEqual(rows, 2, 'rows');
+  expectEqual(windows, 1, 'windows loaded at first');
+  // Dragging the chart to its oldest end loads the next window.
+  const box = (await page.locator('.page-window:visible .his-sensor [data-chart]').boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + 250 }],
+    });
+  for (let k = 0; k < 8 && windows < 2; k++) {
+    await touch('touchStart', 320);
+    for (let x = 300; x >= 40; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd', 40);
+    await page.waitForTimeout(500);
+  }
+  if (windows < 2) throw new Error('scrolling to the oldest end loaded no older window');
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/history-sensor.png' });
   await context.close();
