@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness } from '../src/testing/harness';
 import { loginAs } from '../src/testing/account';
 import { historyData } from '../src/common/data/history';
+import type { Reply } from '../src/common/reply';
 import { demoDevices } from './seed';
 import { createUser } from './users';
 import { FRAME_POINTS, pointAt } from './deviceData';
@@ -23,13 +24,17 @@ async function demo() {
   return { h, data: historyData(h.app.services.http, h.app.services.api) };
 }
 
+function okData<T>(r: Reply<T>): T {
+  if (!r.ok) throw new Error(`failed: ${r.code} ${r.message}`);
+  return r.data;
+}
+
 describe('raw data', () => {
   it('answers one object a minute, newest first, both window ends included, the port values in the frames', async () => {
     const { h, data } = await demo();
     const end = Math.floor(h.sim.ctx.now() / 60000) * 60 - 600;
     const r = await data.rawData({ did: box8.did, start_time: end - 60 * 99, end_time: end, limit: 100 });
-    expect(r.statusCode).toBe(200);
-    const objects = r.data.objects!;
+    const objects = okData(r).objects!;
     expect(objects).toHaveLength(100);
     expect(objects[0]!.timestamp).toBe(end);
     expect(objects.at(-1)!.timestamp).toBe(end - 60 * 99);
@@ -46,7 +51,7 @@ describe('raw data', () => {
       );
     // The same window again gives the same objects.
     const again = await data.rawData({ did: box8.did, start_time: end - 60 * 99, end_time: end, limit: 100 });
-    expect(again.data.objects).toEqual(objects);
+    expect(okData(again).objects).toEqual(objects);
   });
 
   it('holds a month: nothing older, nothing newer than now', async () => {
@@ -58,14 +63,14 @@ describe('raw data', () => {
       end_time: now - 31 * 86400,
       limit: 50,
     });
-    expect(old.data.objects).toEqual([]);
+    expect(okData(old).objects).toEqual([]);
     const ahead = await data.rawData({
       did: box8.did,
       start_time: now + 60,
       end_time: now + 3600,
       limit: 50,
     });
-    expect(ahead.data.objects).toEqual([]);
+    expect(okData(ahead).objects).toEqual([]);
   });
 
   it('refuses bad windows and strangers with a platform error and no objects', async () => {
@@ -106,13 +111,13 @@ describe('statistics', () => {
       aggregator: 'max',
       unit: 'MONTHS',
     });
-    const list = r.data.data!;
+    const list = okData(r).data!;
     expect(list.length).toBeGreaterThanOrEqual(5);
     expect(list.length).toBeLessThanOrEqual(6);
     for (const e of list) expect(e.datetime).toMatch(/^\d{4}-\d\d-01 00:00:00$/);
     expect([...list.map((e) => e.datetime)].sort()).toEqual(list.map((e) => e.datetime));
     expect(Object.keys(list[0]!.attrs)).toEqual(['ADC1', 'DS11']);
-    const bad = await data.aggData({
+    const bad = await h.app.services.api.getAggData({
       did: box8.did,
       start_ts: now,
       end_ts: now - 1,
@@ -121,6 +126,7 @@ describe('statistics', () => {
       unit: 'DAYS',
     });
     expect(bad.statusCode).toBe(400);
+    expect(bad.data).toMatchObject({ error_code: 9015 });
     expect(bad.data).not.toHaveProperty('data');
   });
 });

@@ -2,6 +2,7 @@
 // view (decimated with LTTB to the chart's pixel width), and the chart's option. Pure, so the
 // chart, its tests and the benchmark share it.
 import { lttb } from './lttb';
+import { ThemeColors } from '../config/theme';
 import type { ChartData, ChartOpts } from '../common/chartData';
 
 /** The range in view, as category indexes (both ends included). */
@@ -43,9 +44,8 @@ export function viewUpdate(data: ChartData, win: ViewWindow, width: number): Rec
   };
 }
 
-const BRAND = '#4268cb';
 const PALETTE = [
-  BRAND,
+  ThemeColors.brand,
   '#91cb74',
   '#fac858',
   '#ee6666',

@@ -1,10 +1,10 @@
 // Requests of the histories: the platform's raw status frames and statistics of a device, and
-// the records the own backend keeps per device and name. Thin typed calls; the pages read the
-// replies.
-import type { Http, Response } from '../request';
+// the records the own backend keeps per device and name. Thin typed calls, each read into a
+// `Reply` by the form of its backend.
+import type { Http } from '../request';
 import { encodeQuery } from '../request';
 import type { Api, DeviceRef } from '../api';
-import type { CodeReply } from '../types';
+import { read8031, readPlatform, type Reply } from '../reply';
 
 /** One object of the platform's raw data, as the history pages use it. */
 export interface RawDataObject {
@@ -46,30 +46,32 @@ export interface HistoryData {
     start_time: number;
     end_time: number;
     limit: number;
-  }): Promise<Response<RawDataReply>>;
+  }): Promise<Reply<RawDataReply>>;
   /** The statistics of a window (ms) by unit, oldest first. */
-  aggData(arg: AggQuery): Promise<Response<AggDataReply>>;
+  aggData(arg: AggQuery): Promise<Reply<AggDataReply>>;
   /** Up to `num` records of a device history at or before `time` (in the history's unit). */
-  records<T>(arg: DeviceRef & { name: string; time: number; num: number }): Promise<Response<CodeReply<T[]>>>;
+  records<T>(arg: DeviceRef & { name: string; time: number; num: number }): Promise<Reply<T[]>>;
 }
 
 export function historyData(http: Http, api: Api): HistoryData {
   return {
-    rawData: (a) =>
-      http.gizRequest<RawDataReply>({
-        url: `/app/devices/${encodeURIComponent(a.did)}/raw_data?${encodeQuery({
-          type: 'cmd',
-          start_time: a.start_time,
-          end_time: a.end_time,
-          skip: 0,
-          limit: a.limit,
-          sort: 'desc',
-        })}`,
-        method: 'GET',
-        header: http.gizHeaders(),
-      }),
-    aggData: (a) => api.getAggData(a) as Promise<Response<AggDataReply>>,
-    records: <T>(a: DeviceRef & { name: string; time: number; num: number }) =>
-      api.getHistory(a) as Promise<Response<CodeReply<T[]>>>,
+    rawData: async (a) =>
+      readPlatform<RawDataReply>(
+        await http.gizRequest({
+          url: `/app/devices/${encodeURIComponent(a.did)}/raw_data?${encodeQuery({
+            type: 'cmd',
+            start_time: a.start_time,
+            end_time: a.end_time,
+            skip: 0,
+            limit: a.limit,
+            sort: 'desc',
+          })}`,
+          method: 'GET',
+          header: http.gizHeaders(),
+        }),
+      ),
+    aggData: async (a) => readPlatform<AggDataReply>(await api.getAggData(a)),
+    records: async <T>(a: DeviceRef & { name: string; time: number; num: number }) =>
+      read8031<T[]>(await api.getHistory(a)),
   };
 }

@@ -1,6 +1,8 @@
 // What the three history chart pages share: the device records they read, the start time with
 // its picker, the one loading with its time-out, and the chart's legend and scroll events.
 import { Page } from '../../../page';
+import { routeUrl } from '../../../config/routes';
+import { withLoading, type Reply } from '../../../common/reply';
 import { formatDateTime } from '../../../common/common';
 import {
   chartData,
@@ -82,18 +84,20 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
 
   /**
    * Sends one request under the loading ("getting", failing with "getFail" after 5 s) and hands
-   * the reply on; when the time runs out first, `loadTimedOut` runs and the reply is dropped.
+   * its reply on. When the time runs out first, `loadTimedOut` runs at once and the reply, when
+   * it comes, is dropped; so is the reply of a load that a newer one has replaced.
    */
-  async loadUnderLoading<T>(send: () => Promise<T>): Promise<T | undefined> {
+  async loadUnderLoading<T>(run: () => Promise<Reply<T>>): Promise<Reply<T> | undefined> {
     const seq = ++this.loadSeq;
-    let timedOut = false;
-    this.app.loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_LIMIT_MS, (r) => {
-      if (r !== 'fail' || seq !== this.loadSeq) return;
-      timedOut = true;
-      this.loadTimedOut();
-    });
-    const reply = await send();
-    if (timedOut || seq !== this.loadSeq) return undefined;
+    let answered = false;
+    const timer = this.setTimeout(() => {
+      if (!answered && seq === this.loadSeq) this.loadTimedOut();
+    }, LOAD_LIMIT_MS);
+    const texts = { title: this.t('getting'), failText: this.t('getFail'), timeoutMs: LOAD_LIMIT_MS };
+    const reply = await withLoading(this.app, texts, run);
+    answered = true;
+    this.clearTimeout(timer);
+    if ('late' in reply || seq !== this.loadSeq) return undefined;
     return reply;
   }
 
@@ -141,8 +145,6 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
 
   /** The floating button: the export choices of this history. */
   protected openExport(type: string): void {
-    void this.app.kit.nav.navigateTo(
-      `/pagessub/device/history/export/export?type=${encodeURIComponent(type)}`,
-    );
+    void this.app.kit.nav.navigateTo(routeUrl('pagessub/device/history/export/export', { type }));
   }
 }

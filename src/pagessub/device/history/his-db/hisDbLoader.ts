@@ -265,14 +265,12 @@ export async function loadhistory(page: HisDbPage): Promise<void> {
     }),
   );
   if (!reply) return;
-  page.app.loading.hideLoading();
-  const body = reply.statusCode === 200 ? reply.data : undefined;
-  if (!kind || !body || typeof body !== 'object' || body.code !== 200) {
+  if (!kind || !reply.ok) {
     page.appUtils.toast(page.t('getFail'));
     return;
   }
   page.ChartsShow = true;
-  const all = (Array.isArray(body.data) ? body.data : []).filter(
+  const all = (Array.isArray(reply.data) ? reply.data : []).filter(
     (r): r is HistoryRecord => !!r && typeof r === 'object',
   );
   const fresh = all.filter((r) => !page.drawnAtOldest.has(recordKey(r)));

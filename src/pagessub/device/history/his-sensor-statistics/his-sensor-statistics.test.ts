@@ -104,6 +104,21 @@ describe('statistics page', () => {
     expect(page.ChartsShow).toBe(false);
   });
 
+  it('a platform error ends the load with the failure dialog; the next scroll tries again', async () => {
+    const h = await historyHarness();
+    const page = await h.open<HisStatisticsPage>(URL, 'navigateTo');
+    h.kit.test.setRequestHandler(async () => ({
+      statusCode: 400,
+      header: {},
+      data: { error_code: 9015, error_message: 'query invalid' },
+    }));
+    h.kit.events.emit('selectMoreSensor', ['1', '2']);
+    await h.settle();
+    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '失败', content: page.t('getFail') });
+    expect(page.addSensorLoad).toBe(true);
+    expect(page.ChartsShow).toBe(false);
+  });
+
   it('a future start time is refused', async () => {
     const h = await historyHarness();
     const page = await h.open<HisStatisticsPage>(URL, 'navigateTo');

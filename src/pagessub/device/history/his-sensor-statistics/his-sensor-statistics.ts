@@ -1,6 +1,7 @@
 // Statistics of the current controller's port readings: maximum and minimum of one reading, or
 // one statistic of several, by hour, day or month, newest at the left.
 import { HistoryChartPage } from '../historyBase';
+import { routeUrl } from '../../../../config/routes';
 import { historyData, type HistoryData } from '../../../../common/data/history';
 import {
   AloneLoadhistory,
@@ -11,7 +12,7 @@ import {
   updateDataList,
 } from './hisStatistics';
 
-const SENSOR_PICKER = '/pagessub/selectlist/sensor/sensorlist';
+const SENSOR_PICKER = 'pagessub/selectlist/sensor/sensorlist';
 const SHEET_DELAY_MS = 100;
 
 export interface ChoiceItem {
@@ -41,7 +42,7 @@ export default class HisStatisticsPage extends HistoryChartPage {
     this.startTime = now;
     this.startTimeBuffer = now;
     this.showStart(now);
-    this.on('selectMoreSensor', (list: unknown) => selectMoreSensor(this, Array.isArray(list) ? list : []));
+    this.on('selectMoreSensor', (list) => selectMoreSensor(this, Array.isArray(list) ? list : []));
   }
 
   protected override loadTimedOut(): void {
@@ -68,8 +69,8 @@ export default class HisStatisticsPage extends HistoryChartPage {
   }
 
   addSensor(): void {
-    const port = encodeURIComponent(JSON.stringify(this.loadHistoryList.map(String)));
-    void this.app.kit.nav.navigateTo(`${SENSOR_PICKER}?sensor=1&type=more&port=${port}`);
+    const port = this.loadHistoryList.map(String);
+    void this.app.kit.nav.navigateTo(routeUrl(SENSOR_PICKER, { sensor: 1, type: 'more', port }));
   }
 
   /** Opens the unit (1) or the statistic (2) list. */

@@ -86,14 +86,25 @@ function request(page: HisStatisticsPage, aggregator: string) {
   });
 }
 
-/** The entries of a reply, newest first; undefined when the reply holds no list. */
-function entriesOf(reply: Awaited<ReturnType<typeof request>> | undefined): AggEntry[] | undefined {
-  const data = reply && reply.statusCode === 200 && reply.data ? reply.data.data : undefined;
-  return Array.isArray(data) ? data.slice().reverse() : undefined;
+/**
+ * The entries of a load, newest first. A reply without a list (a platform error) ends as a load
+ * without reply does: the failure dialog, and the next scroll may try again; undefined then, and
+ * for a load that was dropped.
+ */
+async function entriesOf(page: HisStatisticsPage, aggregator: string): Promise<AggEntry[] | undefined> {
+  const reply = await page.loadUnderLoading(() => request(page, aggregator));
+  if (!reply) return undefined;
+  const data = reply.ok && reply.data ? reply.data.data : undefined;
+  if (Array.isArray(data)) return data.slice().reverse();
+  page.app.loading.showModal({ title: FAIL_TITLE, content: page.t('getFail') });
+  page.addSensorLoad = true;
+  return undefined;
 }
 
+/** The title of the loading service's failure dialog. */
+const FAIL_TITLE = '失败';
+
 function emptyWindow(page: HisStatisticsPage): void {
-  page.app.loading.hideLoading();
   page.addSensorLoad = false;
   page.appUtils.toast(page.t('history.none.time'));
 }
@@ -145,13 +156,11 @@ export function AloneHandleHistoryList(
 /** One load of several readings with the chosen statistic. */
 export async function loadhistory(page: HisStatisticsPage): Promise<void> {
   if (!page.loadHistoryList.length) return;
-  const entries = entriesOf(await page.loadUnderLoading(() => request(page, page.SwitchType.value)));
-  // A reply without a list leaves the loading to its time-out, whose dialog tells the failure.
+  const entries = await entriesOf(page, page.SwitchType.value);
   if (!entries) return;
   page.ChartsShow = true;
   if (!entries.length) return emptyWindow(page);
   handleHistoryList(page, entries);
-  page.app.loading.hideLoading();
   page.addSensorLoad = true;
   page.startTime -= windowOf(page.SwitchTime.value);
   page.redrawChart();
@@ -159,15 +168,14 @@ export async function loadhistory(page: HisStatisticsPage): Promise<void> {
 
 /** One load of one reading: its maximum, then its minimum over the same window. */
 export async function AloneLoadhistory(page: HisStatisticsPage): Promise<void> {
-  const max = entriesOf(await page.loadUnderLoading(() => request(page, 'max')));
+  const max = await entriesOf(page, 'max');
   if (!max) return;
   if (!max.length) return emptyWindow(page);
-  const min = entriesOf(await page.loadUnderLoading(() => request(page, 'min')));
+  const min = await entriesOf(page, 'min');
   if (!min) return;
   page.ChartsShow = true;
   AloneHandleHistoryList(page, max, min);
   page.addSensorLoad = true;
   page.startTime -= windowOf(page.SwitchTime.value);
-  page.app.loading.hideLoading();
   page.redrawChart();
 }

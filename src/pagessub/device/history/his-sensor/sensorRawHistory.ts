@@ -188,18 +188,14 @@ export async function loadhistory(page: HisSensorPage): Promise<void> {
     page.history.rawData({ did: page.did, start_time: end - WINDOW_S, end_time: end, limit: WINDOW_LIMIT }),
   );
   if (!reply) return;
-  const loading = page.app.loading;
-  const objects =
-    reply.statusCode === 200 && reply.data && Array.isArray(reply.data.objects) ? reply.data.objects : null;
+  const objects = reply.ok && reply.data && Array.isArray(reply.data.objects) ? reply.data.objects : null;
   if (!objects) {
-    loading.hideLoading();
     page.addSensorLoad = false;
     page.appUtils.toast(page.t('getFail'));
     return;
   }
   page.ChartsShow = true;
   if (!objects.length) {
-    loading.hideLoading();
     page.addSensorLoad = false;
     page.appUtils.toast(page.t('history.none.time'));
     return;
@@ -221,7 +217,6 @@ export async function loadhistory(page: HisSensorPage): Promise<void> {
     // Nothing new: step past the objects seen, one second further when they all sit at the end.
     page.startTime = oldestObject < end ? oldestObject : end - 1;
   handleHistoryList(page);
-  loading.hideLoading();
   page.addSensorLoad = true;
   page.redrawChart();
 }
