@@ -34,3 +34,8 @@ export async function afterFirstLoad(h: HistoryHarness, ms = 520): Promise<void>
   await new Promise((r) => setTimeout(r, ms));
   await h.settle();
 }
+
+/** Picks a start time in a history page's picker, to the minute. */
+export function pickAt(page: { pickStart(date: number[], time: number[]): void }, at: Date): void {
+  page.pickStart([at.getFullYear(), at.getMonth() + 1, at.getDate()], [at.getHours(), at.getMinutes()]);
+}

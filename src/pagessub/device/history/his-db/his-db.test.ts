@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type HisDbPage from './his-db';
 import { hisDac, hisElectric, hisLora, type HistoryRecord } from './hisDbLoader';
-import { afterFirstLoad, historyHarness, type HistoryHarness } from '../../../../testing/historyFixture';
+import {
+  afterFirstLoad,
+  historyHarness,
+  type HistoryHarness,
+  pickAt,
+} from '../../../../testing/historyFixture';
 import { chartData } from '../../../../common/chartData';
 import { createChartDouble } from '../../../../kit/memory';
 import { recordHistory } from '../../../../../sim/history';
@@ -160,10 +165,7 @@ describe('device history page', () => {
     const h = await historyHarness();
     const page = await openDb(h, 'lora', 'lora3');
     const start = new Date(h.sim.ctx.now() - 30 * 86400000 + 65 * 60000);
-    page.pickStart(
-      [start.getFullYear(), start.getMonth() + 1, start.getDate()],
-      [start.getHours(), start.getMinutes()],
-    );
+    pickAt(page, start);
     await h.settle();
     const n = page.chartDataHis.categories.length;
     expect(n).toBeGreaterThan(3);

@@ -8,7 +8,7 @@ import {
   readingNumbers,
   windowOf,
 } from './hisStatistics';
-import { historyHarness } from '../../../../testing/historyFixture';
+import { historyHarness, pickAt } from '../../../../testing/historyFixture';
 import { pointAt } from '../../../../../sim/deviceData';
 import { GetBox8SensorPortParam } from '../../../../common/sensorlib/handlelib';
 
@@ -124,10 +124,7 @@ describe('statistics page', () => {
     const page = await h.open<HisStatisticsPage>(URL, 'navigateTo');
     const shown = page.startTimeText;
     const ahead = new Date(Date.now() + 120000);
-    page.pickStart(
-      [ahead.getFullYear(), ahead.getMonth() + 1, ahead.getDate()],
-      [ahead.getHours(), ahead.getMinutes()],
-    );
+    pickAt(page, ahead);
     expect(h.kit.test.toasts.at(-1)).toBe(page.t('time.none.greater.than'));
     expect(page.startTimeText).toBe(shown);
     expect(h.sent).toHaveLength(0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { frameLabel, getSensorPortData, storableFrame } from './sensorRawHistory';
 import type HisSensorPage from './his-sensor';
-import { afterFirstLoad, historyHarness } from '../../../../testing/historyFixture';
+import { afterFirstLoad, historyHarness, pickAt } from '../../../../testing/historyFixture';
 import { FRAME_POINTS, pointAt, statusFrame } from '../../../../../sim/deviceData';
 import { analogDecoder } from '../../../../common/sensorlib/analog';
 
@@ -120,10 +120,7 @@ describe('sensor history page', () => {
     // A picked time one minute ahead is refused; the shown time stays.
     const shown = page.startTimeText;
     const ahead = new Date(Date.now() + 120000);
-    page.pickStart(
-      [ahead.getFullYear(), ahead.getMonth() + 1, ahead.getDate()],
-      [ahead.getHours(), ahead.getMinutes()],
-    );
+    pickAt(page, ahead);
     expect(h.kit.test.toasts.at(-1)).toBe(page.t('time.none.greater.than'));
     expect(page.startTimeText).toBe(shown);
     expect(page.DatePicker.show).toBe(false);
