@@ -1,22 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, test } from './harness';
+import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
 import { demoDevices } from '../sim/seed';
 
-/**
- * Opens a page of the app as a web view of the app's own origin asks it to (the kit's web-view
- * bridge), for pages whose entry lies on a page still to be built.
- */
-async function openByWebView(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    const f = document.createElement('iframe');
-    f.style.display = 'none';
-    f.srcdoc = `<script>parent.postMessage({ bridge: 'webview', action: 'navigateTo', url: ${JSON.stringify(u)} }, '*')</script>`;
-    document.body.appendChild(f);
-  }, url);
-}
-
-test('history: the sensor chart of A1 opened from the sensor card draws its lines', async ({
+test('history: the sensor chart of A1 draws its lines and loads older frames at its oldest end', async ({
   baseUrl,
   newPage,
 }) => {
@@ -27,11 +13,8 @@ test('history: the sensor chart of A1 opened from the sensor card draws its line
   });
   await loginDemo(page, baseUrl);
   const box8 = demoDevices[0]!;
-  const card = page.locator(`.dev-card[data-did="${box8.did}"]`);
-  // The sensor card makes the controller the current device.
-  await card.locator('.tile').first().tap();
-  await page.waitForTimeout(300);
-  await openByWebView(page, '/pagessub/device/history/his-sensor/his-sensor?id=1');
+  // The history entry of the controller's A1 sensor card (the card's view is still to be built).
+  await openDeviceRoute(page, box8.did, '/pagessub/device/history/his-sensor/his-sensor?id=1');
   const chart = page.locator('.page-window:visible .his-sensor [data-chart] canvas');
   await chart.first().waitFor({ timeout: 15000 });
   await page.waitForTimeout(800);
