@@ -8,13 +8,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { findChromium, phoneContext } from '../e2e/harness';
+import { SHORT } from './measure';
 import type { BenchResult } from './history/main';
 
 const FRAME_MS = 1000 / 60;
-const short = process.argv.includes('--short');
-const points = short ? 1440 : 43200;
-const runs = short ? 1 : 9;
+const points = SHORT ? 1440 : 43200;
+const runs = SHORT ? 1 : 9;
 
 const out = mkdtempSync(join(tmpdir(), 'bench-history-'));
 await build({
@@ -42,12 +42,7 @@ const port = (server.address() as { port: number }).port;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/?points=${points}&runs=${runs}`);
   const r = await page.waitForFunction(
@@ -63,7 +58,7 @@ try {
   const f = (ms: number) => `${ms.toFixed(2)} ms (${(ms / FRAME_MS).toFixed(2)} frames)`;
   /* eslint-disable no-console */
   console.log(
-    `history chart, ${res.points} points × 3 series at ${res.width} px${short ? ' (short form)' : ''}:`,
+    `history chart, ${res.points} points × 3 series at ${res.width} px${SHORT ? ' (short form)' : ''}:`,
   );
   console.log(`  decimation to ${res.drawnPoints} points: ${f(dec)}`);
   console.log(`  draw, decimated:                ${f(draw)}`);
