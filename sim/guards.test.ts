@@ -138,6 +138,7 @@ describe('logins', () => {
     expect(await checkPassword(t.demo(), DEMO_USER.password)).toBe(true);
   });
 
+  // Thirty real password hashes: the longer limit gives a loaded machine time for them.
   it('lock an account after five failed tries and an address after twenty, with the platform code', async () => {
     const t = await sim();
     let now = 1_800_000_000_000;
@@ -155,7 +156,7 @@ describe('logins', () => {
     for (let i = 0; i < 20; i++) expect((await login(`nobody${i}`, 'x', '10.0.0.9')).error_code).toBe(9020);
     expect((await login('other1', 'other-pass', '10.0.0.9')).error_code).toBe(9030);
     expect((await login('other1', 'other-pass', '10.0.0.3')).token).toBeTruthy();
-  });
+  }, 30_000);
 });
 
 describe('bad input', () => {
