@@ -5,7 +5,7 @@
 // a code without a handler is echoed with the parameters as written.
 import type { Db } from './db';
 import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
-import { Capability } from '../src/common/device/statusRules';
+import { Capability, alarmSeconds } from '../src/common/device/statusRules';
 import { pointValueProblem } from '../src/common/device/dataPoints';
 import { buildAttrs } from './notices';
 import { loraNodeRecords, meterRecord, weatherRecord, type LoraNodeSpec } from './loraRecords';
@@ -103,6 +103,8 @@ export interface ExtensionState {
   dac: number[];
   /** The period of the controller's own status reports (ms), when it has one of its own. */
   pushMs?: number;
+  /** When the ringing alarm output goes off again (ms); absent while it is silent. */
+  alarmUntil?: number;
 }
 
 const FEATURE_BITS = Capability.weather | Capability.rf | Capability.dac | Capability.meter;
@@ -290,6 +292,7 @@ export class ControllerPark {
     if (code === null) {
       ctrl.set(attrs);
       this.save(ctrl);
+      if (attrs[alarmPoint(ctrl)] === true) this.ringAlarm(ctrl, now);
       return this.notice(ctrl, now);
     }
     const family = decodeModeCode(code);
@@ -315,6 +318,48 @@ export class ControllerPark {
     const answer = handler ? handler(ctrl, attrs) : params;
     if (handler) this.save(ctrl);
     return { ...ctrl.status(now), ...(answer ?? params) };
+  }
+
+  /**
+   * Starts the alarm: its output stays on for the duration state9 sets (the older product has
+   * no duration setting and rings for the shortest), then `endAlarm` switches it off.
+   */
+  private ringAlarm(ctrl: Controller, now: number): void {
+    const seconds = ctrl.row.channel === 4 ? alarmSeconds(0) : alarmSeconds(ctrl.stored().state9);
+    this.updateExtension(ctrl.did, { alarmUntil: now + seconds * 1000 });
+  }
+
+  /** When the ringing alarm of a controller ends (ms), or undefined while it is silent. */
+  alarmEnd(did: string): number | undefined {
+    return this.extension(did).alarmUntil;
+  }
+
+  /** Switches the alarm off when its time has run out; true when it did (a notice is due). */
+  endAlarm(did: string, now: number): boolean {
+    const until = this.extension(did).alarmUntil;
+    const ctrl = this.get(did);
+    if (until === undefined || until > now || !ctrl) return false;
+    this.updateExtension(did, { alarmUntil: undefined });
+    if (ctrl.stored()[alarmPoint(ctrl)] !== true) return false;
+    ctrl.set({ [alarmPoint(ctrl)]: false });
+    this.save(ctrl);
+    return true;
+  }
+
+  /** Sets the firmware version a controller reports (MODE9). */
+  setFirmware(did: string, version: number): void {
+    const ctrl = this.get(did);
+    if (!ctrl || ctrl.row.channel === 4) return;
+    ctrl.set({ MODE9: version });
+    this.save(ctrl);
+  }
+
+  /** Marks (or clears) new firmware waiting for the controller (onoff13). */
+  setNewFirmware(did: string, waiting: boolean): void {
+    const ctrl = this.get(did);
+    if (!ctrl || ctrl.row.channel === 4) return;
+    ctrl.set({ onoff13: waiting });
+    this.save(ctrl);
   }
 
   /** Applies an operation of the control block. */
@@ -349,6 +394,9 @@ export class ControllerPark {
     this.saveExtension(ctrl.did, ext);
   }
 }
+
+/** The alarm output: onoff9, on the older product onoff5. */
+export const alarmPoint = (ctrl: Controller): string => (ctrl.row.channel === 4 ? 'onoff5' : 'onoff9');
 
 /** The node specs of a controller's LoRa transceiver, from its stored node list. */
 export function loraSpecs(row: DeviceRow): LoraNodeSpec[] {

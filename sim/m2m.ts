@@ -19,6 +19,20 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
   const { hub } = ctx;
   const bound = (s: HubSession, did: string) => !!s.user && !!did && !!bindingOf(ctx, s.user.uid, did);
 
+  /** The ringing alarm goes off at its end with a notice to the subscribers. */
+  const scheduleAlarmEnd = (did: string, end: number) => {
+    const timer = setTimeout(
+      () => {
+        if (park.alarmEnd(did) !== end || !park.endAlarm(did, ctx.now())) return;
+        const ctrl = park.get(did);
+        if (ctrl && ctrl.online) hub.notify(did, park.notice(ctrl, ctx.now()));
+        switched(ctx, park, did);
+      },
+      Math.max(0, end - ctx.now()),
+    );
+    (timer as { unref?: () => void }).unref?.();
+  };
+
   hub.handle('subscribe_req', (s, m) => {
     if (!Array.isArray(m.data)) {
       hub.invalid(s, InvalidMsg.notJson, 'subscribe_req needs a list of {did}');
@@ -90,5 +104,7 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     // Every change of outputs, alarm, valves or parts goes into the switching history.
     switched(ctx, park, did);
     if (ctrl.row.channel !== 4 && written.ADC1 === AdcCommand.systemReset) recordNetwork(ctx, did, 'reset');
+    const alarmEnd = park.alarmEnd(did);
+    if (alarmEnd !== undefined) scheduleAlarmEnd(did, alarmEnd);
   });
 }

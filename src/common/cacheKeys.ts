@@ -46,6 +46,8 @@ export const CacheKeyTable = {
   devData: keyed('device', 'devData'),
   /** The capability mask last seen in a controller's extended status. */
   knownMask: keyed('device', 'devDataMask'),
+  /** Set once a controller showed it reports extended statuses (firmware above 36). */
+  extendedFirmware: keyed('device', 'devDataExt'),
   deviceLora: keyed('device', 'deviceLora'),
   loraParam: keyed('device', 'LoraParam'),
   deviceDac: keyed('device', 'deviceDac'),
@@ -56,6 +58,8 @@ export const CacheKeyTable = {
   /** The eye choice of a controller's card. */
   visible: keyed('device', '', 'visible'),
 
+  /** The output view's first-run hint has been shown on this phone. */
+  checkInit: fixed('app', 'checkInit'),
   /** The weather of a city. */
   weather: keyed('app', 'weather'),
   /** The first-run marker of a user name: its device-info records were downloaded once. */

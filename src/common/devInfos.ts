@@ -33,7 +33,14 @@ export interface TextSource {
 }
 
 export interface DevInfosService {
-  getDevInfos(entry: Pick<DeviceEntry, 'mac' | 'did' | 'channel'>, cb?: (r: '') => void): Promise<void>;
+  /**
+   * Fetches and caches the record; calls back whatever the reply. Resolves with what came:
+   * 'stored', 'refused' (another reply code) or 'transport' (no answer at all).
+   */
+  getDevInfos(
+    entry: Pick<DeviceEntry, 'mac' | 'did' | 'channel'>,
+    cb?: (r: '') => void,
+  ): Promise<DevInfosFetch>;
   saveDevInfos(page: TextSource, title: string | undefined, req: SaveRequest): Promise<SaveResult>;
   setDevInfosCache(did: string, record: DevInfos, channel?: number): void;
   getDevInfosCache(did: string): DevInfos | '';
@@ -51,6 +58,9 @@ export interface DevInfosService {
   logout(): void;
   checkNetworkType(): Promise<void>;
 }
+
+/** What a device-info fetch came to. */
+export type DevInfosFetch = 'stored' | 'refused' | 'transport';
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -84,14 +94,11 @@ export function createDevInfos(
     async getDevInfos(entry, cb) {
       const res = await api.requestDevInfos({ mac: entry.mac, did: entry.did });
       const body = res.data;
-      if (
-        res.statusCode !== 0 &&
-        isPlainObject(body) &&
-        Number(body.code) === 200 &&
-        isPlainObject(body.data)
-      )
-        svc.setDevInfosCache(entry.did, body.data as DevInfos, entry.channel);
+      const stored =
+        res.statusCode !== 0 && isPlainObject(body) && Number(body.code) === 200 && isPlainObject(body.data);
+      if (stored) svc.setDevInfosCache(entry.did, body.data as DevInfos, entry.channel);
       cb?.('');
+      return stored ? 'stored' : res.statusCode === 0 ? 'transport' : 'refused';
     },
 
     saveDevInfos(page, title, req) {

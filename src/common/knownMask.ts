@@ -3,7 +3,7 @@
 // and the weather station look absent, so the last mask seen is kept beside the status.
 import { CacheKeys } from './cacheKeys';
 import type { Cache } from './cache';
-import { capabilityMask, noticeKind } from './device/statusRules';
+import { capabilityMask, firmware, noticeKind } from './device/statusRules';
 
 export const knownMaskKey = CacheKeys.knownMask;
 
@@ -21,4 +21,28 @@ export function knownCapabilityMask(
   const kept = cache.getCache<{ mask?: unknown }>(knownMaskKey(did));
   const mask = kept && typeof kept === 'object' ? Number(kept.mask) : 0;
   return Number.isInteger(mask) && mask >= 0 ? mask >>> 0 : 0;
+}
+
+export const extendedFirmwareKey = CacheKeys.extendedFirmware;
+
+/**
+ * Whether the controller reports extended statuses: sticky once an extended status was seen or
+ * a status carried MODE9 above 36, so that a plain status cached later does not make a page
+ * treat an extended controller as a plain one. `status` may be '' (nothing new to note).
+ */
+export function extendedFirmware(
+  cache: Cache,
+  did: string,
+  status: Readonly<Record<string, unknown>> | '',
+): boolean {
+  const kept = cache.getCache<{ extended?: unknown }>(extendedFirmwareKey(did));
+  if (kept && typeof kept === 'object' && kept.extended === true) return true;
+  if (!status) return false;
+  const kind = noticeKind(status);
+  if (kind === 'older') return false;
+  // MODE9 is live in every notice, replies included.
+  const mode9 = Number(status.MODE9);
+  const seen = kind === 'extended' || (Number.isInteger(mode9) && firmware.decodesExtended(mode9));
+  if (seen) cache.setCache(extendedFirmwareKey(did), { extended: true });
+  return seen;
 }

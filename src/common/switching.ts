@@ -7,7 +7,7 @@ import { CacheKeys } from './cacheKeys';
 import type { CardHost, DeviceCards, ValveEntry } from './deviceCards';
 import type { DeviceEntry, DevInfos } from './types';
 import { cutText, maskText } from './common';
-import { AdcCommand, ControlBlockOp, loraParamSet } from './device/commands';
+import { AdcCommand, ControlBlockOp, controlExtOutput, loraParamSet } from './device/commands';
 import { timedValveOpening } from './device/statusRules';
 import { subscribeWrite } from './deviceWrite';
 import { onoffparam } from './history/onoffparam';
@@ -25,6 +25,12 @@ export type SwitchPage = CardHost &
   };
 
 /** Marks a valve dialog whose operation (close or open) is chosen by the button. */
+/** What the guest-right checks need of a page: its services, texts, device and kept share records. */
+export type ShareHost = CardHost &
+  Partial<Pick<DeviceCards, 'devShare'>> & {
+    device?: DeviceEntry | '';
+  };
+
 export const VALVE_PENDING = 99;
 export const TIMED_OPENING_MIN_S = 1;
 export const TIMED_OPENING_MAX_S = 4095;
@@ -48,8 +54,12 @@ export const switchLock = {
   /** True when output n may be switched; a locked output shows the lock modal instead. */
   tips(page: SwitchPage, entry: Pick<DeviceEntry, 'did'>, n: number): boolean {
     if (!page.devOnoff.lock[entry.did + n]) return true;
-    page.app.appUtils.modal(page.t('lock.onoff.title'), page.t('lock.onoff.content'), undefined, false);
+    switchLock.modal(page);
     return false;
+  },
+  /** The modal of a locked output: only the owner unlocks it, in the settings. */
+  modal(page: CardHost): void {
+    page.app.appUtils.modal(page.t('lock.onoff.title'), page.t('lock.onoff.content'), undefined, false);
   },
 };
 
@@ -62,7 +72,7 @@ export function sharePowerName(page: Pick<CardHost, 't'>, n: number): string {
 const isOwner = (entry: Pick<DeviceEntry, 'role'> | '' | undefined) => !!entry && entry.role === 'owner';
 
 export const handledevshare = {
-  noAuthorityText(page: SwitchPage): void {
+  noAuthorityText(page: CardHost): void {
     page.app.appUtils.toast(page.t('share.noAuthorization'));
   },
 
@@ -71,7 +81,7 @@ export const handledevshare = {
    * (a failed fetch is tried again at the next check).
    */
   getShare(
-    page: SwitchPage,
+    page: ShareHost,
     mac: string,
     did: string,
     type: string,
@@ -102,7 +112,7 @@ export const handledevshare = {
 
   /** `getShare` for the page's current device: owners pass at once; a refused guest is told. */
   getShareV2(
-    page: SwitchPage,
+    page: ShareHost,
     type: string,
     index: number,
     callback: (granted: boolean) => void,
@@ -132,7 +142,7 @@ const SHARE_TIPS: Readonly<Record<string, string>> = {
 };
 
 /** Owner: false. Guest: a toast for the kind, and true (the caller stops). */
-export function shareTips(page: Pick<SwitchPage, 'device' | 'app' | 't'>, kind: string): boolean {
+export function shareTips(page: ShareHost, kind: string): boolean {
   if (isOwner(page.device)) return false;
   page.app.appUtils.toast(page.t(SHARE_TIPS[kind] ?? 'share.noAuthorization'));
   return true;
@@ -165,17 +175,21 @@ export const handledevonoff = {
 
   /** The data points that switch output n to `state`; other numbers leave them as they were. */
   handledata(page: Pick<DeviceCards, 'Dialog'>, n: number, state: boolean): void {
-    if (Number.isInteger(n) && n >= 1 && n <= 8) page.Dialog.handledata = { [`onoff${n}`]: state };
-    else if (Number.isInteger(n) && n >= 9 && n <= 40) {
-      page.Dialog.handledata = {
-        ADC1: AdcCommand.controlBlock,
-        ADC2: state ? ControlBlockOp.extOn : ControlBlockOp.extOff,
-        ADC3: 0,
-        ADC4: n - 9,
-      };
-    }
+    const data = controlONOFF(n, state);
+    if (data) page.Dialog.handledata = data;
   },
 };
+
+/**
+ * The data points that switch output n (1-40) to `state`: `onoffN` on the main board, the
+ * control block for an extension output; undefined for any other number.
+ */
+export function controlONOFF(n: number, state: boolean): Record<string, number | boolean> | undefined {
+  if (!Number.isInteger(n)) return undefined;
+  if (n >= 1 && n <= 8) return { [`onoff${n}`]: state };
+  if (n >= 9 && n <= 40) return controlExtOutput(n, state);
+  return undefined;
+}
 
 /** The valve of the dialog, or undefined when the card's list has none at its position. */
 function dialogValve(page: SwitchPage): ValveEntry | undefined {
@@ -190,12 +204,30 @@ function loraFirmware(page: CardHost, did: string): number {
 }
 
 /** The masked user name of the operation log. */
-function maskedUser(page: SwitchPage): string {
+function maskedUser(page: CardHost & Partial<Pick<DeviceCards, 'admin'>>): string {
   const admin = page.admin && typeof page.admin === 'object' ? page.admin : page.app.http.account();
   return maskText(admin?.username ?? '');
 }
 
-/** Posts the log line and writes the points at once; neither waits for the other. */
+/**
+ * Posts the operation log line of a manual switching and writes the points at once; neither
+ * waits for the other, and a failed log stops nothing.
+ */
+export function logAndWriteTo(
+  page: CardHost & Partial<Pick<DeviceCards, 'admin'>>,
+  entry: Pick<DeviceEntry, 'mac' | 'did' | 'channel'>,
+  text: string,
+  attrs: Record<string, number | boolean>,
+): Promise<unknown> {
+  const log = onoffparam.write(page.app, {
+    mac: entry.mac,
+    did: entry.did,
+    body: { admin: maskedUser(page), text },
+  });
+  const write = subscribeWrite(page.app, entry.did, attrs, entry.channel);
+  return Promise.all([log.catch(() => undefined), write]);
+}
+
 function logAndWrite(
   page: SwitchPage,
   text: string,
@@ -203,12 +235,8 @@ function logAndWrite(
 ): Promise<unknown> {
   const d = page.Dialog;
   const entry = d.data;
-  const did = d.did;
-  const log = entry
-    ? onoffparam.write(page.app, { mac: entry.mac, did: entry.did, body: { admin: maskedUser(page), text } })
-    : Promise.resolve();
-  const write = subscribeWrite(page.app, did, attrs, entry ? entry.channel : 8);
-  return Promise.all([log.catch(() => undefined), write]);
+  if (entry) return logAndWriteTo(page, entry, text, attrs);
+  return subscribeWrite(page.app, d.did, attrs, 8);
 }
 
 export const handledevlora = {

@@ -141,6 +141,15 @@ export function olderOutputs(attrs: NoticeAttrs): OlderOutput[] {
   return out;
 }
 
+/** Seconds the alarm output rings, by the duration index in bits 6-7 of state9. */
+export const ALARM_SECONDS = [10, 20, 30, 60] as const;
+
+/** The alarm duration (s) a state9 byte sets. */
+export const alarmSeconds = (state9: unknown): number => {
+  const v = Number(state9);
+  return ALARM_SECONDS[Number.isInteger(v) ? (v >> 6) & 3 : 0];
+};
+
 /** Firmware gates on MODE9 (the version in the notices). */
 export const firmware = {
   /** Extended statuses and replies are decoded on the device tab. */
