@@ -277,15 +277,20 @@ export function controlBeep(view: OnoffView): void {
   view.Dialog.onoff = true;
 }
 
-/** The action button: the operation log, then the prepared data (and the blocks that follow it). */
-export async function dialogClick(view: OnoffView): Promise<void> {
+/**
+ * The action button: the operation log, then the prepared data and the blocks that follow it,
+ * all sent at once in that order; nothing waits for the controller.
+ */
+export function dialogClick(view: OnoffView): Promise<unknown> {
   const d = view.Dialog;
   d.onoff = false;
   const data = { ...d.handledata };
   const more = d.more.map((m) => ({ ...m }));
   d.more = [];
-  if (Object.keys(data).length) await logAndWriteTo(view.host, view.device, d.text, data);
-  for (const block of more) await view.write(block);
+  const sent: Promise<unknown>[] = [];
+  if (Object.keys(data).length) sent.push(logAndWriteTo(view.host, view.device, d.text, data));
+  for (const block of more) sent.push(view.write(block));
+  return Promise.all(sent);
 }
 
 /** Writes the alarm duration of index k (0-3) at once. */

@@ -172,7 +172,7 @@ export class OnoffView extends ViewBase implements ControlView {
   }
 
   /** A dialog button: 1 is the action, anything else cancels. */
-  dialogButton(index: number): Promise<void> {
+  dialogButton(index: number): Promise<unknown> {
     if (index === 1) return handleonoff8.dialogClick(this);
     this.Dialog.onoff = false;
     return Promise.resolve();
