@@ -1,4 +1,4 @@
-// Draws the device tab's pictures (device, role, signal, weather and add-menu pictures) from
+// Draws the app's pictures (device, role, signal, weather, add-menu and output pictures) from
 // SVG sources into PNG files under the app's resource folder, through the system's Chromium.
 // Run: npx tsx scripts/device-pictures.ts
 import { chromium } from 'playwright-core';
@@ -77,6 +77,65 @@ for (let n = 1; n <= 12; n++)
 for (let l = 0; l <= 7; l++) pictures[`icon/rssi/rssi_${l}.png`] = bars(l);
 for (const c of [...Array.from({ length: 33 }, (_, i) => i), 49, 53, 56, 99])
   pictures[`icon/weather/${c}.png`] = weather(c);
+
+// Output tile pictures, drawn white for the blue and grey tiles: the mode pictures 0-3, the
+// output pictures 4-99 (a set of glyphs, repeated with a corner mark), the alarm and the all-on
+// and all-off pictures.
+const W = '#fff';
+const power = `<path d="M12,3V12" stroke="${W}" stroke-width="2" stroke-linecap="round"/><path d="M7.5,6.2A7,7 0 1,0 16.5,6.2" fill="none" stroke="${W}" stroke-width="2" stroke-linecap="round"/>`;
+const pulse = `<path d="M3,21H7V17H10V21H21" fill="none" stroke="${W}" stroke-width="1.6"/>`;
+const rings = `<circle cx="8.5" cy="12" r="5" fill="none" stroke="${W}" stroke-width="2"/><circle cx="15.5" cy="12" r="5" fill="none" stroke="${W}" stroke-width="2"/>`;
+const clockMark = `<circle cx="19" cy="19" r="4" fill="${W}"/><path d="M19,16.8V19L20.5,20" stroke="#4268cb" stroke-width="1.1" fill="none"/>`;
+const glyphs: string[] = [
+  // bulb
+  `<path d="M12,2A7,7 0 0,0 8,14.7V17H16V14.7A7,7 0 0,0 12,2M9,19H15V21H9Z" fill="${W}"/>`,
+  // fan
+  `<circle cx="12" cy="12" r="2" fill="${W}"/>${[0, 120, 240].map((a) => `<path transform="rotate(${a} 12 12)" d="M12,10C10,6 10,3 13,2.5C16,2 16,7 13,10Z" fill="${W}"/>`).join('')}`,
+  // pump
+  `<rect x="3" y="9" width="11" height="8" rx="2" fill="${W}"/><path d="M14,12H20V9H22V17H20V14H14Z" fill="${W}"/><rect x="6" y="5" width="5" height="4" fill="${W}"/>`,
+  // valve
+  `<path d="M3,8H7V16H3ZM17,8H21V16H17ZM7,10H17V14H7ZM11,4H13V10H11ZM8,3H16V5H8Z" fill="${W}"/>`,
+  // plug
+  `<path d="M8,2H10V7H14V2H16V7H17A1,1 0 0,1 18,8V12A6,6 0 0,1 13,17.9V22H11V17.9A6,6 0 0,1 6,12V8A1,1 0 0,1 7,7H8Z" fill="${W}"/>`,
+  // gear (motor)
+  `<circle cx="12" cy="12" r="3.2" fill="none" stroke="${W}" stroke-width="2"/>${Array.from({ length: 8 }, (_, i) => `<rect transform="rotate(${i * 45} 12 12)" x="10.8" y="2.5" width="2.4" height="4" rx="0.6" fill="${W}"/>`).join('')}<circle cx="12" cy="12" r="6.5" fill="none" stroke="${W}" stroke-width="2"/>`,
+  // flame (heater)
+  `<path d="M12,2C13,6 17,8 17,13A5,5 0 0,1 7,13C7,10 9,9 9,6C11,8 11,9 12,10C13,8 12,5 12,2Z" fill="${W}"/>`,
+  // water drop
+  `<path d="M12,2C12,2 5,10 5,14.5A7,7 0 0,0 19,14.5C19,10 12,2 12,2Z" fill="${W}"/>`,
+  // door
+  `<path d="M5,21V3H17V21H19V23H3V21ZM14,11A1,1 0 1,0 14,13A1,1 0 1,0 14,11Z" fill="${W}"/>`,
+  // snowflake (cooler)
+  `${[0, 60, 120].map((a) => `<path transform="rotate(${a} 12 12)" d="M12,2V22M9.5,4.5L12,7L14.5,4.5M9.5,19.5L12,17L14.5,19.5" stroke="${W}" stroke-width="1.8" fill="none" stroke-linecap="round"/>`).join('')}`,
+  // leaf
+  `<path d="M20,3C10,3 4,8 4,15C4,17 5,19 6,20L7.5,18.5C9,14 12,11 16,9C13,11.5 10.5,14.5 9,19C10,19.6 11,20 12.5,20C18,20 21,14 20,3Z" fill="${W}"/>`,
+  // lamp
+  `<path d="M8,2H16L19,11H5ZM11,11H13V19H11ZM7,19H17V22H7Z" fill="${W}"/>`,
+  // socket
+  `<rect x="3" y="3" width="18" height="18" rx="4" fill="none" stroke="${W}" stroke-width="2"/><rect x="8" y="8" width="2" height="5" fill="${W}"/><rect x="14" y="8" width="2" height="5" fill="${W}"/><path d="M10,16H14" stroke="${W}" stroke-width="2"/>`,
+  // sprinkler
+  `<path d="M11,12H13V22H11Z" fill="${W}"/>${[-50, -25, 0, 25, 50].map((a) => `<path transform="rotate(${a} 12 12)" d="M12,10V3" stroke="${W}" stroke-width="1.6" stroke-dasharray="2 1.5"/>`).join('')}`,
+];
+pictures['icon/devonoff/0.png'] = power;
+pictures['icon/devonoff/1.png'] =
+  `<g transform="translate(0 -2) scale(0.85) translate(2 1)">${power}</g>${pulse}`;
+pictures['icon/devonoff/2.png'] = `${rings}${clockMark}`;
+pictures['icon/devonoff/3.png'] = `<g transform="translate(0 -3)">${rings}</g>${pulse}`;
+for (let n = 4; n <= 99; n++) {
+  const g = glyphs[(n - 4) % glyphs.length]!;
+  const round = Math.floor((n - 4) / glyphs.length);
+  const mark = round
+    ? Array.from(
+        { length: round },
+        (_, i) => `<circle cx="${21 - i * 2.4}" cy="3" r="0.9" fill="${W}"/>`,
+      ).join('')
+    : '';
+  pictures[`icon/devonoff/${n}.png`] = `<g transform="translate(1.5 1.5) scale(0.875)">${g}</g>${mark}`;
+}
+pictures['icon/devonoff/beep0.png'] =
+  `<path d="M12,2A1.5,1.5 0 0,1 13.5,3.5V4.2A6,6 0 0,1 18,10V16L20,18V19H4V18L6,16V10A6,6 0 0,1 10.5,4.2V3.5A1.5,1.5 0 0,1 12,2M10,20H14A2,2 0 0,1 10,20Z" fill="${W}"/>`;
+pictures['icon/devonoff/allopen.png'] = `${power}<circle cx="19" cy="19" r="4" fill="#07c160"/>`;
+pictures['icon/devonoff/allclose.png'] = `${power}<circle cx="19" cy="19" r="4" fill="#ee0a24"/>`;
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });

@@ -120,7 +120,6 @@ const notBuiltYet = [
   'platform/upgrade/upgrade-popup',
   'pagessub/weather/weather/weather',
   'pagessub/weather/location/location',
-  'pagessub/device/box8/main8/main8',
   'pagessub/device/box8/main8/onoff8/mode/mode',
   'pagessub/device/function/box8/scene/devScene',
   'pagessub/device/function/box8/scene/edit/edit_devScene',

@@ -77,7 +77,9 @@ const ROWS: Readonly<Record<ViewCode | 'older', readonly Row[]>> = {
 /** The menu items of a view code on a controller of `channel`, task icons coloured. */
 export function fabItems(code: ViewCode, channel: number, colours: EnabledFunction): FabItem[] {
   const rows = code === 0 && channel === 4 ? ROWS.older : ROWS[code];
-  return rows.map(([name, text, colour]) => (colour ? { name, text, abbrColor: colours[colour] } : { name, text }));
+  return rows.map(([name, text, colour]) =>
+    colour ? { name, text, abbrColor: colours[colour] } : { name, text },
+  );
 }
 
 /** What a menu item needs of the page. */

@@ -24,7 +24,10 @@ const extended = (mask: number, extra: Record<string, unknown> = {}) => ({
   did: box8!.did,
   attrs: { MODE1: 0x818f, MODE2: mask & 0xffff, MODE3: mask >>> 16, MODE4: 0, MODE5: 0, MODE9: 45, ...extra },
 });
-const plain = (extra: Record<string, unknown> = {}) => ({ did: box8!.did, attrs: { MODE1: 0, MODE9: 45, ...extra } });
+const plain = (extra: Record<string, unknown> = {}) => ({
+  did: box8!.did,
+  attrs: { MODE1: 0, MODE9: 45, ...extra },
+});
 
 let h: Harness;
 beforeEach(async () => {
@@ -50,7 +53,10 @@ describe('control page tabs', () => {
 
   it('the older product keeps two tabs and stores every notice', async () => {
     const page = await openPage(h, { channel: 4, initOnoffChannel: 4, mcu_soft_version: 10056 });
-    h.app.services.events.emit('gizUpdate', { did: box8!.did, attrs: { MODE1: 0x818f, MODE2: 0x1b0, onoff1: true } });
+    h.app.services.events.emit('gizUpdate', {
+      did: box8!.did,
+      attrs: { MODE1: 0x818f, MODE2: 0x1b0, onoff1: true },
+    });
     expect(page.tabBar).toHaveLength(2);
     expect(h.app.services.records.getDevData(box8!.did)).toMatchObject({ MODE1: 0x818f, onoff1: true });
   });
@@ -68,7 +74,11 @@ describe('task icon colours', () => {
   it.each([
     ['MODE9 41 with state10 15', plain({ MODE9: 41, state10: 15 }), ['#fff', '#fff', '#fff', '#fff']],
     ['MODE9 42 with state10 5', plain({ MODE9: 42, state10: 5 }), ['#00ff00', '#fff', '#00ff00', '#fff']],
-    ['a DAC reply', { did: box8!.did, attrs: { MODE1: 0x8196, MODE9: 45, state10: 15 } }, ['#fff', '#fff', '#fff', '#fff']],
+    [
+      'a DAC reply',
+      { did: box8!.did, attrs: { MODE1: 0x8196, MODE9: 45, state10: 15 } },
+      ['#fff', '#fff', '#fff', '#fff'],
+    ],
   ])('%s', async (_name, notice, colours) => {
     const page = await openPage(h);
     h.app.services.events.emit('gizUpdate', notice);
@@ -92,7 +102,10 @@ describe('menu', () => {
     h.kit.test.navigations.length = 0;
     await page.FabhandleClick(index);
     await settle();
-    return { toasts: [...h.kit.test.toasts], to: h.kit.test.navigations.map((n) => n.url.split('?')[0]!.slice(1)) };
+    return {
+      toasts: [...h.kit.test.toasts],
+      to: h.kit.test.navigations.map((n) => n.url.split('?')[0]!.slice(1)),
+    };
   };
   const guest = { role: 'guest' };
   const older = { channel: 4, initOnoffChannel: 4, mcu_soft_version: 10056 };
@@ -110,10 +123,20 @@ describe('menu', () => {
     ['owner DAC rules', {}, 7, 'params.rules.dac', [], ['pagessub/device/function/box8/dac/dac']],
     ['firmware 41 transceiver', { mcu_soft_version: 41 }, 4, 'sort.lora.param', ['firmware.low[V42]'], []],
     ['guest transceiver', guest, 4, 'sort.lora.param', ['share.notopen'], []],
-    ['owner statistics', {}, 1, 'params.history.statistics', [], ['pagessub/device/history/his-sensor-statistics/his-sensor-statistics']],
+    [
+      'owner statistics',
+      {},
+      1,
+      'params.history.statistics',
+      [],
+      ['pagessub/device/history/his-sensor-statistics/his-sensor-statistics'],
+    ],
   ] as const)('%s', async (_name, over, code, text, toasts, to) => {
     const r = await run(over as Partial<DeviceEntry>, code, text);
-    const t = (k: string) => (k === 'firmware.low[V42]' ? `${h.app.services.texts.lookupText('firmware.low')}[V42]` : h.app.services.texts.lookupText(k));
+    const t = (k: string) =>
+      k === 'firmware.low[V42]'
+        ? `${h.app.services.texts.lookupText('firmware.low')}[V42]`
+        : h.app.services.texts.lookupText(k);
     expect(r.toasts).toEqual(toasts.map(t));
     expect(r.to).toEqual(to);
   });

@@ -4,7 +4,12 @@
 // the LoRa, weather-station, DAC and meter tabs that its capability mask names.
 import { Page } from '../../../../page';
 import { routeUrl } from '../../../../config/routes';
-import { capabilityMask, firmware, noticeKind, type StatusNotice } from '../../../../common/device/statusRules';
+import {
+  capabilityMask,
+  firmware,
+  noticeKind,
+  type StatusNotice,
+} from '../../../../common/device/statusRules';
 import { listenStatus } from '../../../../common/device/statusWait';
 import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../common/types';
 import { fabAction, fabItems, initialEnabledFunction, type EnabledFunction, type FabItem } from './fabs';
@@ -18,14 +23,7 @@ import {
   type ViewHost,
 } from './views';
 import { OnoffView } from './onoff8/onoff8';
-import {
-  settleMarkers,
-  swipeState,
-  touchEnd,
-  touchMove,
-  touchStart,
-  type SwipeState,
-} from './touchListen';
+import { settleMarkers, swipeState, touchEnd, touchMove, touchStart, type SwipeState } from './touchListen';
 
 export interface ViewTab {
   text: string;
@@ -174,7 +172,8 @@ export default class Main8Page extends Page implements ViewHost {
         this.messageText = this.t('firmware.find');
       }
     }
-    for (const code of VIEW_CODES) if (VIEW_SLOTS[code].statuses === 'always') void this.views[code].onMyStatus(attrs);
+    for (const code of VIEW_CODES)
+      if (VIEW_SLOTS[code].statuses === 'always') void this.views[code].onMyStatus(attrs);
     this.handleEnabledColor(attrs);
   }
 

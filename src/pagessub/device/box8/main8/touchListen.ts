@@ -62,7 +62,13 @@ function arm(m: SwipeMarker, past: boolean, vibrate: () => void): void {
 }
 
 /** A finger move; nothing while swiping is suspended or the touch was cancelled. */
-export function touchMove(s: SwipeState, x: number, y: number, stopTouch: boolean, vibrate: () => void): void {
+export function touchMove(
+  s: SwipeState,
+  x: number,
+  y: number,
+  stopTouch: boolean,
+  vibrate: () => void,
+): void {
   if (stopTouch || s.stopMove) return;
   if (Math.abs(y - s.touchStartY) > SWIPE.maxY) {
     s.left.x = LEFT_REST;

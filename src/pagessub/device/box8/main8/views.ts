@@ -91,9 +91,25 @@ export interface ViewSlot {
 export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
   0: { code: 0, label: 'onoff.control', statuses: 'always', showHide: true, scroll: false, built: true },
   1: { code: 1, label: 'sensor', statuses: 'always', showHide: true, scroll: true, built: false },
-  4: { code: 4, label: 'LORA', fixedLabel: true, statuses: 'loaded', showHide: false, scroll: false, built: false },
+  4: {
+    code: 4,
+    label: 'LORA',
+    fixedLabel: true,
+    statuses: 'loaded',
+    showHide: false,
+    scroll: false,
+    built: false,
+  },
   5: { code: 5, label: 'weather.device', statuses: 'never', showHide: false, scroll: false, built: false },
-  7: { code: 7, label: 'DAC', fixedLabel: true, statuses: 'loaded', showHide: false, scroll: true, built: false },
+  7: {
+    code: 7,
+    label: 'DAC',
+    fixedLabel: true,
+    statuses: 'loaded',
+    showHide: false,
+    scroll: true,
+    built: false,
+  },
   8: { code: 8, label: 'electrical', statuses: 'never', showHide: false, scroll: true, built: false },
 };
 

@@ -19,7 +19,11 @@ export function inchingTime(attrs: NoticeAttrs, index: number): { onoffType: num
   return out && out.mode === 1 ? { onoffType: 1, time: out.seconds } : { onoffType: 0, time: 0 };
 }
 
-export function getOnoffImg(view: OnoffView, record: { icon?: unknown; updata?: unknown } | undefined, index: number) {
+export function getOnoffImg(
+  view: OnoffView,
+  record: { icon?: unknown; updata?: unknown } | undefined,
+  index: number,
+) {
   return pictureOf(view, record, index, onoffAutoIcon);
 }
 

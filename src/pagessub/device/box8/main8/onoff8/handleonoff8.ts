@@ -84,7 +84,8 @@ function readModeStore(view: OnoffView): Record<number, { onoffType: number; tim
     if (!entry || typeof entry !== 'object') return;
     const { onoffType, time } = entry as { onoffType?: unknown; time?: unknown };
     const mode = Number(onoffType);
-    if (Number.isInteger(mode) && mode >= 0 && mode <= 3) out[i] = { onoffType: mode, time: Number(time) || 0 };
+    if (Number.isInteger(mode) && mode >= 0 && mode <= 3)
+      out[i] = { onoffType: mode, time: Number(time) || 0 };
   });
   return out;
 }
@@ -164,13 +165,15 @@ export function showState(view: OnoffView, attrs: NoticeAttrs): void {
   view.devData = status;
   view.beep.state = !!status.onoff9;
   const main = view.DevOnoff.find((b) => b.index === 0);
-  if (main) for (const [p, tile] of main.tiles.entries()) tile.onoffType = (num(status, `state${p + 1}`) >> 6) & 3;
+  if (main)
+    for (const [p, tile] of main.tiles.entries()) tile.onoffType = (num(status, `state${p + 1}`) >> 6) & 3;
   for (const board of view.DevOnoff) {
     if (board.index === 0) {
       for (const [p, tile] of board.tiles.entries()) tile.state = !!status[`onoff${p + 1}`];
     } else if (extended) {
       // Extension boards change only with a status that carries their states.
-      for (const [p, tile] of board.tiles.entries()) tile.state = ((S >>> (p + 8 * (board.index - 1))) & 1) === 1;
+      for (const [p, tile] of board.tiles.entries())
+        tile.state = ((S >>> (p + 8 * (board.index - 1))) & 1) === 1;
     }
   }
   if (num(status, 'MODE9') > 41) view.beep.time = view.beep.list[(num(status, 'state9') >> 6) & 3] ?? '';
@@ -226,7 +229,10 @@ function unlockedOutputs(view: OnoffView): { main: number[]; ext: number[]; extL
  * 1-8 that are unlocked, and the all-outputs operation of the extension boards, or, when one of
  * their outputs is locked, one control block per unlocked extension output.
  */
-export function allSwitchData(view: OnoffView, on: boolean): {
+export function allSwitchData(
+  view: OnoffView,
+  on: boolean,
+): {
   first: Record<string, number | boolean>;
   more: Record<string, number | boolean>[];
 } {
@@ -322,5 +328,9 @@ export function checkInit(view: OnoffView): void {
   if (cache.getCache(CacheKeys.checkInit)) return;
   cache.setCache(CacheKeys.checkInit, { data: 'checkInit' });
   const t = (k: string) => view.host.t(k);
-  view.landscape = { show: true, position: 3, prompt: { img: 1, head: t('hint.onoff.head'), body: t('hint.onoff.body') } };
+  view.landscape = {
+    show: true,
+    position: 3,
+    prompt: { img: 1, head: t('hint.onoff.head'), body: t('hint.onoff.body') },
+  };
 }

@@ -116,7 +116,11 @@ describe('boards and states', () => {
   });
 
   it.each([
-    ['an image-store address with a stamp', { icon: 'https://img.example/a.png', updata: 7 }, 'https://img.example/a.png?7'],
+    [
+      'an image-store address with a stamp',
+      { icon: 'https://img.example/a.png', updata: 7 },
+      'https://img.example/a.png?7',
+    ],
     ['icon 3: the mode picture', { icon: 3 }, '/icon/devonoff/1.png'],
     ['icon 12', { icon: 12 }, '/icon/devonoff/12.png'],
     ['icon 100: the mode picture', { icon: 100 }, '/icon/devonoff/1.png'],
@@ -149,7 +153,15 @@ describe('switching', () => {
 
   it('a guest with onoff25_40 = 1 switches output 25 only', async () => {
     const { view, page } = await openView(ext(0x5, 0), { entry: { role: 'guest' } });
-    page.devShare[did] = { power1: 0, power2: 0, onoff1_8: 0, onoff9_24: 0, onoff25_40: 1, lora1_16: 0, lora17_32: 0 };
+    page.devShare[did] = {
+      power1: 0,
+      power2: 0,
+      onoff1_8: 0,
+      onoff9_24: 0,
+      onoff25_40: 1,
+      lora1_16: 0,
+      lora17_32: 0,
+    };
     await view.tap(2, 0);
     expect(view.Dialog.onoff).toBe(true);
     view.closeDialog();
@@ -160,7 +172,16 @@ describe('switching', () => {
 
   it('onoffExtend 1 locks output 9 only; its tap shows the lock modal and no dialog', async () => {
     const { view } = await openView(ext(0x1, 0), { infos: { lock: { onoff: 0, onoffExtend: 1 } } });
-    expect(view.DevOnoff[1]!.tiles.map((t) => t.lock)).toEqual([true, false, false, false, false, false, false, false]);
+    expect(view.DevOnoff[1]!.tiles.map((t) => t.lock)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     await view.tap(1, 0);
     expect(view.Dialog.onoff).toBe(false);
     expect(h.kit.test.modals.at(-1)?.title).toBe(view.host.t('lock.onoff.title'));
@@ -178,7 +199,11 @@ describe('switching', () => {
     const sent = written();
     const mains = (a: Record<string, unknown>) => Object.keys(a).filter((k) => /^onoff\d$/.test(k));
     const locked = [lock.onoff & 4 ? 3 : 0].filter(Boolean).map((n) => `onoff${n}`);
-    expect(mains(sent[0]!)).toEqual(['onoff1', 'onoff2', 'onoff3', 'onoff4', 'onoff5', 'onoff6', 'onoff7', 'onoff8'].filter((k) => !locked.includes(k)));
+    expect(mains(sent[0]!)).toEqual(
+      ['onoff1', 'onoff2', 'onoff3', 'onoff4', 'onoff5', 'onoff6', 'onoff7', 'onoff8'].filter(
+        (k) => !locked.includes(k),
+      ),
+    );
     if (form === 'all') {
       expect(sent).toHaveLength(1);
       expect(sent[0]).toMatchObject({ ADC1: 21761, ADC2: 2, ADC3: on ? 65535 : 0, ADC4: on ? 65535 : 0 });
@@ -203,8 +228,18 @@ describe('the alarm', () => {
   });
 
   it.each([
-    ['firmware 41 with state10 5', { MODE9: 41, state10: 5, state9: 0x0b }, 'set', { state9: 0x83, state10: 9 }],
-    ['firmware 41 with state10 9', { MODE9: 41, state10: 9, state9: 0x0b }, 'onoff.beep.test', { onoff9: true }],
+    [
+      'firmware 41 with state10 5',
+      { MODE9: 41, state10: 5, state9: 0x0b },
+      'set',
+      { state9: 0x83, state10: 9 },
+    ],
+    [
+      'firmware 41 with state10 9',
+      { MODE9: 41, state10: 9, state9: 0x0b },
+      'onoff.beep.test',
+      { onoff9: true },
+    ],
   ])('test on %s', async (_name, attrs, button, data) => {
     const { view } = await openView({ MODE1: 0, ...attrs });
     view.tapBeep();
@@ -226,7 +261,12 @@ describe('the older 4-output product', () => {
   it('decodes inching from the port bytes and the inching bytes', async () => {
     const entry = { channel: 4, initOnoffChannel: 4, mcu_soft_version: 10056 };
     const { view } = await openView({ switch_: 1, count4: 0xff05, state3: 0, onoff5: true }, { entry });
-    expect(view.DevOnoff[0]!.tiles.map((t) => t.icon.split('/').at(-1))).toEqual(['0.png', '2.png', '0.png', '0.png']);
+    expect(view.DevOnoff[0]!.tiles.map((t) => t.icon.split('/').at(-1))).toEqual([
+      '0.png',
+      '2.png',
+      '0.png',
+      '0.png',
+    ]);
     expect(view.beep.state).toBe(true);
     view.onMyStatus({ switch_: 1, count4: 0xff05, state3: 0x80 });
     expect([view.DevOnoff[0]!.tiles[0]!.onoffType, view.DevOnoff[0]!.tiles[0]!.time]).toEqual([1, 6]);
@@ -251,6 +291,8 @@ describe('the row and the sheets', () => {
     view.longPress(0, 2);
     await advance(60);
     await view.sheetSelect(3);
-    expect(h.kit.test.navigations.at(-1)?.url).toBe('/pagessub/device/box8/main8/onoff8/mode/mode?key=2&mode=1&time=7');
+    expect(h.kit.test.navigations.at(-1)?.url).toBe(
+      '/pagessub/device/box8/main8/onoff8/mode/mode?key=2&mode=1&time=7',
+    );
   });
 });

@@ -243,11 +243,15 @@ export class OnoffView extends ViewBase implements ControlView {
     switch (entry) {
       case 'params.name':
         return right('onoffEdit', () =>
-          this.host.open(routeUrl('pagessub/device/function/box8/set/common/setdevname', { key: `onoffN${key}` })),
+          this.host.open(
+            routeUrl('pagessub/device/function/box8/set/common/setdevname', { key: `onoffN${key}` }),
+          ),
         );
       case 'params.icon':
         return right('onoffEdit', () =>
-          this.host.open(routeUrl('pagessub/device/function/box8/set/common/setimg', { key: `onoffI${key}` })),
+          this.host.open(
+            routeUrl('pagessub/device/function/box8/set/common/setimg', { key: `onoffI${key}` }),
+          ),
         );
       case 'params.history.onoff':
         return right('history', () =>

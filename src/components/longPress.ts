@@ -1,0 +1,48 @@
+// Tap and long press on one element: a touch held for `LONG_PRESS_MS` without moving away is a
+// long press, and the click that follows it is swallowed; a shorter touch is a tap.
+export const LONG_PRESS_MS = 500;
+const MOVE_TOLERANCE_PX = 10;
+
+/** The listeners of an element, to bind with `v-on`. */
+export function pressHandlers(onTap: () => void, onLong: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fired = false;
+  let x = 0;
+  let y = 0;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    touchstart(e: TouchEvent) {
+      fired = false;
+      const t = e.touches[0];
+      x = t?.clientX ?? 0;
+      y = t?.clientY ?? 0;
+      cancel();
+      timer = setTimeout(() => {
+        timer = undefined;
+        fired = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    touchmove(e: TouchEvent) {
+      const t = e.touches[0];
+      if (t && Math.hypot(t.clientX - x, t.clientY - y) > MOVE_TOLERANCE_PX) cancel();
+    },
+    touchend: cancel,
+    touchcancel: cancel,
+    click() {
+      if (fired) {
+        fired = false;
+        return;
+      }
+      onTap();
+    },
+    contextmenu(e: Event) {
+      // A desktop right click stands for the long press.
+      e.preventDefault();
+      if (!fired) onLong();
+    },
+  };
+}
