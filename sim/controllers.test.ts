@@ -21,7 +21,7 @@ async function session(username = DEMO_USER.username, opts: SimOptions = {}) {
   }[] = [];
   sock.onMessage((t) => got.push(JSON.parse(t)));
   await new Promise<void>((r) => sock.onOpen(r));
-  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const tick = () => new Promise((r) => setImmediate(r));
   const login = async (name: string) => {
     const u = findUserByName(sim.db, name)!;
     sock.send(
@@ -229,5 +229,48 @@ describe('histories the controller produces', () => {
     const [dac] = queryHistory(s.sim.ctx, DEMO.did, 'dac', now, 1) as { data1: string }[];
     expect(JSON.parse(dac.data1)).toMatchObject({ dac1: 100, dac2: 0, dac3: 4096 });
     expect(queryHistory(s.sim.ctx, DEMO.did, 'weather7', now, 1)[0]).toHaveProperty('windSpeed');
+  });
+});
+
+describe('the alarm, all on and off, and the firmware hooks', () => {
+  it.each([
+    [0x05, 10],
+    [0xc5, 60],
+  ])('state9 %s rings the alarm for %s s, then a notice clears it', async (state9, seconds) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const s = await session();
+      await s.write({ state9 });
+      const rang = await s.write({ onoff9: true });
+      expect(rang.at(-1)?.data?.attrs?.onoff9).toBe(true);
+      s.advance(seconds * 1000 - 1);
+      vi.advanceTimersByTime(seconds * 1000 - 1);
+      expect(s.sim.park.get(DEMO.did)!.stored().onoff9).toBe(true);
+      s.advance(1);
+      vi.advanceTimersByTime(1);
+      expect(s.sim.park.get(DEMO.did)!.stored().onoff9).toBe(false);
+      await new Promise((r) => setImmediate(r));
+      expect(s.lastNotice().onoff9).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes the old-firmware alarm setting, switches everything, and answers reads plain or extended', async () => {
+    const s = await session();
+    s.sim.park.setFirmware(DEMO.did, 41);
+    s.sim.park.setNewFirmware(DEMO.did, true);
+    await s.write({ state9: 0x83, state10: 9 });
+    await s.write({ ADC1: 21761, ADC2: 2, ADC3: 65535, ADC4: 65535, onoff1: true, onoff2: true });
+    const n = s.lastNotice();
+    expect([n.MODE9, n.onoff13, n.state9, n.state10, n.onoff2]).toEqual([41, true, 0x83, 9, true]);
+    expect(extensionStatus(n).outputs.every((o) => o.on)).toBe(true);
+    await s.send('c2s_read', { did: DEMO.did });
+    expect(s.lastNotice().MODE1).toBe(0x818f);
+    // Without boards, LoRa or features the read answers with the plain status.
+    s.sim.db.prepare("UPDATE devices SET ext_boards = 0, lora = '[]' WHERE did = ?").run(DEMO.did);
+    s.sim.park.updateExtension(DEMO.did, { features: 0 });
+    await s.send('c2s_read', { did: DEMO.did });
+    expect(s.lastNotice().MODE1).toBe(0);
   });
 });
