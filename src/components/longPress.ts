@@ -7,6 +7,8 @@ const MOVE_TOLERANCE_PX = 10;
 export function pressHandlers(onTap: () => void, onLong: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let fired = false;
+  /** A touch is under way or just ended: the touch timer decides, not the context menu. */
+  let touched = false;
   let x = 0;
   let y = 0;
   const cancel = () => {
@@ -16,6 +18,7 @@ export function pressHandlers(onTap: () => void, onLong: () => void) {
   return {
     touchstart(e: TouchEvent) {
       fired = false;
+      touched = true;
       const t = e.touches[0];
       x = t?.clientX ?? 0;
       y = t?.clientY ?? 0;
@@ -40,9 +43,9 @@ export function pressHandlers(onTap: () => void, onLong: () => void) {
       onTap();
     },
     contextmenu(e: Event) {
-      // A desktop right click stands for the long press.
+      // A mouse's right click stands for the long press; on touch screens the timer above does.
       e.preventDefault();
-      if (!fired) onLong();
+      if (!touched && !fired) onLong();
     },
   };
 }
