@@ -217,7 +217,16 @@ export function seedDemo(ctx: SimContext): void {
         sensor: [1, 2, 6].map((id) => ({ id })),
         lora: st.lora.map((_, i) => ({ id: i + 1 })),
         dac: [1, 2, 3].map((id) => ({ id })),
+        // The weather station's four groups and two sensor tags (port A1, D1's first reading).
+        weather7: [0, 1, 2, 3].map((id) => ({ id, show: id < 2 })),
+        sensortag: [
+          { id: 1, type: 1, theme: 'primary' },
+          { id: 2, type: 6, theme: 'success' },
+        ],
       };
+      // The meter's seven groups.
+      if (info.sensor?.V380)
+        info.sensor.V380.sort = [0, 1, 2, 3, 4, 5, 6].map((id) => ({ id, show: id < 3 }));
     }
     writeDevInfos(ctx, d.did, info);
     if (st.boards) {

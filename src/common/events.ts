@@ -61,8 +61,6 @@ export interface AppEvents {
   selectDac: [dac: { id: number }];
   selectYs7: [camera: CameraPicked];
   adminPhoneInfo_enable: [on: boolean | number];
-  /** Names, icons, modes, locks or display flags of a controller's outputs changed elsewhere. */
-  UpdataOnoff: [text?: string];
   /** A view of the control page is dragging (a chart, a slider): swiping waits while true. */
   'touch-listen': [stop: boolean];
 }
