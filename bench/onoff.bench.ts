@@ -6,7 +6,8 @@ import { createCache } from '../src/common/cache';
 import { CacheKeys } from '../src/common/cacheKeys';
 import type { ViewHost } from '../src/pagessub/device/box8/main8/views';
 import { parseNotice } from '../src/common/device/statusRules';
-import type { DeviceEntry, NoticeAttrs } from '../src/common/types';
+import type { NoticeAttrs } from '../src/common/types';
+import { deviceEntry } from '../src/testing/cardPage';
 import { newDevInfos } from '../sim/devinfo';
 import { buildAttrs } from '../sim/notices';
 import { OnoffView } from '../src/pagessub/device/box8/main8/onoff8/onoff8';
@@ -15,18 +16,7 @@ import { measure } from './measure';
 
 const did = 'bench-controller-0001';
 
-const device: DeviceEntry = {
-  did,
-  mac: 'A0B1C2D3E4F5',
-  dev_alias: 'bench',
-  is_online: true,
-  role: 'owner',
-  pk: 'local0pk0box8',
-  net: 'WIFI',
-  initOnoffChannel: 8,
-  channel: 8,
-  mcu_soft_version: 45,
-};
+const device = deviceEntry({ did, dev_alias: 'bench' });
 
 /** The services the view's status handling reads: the cache, the cached status, the texts. */
 function benchHost(): ViewHost {
