@@ -50,5 +50,9 @@ test('control page: open a controller, swipe to the second view and back, switch
   await control.locator('.onoff-tile[data-output="2"][data-on="true"]').waitFor();
   const colour = await tile2.evaluate((el) => getComputedStyle(el).backgroundColor);
   expectEqual(colour, 'rgb(66, 104, 203)', 'switched tile colour');
+  // Off again, so that the controller is as the other tests find it.
+  await tile2.tap();
+  await page.locator('.switch-dialog [data-dialog-button="1"]').tap();
+  await control.locator('.onoff-tile[data-output="2"][data-on="false"]').waitFor();
   await context.close();
 });

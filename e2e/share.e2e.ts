@@ -22,7 +22,7 @@ test('the owner opens the share menu and the QR page, whose picture reads as the
   // Opening the controller makes it the current device; the share menu is then reached by its
   // route, asked for through the app's web-view bridge as a page in a web view asks.
   await page.locator(`.dev-card[data-did="${box8.did}"] .card-body`).tap();
-  await page.locator('.page-window:visible .not-built').waitFor();
+  await page.locator('.page-window:visible .main8').waitFor();
   await page.evaluate(() => {
     const frame = document.createElement('iframe');
     frame.name = 'bridge';
