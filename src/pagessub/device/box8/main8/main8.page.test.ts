@@ -65,6 +65,15 @@ describe('control page against the local cloud', () => {
     expect(view.beep.state).toBe(false);
     expect(h.sim.park.get(box8!.did)!.stored().onoff9).toBe(false);
 
+    // A pull-down asks for a fresh status; its notice ends the indicator and the loading.
+    h.kit.test.pullDown();
+    expect([h.kit.test.pullDownActive, h.kit.test.loading?.title]).toEqual([
+      true,
+      texts.lookupText('getting'),
+    ]);
+    await advance(200);
+    expect([h.kit.test.pullDownActive, h.kit.test.loading]).toEqual([false, null]);
+
     await h.kit.nav.navigateBack(1);
     await settle();
     expect(h.kit.test.leaks()).toEqual(baseline);

@@ -8,6 +8,7 @@ import type { DeviceEntry } from '../../../../common/types';
 import { demoDevices, DEMO_USER } from '../../../../../sim/seed';
 import type Main8Page from './main8';
 import { swipeState, touchEnd, touchMove, touchStart } from './touchListen';
+import { extendedFirmware } from '../../../../common/knownMask';
 
 const [box8] = demoDevices;
 
@@ -67,6 +68,21 @@ describe('control page tabs', () => {
     page.closeMessage();
     h.app.services.events.emit('gizUpdate', plain({ onoff13: true }));
     expect([page.message, page.messageText]).toEqual([true, '']);
+  });
+});
+
+describe('the page', () => {
+  it('opens the settings from the title button and tells extended controllers apart for good', async () => {
+    const page = await openPage(h);
+    page.onNavigationBarButtonTap();
+    expect(h.kit.test.navigations.at(-1)?.url).toBe('/pagessub/device/function/box8/set/set');
+    const { cache } = h.app.services;
+    const did = box8!.did;
+    expect(extendedFirmware(cache, 'other-controller', { MODE1: 0, MODE9: 36 })).toBe(false);
+    expect(extendedFirmware(cache, 'other-controller', { MODE1: 0, MODE9: 37 })).toBe(true);
+    // The extended status seen by the page makes it sticky: a plain status later does not undo it.
+    h.app.services.events.emit('gizUpdate', extended(0x1));
+    expect(extendedFirmware(cache, did, { MODE1: 0, MODE9: 30 })).toBe(true);
   });
 });
 
