@@ -3,7 +3,7 @@
 import { olderOutputs } from '../../../../../common/device/statusRules';
 import type { NoticeAttrs } from '../../../../../common/types';
 import { BOARD_COLOURS } from './model';
-import { getOnoffImg as pictureOf, outputLocked, outputName, picturesBase } from './handleonoff8';
+import { getOnoffImg as pictureOf, newTile, picturesBase } from './handleonoff8';
 import type { OnoffView } from './onoff8';
 
 const OLDER_OUTPUTS = 4;
@@ -36,14 +36,7 @@ export function initShow(view: OnoffView): void {
       show: true,
       background: BOARD_COLOURS[0],
       timeout: false,
-      tiles: Array.from({ length: OLDER_OUTPUTS }, (_, i) => ({
-        num: i,
-        name: outputName(view.DevInfos, i),
-        icon: getOnoffImg(view, view.DevInfos ? view.DevInfos.onoff?.[i] : undefined, i),
-        lock: outputLocked(view.DevInfos, i),
-        state: false,
-        time: 0,
-      })),
+      tiles: Array.from({ length: OLDER_OUTPUTS }, (_, i) => newTile(view, i, getOnoffImg)),
     },
   ];
   view.beep.img = `${picturesBase(view)}beep0.png`;

@@ -65,6 +65,24 @@ export function outputLocked(infos: DevInfos | '', i: number): boolean {
   return i < 8 ? maskBit(lock.onoff, i) : maskBit(lock.onoffExtend, i - 8);
 }
 
+/** A tile of output index i from the device-info record, off until a status says otherwise. */
+export function newTile(
+  view: OnoffView,
+  i: number,
+  picture: (view: OnoffView, record: DevInfosOutput | undefined, i: number) => string,
+): OnoffTile {
+  return {
+    num: i,
+    name: outputName(view.DevInfos, i),
+    icon: picture(view, view.DevInfos ? view.DevInfos.onoff?.[i] : undefined, i),
+    lock: outputLocked(view.DevInfos, i),
+    state: false,
+    time: 0,
+  };
+}
+
+type DevInfosOutput = { icon?: unknown; updata?: unknown };
+
 /**
  * The capability mask the boards are built from: the cached status's own when it is an
  * extended one, else the last mask the controller reported.
@@ -102,15 +120,7 @@ export function initShow(view: OnoffView, maskOverride?: number): void {
     const tiles: OnoffTile[] = [];
     for (let p = 0; p < view.device.initOnoffChannel; p++) {
       const i = p + 8 * b;
-      tiles.push({
-        num: i,
-        name: outputName(view.DevInfos, i),
-        icon: getOnoffImg(view, view.DevInfos ? view.DevInfos.onoff?.[i] : undefined, i),
-        lock: outputLocked(view.DevInfos, i),
-        state: false,
-        time: 0,
-        ...(b > 0 && store[i] ? store[i] : {}),
-      });
+      tiles.push({ ...newTile(view, i, getOnoffImg), ...(b > 0 && store[i] ? store[i] : {}) });
     }
     boards.push({ index: b, show: true, background: BOARD_COLOURS[b], timeout: false, tiles });
   }
