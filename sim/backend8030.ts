@@ -11,6 +11,7 @@ import { GizError } from './platform';
 import { kvGet, kvSet } from './access';
 import { hasServiceRole } from './accountServices';
 import { cellPlace, placeCell } from './history';
+import { cityList, weatherOf } from './weather';
 
 export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const tokenRefused = nested(401, 'token invalid');
@@ -23,40 +24,6 @@ export function appTokenValid(ctx: SimContext, token: string): boolean {
   const row = ctx.db.prepare('SELECT expires_at FROM app_tokens WHERE token = ?').get(token) as
     { expires_at: number } | undefined;
   return !!row && row.expires_at > ctx.now();
-}
-
-/** A made-up but stable weather report for a city. */
-function weatherOf(city: string, now: number) {
-  let h = 0;
-  for (const ch of city) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  const temp = 12 + (h % 18);
-  const kinds = [
-    ['晴', '0'],
-    ['多云', '1'],
-    ['阴', '2'],
-    ['小雨', '7'],
-  ] as const;
-  const [weather, img] = kinds[h % kinds.length]!;
-  const day = new Date(now).toISOString().slice(0, 10);
-  return {
-    city,
-    cityid: String(100000 + (h % 900000)),
-    citycode: String(101000000 + (h % 999999)),
-    weather,
-    img,
-    temp: String(temp),
-    temphigh: String(temp + 5),
-    templow: String(temp - 4),
-    humidity: String(40 + (h % 50)),
-    winddirect: '东南风',
-    windpower: '2级',
-    updatetime: `${day} 08:00:00`,
-    daily: Array.from({ length: 7 }, (_, i) => ({
-      date: new Date(now + i * 86400000).toISOString().slice(0, 10),
-      day: { weather, img, temphigh: String(temp + 5 - (i % 3)) },
-      night: { weather, img, templow: String(temp - 4 + (i % 2)) },
-    })),
-  };
 }
 
 /** The city nearest to a position: the plainest stand-in is a fixed grid of a few cities. */
@@ -178,6 +145,11 @@ export function backend8030(ctx: SimContext) {
       if (!Number.isFinite(lat) || !Number.isFinite(lon))
         return { data: { status: 201, msg: 'position missing' } };
       return weather(cityAt(lat, lon));
+    });
+
+    app.post('/api/weather/citylist', async (req) => {
+      if (!ownAccount(ctx, queryOf(req))) return tokenRefused;
+      return nested(200, 'ok', cityList());
     });
 
     // The firmware list, asked for with or without the account query.

@@ -1,20 +1,138 @@
-// The own backend on port 8032: the account's camera-cloud token and its camera list. The camera
-// cloud itself is not played here; the list is the plainest stand-in, one camera per account.
-import { createHash } from 'node:crypto';
+// The own backend on port 8032 and the camera cloud it fronts: the account's camera-cloud access
+// token (only once the account has authorized the camera client), a guest's share token (the
+// linking owner's, only for a guest holding the camera right of a device that owner linked),
+// the account's camera list, and the camera cloud's open API (PTZ, mirror) with its live
+// stand-in: a live address per camera and a generated picture frame naming serial, channel
+// and time.
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
-import { ownAccount, queryOf } from './access';
+import { guestRights, hasRight, kvGet, kvSet, ownAccount, queryOf, Right } from './access';
 import { hasCameraGrant } from './ys7trust';
+import { findUserByName } from './users';
+import { readDevInfos } from './devinfo';
+import { DEMO_USER } from './seed';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
+
+export const YS7_TOKEN_LIFE_MS = 7 * 86400000;
+const TOKEN_SCOPE = 'ys7token';
+const CAMERA_SCOPE = 'ys7cameras';
+const PTZ_SCOPE = 'ys7ptz';
+const STREAM_SCOPE = 'ys7stream';
+/** Most commands kept per camera for inspection. */
+const PTZ_LOG_SIZE = 50;
+
+export interface SimCamera {
+  deviceSerial: string;
+  channelNo: number;
+  cameraName: string;
+  deviceName: string;
+  status: number;
+}
+
+export interface PtzCommand {
+  at: number;
+  kind: 'start' | 'stop' | 'mirror';
+  direction?: number;
+  speed?: number;
+  command?: number;
+}
+
+/** The demo account's cameras: three, the last one offline. */
+export const DEMO_CAMERAS: SimCamera[] = [
+  { deviceSerial: 'D12345678', channelNo: 1, cameraName: '大棚摄像头', deviceName: '大棚摄像头', status: 1 },
+  { deviceSerial: 'M20240611', channelNo: 1, cameraName: '门口摄像头', deviceName: '门口摄像头', status: 1 },
+  { deviceSerial: 'Y77001234', channelNo: 2, cameraName: '鱼塘摄像头', deviceName: '鱼塘摄像头', status: 0 },
+];
+
+export function setCameras(ctx: SimContext, uid: string, list: SimCamera[]): void {
+  kvSet(ctx, CAMERA_SCOPE, uid, list);
+}
+
+/** The account's cameras; an account with none recorded has one camera of its own. */
+export function camerasOf(ctx: SimContext, uid: string): SimCamera[] {
+  const own = kvGet<SimCamera[]>(ctx, CAMERA_SCOPE, uid);
+  if (own) return own;
+  const serial = `C${createHash('sha256').update(uid).digest('hex').slice(0, 8).toUpperCase()}`;
+  return [{ deviceSerial: serial, channelNo: 1, cameraName: '大棚摄像头', deviceName: '大棚摄像头', status: 1 }];
+}
+
+export function seedDemoCameras(ctx: SimContext): void {
+  const demo = findUserByName(ctx.db, DEMO_USER.username);
+  if (demo && !kvGet(ctx, CAMERA_SCOPE, demo.uid)) setCameras(ctx, demo.uid, DEMO_CAMERAS);
+}
+
+/** A fresh access token of the account, good for a week. */
+function issueToken(ctx: SimContext, uid: string): string {
+  const token = `at.${randomBytes(16).toString('hex')}`;
+  ctx.db
+    .prepare("DELETE FROM kv WHERE scope = ? AND CAST(json_extract(value, '$.expires') AS INTEGER) <= ?")
+    .run(TOKEN_SCOPE, ctx.now());
+  kvSet(ctx, TOKEN_SCOPE, token, { uid, expires: ctx.now() + YS7_TOKEN_LIFE_MS });
+  return token;
+}
+
+/** The account an access token was issued to while it is good, or undefined. */
+function tokenAccount(ctx: SimContext, token: string): string | undefined {
+  if (!/^at\.[0-9a-f]{32}$/.test(token)) return undefined;
+  const row = kvGet<{ uid: string; expires: number }>(ctx, TOKEN_SCOPE, token);
+  return row && row.expires > ctx.now() ? row.uid : undefined;
+}
+
+/** The camera a token reaches: one of its account's cameras, by serial and channel. */
+function cameraOf(ctx: SimContext, uid: string, serial: string, channel: number): SimCamera | undefined {
+  return camerasOf(ctx, uid).find((c) => c.deviceSerial === serial && c.channelNo === channel);
+}
+
+export function ptzLog(ctx: SimContext, serial: string, channel: number): PtzCommand[] {
+  return kvGet<PtzCommand[]>(ctx, PTZ_SCOPE, `${serial}/${channel}`) ?? [];
+}
+
+function recordPtz(ctx: SimContext, serial: string, channel: number, cmd: PtzCommand): void {
+  const list = [...ptzLog(ctx, serial, channel), cmd].slice(-PTZ_LOG_SIZE);
+  kvSet(ctx, PTZ_SCOPE, `${serial}/${channel}`, list);
+}
+
+/** Whether a guest holds the camera right of a device whose camera link names `owner`. */
+function guestMaySee(ctx: SimContext, guestUid: string, owner: string): boolean {
+  const rows = ctx.db.prepare("SELECT did FROM bindings WHERE uid = ? AND role != 'owner'").all(guestUid) as {
+    did: string;
+  }[];
+  return rows.some(
+    (r) =>
+      readDevInfos(ctx, r.did)?.ys7?.admin === owner &&
+      hasRight(guestRights(ctx, r.did, guestUid), Right.ys7),
+  );
+}
+
+const SERIAL = /^[A-Za-z0-9]{1,32}$/;
+const intOf = (text: string | undefined): number | null =>
+  text !== undefined && /^\d{1,4}$/.test(text) ? Number(text) : null;
 
 export function backend8032(ctx: SimContext) {
   return async (app: FastifyInstance) => {
     app.get('/ys7/token', async (req) => {
       const user = ownAccount(ctx, queryOf(req));
       if (!user) return coded(401, 'token invalid');
-      const ys7token = `at.${createHash('sha256').update(`ys7:${user.uid}:${user.token}`).digest('hex').slice(0, 32)}`;
-      return coded(200, 'ok', { ys7token, expireTime: ctx.now() + 7 * 86400000 });
+      if (!hasCameraGrant(ctx, user.uid)) return coded(403, '请先授权萤石云账号');
+      return coded(200, 'ok', {
+        ys7token: issueToken(ctx, user.uid),
+        expireTime: ctx.now() + YS7_TOKEN_LIFE_MS,
+      });
+    });
+    app.get('/ys7/shareToken', async (req) => {
+      const q = queryOf(req);
+      const user = ownAccount(ctx, q);
+      if (!user) return coded(401, 'token invalid');
+      const owner = findUserByName(ctx.db, q.shareAdmin ?? '');
+      if (!owner || owner.uid === user.uid || !guestMaySee(ctx, user.uid, owner.username))
+        return coded(403, '无摄像头权限');
+      if (!hasCameraGrant(ctx, owner.uid)) return coded(403, '设备主人未授权萤石云账号');
+      return coded(200, 'ok', {
+        ys7token: issueToken(ctx, owner.uid),
+        expireTime: ctx.now() + YS7_TOKEN_LIFE_MS,
+      });
     });
     app.get('/ys7/list', async (req) => {
       const q = queryOf(req);
@@ -23,10 +141,87 @@ export function backend8032(ctx: SimContext) {
       const start = Math.max(0, Number(q.pageStart) || 0);
       const size = Math.min(50, Math.max(1, Number(q.pageSize) || 50));
       // The cameras are reachable only once the account has authorized the camera client.
-      const all = hasCameraGrant(ctx, user.uid)
-        ? [{ deviceName: '大棚摄像头', deviceSerial: 'D12345678', channelNo: 1, status: 1 }]
-        : [];
+      const all = hasCameraGrant(ctx, user.uid) ? camerasOf(ctx, user.uid) : [];
       return coded(200, 'ok', all.slice(start * size, start * size + size));
     });
   };
+}
+
+/** The camera cloud's open API: "code" is a text there, as the cloud answers. */
+const cloud = (code: number, msg: string, data?: unknown) => ({ code: String(code), msg, data });
+
+export function ys7Cloud(ctx: SimContext) {
+  return async (app: FastifyInstance) => {
+    // The cloud checks the token, then that the camera is the token's and online.
+    const check = (q: Record<string, string>) => {
+      const uid = tokenAccount(ctx, q.accessToken ?? '');
+      if (!uid) return { fail: cloud(10002, 'accessToken过期或异常') };
+      const serial = q.deviceSerial ?? '';
+      const channel = intOf(q.channelNo);
+      if (!SERIAL.test(serial) || channel === null) return { fail: cloud(10001, '参数错误') };
+      const cam = cameraOf(ctx, uid, serial, channel);
+      if (!cam) return { fail: cloud(20018, '该用户不拥有该设备') };
+      if (!cam.status) return { fail: cloud(20007, '设备不在线') };
+      return { cam };
+    };
+    for (const state of ['start', 'stop'] as const)
+      app.post(`/api/lapp/device/ptz/${state}`, async (req) => {
+        const q = queryOf(req);
+        const c = check(q);
+        if (c.fail) return c.fail;
+        const direction = intOf(q.direction);
+        const speed = intOf(q.speed);
+        if (direction === null || ![0, 1, 2, 3, 10, 11].includes(direction) || speed === null || speed > 2)
+          return cloud(10001, '参数错误');
+        recordPtz(ctx, c.cam.deviceSerial, c.cam.channelNo, { at: ctx.now(), kind: state, direction, speed });
+        // The cloud answers the numeric form for stops, the text form otherwise; callers take both.
+        return state === 'stop' ? { code: 200, msg: '操作成功' } : cloud(200, '操作成功');
+      });
+    app.post('/api/lapp/device/ptz/mirror', async (req) => {
+      const q = queryOf(req);
+      const c = check(q);
+      if (c.fail) return c.fail;
+      const command = intOf(q.command);
+      if (command === null || command > 2) return cloud(10001, '参数错误');
+      recordPtz(ctx, c.cam.deviceSerial, c.cam.channelNo, { at: ctx.now(), kind: 'mirror', command });
+      return cloud(200, '操作成功');
+    });
+    // The web player asks for the stream of an "ezopen" address; the stand-in answers a frame
+    // address under a short-lived stream key, so that the access token never enters it.
+    app.post('/api/lapp/v2/live/address/get', async (req) => {
+      const q = queryOf(req);
+      const c = check(q);
+      if (c.fail) return c.fail;
+      const key = randomBytes(12).toString('hex');
+      kvSet(ctx, STREAM_SCOPE, key, {
+        serial: c.cam.deviceSerial,
+        channel: c.cam.channelNo,
+        name: c.cam.cameraName,
+        expires: ctx.now() + 3600000,
+      });
+      return cloud(200, '操作成功', { url: `/ys7/live/${key}`, name: c.cam.cameraName });
+    });
+    app.get('/live/:key', async (req, reply) => {
+      const key = String((req.params as { key?: string }).key ?? '');
+      const s = /^[0-9a-f]{24}$/.test(key)
+        ? kvGet<{ serial: string; channel: number; expires: number }>(ctx, STREAM_SCOPE, key)
+        : undefined;
+      if (!s || s.expires <= ctx.now()) return reply.code(404).send({ error: 'not found' });
+      reply.type('image/svg+xml').header('cache-control', 'no-store');
+      return liveFrame(s.serial, s.channel, ctx.now());
+    });
+  };
+}
+
+/** One generated frame: a test picture whose bar moves with the clock, naming the camera and time. */
+export function liveFrame(serial: string, channel: number, now: number): string {
+  const x = Math.floor((now / 40) % 320);
+  const t = new Date(now).toISOString().slice(0, 19).replace('T', ' ');
+  const bars = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0']
+    .map((c, i) => `<rect x="${i * 46}" y="0" width="46" height="140" fill="${c}"/>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">${bars}
+<rect x="0" y="140" width="320" height="40" fill="#111"/><rect x="${x}" y="0" width="6" height="140" fill="#fff" opacity="0.8"/>
+<text x="8" y="156" fill="#fff" font-size="12" font-family="monospace">${serial} / ${channel}</text>
+<text x="8" y="172" fill="#fff" font-size="12" font-family="monospace">${t}</text></svg>`;
 }

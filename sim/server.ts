@@ -28,6 +28,8 @@ import { accountServices } from './accountServices';
 import { Pairing, pairingRoutes, seedSpares } from './pairing';
 import { bindingBackend } from './binding';
 import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
+import { seedDemoCameras, ys7Cloud } from './backend8032';
+import { weatherAnimations } from './weather';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -181,6 +183,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(trustStateBackend(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(trustPage(ctx), { prefix: prefixes.ys7web });
   if (opts.devTools ?? true) server.register(deviceDev(ctx), { prefix: prefixes.dev });
+  server.register(ys7Cloud(ctx), { prefix: prefixes.ys7 });
+  server.register(weatherAnimations(), { prefix: prefixes.oss });
 
   server.get('/health', async () => ({ ok: true }));
 
@@ -201,6 +205,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
       seedManyBindings(ctx, opts.bindings ?? Number(process.env.SIM_BINDINGS ?? 0));
       seedSpares(pairing);
       seedCameraGrant(ctx);
+      seedDemoCameras(ctx);
     }).immediate();
   return { server, ctx, db, hub, park, pushes, pairing };
 }

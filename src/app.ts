@@ -15,6 +15,7 @@ import { createDevInfos, type DevInfosService } from './common/devInfos';
 import { pageLoader } from './pageModules';
 import { typedEvents, type AppEventBus } from './common/events';
 import type { Page } from './page';
+import { createCameraHandover, type CameraHandover } from './common/ys7/handover';
 
 export interface AppServices {
   kit: Kit;
@@ -36,6 +37,8 @@ export interface AppServices {
   api: Api;
   /** The device-info record and the shared cache records, logout and the network check. */
   records: DevInfosService;
+  /** The camera a player hands to the replay window, held in memory only. */
+  cameraHandover: CameraHandover;
 }
 
 export interface CreateAppOptions {
@@ -70,6 +73,7 @@ export function createApp(kit: Kit, settings: Settings, packs: TextPacks, opts: 
     http,
     api,
     records: createDevInfos(kit, cache, loading, appUtils, api, socket),
+    cameraHandover: createCameraHandover(),
   };
   // Launch: the channel's transport handlers are registered once, before any page runs.
   services.lifecycle.onLaunch();

@@ -62,6 +62,10 @@ export const CacheKeyTable = {
   checkInit: fixed('app', 'checkInit'),
   /** The weather of a city. */
   weather: keyed('app', 'weather'),
+  /** {angle}: the weather page's AQI gauge marker, kept from one drawing to the next. */
+  aqiGaugeAngle: fixed('app', 'aqiGaugeAngle'),
+  /** The weather service's region tree, downloaded once. */
+  weatherCityList: fixed('app', 'weatherCityList'),
   /** The first-run marker of a user name: its device-info records were downloaded once. */
   firstRun: keyed('app', '', 'init3'),
   /** {username, Memory}: the remembered login and the state of the remember tick. */

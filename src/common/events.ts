@@ -60,6 +60,10 @@ export interface AppEvents {
   updataGuestInfo: [];
   selectDac: [dac: { id: number }];
   selectYs7: [camera: CameraPicked];
+  /** The replay window closed: the player that opened it starts again. */
+  close_miniWindows: [];
+  /** A device's weather place was saved or deleted: weather views reload. */
+  updateWeatherData: [];
   adminPhoneInfo_enable: [on: boolean | number];
   /** A view of the control page is dragging (a chart, a slider): swiping waits while true. */
   'touch-listen': [stop: boolean];

@@ -115,11 +115,7 @@ describe('route table', () => {
 
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
 const notBuiltYet = [
-  'pages/camera/camera',
-  'pages/camera/miniwindows',
   'platform/upgrade/upgrade-popup',
-  'pagessub/weather/weather/weather',
-  'pagessub/weather/location/location',
   'pagessub/device/box8/main8/onoff8/mode/mode',
   'pagessub/device/function/box8/scene/devScene',
   'pagessub/device/function/box8/scene/edit/edit_devScene',

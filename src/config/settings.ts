@@ -33,6 +33,8 @@ export interface Settings {
   ys7ClientId: string;
   /** The camera cloud's web host (its trust page). */
   ys7WebBase: string;
+  /** The camera cloud's open-platform host named in the web player's "ezopen" live addresses. */
+  ys7OpenHost: string;
   /** The application secret the onboarding SDK asks for with the application id. */
   onboardingAppSecret: string;
   /** Access codes of the service tools. */
@@ -81,6 +83,7 @@ export function localSettings(origin: string): Settings {
     },
     ys7ClientId: 'local-ys7-client',
     ys7WebBase: `${origin}/ys7web`,
+    ys7OpenHost: origin.replace(/^https?:\/\//, ''),
     onboardingAppSecret: 'local0app0secret0000000000000000',
     accessCodes: { sellBy: '520520', partner1: '131313', partner2: '141414' },
     administratorPhrases: ['sensoradmin'],

@@ -322,7 +322,37 @@ export interface WifiApi {
   openWifiSettings(): Promise<boolean>;
 }
 
+/** What a camera-cloud web player is created with. */
+export interface CameraPlayerOptions {
+  /** Id of the element the player draws into. */
+  id: string;
+  accessToken: string;
+  /** The "ezopen" live address: ezopen://<host>/<serial>/<channel>.hd.live */
+  url: string;
+  template: string;
+  plugin: string[];
+  width: number;
+  height: number;
+}
+
+/** One web player; stop resolves false when the player refuses to stop. */
+export interface CameraPlayerHandle {
+  stop(): Promise<boolean>;
+  destroy(): void;
+}
+
+/** The camera cloud's web player: its script is loaded once, then players are made from it. */
+export interface CameraPlayerPlugin {
+  /** Whether the player's script has loaded. */
+  loaded(): boolean;
+  /** Adds the script (once) and resolves when it has loaded; false when it cannot be loaded. */
+  load(): Promise<boolean>;
+  create(opts: CameraPlayerOptions): CameraPlayerHandle;
+}
+
 export interface Plugins {
+  /** The camera cloud's web player. */
+  cameraPlayer: CameraPlayerPlugin;
   /** Network pairing of a controller (AirLink, SoftAP). */
   onboarding: OnboardingPlugin;
   wifi: WifiApi;

@@ -1,70 +1,131 @@
-// The camera-cloud account of the logged-in user: its access token and its camera list, both
-// fetched from the own backend under the blocking loading.
+// The camera-cloud account of the logged-in user, asked of the own backend: its access token, a
+// guest's share token (the linking owner's) and the camera list. Each operation reads and writes
+// the calling page's `ys7` {token, list} and calls back once with {code}: the reply's code, or
+// 400 when no reply came within 5 s. A reply after that limit still fills the page (unless the
+// page has closed) but calls back no more.
 import type { AppServices } from '../../app';
 import type { CodeReply } from '../types';
+import type { Response } from '../request';
+import { requestYs7List, requestYs7ShareToken, requestYs7Token, type CameraEntry } from '../data/camera';
 
-export interface Ys7Camera {
-  deviceName: string;
-  deviceSerial: string;
-  channelNo: number | string;
-  status: number;
-  [key: string]: unknown;
-}
+export type { CameraEntry };
 
-/** What the service fills in on the calling page. */
+/** What the operations read and fill on the calling page. */
 export interface Ys7Host {
-  app: Pick<AppServices, 'http' | 'loading' | 'appUtils'>;
+  app: Pick<AppServices, 'http' | 'loading' | 'appUtils' | 'kit'>;
   t(key: string): string;
-  ys7Token: string;
-  ys7List: Ys7Camera[];
+  ys7: { token: string; list: CameraEntry[] };
+  /** The device-info record of the page's device (the share token reads its camera link). */
+  DevInfos?: { ys7?: { admin?: string } } | '' | null;
+  /** Set when the page has unloaded: late replies change it no more. */
+  closed?: boolean;
 }
+
+export type Ys7Callback = (r: { code: number }) => void;
 
 export const YS7_STEP_MS = 5000;
 
-type Step<T> = { code: number; data?: T };
+interface StepTexts {
+  title: string;
+  failText: string;
+}
 
-function step<T>(host: Ys7Host, url: string, title: string, failText: string): Promise<Step<T>> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (r: Step<T>) => {
-      if (!done) {
-        done = true;
-        resolve(r);
-      }
-    };
-    host.app.loading.showLoading(host.t(title), host.t(failText), YS7_STEP_MS, (r) => {
-      if (r === 'fail') finish({ code: 400 });
+/**
+ * One request: optionally behind the loading with its failure text, always with the 5 s limit.
+ * `apply` stores the data of a 200 reply; it also runs for a late reply, the callback does not.
+ */
+function step<T>(
+  host: Ys7Host,
+  send: () => Promise<Response<CodeReply<T>>>,
+  loading: StepTexts | null,
+  apply: (data: T | undefined) => void,
+  cb: Ys7Callback,
+): void {
+  let called = false;
+  let late = false;
+  const once = (code: number) => {
+    if (called) return;
+    called = true;
+    cb({ code });
+  };
+  const timeUp = () => {
+    late = true;
+    once(400);
+  };
+  let timer: number | undefined;
+  if (loading)
+    host.app.loading.showLoading(host.t(loading.title), host.t(loading.failText), YS7_STEP_MS, (r) => {
+      if (r === 'fail') timeUp();
     });
-    void host.app.http.apiRequest<CodeReply<T>>({ url, method: 'GET' }).then((res) => {
-      if (done || res.statusCode === 0) return;
-      host.app.loading.hideLoading();
-      const body = res.data && typeof res.data === 'object' ? res.data : null;
-      const code = Number(body?.code);
-      if (code !== 200) host.app.appUtils.toast(String(body?.msg ?? host.t(failText)));
-      finish({ code: Number.isFinite(code) ? code : 400, data: body?.data });
-    });
+  else timer = host.app.kit.timers.setTimeout(timeUp, YS7_STEP_MS);
+  void send().then((res) => {
+    // Without a reply the time limit answers.
+    if (res.statusCode === 0) return;
+    host.app.kit.timers.clearTimeout(timer);
+    if (!late && loading) host.app.loading.hideLoading();
+    if (host.closed) return;
+    const body = res.data && typeof res.data === 'object' ? res.data : null;
+    const code = Number(body?.code);
+    if (code === 200) apply(body?.data);
+    else if (!late) host.app.appUtils.toast(String(body?.msg ?? host.t(loading?.failText ?? 'getFail')));
+    once(Number.isFinite(code) ? code : 400);
   });
 }
 
-/** Fills `ys7Token` (when empty) and then `ys7List`; the callback gets the code of the step that ended. */
-export async function HandleYs7List(host: Ys7Host, cb: (r: { code: number }) => void): Promise<void> {
-  const account = host.app.http.accountQuery();
-  if (!host.ys7Token) {
-    const t = await step<{ ys7token?: string }>(
-      host,
-      `8032/ys7/token?${account}`,
-      'camera.getAuthorization',
-      'camera.authorizationFail',
-    );
-    if (t.code !== 200 || !t.data?.ys7token) return cb({ code: t.code === 200 ? 400 : t.code });
-    host.ys7Token = t.data.ys7token;
-  }
-  const l = await step<Ys7Camera[]>(
+const tokenOf = (d: { ys7token?: string } | undefined) => (typeof d?.ys7token === 'string' ? d.ys7token : '');
+
+/** The account's access token into `ys7.token`. */
+export function getYs7Token(host: Ys7Host, cb: Ys7Callback): void {
+  step(
     host,
-    `8032/ys7/list?${account}&pageStart=0&pageSize=50`,
-    'camera.getList',
-    'getFail',
+    () => requestYs7Token(host.app.http),
+    { title: 'camera.getAuthorization', failText: 'camera.authorizationFail' },
+    (d) => (host.ys7.token = tokenOf(d)),
+    cb,
   );
-  if (l.code === 200) host.ys7List = Array.isArray(l.data) ? l.data : [];
-  cb({ code: l.code });
 }
+
+/** For a guest: the access token of the owner who linked the device's camera, into `ys7.token`. */
+export function getYs7ShareToken(host: Ys7Host, cb: Ys7Callback): void {
+  const info = host.DevInfos && typeof host.DevInfos === 'object' ? host.DevInfos : null;
+  step(
+    host,
+    () => requestYs7ShareToken(host.app.http, String(info?.ys7?.admin ?? '')),
+    null,
+    (d) => (host.ys7.token = tokenOf(d)),
+    cb,
+  );
+}
+
+/** The account's cameras (the first 50) into `ys7.list`. */
+export function getYs7List(host: Ys7Host, cb: Ys7Callback): void {
+  step(
+    host,
+    () => requestYs7List(host.app.http),
+    { title: 'camera.getList', failText: 'getFail' },
+    (d) => (host.ys7.list = colourCameras(Array.isArray(d) ? d : [])),
+    cb,
+  );
+}
+
+/** Gives every camera its colour: "green" online, "red" offline. */
+export function colourCameras(list: CameraEntry[]): CameraEntry[] {
+  return list.map((c) => ({ ...c, color: c.status ? 'green' : 'red' }));
+}
+
+/** The token first while the page holds none, then the list. */
+export function HandleYs7List(host: Ys7Host, cb: Ys7Callback): void {
+  if (host.ys7.token) return HandleYs7List_V2(host, cb);
+  getYs7Token(host, (r) => {
+    if (r.code !== 200) return cb(r);
+    HandleYs7List_V2(host, cb);
+  });
+}
+
+export function HandleYs7List_V2(host: Ys7Host, cb: Ys7Callback): void {
+  getYs7List(host, cb);
+}
+
+/** The same as a promise, for pages that await it. */
+export const loadYs7List = (host: Ys7Host): Promise<{ code: number }> =>
+  new Promise((resolve) => HandleYs7List(host, resolve));

@@ -1,5 +1,6 @@
 // The browser implementation of the kit: localStorage, fetch, WebSocket, Vant feedback,
 // and the page stack that the shell renders.
+import { browserCameraPlayer } from './cameraPlayer';
 import { showToast, closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type {
@@ -268,6 +269,7 @@ export function createBrowserKit(): BrowserKit {
   for (const kind of Object.keys(BROWSER_PERMISSION) as PermissionKind[]) void watchPermission(kind);
 
   const plugins: Plugins = {
+    cameraPlayer: browserCameraPlayer(),
     onboarding: pairing.onboarding,
     wifi: pairing.wifi,
     payment: { pay: (order) => payInBrowser(shell, order) },

@@ -4,6 +4,7 @@
 // and timers run on the global timer functions, so vitest's fake timers drive them.
 import type {
   ActionSheetOptions,
+  CameraPlayerOptions,
   ConfigNetworkArgs,
   ConfigNetworkResult,
   LanDevice,
@@ -141,9 +142,25 @@ export interface MemoryControls {
   tapTitleButton(float: 'left' | 'right'): void;
   /** A tap on a tab of the tab bar, as the shell does it. */
   tapTab(index: number): Promise<void>;
+  /** Every camera web player made, in order. */
+  players: MemoryPlayer[];
+  /** Whether the camera web player's script is there; while false, a load waits for `loadCameraScript`. */
+  cameraScriptLoaded: boolean;
+  loadCameraScript(): void;
+  /** When set, players refuse to stop. */
+  playerStopFails: boolean;
+  /** The players made and neither stopped nor destroyed. */
+  livePlayers(): MemoryPlayer[];
   /** Event listeners and live timers, for checking what a page left behind. */
   leaks(): { listeners: number; timers: number };
   liveTimers(): number;
+}
+
+/** A web player the app made, as the memory kit records it. */
+export interface MemoryPlayer {
+  opts: CameraPlayerOptions;
+  stopped: boolean;
+  destroyed: boolean;
 }
 
 export type MemoryKit = Kit & { test: MemoryControls };
@@ -182,7 +199,27 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
   let tabRoutes: RouteInfo[] = [];
   let scrolled = 0;
 
+  let scriptWaiters: (() => void)[] = [];
   const plugins: Plugins = {
+    cameraPlayer: {
+      loaded: () => t.cameraScriptLoaded,
+      load: () =>
+        t.cameraScriptLoaded
+          ? Promise.resolve(true)
+          : new Promise<boolean>((resolve) => scriptWaiters.push(() => resolve(true))),
+      create(o) {
+        const p: MemoryPlayer = { opts: { ...o, plugin: [...o.plugin] }, stopped: false, destroyed: false };
+        t.players.push(p);
+        return {
+          stop: async () => {
+            if (t.playerStopFails) return false;
+            p.stopped = true;
+            return true;
+          },
+          destroy: () => void (p.destroyed = true),
+        };
+      },
+    },
     onboarding: {
       initSDK(_appInfo, callback) {
         t.onboardingCalls.push('initSDK');
@@ -283,6 +320,16 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     location: { latitude: 22.54, longitude: 114.06 },
     pendingModals: [],
     pendingSheets: [],
+    players: [],
+    cameraScriptLoaded: true,
+    loadCameraScript() {
+      t.cameraScriptLoaded = true;
+      const list = scriptWaiters;
+      scriptWaiters = [];
+      for (const w of list) w();
+    },
+    playerStopFails: false,
+    livePlayers: () => t.players.filter((p) => !p.stopped && !p.destroyed),
     setRequestHandler(h) {
       requestHandler = h;
     },

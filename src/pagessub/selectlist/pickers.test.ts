@@ -132,9 +132,9 @@ describe('group and camera pickers', () => {
     expect(h.kit.test.toasts.at(-1)).toBe('不在线，不可用');
     page.tap(row);
     expect(answers).toEqual([
-      { deviceSerial: 'D12345678', channelNo: 1, token: page.ys7Token, name: '大棚摄像头' },
+      { deviceSerial: 'D12345678', channelNo: 1, token: page.ys7.token, name: '大棚摄像头' },
     ]);
-    expect(page.ys7Token).toMatch(/^at\./);
+    expect(page.ys7.token).toMatch(/^at\./);
     expect(await back()).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // online camera answers `selectYs7` with its serial, channel, the access token and its name.
 import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
-import { HandleYs7List, type Ys7Camera } from '../../../common/ys7/handleYs7';
+import { loadYs7List, type CameraEntry } from '../../../common/ys7/handleYs7';
 import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
 import { loadMakePy } from '../../../components/pinyin';
 
@@ -14,21 +14,20 @@ export interface CameraRow extends IndexRow {
 
 export default class Ys7ListPage extends Page {
   list = new IndexListState<CameraRow>();
-  ys7Token = '';
-  ys7List: Ys7Camera[] = [];
+  ys7: { token: string; list: CameraEntry[] } = { token: '', list: [] };
   isEmpty = false;
   closed = false;
   ready = false;
 
   override async onLoad(): Promise<void> {
     const makePy = loadMakePy();
-    const { code } = await new Promise<{ code: number }>((resolve) => void HandleYs7List(this, resolve));
+    const { code } = await loadYs7List(this);
     if (this.closed) return;
     if (code !== 200) {
       void this.app.kit.nav.navigateBack(1);
       return;
     }
-    if (!this.ys7List.length) {
+    if (!this.ys7.list.length) {
       this.isEmpty = true;
       this.appUtils.toast(this.t('ys7.tag3'));
       this.ready = true;
@@ -38,7 +37,7 @@ export default class Ys7ListPage extends Page {
     this.list.set(
       buildSections(
         await makePy,
-        this.ys7List,
+        this.ys7.list,
         (c) => c.deviceName,
         (c, i) => {
           const colour = Number(c.status) ? 'blue' : 'red';
@@ -79,7 +78,7 @@ export default class Ys7ListPage extends Page {
     this.app.events.emit('selectYs7', {
       deviceSerial: row.deviceSerial,
       channelNo: row.channelNo,
-      token: this.ys7Token,
+      token: this.ys7.token,
       name: row.text,
     });
     void this.app.kit.nav.navigateBack(1);
