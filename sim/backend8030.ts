@@ -26,8 +26,11 @@ export function appTokenValid(ctx: SimContext, token: string): boolean {
   return !!row && row.expires_at > ctx.now();
 }
 
-/** The city nearest to a position: the plainest stand-in is a fixed grid of a few cities. */
-function cityAt(lat: number, lon: number): string {
+/**
+ * The city nearest to a position: the plainest stand-in is a fixed grid of a few cities; a
+ * position more than about 15 degrees from all of them has no weather data.
+ */
+function cityAt(lat: number, lon: number): string | null {
   const cities: [string, number, number][] = [
     ['深圳', 22.54, 114.06],
     ['广州', 23.13, 113.26],
@@ -38,7 +41,7 @@ function cityAt(lat: number, lon: number): string {
   let best = cities[0]!;
   for (const c of cities)
     if ((c[1] - lat) ** 2 + (c[2] - lon) ** 2 < (best[1] - lat) ** 2 + (best[2] - lon) ** 2) best = c;
-  return best[0];
+  return (best[1] - lat) ** 2 + (best[2] - lon) ** 2 <= 225 ? best[0] : null;
 }
 
 export function backend8030(ctx: SimContext) {
@@ -144,7 +147,8 @@ export function backend8030(ctx: SimContext) {
       const lon = Number(b.longitude);
       if (!Number.isFinite(lat) || !Number.isFinite(lon))
         return { data: { status: 201, msg: 'position missing' } };
-      return weather(cityAt(lat, lon));
+      const city = cityAt(lat, lon);
+      return city ? weather(city) : { data: { status: 202, msg: 'no weather for this position' } };
     });
 
     app.post('/api/weather/citylist', async (req) => {

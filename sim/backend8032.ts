@@ -55,7 +55,9 @@ export function camerasOf(ctx: SimContext, uid: string): SimCamera[] {
   const own = kvGet<SimCamera[]>(ctx, CAMERA_SCOPE, uid);
   if (own) return own;
   const serial = `C${createHash('sha256').update(uid).digest('hex').slice(0, 8).toUpperCase()}`;
-  return [{ deviceSerial: serial, channelNo: 1, cameraName: '大棚摄像头', deviceName: '大棚摄像头', status: 1 }];
+  return [
+    { deviceSerial: serial, channelNo: 1, cameraName: '大棚摄像头', deviceName: '大棚摄像头', status: 1 },
+  ];
 }
 
 export function seedDemoCameras(ctx: SimContext): void {

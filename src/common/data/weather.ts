@@ -11,7 +11,8 @@ export interface CityRecord {
   parentid: string | number;
 }
 
-export const requestCityList = async (http: Http): Promise<Reply<CityRecord[]>> =>
+/** The list travels as the result's `data` ({code: 200, msg, data: list}). */
+export const requestCityList = async (http: Http): Promise<Reply<{ data?: CityRecord[] }>> =>
   read8030(
     await http.apiRequest({
       url: `8030/api/weather/citylist?${http.accountQuery()}`,

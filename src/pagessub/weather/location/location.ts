@@ -76,7 +76,7 @@ export default class LocationPage extends Page {
     }
     const r = await requestCityList(this.app.http);
     if (this.closed || !r.ok) return;
-    const tree = buildRegionTree(Array.isArray(r.data) ? r.data : []);
+    const tree = buildRegionTree(Array.isArray(r.data?.data) ? r.data.data : []);
     this.cityList = tree;
     this.app.cache.setCache(CacheKeys.weatherCityList, tree);
     loading.hideLoading();

@@ -65,13 +65,14 @@ export type GaugeContext = Pick<
   | 'fillStyle'
 >;
 
+const STOPS = [0, 0.2, 0.4, 0.6, 0.8, 1];
 export const GAUGE_CENTRE = 60;
 export const GAUGE_RADIUS = 50;
 
 export function drawGauge(ctx: GaugeContext, angle: number): void {
   ctx.clearRect(0, 0, 120, 120);
   const g = ctx.createLinearGradient(0, 0, 120, 0);
-  BAND_COLOURS.forEach((c, i) => g.addColorStop(i * 0.2, c));
+  BAND_COLOURS.forEach((c, i) => g.addColorStop(STOPS[i]!, c));
   ctx.beginPath();
   ctx.arc(GAUGE_CENTRE, GAUGE_CENTRE, GAUGE_RADIUS, 2.2, 2.3 * Math.PI, false);
   ctx.lineWidth = 8;
