@@ -1,12 +1,8 @@
 // Draws the pictures of the camera player (loading background, play button) and the weather
 // page's life-index pictures as SVG and renders them to PNG in the system's Chromium.
 // Run: npx tsx scripts/pictures/camera.ts; the results are committed under public/.
-import { chromium } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { findChromium } from '../../e2e/harness';
+import { renderPictures } from './render';
 
-const BASE = 'public/static/app-plus/light';
 const BLUE = '#4268cb';
 
 const loadingBg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 240" width="320" height="240">
@@ -54,12 +50,4 @@ const pictures: [string, string][] = [
   ...live.map((p, i): [string, string] => [`icon/weather/live/${i + 1}.png`, p]),
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ viewport: { width: 320, height: 240 } });
-for (const [path, picture] of pictures) {
-  await page.setContent(`<body style="margin:0;background:transparent">${picture}</body>`);
-  const file = `${BASE}/${path}`;
-  mkdirSync(dirname(file), { recursive: true });
-  await page.locator('svg').screenshot({ path: file, omitBackground: true });
-}
-await browser.close();
+await renderPictures(pictures, { width: 320, height: 240 });

@@ -1,13 +1,8 @@
 // Draws the scene, group, camera, device and empty-state pictures of the resource base as PNG
 // files: white line glyphs (or the label's first character) rendered by the system's Chromium.
 // Run with `npx tsx scripts/pictures/draw.ts`; the results are committed under public/.
-import { chromium } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { findChromium } from '../../e2e/harness';
+import { renderPictures } from './render';
 import { groupPictures, scenePictures } from '../../src/common/sceneRecords';
-
-const BASE = 'public/static/app-plus/light';
 
 const glyph = (label: string, colour = '#fff') =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
@@ -35,7 +30,8 @@ const empty = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width
 const shareCard = (inner: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
      <rect x="4" y="4" width="88" height="88" rx="22" fill="#4268cb"/>${inner}</svg>`;
-const guests = shareCard(`<circle cx="38" cy="36" r="11" fill="#fff"/><path d="M16 72c0-13 10-20 22-20s22 7 22 20z" fill="#fff"/>
+const guests =
+  shareCard(`<circle cx="38" cy="36" r="11" fill="#fff"/><path d="M16 72c0-13 10-20 22-20s22 7 22 20z" fill="#fff"/>
   <circle cx="64" cy="40" r="8" fill="#fff" opacity="0.75"/><path d="M56 56c12 0 24 5 24 16H62c0-7-2-12-6-16z" fill="#fff" opacity="0.75"/>`);
 const qrFinder = (x: number, y: number) =>
   `<rect x="${x}" y="${y}" width="22" height="22" rx="3" fill="none" stroke="#fff" stroke-width="5"/><rect x="${x + 7}" y="${y + 7}" width="8" height="8" fill="#fff"/>`;
@@ -43,7 +39,8 @@ const qr = shareCard(
   `${qrFinder(20, 20)}${qrFinder(54, 20)}${qrFinder(20, 54)}<rect x="56" y="56" width="8" height="8" fill="#fff"/>
    <rect x="68" y="56" width="8" height="8" fill="#fff"/><rect x="56" y="68" width="8" height="8" fill="#fff"/><rect x="68" y="68" width="8" height="8" fill="#fff"/>`,
 );
-const account = shareCard(`<circle cx="44" cy="38" r="13" fill="#fff"/><path d="M18 76c0-15 12-23 26-23s26 8 26 23z" fill="#fff"/>
+const account =
+  shareCard(`<circle cx="44" cy="38" r="13" fill="#fff"/><path d="M18 76c0-15 12-23 26-23s26 8 26 23z" fill="#fff"/>
   <path d="M66 22v20M56 32h20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`);
 
 const pictures: [string, string][] = [
@@ -63,12 +60,4 @@ const pictures: [string, string][] = [
   ['icon/empty/1.png', empty],
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-for (const [path, svg] of pictures) {
-  await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-  const file = `${BASE}/${path}`;
-  mkdirSync(dirname(file), { recursive: true });
-  await page.locator('svg').screenshot({ path: file, omitBackground: true });
-}
-await browser.close();
+await renderPictures(pictures);

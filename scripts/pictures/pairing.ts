@@ -1,12 +1,8 @@
 // Draws the pictures of the pairing pages (Wi-Fi, search and scan cards; long press, blinking
 // and dark communication light) as SVG and renders them to PNG in the system's Chromium.
 // Run: npx tsx scripts/pictures/pairing.ts; the results are committed under public/.
-import { chromium } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { findChromium } from '../../e2e/harness';
+import { renderPictures } from './render';
 
-const BASE = 'public/static/app-plus/light';
 const BLUE = '#4268cb';
 
 const svg = (body: string) =>
@@ -48,12 +44,4 @@ const pictures: [string, string][] = [
   ['images/pair/douse.png', douse],
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-for (const [path, picture] of pictures) {
-  await page.setContent(`<body style="margin:0;background:transparent">${picture}</body>`);
-  const file = `${BASE}/${path}`;
-  mkdirSync(dirname(file), { recursive: true });
-  await page.locator('svg').screenshot({ path: file, omitBackground: true });
-}
-await browser.close();
+await renderPictures(pictures);

@@ -26,3 +26,42 @@ describe('memory kit: errors the app swallows', () => {
     expect(kit.test.logs.filter((l) => l.level === 'error')).toHaveLength(2);
   });
 });
+
+describe('memory kit: the camera web player', () => {
+  const opts = {
+    id: 'x',
+    accessToken: 't',
+    url: 'ezopen://h/S1/1.hd.live',
+    template: 'security',
+    plugin: ['talk'],
+    width: 1,
+    height: 1,
+  };
+
+  it('records players made, stopped and destroyed; a refused stop leaves the player live', async () => {
+    const kit = createMemoryKit();
+    const a = kit.plugins.cameraPlayer.create(opts);
+    expect(await a.stop()).toBe(true);
+    a.destroy();
+    kit.test.playerStopFails = true;
+    const b = kit.plugins.cameraPlayer.create({ ...opts, url: 'ezopen://h/S2/1.hd.live' });
+    expect(await b.stop()).toBe(false);
+    expect(kit.test.players.map((p) => [p.stopped, p.destroyed])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(kit.test.livePlayers().map((p) => p.opts.url)).toEqual(['ezopen://h/S2/1.hd.live']);
+  });
+
+  it('holds a load until the script is there', async () => {
+    const kit = createMemoryKit();
+    kit.test.cameraScriptLoaded = false;
+    let loaded = false;
+    void kit.plugins.cameraPlayer.load().then(() => (loaded = true));
+    await Promise.resolve();
+    expect([loaded, kit.plugins.cameraPlayer.loaded()]).toEqual([false, false]);
+    kit.test.loadCameraScript();
+    await Promise.resolve();
+    expect(loaded).toBe(true);
+  });
+});

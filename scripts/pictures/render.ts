@@ -1,0 +1,20 @@
+// Renders SVG pictures to PNG files under the app's resource folder in the system's Chromium,
+// each at the size of its own SVG.
+import { chromium } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { findChromium } from '../../e2e/harness';
+
+export const BASE = 'public/static/app-plus/light';
+
+export async function renderPictures(pictures: [string, string][], viewport = { width: 96, height: 96 }) {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const page = await browser.newPage({ viewport });
+  for (const [path, svg] of pictures) {
+    await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
+    const file = `${BASE}/${path}`;
+    mkdirSync(dirname(file), { recursive: true });
+    await page.locator('svg').screenshot({ path: file, omitBackground: true });
+  }
+  await browser.close();
+}
