@@ -10,7 +10,7 @@ import { hashPasswordAsync, inlineHasher } from './users';
 import { Hub, MAX_FRAME_BYTES } from './hub';
 import { silentLog, type SimLog } from './log';
 import type { SimContext } from './context';
-import { demoDevices, seedDemo } from './seed';
+import { seedDemo } from './seed';
 import { localSettings } from '../src/config/settings';
 import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
@@ -29,7 +29,7 @@ import { Pairing, pairingRoutes, seedSpares } from './pairing';
 import { bindingBackend } from './binding';
 import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
 import { seedDemoCameras, ys7Cloud } from './backend8032';
-import { seedDemoCell, weatherAnimations } from './weather';
+import { weatherAnimations } from './weather';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -206,7 +206,6 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
       seedSpares(pairing);
       seedCameraGrant(ctx);
       seedDemoCameras(ctx);
-      for (const d of demoDevices) if (d.net === '4G') seedDemoCell(ctx, d.did);
     }).immediate();
   return { server, ctx, db, hub, park, pushes, pairing };
 }

@@ -4,8 +4,6 @@
 // first, then their cities and districts), and a tiny vector animation per weather code in the
 // image store.
 import type { FastifyInstance } from 'fastify';
-import type { SimContext } from './context';
-import { recordHistory } from './history';
 
 /** Weather codes the stand-in uses, with their texts. */
 const KINDS: [string, string][] = [
@@ -292,21 +290,4 @@ export function weatherAnimations() {
       return weatherAnimation(Number(m[1]));
     });
   };
-}
-
-/** The 4G demo controller's last reported cell, whose position is not looked up yet. */
-export function seedDemoCell(ctx: SimContext, did: string): void {
-  const has = ctx.db.prepare("SELECT 1 FROM history WHERE did = ? AND name = 'location' LIMIT 1").get(did);
-  const dev = ctx.db.prepare('SELECT iccid FROM devices WHERE did = ?').get(did) as
-    { iccid: string } | undefined;
-  if (has || !dev) return;
-  recordHistory(ctx, did, 'location', {
-    id: 1,
-    iccid: dev.iccid,
-    lac: 9340,
-    cellid: 41311,
-    lat: 0,
-    lon: 0,
-    address: '',
-  });
 }

@@ -8,7 +8,7 @@ import type { DeviceEntry } from '../../common/types';
 import type WeatherPage from './weather/weather';
 import type LocationPage from './location/location';
 import { readDevInfos } from '../../../sim/devinfo';
-import { recordHistory } from '../../../sim/history';
+import { cellPlace, recordCell } from '../../../sim/history';
 
 type H = Awaited<ReturnType<typeof cameraHarness>>;
 const BOX8 = 0;
@@ -136,6 +136,8 @@ describe('the device location page', () => {
   it('locates a 4G controller by its cell after the charge notice; a known position skips it', async () => {
     const h = await cameraHarness();
     const entry = demoEntry(G4);
+    // The newest cell is not looked up yet.
+    recordCell(h.sim.ctx, entry.did, '89860012345678901234', { lac: 9340, cellid: 41311 });
     const loc = await openLocation(h, await openWeather(h, entry));
     expect(loc.showBase).toBe(true);
     // Cancel on the charge notice sends nothing.
@@ -153,24 +155,22 @@ describe('the device location page', () => {
     expect(Number(place(h, entry).lat)).toBeCloseTo(22.54, 5);
 
     await advance(250);
-    recordHistory(h.sim.ctx, entry.did, 'location', {
-      id: 2,
-      iccid: '898601',
-      lac: 1,
-      cellid: 2,
-      lat: 39.9,
-      lon: 116.4,
-    });
+    // A newer cell whose position is known goes straight to locating, with no lookup.
+    const known = { lac: 9377, cellid: 41399 };
+    recordCell(h.sim.ctx, entry.did, '898601', known, undefined, cellPlace(known));
+    const lookups = h.net.sent.filter((u) => u.includes('basestation')).length;
     const loc2 = await openLocation(h, h.kit.test.topPage<WeatherPage>());
     h.kit.test.modalScript.push(true);
     await loc2.locateBase();
     await settle();
-    expect(h.kit.test.modals.at(-1)!.title).toBe('定位-北京');
+    expect(h.kit.test.modals.map((m) => m.title).slice(3)).toEqual(['定位-深圳']);
+    expect(h.net.sent.filter((u) => u.includes('basestation'))).toHaveLength(lookups);
+    expect(Number(place(h, entry).lon)).toBeCloseTo(cellPlace(known).lon, 6);
   });
 
   it('toasts "getFail" for a controller without any cell record', async () => {
     const h = await cameraHarness();
-    h.sim.db.prepare("DELETE FROM history WHERE name = 'location'").run();
+    h.sim.db.prepare("DELETE FROM history WHERE name = 'Location'").run();
     const loc = await openLocation(h, await openWeather(h, demoEntry(G4)));
     await loc.locateBase();
     await settle();
