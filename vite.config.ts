@@ -35,6 +35,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       pool: 'threads',
+      // Page tests log in with real password hashes and drive whole page roads; on a busy
+      // eight-core machine some take several seconds, so the limit only catches real hangs.
+      testTimeout: 20_000,
       // Vant's components import their stylesheets; inlined, Vite handles the CSS in view tests.
       server: { deps: { inline: ['vant'] } },
     },
