@@ -195,11 +195,16 @@ function maskedUser(page: SwitchPage): string {
   return maskText(admin?.username ?? '');
 }
 
-/** Posts the log line and writes the points at once; neither waits for the other. */
+/**
+ * Posts the log line and writes the points at once; neither waits for the other. A write that
+ * was not sent (the write path has told the user) takes the valve's busy mark off again, so the
+ * tile stays as it was.
+ */
 function logAndWrite(
   page: SwitchPage,
   text: string,
   attrs: Record<string, number | boolean>,
+  valve?: ValveEntry,
 ): Promise<unknown> {
   const d = page.Dialog;
   const entry = d.data;
@@ -207,7 +212,13 @@ function logAndWrite(
   const log = entry
     ? onoffparam.write(page.app, { mac: entry.mac, did: entry.did, body: { admin: maskedUser(page), text } })
     : Promise.resolve();
-  const write = subscribeWrite(page.app, did, attrs, entry ? entry.channel : 8);
+  const write = subscribeWrite(page.app, did, attrs, entry ? entry.channel : 8).then((sent) => {
+    if (!sent.ok && valve) {
+      valve.load = false;
+      valve.control = 0;
+    }
+    return sent;
+  });
   return Promise.all([log.catch(() => undefined), write]);
 }
 
@@ -256,7 +267,7 @@ export const handledevlora = {
       valve.control = 2;
     }
     const text = `${page.t('open.onlyOne')}${page.Dialog.text2}-${seconds}${page.t('second')}`;
-    return logAndWrite(page, text, { MODE1: loraParamSet(id), MODE2: 0x8000 + seconds });
+    return logAndWrite(page, text, { MODE1: loraParamSet(id), MODE2: 0x8000 + seconds }, valve);
   },
 };
 
@@ -271,8 +282,9 @@ export function dialogClick(page: SwitchPage, index: number): Promise<unknown> {
     return Promise.resolve();
   }
   if (index !== 1 && index !== 2) return Promise.resolve();
+  let valve: ValveEntry | undefined;
   if (d.handledata.ADC2 === VALVE_PENDING) {
-    const valve = dialogValve(page);
+    valve = dialogValve(page);
     if (valve) {
       valve.load = true;
       valve.control = index;
@@ -283,7 +295,7 @@ export function dialogClick(page: SwitchPage, index: number): Promise<unknown> {
     };
     d.text2 = page.t(index === 1 ? 'close' : 'open') + d.text2;
   }
-  return logAndWrite(page, d.text2, { ...d.handledata });
+  return logAndWrite(page, d.text2, { ...d.handledata }, valve);
 }
 
 /** A tap on an output switch of a card: lock, then a guest's right, then the dialog. */

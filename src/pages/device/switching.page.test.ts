@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import { deviceEntry, loginAs, settle } from '../../testing/cardPage';
 import { demoDevices } from '../../../sim/seed';
 import { Page } from '../../page';
 import { initialCards, type DeviceCards } from './cards';
 import { decodeNotice } from './status';
-import { dialogClick, handlerSwitch } from '../../common/switching';
+import { dialogClick, handlerLoraSwitch, handlerSwitch } from '../../common/switching';
+import { DELAYED_WRITE_MS } from '../../common/webSocket';
+import { NETWORK_FAULT_TEXT } from '../../common/devInfos';
+import type { SocketTask } from '../../kit/kit';
 import type { DeviceEntry } from '../../common/types';
 
 /** A page shaped like the device tab: the card fields and a notice listener. */
@@ -30,26 +33,46 @@ class CardTabPage extends Page {
   }
 }
 
+/** The device tab's card of the first seeded controller, filled from its first notice. */
+async function openCard() {
+  const h = await createHarness();
+  loginAs(h, 'demo');
+  const { socket, records } = h.app.services;
+  const d = demoDevices[0];
+  const entry = deviceEntry({ did: d.did, mac: d.mac, dev_alias: d.alias });
+  await records.getDevInfos(entry);
+  const page = new CardTabPage();
+  page.app = h.app.services;
+  page.appUtils = h.app.services.appUtils;
+  page.onLoad();
+  const cards = page.self();
+  cards.deviceData.infos[d.did] = entry;
+  cards.devOnoff.updataName[d.did] = 0;
+
+  socket.OpenSocket();
+  await settle();
+  socket.subscribe_singleDevUpdata(d.did);
+  await settle(20);
+  return { h, d, entry, page, cards, socket };
+}
+
+/** A socket that fails to open, as the phone gives while the cloud cannot be reached. */
+const unreachable = (): SocketTask => {
+  let closed: ((e: { code: number; reason: string }) => void) | undefined;
+  queueMicrotask(() => closed?.({ code: 1006, reason: 'unreachable' }));
+  return {
+    onOpen: () => {},
+    onClose: (fn) => void (closed = fn),
+    onError: () => {},
+    onMessage: () => {},
+    send: () => false,
+    close: () => {},
+  };
+};
+
 describe('device cards against the local cloud', () => {
   it('fills a seeded controller card, switches output 3 through the dialog and shows it on', async () => {
-    const h = await createHarness();
-    loginAs(h, 'demo');
-    const { socket, records } = h.app.services;
-    const d = demoDevices[0];
-    const entry = deviceEntry({ did: d.did, mac: d.mac, dev_alias: d.alias });
-    await records.getDevInfos(entry);
-    const page = new CardTabPage();
-    page.app = h.app.services;
-    page.appUtils = h.app.services.appUtils;
-    page.onLoad();
-    const cards = page.self();
-    cards.deviceData.infos[d.did] = entry;
-    cards.devOnoff.updataName[d.did] = 0;
-
-    socket.OpenSocket();
-    await settle();
-    socket.subscribe_singleDevUpdata(d.did);
-    await settle(20);
+    const { h, d, entry, page, cards, socket } = await openCard();
 
     // The seeded controller: two boards and LoRa, outputs 1, 4 and 7 on.
     expect(cards.devOnoff.channel[d.did]).toHaveLength(24);
@@ -67,6 +90,39 @@ describe('device cards against the local cloud', () => {
     expect(h.sim.park.get(d.did)!.stored().onoff3).toBe(true);
     expect(cards.devOnoff.state[d.did + 3]).toBe(true);
 
+    page.onUnload?.();
+    page.dispose();
+    socket.CloseSocket();
+  });
+
+  it('tells the user when the cloud cannot be reached and leaves the output and valve as they were', async () => {
+    const { h, d, entry, page, cards, socket } = await openCard();
+    // The cloud goes away: the connection drops and no new one opens.
+    h.kit.test.setSocketFactory(unreachable);
+    for (const s of [...h.sim.hub.sessions]) s.client.close(1006);
+    await settle();
+    vi.useFakeTimers();
+    try {
+      await page.tap(entry, 2);
+      const done = page.confirm(1);
+      await vi.advanceTimersByTimeAsync(DELAYED_WRITE_MS + 100);
+      await done;
+      expect(h.kit.test.toasts.at(-1)).toBe(NETWORK_FAULT_TEXT);
+      expect(cards.devOnoff.state[d.did + 2]).toBe(false);
+      expect(h.sim.park.get(d.did)!.stored().onoff2).toBe(false);
+
+      // A valve: its busy mark goes off again.
+      const valve = cards.devLora.sov[d.did]![0]!;
+      await handlerLoraSwitch(cards, entry, valve);
+      const closing = page.confirm(1);
+      expect(valve.load).toBe(true);
+      await vi.advanceTimersByTimeAsync(DELAYED_WRITE_MS + 100);
+      await closing;
+      expect([valve.load, valve.control]).toEqual([false, 0]);
+      expect(h.kit.test.toasts.filter((t) => t === NETWORK_FAULT_TEXT)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
     page.onUnload?.();
     page.dispose();
     socket.CloseSocket();
