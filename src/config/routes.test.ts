@@ -106,7 +106,7 @@ describe('route table', () => {
       const kit = createMemoryKit({ locale: { code } });
       const texts = createTexts(kit, allPacks);
       for (const r of routeTable) {
-        if (!r.titleText || r.titleText === '%login.switchTheLanguage%') continue;
+        if (!r.titleText) continue;
         expect(texts.resolveTitle(r.titleText), `${code} ${r.path}`).not.toBe('');
       }
     }
