@@ -153,7 +153,8 @@ export const handledevonoff = {
     d.background = '#fff';
     d.sovnum = -1;
     const infos = infosOf(page, entry.did);
-    const name = nameAt(infos ? infos.onoff : undefined, n - 1);
+    // An output the owner has not named is called by its number, as its card shows it.
+    const name = nameAt(infos ? infos.onoff : undefined, n - 1) || String(n);
     const action = d.buttons[1].text;
     d.text = `${action}[${entry.dev_alias}]-[${name}]`;
     d.text2 = `${action}[${name}]`;
@@ -237,7 +238,7 @@ export const handledevlora = {
     if (timedValveOpening(loraFirmware(page, entry.did))) {
       d.buttons.push({ text: page.t('open.onlyOne'), color: '#005500' });
     }
-    const name = valve.name ?? '';
+    const name = valve.name || `#${valve.id}`;
     d.text = `${page.t('control')}[${entry.dev_alias}]-[${name}]`;
     d.text2 = `[${name}]`;
     d.did = entry.did;

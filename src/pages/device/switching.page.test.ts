@@ -33,13 +33,20 @@ class CardTabPage extends Page {
   }
 }
 
-/** The device tab's card of the first seeded controller, filled from its first notice. */
-async function openCard() {
+/** The device tab's card of a seeded controller, filled from its first notice. */
+async function openCard(d = demoDevices[0]!) {
   const h = await createHarness();
   loginAs(h, 'demo');
   const { socket, records } = h.app.services;
-  const d = demoDevices[0];
-  const entry = deviceEntry({ did: d.did, mac: d.mac, dev_alias: d.alias });
+  const entry = deviceEntry({
+    did: d.did,
+    mac: d.mac,
+    dev_alias: d.alias,
+    channel: d.channel,
+    initOnoffChannel: d.channel === 8 ? 8 : 4,
+    pk: d.productKey,
+    mcu_soft_version: Number(d.firmware),
+  });
   await records.getDevInfos(entry);
   const page = new CardTabPage();
   page.app = h.app.services;
@@ -83,8 +90,13 @@ describe('device cards against the local cloud', () => {
     expect(cards.devLora.sov[d.did]?.map((v) => v.id)).toEqual([1, 2]);
     expect(Object.keys(cards.deviceData.dac[d.did] ?? {})).toEqual(['0', '1', '2']);
 
+    // The confirm dialog names the output from the record; an unnamed one by its number.
+    await page.tap(entry, 13);
+    expect(cards.Dialog.text).toBe(`打开[${d.alias}]-[13]`);
+    await page.confirm(0);
     await page.tap(entry, 3);
     expect([cards.Dialog.show, cards.Dialog.handledata]).toEqual([true, { onoff3: true }]);
+    expect(cards.Dialog.text).toBe(`打开[${d.alias}]-[补光灯]`);
     await page.confirm(1);
     await settle(20);
     expect(h.sim.park.get(d.did)!.stored().onoff3).toBe(true);
@@ -127,4 +139,30 @@ describe('device cards against the local cloud', () => {
     page.dispose();
     socket.CloseSocket();
   });
+
+  it.each(demoDevices.filter((d) => d.online))(
+    'names every reading of the card of $alias, with its unit',
+    async (d) => {
+      const { page, cards, socket } = await openCard(d);
+      await settle(30);
+      const blocks = ['sensor', 'lora', 'weather7', 'v380', 'dac'] as const;
+      const tiles = blocks.flatMap((b) =>
+        Object.values(cards.deviceData[b][d.did] ?? {}).map((t) => ({ block: b, ...t })),
+      );
+      expect(tiles.length).toBeGreaterThan(d.channel === 8 ? 30 : 2);
+      expect(tiles.filter((t) => String(t.name).trim() === '')).toEqual([]);
+      // Every decoder gives a unit; a DAC channel has the one its record names, if any.
+      expect(tiles.filter((t) => t.com === '' && t.block !== 'dac')).toEqual([]);
+      const dac = Object.values(cards.deviceData.dac[d.did] ?? {}).map((t) => [t.name, t.com]);
+      if (d.channel === 8)
+        expect(dac).toEqual([
+          ['补光调光', '%'],
+          ['风机调速', '%'],
+          ['DAC3', ''],
+        ]);
+      page.onUnload?.();
+      page.dispose();
+      socket.CloseSocket();
+    },
+  );
 });
