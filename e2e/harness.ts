@@ -9,8 +9,8 @@ export interface E2eContext {
   baseUrl: string;
   sim: Sim;
   browser: Browser;
-  /** A fresh phone-sized page (375 × 812, touch) with its own storage. */
-  newPage(): Promise<{ page: Page; context: BrowserContext }>;
+  /** A fresh phone-sized page (375 × 812 unless given, touch) with its own storage. */
+  newPage(viewport?: { width: number; height: number }): Promise<{ page: Page; context: BrowserContext }>;
 }
 
 type TestFn = (ctx: E2eContext) => Promise<void>;
@@ -42,10 +42,13 @@ export async function serveSim(bindings?: number): Promise<{ sim: Sim; baseUrl: 
   return { sim, baseUrl: `http://127.0.0.1:${addr.port}` };
 }
 
-/** A browser context of a phone: 375 × 812, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A browser context of a phone: 375 × 812 unless given, touch, Chinese locale. */
+export function phoneContext(
+  browser: Browser,
+  viewport = { width: 375, height: 812 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
@@ -70,8 +73,8 @@ export async function startEnv(): Promise<E2eContext & { close(): Promise<void> 
     baseUrl,
     sim,
     browser,
-    async newPage() {
-      const context = await phoneContext(browser);
+    async newPage(viewport?: { width: number; height: number }) {
+      const context = await phoneContext(browser, viewport);
       const page = await context.newPage();
       return { page, context };
     },
