@@ -76,3 +76,24 @@ test('a card at 390 px shows its long readings whole, and the back-to-top button
   if (!shown) throw new Error('the back-to-top button never showed');
   await context.close();
 });
+
+test('without a camera the scan button offers a picture file; a missing platform feature says so', async ({
+  baseUrl,
+  newPage,
+}) => {
+  const { page, context } = await newPage();
+  await loginDemo(page, baseUrl);
+  const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+  await page.locator('.page-window:visible .title-btn.left').tap();
+  await chooser;
+  await page.locator('.scan-overlay .scan-album').waitFor();
+  await page.locator('.scan-overlay .scan-cancel').tap();
+  await page.locator('.scan-overlay').waitFor({ state: 'detached' });
+
+  // The mini-program entry of the personal tab: the browser has no mini program.
+  await page.locator('.tab-item[data-tab="3"]').tap();
+  await page.locator('[data-entry="gotoWX"]').tap();
+  await page.locator('.van-toast', { hasText: '浏览器中没有此功能' }).waitFor();
+  expectEqual(await page.locator('.van-toast:visible').count(), 1, 'toasts shown');
+  await context.close();
+});
