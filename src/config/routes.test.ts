@@ -117,7 +117,6 @@ describe('route table', () => {
 const notBuiltYet = [
   'pages/camera/camera',
   'pages/camera/miniwindows',
-  'platform/upgrade/upgrade-popup',
   'pagessub/weather/weather/weather',
   'pagessub/weather/location/location',
   'pagessub/device/box8/main8/main8',

@@ -21,7 +21,7 @@ import { PageStack } from '../stack';
 import { createBrowserCredentials, createBrowserSecrets } from './credentials';
 import { createBrowserPairing } from './pairing';
 import { createShellState, type ShellState } from './state';
-import { askUpgradeCentre, downloadAddress } from './upgrade';
+import { askUpgradeCentre, downloadAddress, upgradePopupUrl } from './upgrade';
 import { missing, unavailableText } from './unavailable';
 
 const APP_PREFIX = 'app:';
@@ -294,20 +294,13 @@ export function createBrowserKit(): BrowserKit {
       },
     },
     upgrade: {
-      // The platform compares and asks; the download page opens in a new window.
+      // The platform compares and asks: a newer release opens the upgrade centre's popup page,
+      // whose "update" opens the download page in a new window.
       check: async () => {
         const r = await askUpgradeCentre(kit.net, window.location.origin, kit.device.appInfo().versionCode);
         // The address is checked where it is opened too: only http and https pages open.
         const url = 'hasUpdate' in r && r.hasUpdate ? downloadAddress(r.url) : undefined;
-        if (url && 'hasUpdate' in r) {
-          const choice = await kit.feedback.showModal({
-            title: `发现新版本 ${r.version ?? ''}`.trim(),
-            content: r.note ?? '',
-            showCancel: true,
-            confirmText: '更新',
-          });
-          if (choice.confirm) window.open(url, '_blank', 'noopener');
-        }
+        if (url && 'hasUpdate' in r) void stack.navigateTo(upgradePopupUrl({ ...r, url }));
         return r;
       },
     },
