@@ -50,6 +50,9 @@ test('a newer release opens the upgrade centre popup over the device tab; "later
     await page.goto(baseUrl);
     const popup = page.locator('[data-upgrade-popup]');
     await popup.waitFor();
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const iconRes = await page.request.get(new URL(icon ?? '', baseUrl).href);
+    expectEqual([iconRes.status(), iconRes.headers()['content-type']], [200, 'image/svg+xml'], 'favicon');
     expectEqual(await popup.locator('.upgrade-title').textContent(), '发现新版本 9.9.9', 'title');
     expectEqual(await popup.locator('.upgrade-note').textContent(), '更快更稳', 'notes');
     // Transparent: the device tab stays in view below the popup's mask; no title bar of its own.

@@ -78,11 +78,19 @@ for (let l = 0; l <= 7; l++) pictures[`icon/rssi/rssi_${l}.png`] = bars(l);
 for (const c of [...Array.from({ length: 33 }, (_, i) => i), 49, 53, 56, 99])
   pictures[`icon/weather/${c}.png`] = weather(c);
 
+/**
+ * The size a picture is drawn at: twice the largest size the app shows it (device pictures at
+ * 52 px, group pictures at up to 60 px; signal and weather icons at 16 and 20 px).
+ */
+const sizeOf = (file: string): number =>
+  file.startsWith('icon/dev/') || file.startsWith('images/group/') ? 120 : 96;
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({ viewport: { width: 240, height: 240 }, deviceScaleFactor: 1 });
   for (const [file, body] of Object.entries(pictures)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24">${body}</svg>`;
+    const size = sizeOf(file);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`;
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     const out = join(ROOT, file);

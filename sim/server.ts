@@ -28,6 +28,7 @@ import { accountServices } from './accountServices';
 import { Pairing, pairingRoutes, seedSpares } from './pairing';
 import { bindingBackend } from './binding';
 import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
+import { imageStore } from './imageStore';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -181,6 +182,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(trustStateBackend(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(trustPage(ctx), { prefix: prefixes.ys7web });
   if (opts.devTools ?? true) server.register(deviceDev(ctx), { prefix: prefixes.dev });
+  server.register(imageStore(), { prefix: prefixes.oss });
 
   server.get('/health', async () => ({ ok: true }));
 

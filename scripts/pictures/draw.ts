@@ -1,5 +1,8 @@
 // Draws the scene, group, camera, device and empty-state pictures of the resource base as PNG
 // files: white line glyphs (or the label's first character) rendered by the system's Chromium.
+// Each is drawn at twice the largest size the app shows it, so that it is sharp on phone
+// screens (the empty-state picture fills Vant's 160 px empty box; scene and group pictures are
+// shown at up to 60 px). The local cloud's image store serves the same files.
 // Run with `npx tsx scripts/pictures/draw.ts`; the results are committed under public/.
 import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -35,7 +38,8 @@ const empty = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width
 const shareCard = (inner: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
      <rect x="4" y="4" width="88" height="88" rx="22" fill="#4268cb"/>${inner}</svg>`;
-const guests = shareCard(`<circle cx="38" cy="36" r="11" fill="#fff"/><path d="M16 72c0-13 10-20 22-20s22 7 22 20z" fill="#fff"/>
+const guests =
+  shareCard(`<circle cx="38" cy="36" r="11" fill="#fff"/><path d="M16 72c0-13 10-20 22-20s22 7 22 20z" fill="#fff"/>
   <circle cx="64" cy="40" r="8" fill="#fff" opacity="0.75"/><path d="M56 56c12 0 24 5 24 16H62c0-7-2-12-6-16z" fill="#fff" opacity="0.75"/>`);
 const qrFinder = (x: number, y: number) =>
   `<rect x="${x}" y="${y}" width="22" height="22" rx="3" fill="none" stroke="#fff" stroke-width="5"/><rect x="${x + 7}" y="${y + 7}" width="8" height="8" fill="#fff"/>`;
@@ -43,30 +47,38 @@ const qr = shareCard(
   `${qrFinder(20, 20)}${qrFinder(54, 20)}${qrFinder(20, 54)}<rect x="56" y="56" width="8" height="8" fill="#fff"/>
    <rect x="68" y="56" width="8" height="8" fill="#fff"/><rect x="56" y="68" width="8" height="8" fill="#fff"/><rect x="68" y="68" width="8" height="8" fill="#fff"/>`,
 );
-const account = shareCard(`<circle cx="44" cy="38" r="13" fill="#fff"/><path d="M18 76c0-15 12-23 26-23s26 8 26 23z" fill="#fff"/>
+const account =
+  shareCard(`<circle cx="44" cy="38" r="13" fill="#fff"/><path d="M18 76c0-15 12-23 26-23s26 8 26 23z" fill="#fff"/>
   <path d="M66 22v20M56 32h20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`);
 
-const pictures: [string, string][] = [
-  ['icon/share/share.png', guests],
-  ['icon/share/share1.png', qr],
-  ['icon/share/share2.png', account],
-  ...scenePictures.map((l, i): [string, string] => [`images/scene/${i + 1}.png`, glyph(l.charAt(0))]),
-  ...groupPictures.map((l, i): [string, string] => [`images/group/${i + 1}.png`, glyph(l.charAt(0))]),
-  ['images/scene/add.png', plus],
-  ['images/group/add.png', plus],
-  ['images/group/dev_on.png', device('#4268cb')],
-  ['images/group/dev_off.png', device('#a0a6b4')],
-  ['images/camera/ys7.png', camera],
-  ['icon/dev/box8.png', device('#4268cb')],
-  ['icon/dev/box4.png', device('#2f9e77')],
-  ['icon/dev/load.png', device('#a0a6b4')],
-  ['icon/empty/1.png', empty],
+/** Path, picture and the size in px it is drawn at. */
+const pictures: [string, string, number][] = [
+  ['icon/share/share.png', guests, 96],
+  ['icon/share/share1.png', qr, 96],
+  ['icon/share/share2.png', account, 96],
+  ...scenePictures.map((l, i): [string, string, number] => [
+    `images/scene/${i + 1}.png`,
+    glyph(l.charAt(0)),
+    120,
+  ]),
+  ...groupPictures.map((l, i): [string, string, number] => [
+    `images/group/${i + 1}.png`,
+    glyph(l.charAt(0)),
+    120,
+  ]),
+  ['images/scene/add.png', plus, 120],
+  ['images/group/add.png', plus, 120],
+  ['images/group/dev_on.png', device('#4268cb'), 96],
+  ['images/group/dev_off.png', device('#a0a6b4'), 96],
+  ['images/camera/ys7.png', camera, 96],
+  ['icon/empty/1.png', empty, 320],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-for (const [path, svg] of pictures) {
-  await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
+const page = await browser.newPage({ viewport: { width: 320, height: 320 } });
+for (const [path, svg, size] of pictures) {
+  const sized = svg.replace('width="96" height="96"', `width="${size}" height="${size}"`);
+  await page.setContent(`<body style="margin:0;background:transparent">${sized}</body>`);
   const file = `${BASE}/${path}`;
   mkdirSync(dirname(file), { recursive: true });
   await page.locator('svg').screenshot({ path: file, omitBackground: true });
