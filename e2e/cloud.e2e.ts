@@ -1,19 +1,10 @@
-import { createSim, type SimOptions } from '../sim/server';
-import { expectEqual, loginDemo, test } from './harness';
+import { expectEqual, loginDemo, serveSim, test } from './harness';
 import { demoDevices } from '../sim/seed';
-
-/** A local cloud of the test's own, on a free port, serving the built app. */
-async function ownCloud(opts: SimOptions = {}) {
-  const sim = await createSim({ staticDir: 'dist', ...opts });
-  await sim.server.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = sim.server.addresses()[0] as { port: number };
-  return { sim, baseUrl: `http://127.0.0.1:${port}` };
-}
 
 test('with the local cloud stopped, switching an output shows the network failure text', async ({
   newPage,
 }) => {
-  const { sim, baseUrl } = await ownCloud();
+  const { sim, baseUrl } = await serveSim();
   const { page, context } = await newPage();
   try {
     await loginDemo(page, baseUrl);
@@ -43,7 +34,7 @@ test('a newer release opens the upgrade centre popup over the device tab; "later
     url: 'https://example.com/app',
     note: '更快更稳',
   };
-  const { sim, baseUrl } = await ownCloud({ appRelease: release });
+  const { sim, baseUrl } = await serveSim(undefined, { appRelease: release });
   const { page, context } = await newPage();
   try {
     // The device tab asks the upgrade centre as the app starts.

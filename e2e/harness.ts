@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createSim, type Sim } from '../sim/server';
+import { createSim, type Sim, type SimOptions } from '../sim/server';
 
 export interface E2eContext {
   baseUrl: string;
@@ -35,8 +35,11 @@ export function findChromium(): string {
 }
 
 /** A local cloud serving the build on a free loopback port; `bindings` as in `SIM_BINDINGS`. */
-export async function serveSim(bindings?: number): Promise<{ sim: Sim; baseUrl: string }> {
-  const sim = await createSim({ staticDir: 'dist', bindings });
+export async function serveSim(
+  bindings?: number,
+  opts: SimOptions = {},
+): Promise<{ sim: Sim; baseUrl: string }> {
+  const sim = await createSim({ staticDir: 'dist', bindings, ...opts });
   await sim.server.listen({ port: 0, host: '127.0.0.1' });
   const addr = sim.server.addresses()[0] as { port: number };
   return { sim, baseUrl: `http://127.0.0.1:${addr.port}` };
