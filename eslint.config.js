@@ -57,6 +57,7 @@ export default tseslint.config(
             '**/common/**',
             '**/pages/**',
             '**/pagessub/**',
+            '**/platform/**',
             '**/config/**',
             '**/locale/**',
             '**/shell/**',
@@ -87,14 +88,14 @@ export default tseslint.config(
   },
   // Pages reach other pages only through routes, events and cache keys; views never call services.
   {
-    files: ['src/pages/**/*.vue', 'src/pagessub/**/*.vue'],
+    files: ['src/pages/**/*.vue', 'src/pagessub/**/*.vue', 'src/platform/**/*.vue'],
     // A page family's own shared views live in its sibling folder "common" (not the core's).
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/common/**', '!../common/*.vue', '**/kit/**'] }],
     },
   },
   {
-    files: ['src/pages/**/*.ts', 'src/pagessub/**/*.ts'],
+    files: ['src/pages/**/*.ts', 'src/pagessub/**/*.ts', 'src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...restrictGlobals(browserOnly), ...restrictGlobals(timerGlobals)],

@@ -3,14 +3,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createSim, type Sim } from '../sim/server';
+import { createSim, type Sim, type SimOptions } from '../sim/server';
 
 export interface E2eContext {
   baseUrl: string;
   sim: Sim;
   browser: Browser;
-  /** A fresh phone-sized page (375 × 812, touch) with its own storage. */
-  newPage(): Promise<{ page: Page; context: BrowserContext }>;
+  /** A fresh phone-sized page (375 × 812 unless given, touch) with its own storage. */
+  newPage(viewport?: { width: number; height: number }): Promise<{ page: Page; context: BrowserContext }>;
 }
 
 type TestFn = (ctx: E2eContext) => Promise<void>;
@@ -35,17 +35,23 @@ export function findChromium(): string {
 }
 
 /** A local cloud serving the build on a free loopback port; `bindings` as in `SIM_BINDINGS`. */
-export async function serveSim(bindings?: number): Promise<{ sim: Sim; baseUrl: string }> {
-  const sim = await createSim({ staticDir: 'dist', bindings });
+export async function serveSim(
+  bindings?: number,
+  opts: SimOptions = {},
+): Promise<{ sim: Sim; baseUrl: string }> {
+  const sim = await createSim({ staticDir: 'dist', bindings, ...opts });
   await sim.server.listen({ port: 0, host: '127.0.0.1' });
   const addr = sim.server.addresses()[0] as { port: number };
   return { sim, baseUrl: `http://127.0.0.1:${addr.port}` };
 }
 
-/** A browser context of a phone: 375 × 812, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A browser context of a phone: 375 × 812 unless given, touch, Chinese locale. */
+export function phoneContext(
+  browser: Browser,
+  viewport = { width: 375, height: 812 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
@@ -70,8 +76,8 @@ export async function startEnv(): Promise<E2eContext & { close(): Promise<void> 
     baseUrl,
     sim,
     browser,
-    async newPage() {
-      const context = await phoneContext(browser);
+    async newPage(viewport?: { width: number; height: number }) {
+      const context = await phoneContext(browser, viewport);
       const page = await context.newPage();
       return { page, context };
     },

@@ -136,12 +136,19 @@ pictures['icon/devonoff/beep0.png'] =
   `<path d="M12,2A1.5,1.5 0 0,1 13.5,3.5V4.2A6,6 0 0,1 18,10V16L20,18V19H4V18L6,16V10A6,6 0 0,1 10.5,4.2V3.5A1.5,1.5 0 0,1 12,2M10,20H14A2,2 0 0,1 10,20Z" fill="${W}"/>`;
 pictures['icon/devonoff/allopen.png'] = `${power}<circle cx="19" cy="19" r="4" fill="#07c160"/>`;
 pictures['icon/devonoff/allclose.png'] = `${power}<circle cx="19" cy="19" r="4" fill="#ee0a24"/>`;
+/**
+ * The size a picture is drawn at: twice the largest size the app shows it (device pictures at
+ * 52 px, group pictures at up to 60 px; signal and weather icons at 16 and 20 px).
+ */
+const sizeOf = (file: string): number =>
+  file.startsWith('icon/dev/') || file.startsWith('images/group/') ? 120 : 96;
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({ viewport: { width: 240, height: 240 }, deviceScaleFactor: 1 });
   for (const [file, body] of Object.entries(pictures)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24">${body}</svg>`;
+    const size = sizeOf(file);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`;
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     const out = join(ROOT, file);

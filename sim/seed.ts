@@ -3,6 +3,7 @@ import type { SimContext } from './context';
 import { createUser, findUserByName } from './users';
 import type { Attrs, Drift } from './controllers';
 import { newDevInfos, writeDevInfos } from './devinfo';
+import type { DevInfos } from '../src/common/types';
 import { seedWarranties } from './sellBy';
 import { ControllerPark } from './controllers';
 import { seedAccountServices } from './accountServices';
@@ -175,6 +176,42 @@ function demoState(d: SeedDevice): {
   return { attrs, drift, lora, boards: full ? 2 : 0, iccid: d.net === '4G' ? '89860012345678901234' : '' };
 }
 
+const OUTPUT_NAMES = ['水泵', '风机', '补光灯', '卷帘', '喷淋', '加热', '湿帘', '排风'];
+const BOARD_NAMES = ['东棚灯', '西棚灯', '东卷膜', '西卷膜'];
+const LORA_NAMES = ['东区阀', '西区阀', '温湿度节点', '土壤节点', '流量计'];
+
+/**
+ * What the owner has set up in a demo controller's record, as the backend holds it after some
+ * use: the main outputs, the first extension outputs, the LoRa nodes, the sensor ports and two
+ * DAC channels are named; the other extension outputs and the third DAC channel keep the empty
+ * names the backend creates. The sort lists name the ports, nodes and DAC channels the card shows.
+ */
+function nameDemoRecord(info: DevInfos, d: SeedDevice, loraNodes: number): void {
+  const outputs = d.channel === 8 ? 8 : 4;
+  const onoff = info.onoff!;
+  for (let i = 0; i < outputs; i++) onoff[i]!.name = OUTPUT_NAMES[i]!;
+  if (loraNodes) BOARD_NAMES.forEach((name, i) => (onoff[8 + i]!.name = name));
+  for (let i = 0; i < loraNodes; i++) info.lora![i]!.name = LORA_NAMES[i]!;
+  const sensor = info.sensor!;
+  if (d.channel === 4) {
+    sensor.A1!.name = '棚内温度';
+    sensor.D1!.name = '温湿度探头';
+    return;
+  }
+  sensor.A1!.name = '棚内温度';
+  sensor.A2!.name = '光照';
+  sensor.D1!.name = '温湿度探头';
+  const dac = info.dac!;
+  Object.assign(dac[0]!, { name: '补光调光', com: '%' });
+  Object.assign(dac[1]!, { name: '风机调速', com: '%' });
+  info.sort = {
+    ...info.sort,
+    sensor: [1, 2, 6].map((id) => ({ id })),
+    lora: Array.from({ length: loraNodes }, (_, i) => ({ id: i + 1 })),
+    dac: [1, 2, 3].map((id) => ({ id })),
+  };
+}
+
 export function seedDemo(ctx: SimContext): void {
   const { db } = ctx;
   if (findUserByName(db, DEMO_USER.username)) return;
@@ -210,13 +247,10 @@ export function seedDemo(ctx: SimContext): void {
     const info = newDevInfos(d.mac, d.alias, now - 30 * 86400000);
     if (st.iccid) info.param = { sim: { time: 0, iccid: st.iccid } };
     info.weather = { city: '深圳', lat: 22.54, lon: 114.06, citycode: '' };
+    nameDemoRecord(info, d, st.lora.length);
     if (d.channel !== 4) {
-      // The card shows the ports, nodes and DAC outputs named in the sort lists.
       info.sort = {
         ...info.sort,
-        sensor: [1, 2, 6].map((id) => ({ id })),
-        lora: st.lora.map((_, i) => ({ id: i + 1 })),
-        dac: [1, 2, 3].map((id) => ({ id })),
         // The weather station's four groups and two sensor tags (port A1, D1's first reading).
         weather7: [0, 1, 2, 3].map((id) => ({ id, show: id < 2 })),
         sensortag: [

@@ -30,6 +30,7 @@ import { bindingBackend } from './binding';
 import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
 import { seedDemoCameras, ys7Cloud } from './backend8032';
 import { weatherAnimations } from './weather';
+import { imageStore } from './imageStore';
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -185,6 +186,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   if (opts.devTools ?? true) server.register(deviceDev(ctx), { prefix: prefixes.dev });
   server.register(ys7Cloud(ctx), { prefix: prefixes.ys7 });
   server.register(weatherAnimations(), { prefix: prefixes.oss });
+  server.register(imageStore(), { prefix: prefixes.oss });
 
   server.get('/health', async () => ({ ok: true }));
 

@@ -1,5 +1,8 @@
 // Draws the scene, group, camera, device and empty-state pictures of the resource base as PNG
 // files: white line glyphs (or the label's first character) rendered by the system's Chromium.
+// Each is drawn at twice the largest size the app shows it, so that it is sharp on phone
+// screens (the empty-state picture fills Vant's 160 px empty box; scene and group pictures are
+// shown at up to 60 px). The local cloud's image store serves the same files.
 // Run with `npx tsx scripts/pictures/draw.ts`; the results are committed under public/.
 import { renderPictures } from './render';
 import { groupPictures, scenePictures } from '../../src/common/sceneRecords';
@@ -43,21 +46,27 @@ const account =
   shareCard(`<circle cx="44" cy="38" r="13" fill="#fff"/><path d="M18 76c0-15 12-23 26-23s26 8 26 23z" fill="#fff"/>
   <path d="M66 22v20M56 32h20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`);
 
-const pictures: [string, string][] = [
-  ['icon/share/share.png', guests],
-  ['icon/share/share1.png', qr],
-  ['icon/share/share2.png', account],
-  ...scenePictures.map((l, i): [string, string] => [`images/scene/${i + 1}.png`, glyph(l.charAt(0))]),
-  ...groupPictures.map((l, i): [string, string] => [`images/group/${i + 1}.png`, glyph(l.charAt(0))]),
-  ['images/scene/add.png', plus],
-  ['images/group/add.png', plus],
-  ['images/group/dev_on.png', device('#4268cb')],
-  ['images/group/dev_off.png', device('#a0a6b4')],
-  ['images/camera/ys7.png', camera],
-  ['icon/dev/box8.png', device('#4268cb')],
-  ['icon/dev/box4.png', device('#2f9e77')],
-  ['icon/dev/load.png', device('#a0a6b4')],
-  ['icon/empty/1.png', empty],
+/** Path, picture and the size in px it is drawn at. */
+const pictures: [string, string, number][] = [
+  ['icon/share/share.png', guests, 96],
+  ['icon/share/share1.png', qr, 96],
+  ['icon/share/share2.png', account, 96],
+  ...scenePictures.map((l, i): [string, string, number] => [
+    `images/scene/${i + 1}.png`,
+    glyph(l.charAt(0)),
+    120,
+  ]),
+  ...groupPictures.map((l, i): [string, string, number] => [
+    `images/group/${i + 1}.png`,
+    glyph(l.charAt(0)),
+    120,
+  ]),
+  ['images/scene/add.png', plus, 120],
+  ['images/group/add.png', plus, 120],
+  ['images/group/dev_on.png', device('#4268cb'), 96],
+  ['images/group/dev_off.png', device('#a0a6b4'), 96],
+  ['images/camera/ys7.png', camera, 96],
+  ['icon/empty/1.png', empty, 320],
 ];
 
 await renderPictures(pictures);

@@ -3,8 +3,11 @@
 // bytes and words integers within their width, and only points the app writes (on the firmware
 // that takes them) are accepted. A write with any value that does not fit (NaN, infinite, out of
 // range, unknown or read-only point) is refused whole with a toast and never reaches the socket.
+// A write that the socket cannot send (the connection is down) shows the network failure text,
+// so that a tap never ends in silence.
 import type { AppServices } from '../app';
 import { writeProblems } from './device/dataPoints';
+import { NETWORK_FAULT_TEXT } from './devInfos';
 import type { SendResult } from './webSocket';
 
 export type WriteServices = Pick<AppServices, 'socket' | 'appUtils' | 'texts' | 'kit'>;
@@ -33,5 +36,11 @@ export function subscribeWrite(
     services.appUtils.toast(services.texts.lookupText('write.fail'));
     return Promise.resolve({ ok: false, errMsg: 'write refused', problems });
   }
-  return services.socket.subscribeWrite(did, attrs as Record<string, boolean | number>);
+  return services.socket.subscribeWrite(did, attrs as Record<string, boolean | number>).then((sent) => {
+    if (!sent.ok) {
+      services.kit.log.warn(`write to ${did} not sent: ${sent.errMsg ?? 'socket closed'}`);
+      services.appUtils.toast(NETWORK_FAULT_TEXT);
+    }
+    return sent;
+  });
 }

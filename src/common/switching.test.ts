@@ -97,7 +97,7 @@ describe('switching from a card', () => {
     expect(page.Dialog.handledata).toEqual({ ADC1: 21761, ADC2: 1, ADC3: 0, ADC4: 4 });
     handledevonoff.control(page, entry, 9);
     expect(page.Dialog.handledata).toEqual({ ADC1: 21761, ADC2: 0, ADC3: 0, ADC4: 0 });
-    expect(page.Dialog.text).toBe('关闭[温室]-[]');
+    expect(page.Dialog.text).toBe('关闭[温室]-[9]');
   });
 
   it('posts the log line with the masked user name and writes the output', async () => {

@@ -10,6 +10,7 @@ import { cutText, maskText } from './common';
 import { AdcCommand, ControlBlockOp, controlExtOutput, loraParamSet } from './device/commands';
 import { timedValveOpening } from './device/statusRules';
 import { subscribeWrite } from './deviceWrite';
+import type { SendResult } from './webSocket';
 import { onoffparam } from './history/onoffparam';
 import { SHARE_POWER_KEYS, sharePower } from './shareRights';
 import { isOutputLocked, readLockMasks } from './lockMask';
@@ -163,7 +164,8 @@ export const handledevonoff = {
     d.background = '#fff';
     d.sovnum = -1;
     const infos = infosOf(page, entry.did);
-    const name = nameAt(infos ? infos.onoff : undefined, n - 1);
+    // An output the owner has not named is called by its number, as its card shows it.
+    const name = nameAt(infos ? infos.onoff : undefined, n - 1) || String(n);
     const action = d.buttons[1].text;
     d.text = `${action}[${entry.dev_alias}]-[${name}]`;
     d.text2 = `${action}[${name}]`;
@@ -211,32 +213,43 @@ function maskedUser(page: CardHost & Partial<Pick<DeviceCards, 'admin'>>): strin
 
 /**
  * Posts the operation log line of a manual switching and writes the points at once; neither
- * waits for the other, and a failed log stops nothing.
+ * waits for the other, and a failed log stops nothing. Resolves with the write's send result.
  */
 export function logAndWriteTo(
   page: CardHost & Partial<Pick<DeviceCards, 'admin'>>,
   entry: Pick<DeviceEntry, 'mac' | 'did' | 'channel'>,
   text: string,
   attrs: Record<string, number | boolean>,
-): Promise<unknown> {
+): Promise<SendResult> {
   const log = onoffparam.write(page.app, {
     mac: entry.mac,
     did: entry.did,
     body: { admin: maskedUser(page), text },
   });
   const write = subscribeWrite(page.app, entry.did, attrs, entry.channel);
-  return Promise.all([log.catch(() => undefined), write]);
+  return Promise.all([log.catch(() => undefined), write]).then(([, sent]) => sent);
 }
 
+/**
+ * Logs and writes a card's switching. A write that was not sent (the write path has told the
+ * user) takes the valve's busy mark off again, so the tile stays as it was.
+ */
 function logAndWrite(
   page: SwitchPage,
   text: string,
   attrs: Record<string, number | boolean>,
+  valve?: ValveEntry,
 ): Promise<unknown> {
   const d = page.Dialog;
   const entry = d.data;
-  if (entry) return logAndWriteTo(page, entry, text, attrs);
-  return subscribeWrite(page.app, d.did, attrs, 8);
+  const write = entry ? logAndWriteTo(page, entry, text, attrs) : subscribeWrite(page.app, d.did, attrs, 8);
+  return write.then((sent) => {
+    if (!sent.ok && valve) {
+      valve.load = false;
+      valve.control = 0;
+    }
+    return sent;
+  });
 }
 
 export const handledevlora = {
@@ -254,7 +267,7 @@ export const handledevlora = {
     if (timedValveOpening(loraFirmware(page, entry.did))) {
       d.buttons.push({ text: page.t('open.onlyOne'), color: '#005500' });
     }
-    const name = valve.name ?? '';
+    const name = valve.name || `#${valve.id}`;
     d.text = `${page.t('control')}[${entry.dev_alias}]-[${name}]`;
     d.text2 = `[${name}]`;
     d.did = entry.did;
@@ -284,7 +297,7 @@ export const handledevlora = {
       valve.control = 2;
     }
     const text = `${page.t('open.onlyOne')}${page.Dialog.text2}-${seconds}${page.t('second')}`;
-    return logAndWrite(page, text, { MODE1: loraParamSet(id), MODE2: 0x8000 + seconds });
+    return logAndWrite(page, text, { MODE1: loraParamSet(id), MODE2: 0x8000 + seconds }, valve);
   },
 };
 
@@ -299,8 +312,9 @@ export function dialogClick(page: SwitchPage, index: number): Promise<unknown> {
     return Promise.resolve();
   }
   if (index !== 1 && index !== 2) return Promise.resolve();
+  let valve: ValveEntry | undefined;
   if (d.handledata.ADC2 === VALVE_PENDING) {
-    const valve = dialogValve(page);
+    valve = dialogValve(page);
     if (valve) {
       valve.load = true;
       valve.control = index;
@@ -311,7 +325,7 @@ export function dialogClick(page: SwitchPage, index: number): Promise<unknown> {
     };
     d.text2 = page.t(index === 1 ? 'close' : 'open') + d.text2;
   }
-  return logAndWrite(page, d.text2, { ...d.handledata });
+  return logAndWrite(page, d.text2, { ...d.handledata }, valve);
 }
 
 /** A tap on an output switch of a card: lock, then a guest's right, then the dialog. */

@@ -37,4 +37,15 @@ describe('back-to-top view', () => {
     w.unmount();
     expect(kit.test.liveTimers()).toBe(0);
   });
+
+  it('marks itself for the page to keep the content clear only while shown and asked to', async () => {
+    const page = { app: { kit: createMemoryKit() }, appUtils: { resUrl: () => '/res' } };
+    const w = mount(BackTop, { props: { page, scrollTop: 0, clear: true } });
+    expect(w.find('.backtop-clear').exists()).toBe(false);
+    await w.setProps({ scrollTop: 420 });
+    expect(w.find('.backtop-clear').exists()).toBe(true);
+    await w.setProps({ clear: false });
+    expect(w.find('.backtop-clear').exists()).toBe(false);
+    w.unmount();
+  });
 });

@@ -106,7 +106,7 @@ describe('route table', () => {
       const kit = createMemoryKit({ locale: { code } });
       const texts = createTexts(kit, allPacks);
       for (const r of routeTable) {
-        if (!r.titleText || r.titleText === '%login.switchTheLanguage%') continue;
+        if (!r.titleText) continue;
         expect(texts.resolveTitle(r.titleText), `${code} ${r.path}`).not.toBe('');
       }
     }
@@ -115,7 +115,6 @@ describe('route table', () => {
 
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
 const notBuiltYet = [
-  'platform/upgrade/upgrade-popup',
   'pagessub/device/box8/main8/onoff8/mode/mode',
   'pagessub/device/function/box8/scene/devScene',
   'pagessub/device/function/box8/scene/edit/edit_devScene',

@@ -23,7 +23,12 @@ export interface RouteEntry {
   /** The page draws its own header; the shell draws no title bar. */
   customHeader?: boolean;
   titleColor?: string;
+  /** The page shows through to the page below it. */
   transparent?: boolean;
+  /** The page body does not scroll. */
+  disableScroll?: boolean;
+  /** The page fades in over this many ms when it opens. */
+  fadeInMs?: number;
   buttons?: readonly TitleButton[];
   scrollIndicator?: boolean;
   bounce?: 'none';
@@ -116,7 +121,15 @@ const routeList = [
     group: '',
   },
   { path: 'pages/camera/miniwindows', titleText: '%tabBar.camera%', enablePullDownRefresh: false, group: '' },
-  { path: 'platform/upgrade/upgrade-popup', titleText: '', customHeader: true, transparent: true, group: '' },
+  {
+    path: 'platform/upgrade/upgrade-popup',
+    titleText: '',
+    customHeader: true,
+    transparent: true,
+    disableScroll: true,
+    fadeInMs: 200,
+    group: '',
+  },
   {
     path: 'pagessub/selectlist/selectDevice/selectDevice',
     titleText: '%pages.t1%',

@@ -25,13 +25,13 @@ const textsIn = (code: LocaleCode) => {
 };
 
 describe('text packs: keys', () => {
-  it('holds 1060 keys in Simplified Chinese and the same less the two BLE texts elsewhere', () => {
-    expect(Object.keys(hans)).toHaveLength(1060);
+  it('holds 1061 keys in Simplified Chinese and the same less the two BLE texts elsewhere', () => {
+    expect(Object.keys(hans)).toHaveLength(1061);
     const rest = Object.keys(hans)
       .filter((k) => !HANS_ONLY_KEYS.includes(k))
       .sort();
     for (const pack of [hant, en]) {
-      expect(Object.keys(pack)).toHaveLength(1058);
+      expect(Object.keys(pack)).toHaveLength(1059);
       expect(Object.keys(pack).sort()).toEqual(rest);
     }
     for (const key of HANS_ONLY_KEYS) expect(hans[key]).toBeTruthy();
@@ -42,8 +42,12 @@ describe('text packs: keys', () => {
     expect(file).toBe(packJson(allPacks[code]!));
   });
 
-  it('leaves the language page title key out of every pack', () => {
-    for (const [, pack] of packs) expect(pack).not.toHaveProperty('login.switchTheLanguage');
+  it('titles the language page in every pack', () => {
+    expect(packs.map(([, pack]) => pack['login.switchTheLanguage'])).toEqual([
+      '切换语言',
+      '切換語言',
+      'Switch language',
+    ]);
   });
 });
 
@@ -130,15 +134,10 @@ describe('text packs: lookups', () => {
   });
 
   it.each(AppConfig.locales)('resolves every route title and tab text in %s', (code) => {
-    const { kit, texts } = textsIn(code);
+    const { texts } = textsIn(code);
     const titled = routeTable.filter((r) => r.titleText.startsWith('%'));
-    const missing = titled
-      .filter((r) => texts.resolveTitle(r.titleText) === '')
-      .map((r) => r.titleText)
-      .filter((t, i, all) => all.indexOf(t) === i);
-    // The language page's title key is in no pack: it shows nothing and is logged once.
-    expect(missing).toEqual(['%login.switchTheLanguage%']);
-    expect(kit.test.logs.filter((l) => l.msg.includes('login.switchTheLanguage'))).toHaveLength(1);
+    const missing = titled.filter((r) => texts.resolveTitle(r.titleText) === '').map((r) => r.titleText);
+    expect(missing).toEqual([]);
     for (const tab of AppConfig.tabBar.list) expect(texts.resolveTitle(tab.text)).not.toBe('');
   });
 });

@@ -81,6 +81,20 @@ describe('scanner overlay', () => {
     expect(w.emitted('done')).toBeUndefined();
   });
 
+  it.each([true, false])(
+    'without a camera opens the picture choice at once (album allowed: %s)',
+    async (allowAlbum) => {
+      lib.hasCamera = false;
+      const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+      const w = open(allowAlbum);
+      await flushPromises();
+      expect(clicks).toHaveBeenCalledTimes(1);
+      expect(w.get('.scan-message').text()).toBe('无法使用相机，可从相册选择图片');
+      expect(w.find('.scan-album').exists()).toBe(true);
+      clicks.mockRestore();
+    },
+  );
+
   it('offers no album when only the camera is allowed', async () => {
     const w = open(false);
     await flushPromises();

@@ -3,7 +3,6 @@
 // writes a command and waits for the controller's answer behind the loading indicator.
 import type { Page } from '../../page';
 import { subscribeWrite } from '../deviceWrite';
-import { NETWORK_FAULT_TEXT } from '../devInfos';
 import { answersCommand } from './commands';
 import { devDataKey, isCachedNotice, type StatusNotice } from './statusRules';
 import type { DeviceEntry, NoticeAttrs } from '../types';
@@ -97,7 +96,7 @@ export function answersWrite(attrs: NoticeAttrs, notice: StatusNotice): boolean 
 /**
  * Writes a command through the checked write path and waits for the controller's answer behind
  * the loading indicator. Resolves once: with the first answering notice of that controller, at
- * the time-out (the loading then shows `failText`), at a refused or failed send (a failed send
+ * the time-out (the loading then shows `failText`), at a refused or failed send (the write path
  * shows the network-failure toast), or at the page's unload. The busy flag is cleared at each.
  */
 export function commandWait(host: StatusHost, opts: CommandWaitOptions): Promise<CommandOutcome> {
@@ -139,11 +138,9 @@ export function commandWait(host: StatusHost, opts: CommandWaitOptions): Promise
 
     void subscribeWrite(app, opts.did, opts.attrs, opts.channel).then((r) => {
       if (r.ok || !pending) return;
+      // The write path has shown the refusal or the network-failure text.
       if ('problems' in r) end({ status: 'refused', errMsg: r.errMsg });
-      else {
-        app.appUtils.toast(NETWORK_FAULT_TEXT);
-        end({ status: 'sendFailed', errMsg: r.errMsg });
-      }
+      else end({ status: 'sendFailed', errMsg: r.errMsg });
     });
   });
 }

@@ -22,15 +22,14 @@ import { PageStack } from '../stack';
 import { createBrowserCredentials, createBrowserSecrets } from './credentials';
 import { createBrowserPairing } from './pairing';
 import { createShellState, type ShellState } from './state';
-import { askUpgradeCentre, downloadAddress } from './upgrade';
+import { askUpgradeCentre, downloadAddress, upgradePopupUrl } from './upgrade';
+import { missing, unavailableText } from './unavailable';
 
 const APP_PREFIX = 'app:';
 const LOCALE_KEY = 'platform:locale';
 const NETWORK_TIMEOUT = 60000;
 
 export type BrowserKit = Kit & { stack: PageStack; shell: ShellState };
-
-const missing = (name: string) => ({ available: false as const, errMsg: `${name}:fail not available` });
 
 function headerValue(h: Record<string, string> | undefined, name: string): string {
   if (!h) return '';
@@ -136,14 +135,19 @@ async function permissionState(kind: PermissionKind): Promise<PermissionStatus |
   }
 }
 
-async function mediaGranted(constraints: MediaStreamConstraints): Promise<boolean> {
-  if (!navigator.mediaDevices?.getUserMedia) return false; // no camera API (or not a secure page)
+/**
+ * Asks for a media device. `noDevice` is the answer when the browser has none (or no media API,
+ * as on a page that is not secure), which is not a refusal by the user.
+ */
+async function mediaGranted(constraints: MediaStreamConstraints, noDevice = false): Promise<boolean> {
+  if (!navigator.mediaDevices?.getUserMedia) return noDevice;
   try {
     const stream = await navigator.mediaDevices.getUserMedia(constraints);
     stream.getTracks().forEach((t) => t.stop());
     return true;
-  } catch {
-    return false; // refused, or no such device
+  } catch (e) {
+    const name = (e as { name?: unknown } | null)?.name;
+    return name === 'NotFoundError' || name === 'OverconstrainedError' ? noDevice : false;
   }
 }
 
@@ -161,7 +165,8 @@ function locationGranted(): Promise<boolean> {
 
 /** Asks the browser itself for a permission; the browser shows its own prompt when needed. */
 function askBrowser(kind: PermissionKind): Promise<boolean> {
-  if (kind === 'camera') return mediaGranted({ video: true });
+  // Without a camera there is nothing to refuse: the scanner then offers a picture file.
+  if (kind === 'camera') return mediaGranted({ video: true }, true);
   if (kind === 'microphone') return mediaGranted({ audio: true });
   if (kind === 'location') return locationGranted();
   // Web Bluetooth grants devices one by one from its own chooser; there is nothing to ask ahead.
@@ -268,6 +273,12 @@ export function createBrowserKit(): BrowserKit {
   };
   for (const kind of Object.keys(BROWSER_PERMISSION) as PermissionKind[]) void watchPermission(kind);
 
+  /** Tells the user that the browser has not got the feature, and answers as the platform does. */
+  const unavailable = (name: string) => {
+    kit.feedback.toast({ title: unavailableText(kit.device.locale()), icon: 'none', duration: 2000 });
+    return missing(name);
+  };
+
   const plugins: Plugins = {
     cameraPlayer: browserCameraPlayer(),
     onboarding: pairing.onboarding,
@@ -285,24 +296,17 @@ export function createBrowserKit(): BrowserKit {
       },
     },
     upgrade: {
-      // The platform compares and asks; the download page opens in a new window.
+      // The platform compares and asks: a newer release opens the upgrade centre's popup page,
+      // whose "update" opens the download page in a new window.
       check: async () => {
         const r = await askUpgradeCentre(kit.net, window.location.origin, kit.device.appInfo().versionCode);
         // The address is checked where it is opened too: only http and https pages open.
         const url = 'hasUpdate' in r && r.hasUpdate ? downloadAddress(r.url) : undefined;
-        if (url && 'hasUpdate' in r) {
-          const choice = await kit.feedback.showModal({
-            title: `发现新版本 ${r.version ?? ''}`.trim(),
-            content: r.note ?? '',
-            showCancel: true,
-            confirmText: '更新',
-          });
-          if (choice.confirm) window.open(url, '_blank', 'noopener');
-        }
+        if (url && 'hasUpdate' in r) void stack.navigateTo(upgradePopupUrl({ ...r, url }));
         return r;
       },
     },
-    miniProgram: { launch: async () => missing('launchMiniProgram') },
+    miniProgram: { launch: async () => unavailable('launchMiniProgram') },
   };
 
   listenToWebViews(stack);
@@ -521,7 +525,7 @@ export function createBrowserKit(): BrowserKit {
       setLocale: (code) => localStorage.setItem(LOCALE_KEY, code),
       restart: () => window.location.replace(window.location.pathname),
       exit: () => window.close(),
-      openFeedback: () => {},
+      openFeedback: () => void unavailable('openFeedback'),
       locationAuthorization: () =>
         granted.location
           ? 'authorized'

@@ -1,6 +1,7 @@
 // The upgrade centre of the platform's cloud, asked by the browser kit: it compares the app's
 // version code with the release it publishes and names the new version and its download page.
 import type { NetApi, PluginMissing } from '../kit';
+import { encodeQuery } from '../formEncode';
 
 export const UPGRADE_CHECK_PATH = '/upgrade/check';
 
@@ -50,4 +51,12 @@ export async function askUpgradeCentre(
     url,
     note: typeof body.note === 'string' ? body.note : '',
   };
+}
+
+/** The route of the upgrade centre's popup page. */
+export const UPGRADE_POPUP_ROUTE = '/platform/upgrade/upgrade-popup';
+
+/** The popup's address for an offered release, its values percent-encoded. */
+export function upgradePopupUrl(a: Pick<UpgradeAnswer, 'version' | 'note' | 'url'>): string {
+  return `${UPGRADE_POPUP_ROUTE}?${encodeQuery({ version: a.version ?? '', note: a.note ?? '', url: a.url ?? '' })}`;
 }

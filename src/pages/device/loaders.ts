@@ -137,9 +137,10 @@ export const dacLoader = {
       if (!channel || typeof channel !== 'object') return;
       // The decoder writes the shown value into the record it gets: hand it a copy.
       const param = { ...channel };
-      dacDecoder({ sensorNum: 12, outShow: true, value: [{ data: item.value }], param });
+      const reading = dacDecoder({ sensorNum: 12, outShow: true, value: [{ data: item.value }], param });
       tiles[i] = {
-        name: String(param.name ?? ''),
+        // A channel the owner has not named is called by the decoder's name and its number.
+        name: String(param.name ?? '') || `${reading.name ?? 'DAC'}${item.id}`,
         color: String(param.color ?? ''),
         com: String(param.com ?? ''),
         value: param.appValue ?? '',

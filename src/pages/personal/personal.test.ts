@@ -4,6 +4,11 @@ import { createUser } from '../../../sim/users';
 import { kvSet } from '../../../sim/access';
 import type PersonalPage from './personal';
 import type LanguagesPage from '../../pagessub/login/languages/languages';
+import { findRoute } from '../../config/routes';
+
+/** The title bar text of the language page, as the shell resolves it. */
+const pageTitle = (p: LanguagesPage) =>
+  p.app.texts.resolveTitle(findRoute('pagessub/login/languages/languages')!.titleText);
 
 const PHONE = '13912345678';
 
@@ -66,6 +71,7 @@ describe('personal tab', () => {
     const h = await countedHarness();
     await loggedIn(h);
     const lang = await h.open<LanguagesPage>('/pagessub/login/languages/languages');
+    expect([pageTitle(lang), lang.active()]).toEqual(['切换语言', 'zh-Hans']);
     h.kit.test.modalScript.push(false, true);
     await lang.onLocaleChange('en');
     expect(h.kit.test.restarts).toBe(0);
@@ -78,6 +84,8 @@ describe('personal tab', () => {
       sharedSim: h.sim,
       kit: { storage: h.kit.test.storage, credentials: h.kit.test.credentials, locale: h.kit.test.localeBox },
     });
+    const again = await after.open<LanguagesPage>('/pagessub/login/languages/languages');
+    expect([pageTitle(again), again.active()]).toEqual(['Switch language', 'en']);
     const p = await after.open<PersonalPage>('/pages/personal/personal');
     expect(p.t('personal.devLog')).toBe('Device log');
     expect(p.admininfo.money).toBe('12.5Yuan');

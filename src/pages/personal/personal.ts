@@ -174,7 +174,7 @@ export default class PersonalPage extends Page {
   }
 
   async gotoWXmini() {
-    // Without WeChat on the phone the platform answers "not available", and nothing is shown.
+    // Without WeChat on the phone the platform answers "not available" and says so itself.
     await this.app.kit.plugins.miniProgram
       .launch(this.app.settings.wechat.miniProgramId, '')
       .catch(() => undefined);

@@ -90,12 +90,13 @@ describe('switching timeline', () => {
     write(did, { onoff1: false });
     await current(h, did);
     const page = await openPage<HisOnoffPage>(h, ONOFF);
+    // The outputs carry their names from the seeded device record.
     expect(lines(page).map((l) => [l.title, l.activeColor])).toEqual([
-      ['打开--开关3\n执行场景【<i>夜间</i>】，点击查看', '#ff5500'],
+      ['打开--补光灯\n执行场景【<i>夜间</i>】，点击查看', '#ff5500'],
       ['触发场景【<i>夜间</i>】，点击查看', '#55aa00'],
-      ['关闭--开关1\n', 'red'],
-      ['关闭--开关2\n关闭[开关2]\n操作员:demo', '#55aaff'],
-      ['打开--开关2\n', 'blue'],
+      ['关闭--水泵\n', 'red'],
+      ['关闭--风机\n关闭[开关2]\n操作员:demo', '#55aaff'],
+      ['打开--风机\n', 'blue'],
     ]);
     expect(h.sim.park.get(did)!.stored().onoff3).toBe(true);
     page.tapLine(lines(page)[2]!);

@@ -18,6 +18,11 @@ export const languageRows: readonly LanguageRow[] = [
 export default class LanguagesPage extends Page {
   list = languageRows;
 
+  /** The language the app shows now; its row carries the check mark. */
+  active(): LocaleCode {
+    return this.app.texts.currentLocale();
+  }
+
   async onLocaleChange(code: LocaleCode) {
     const r = await this.app.kit.feedback.showModal({
       content: this.t('index.language-change-confirm'),

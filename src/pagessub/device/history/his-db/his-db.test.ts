@@ -74,7 +74,8 @@ describe('history record mappers', () => {
     ];
     expect(hisDac.ChartsInit(page, records)).toBe(true);
     hisDac.ChartsData(page, records);
-    expect(page.chartDataHis.series.map((s) => s.name)).toEqual(['DAC1', 'DAC3']);
+    // Channel 1 carries its name from the seeded device record; channel 3 has none.
+    expect(page.chartDataHis.series.map((s) => s.name)).toEqual(['补光调光', 'DAC3']);
     expect(page.chartDataHis.series.map((s) => s.data)).toEqual([
       [100, 0],
       [0, 100],
@@ -122,7 +123,7 @@ describe('device history page', () => {
   it('draws the DAC in milliseconds, and the weather station with only the temperature shown', async () => {
     const h = await historyHarness();
     const dac = await openDb(h, 'dac', 'dac');
-    expect(dac.chartDataHis.series.map((s) => s.name)).toEqual(['DAC1', 'DAC2', 'DAC3']);
+    expect(dac.chartDataHis.series.map((s) => s.name)).toEqual(['补光调光', '风机调速', 'DAC3']);
     expect(Number(h.sent[0]!.searchParams.get('time'))).toBeGreaterThan(1e12);
     const w = await openDb(h, 'weather7', 'weather7');
     const s = w.chartDataHis.series;

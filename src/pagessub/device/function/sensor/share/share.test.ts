@@ -140,7 +140,8 @@ describe('sharing by QR code and guest rights', () => {
     await settle();
     // The phone-call notice too, which the guest then authorises itself.
     await pick(owner, [2, 12, 64 + 2]);
-    expect(authority.authority).toBe('历史查询、电话通知(未授权)、开关3');
+    // Output 3 of the seeded controller carries its name from the device record.
+    expect(authority.authority).toBe('历史查询、电话通知(未授权)、补光灯');
     authority.setRemark('果园帮工');
     await authority.save();
     await settle();
