@@ -66,7 +66,10 @@ describe('image store uploads', () => {
 
   it('refuses a grant without a valid token', async () => {
     const sim = await createSim();
-    const res = await sim.server.inject({ method: 'POST', url: '/own/8030/api/osskey?admin=demo&token=nope' });
+    const res = await sim.server.inject({
+      method: 'POST',
+      url: '/own/8030/api/osskey?admin=demo&token=nope',
+    });
     expect(res.json().data.code).toBe(401);
   });
 
@@ -74,7 +77,11 @@ describe('image store uploads', () => {
     { label: 'a bad signature', status: 403, change: { signature: 'AAAA' } },
     { label: 'an expired grant', status: 403, late: true },
     { label: '102401 bytes', status: 400, size: 102401 },
-    { label: 'another device’s key', status: 403, change: { key: `device/${b64('someone-else')}/devimg.png` } },
+    {
+      label: 'another device’s key',
+      status: 403,
+      change: { key: `device/${b64('someone-else')}/devimg.png` },
+    },
     { label: 'another account’s key', status: 403, change: { key: `admin/${b64('service')}/adminimg.png` } },
     { label: 'a key of no picture', status: 403, change: { key: `device/${b64(DID)}/../x.png` } },
     { label: 'a text file', status: 400, text: true },

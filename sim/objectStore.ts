@@ -27,7 +27,9 @@ export interface ImageStoreConfig {
 }
 
 /** The store's configuration: the secret from SIM_OSS_KEY_SECRET, or a fresh one per start. */
-export function imageStoreConfig(env: Readonly<Record<string, string | undefined>> = process.env): ImageStoreConfig {
+export function imageStoreConfig(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): ImageStoreConfig {
   return { keySecret: env.SIM_OSS_KEY_SECRET || randomBytes(24).toString('base64') };
 }
 
@@ -45,9 +47,7 @@ const sign = (cfg: ImageStoreConfig, policy: string) =>
 /** Issues a grant to the user: {keyId, policy, signature}. */
 export function issueGrant(ctx: SimContext, cfg: ImageStoreConfig, user: UserRow) {
   const now = ctx.now();
-  ctx.db
-    .prepare(`DELETE FROM kv WHERE scope = ? AND json_extract(value, '$.expires') < ?`)
-    .run(GRANTS, now);
+  ctx.db.prepare(`DELETE FROM kv WHERE scope = ? AND json_extract(value, '$.expires') < ?`).run(GRANTS, now);
   const keyId = `LTMP.${randomBytes(12).toString('hex')}`;
   const expires = now + GRANT_LIFE_MS;
   const policy = Buffer.from(
@@ -97,14 +97,19 @@ export function parseMultipart(body: Buffer, contentType: string): FormPart[] | 
 
 /** The picture type of content by its first bytes, or null when it is neither PNG nor JPEG. */
 export function pictureType(data: Buffer): 'image/png' | 'image/jpeg' | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return 'image/png';
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
   return null;
 }
 
 const EXTENSION = '(\\.(png|jpg|jpeg|jpe))?';
-const DEVICE_KEY = new RegExp(`^device/([A-Za-z0-9+/]+={0,2})/(devimg|onoffI(?:[0-9]|[1-3][0-9]))${EXTENSION}$`);
+const DEVICE_KEY = new RegExp(
+  `^device/([A-Za-z0-9+/]+={0,2})/(devimg|onoffI(?:[0-9]|[1-3][0-9]))${EXTENSION}$`,
+);
 const ADMIN_KEY = new RegExp(`^admin/([A-Za-z0-9+/]+={0,2})/adminimg${EXTENSION}$`);
 
 const fromBase64 = (text: string): string | null => {
@@ -136,7 +141,9 @@ const refuse = (reply: FastifyReply, status: number, code: string, message: stri
   reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`);
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`,
+    );
 
 type Policy = { expiration?: unknown; conditions?: unknown };
 
@@ -172,13 +179,17 @@ export function uploadGrants(ctx: SimContext, cfg: ImageStoreConfig) {
 /** The store under its prefix: POST of the upload form, GET of the objects stored. */
 export function objectStore(ctx: SimContext, cfg: ImageStoreConfig) {
   return async (app: FastifyInstance) => {
-    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: FORM_MAX_BYTES }, (_r, body, done) =>
-      done(null, body),
+    app.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: FORM_MAX_BYTES },
+      (_r, body, done) => done(null, body),
     );
 
     app.post('/', async (req: FastifyRequest, reply) => {
       const body = req.body;
-      const parts = Buffer.isBuffer(body) ? parseMultipart(body, String(req.headers['content-type'] ?? '')) : null;
+      const parts = Buffer.isBuffer(body)
+        ? parseMultipart(body, String(req.headers['content-type'] ?? ''))
+        : null;
       if (!parts) return refuse(reply, 400, 'InvalidArgument', 'The body is not a form upload.');
       const fields: Record<string, string> = {};
       let file: FormPart | undefined;
@@ -204,11 +215,15 @@ export function objectStore(ctx: SimContext, cfg: ImageStoreConfig) {
       const expiry = typeof doc.expiration === 'string' ? Date.parse(doc.expiration) : NaN;
       if (!grant || !(expiry > ctx.now()) || !(grant.expires > ctx.now()))
         return refuse(reply, 403, 'AccessDenied', 'The grant has expired.');
-      const problem = conditionProblem(Array.isArray(doc.conditions) ? doc.conditions : [null], fields, file.data.length);
-      if (problem === 'size') return refuse(reply, 400, 'EntityTooLarge', 'The file is larger than the grant allows.');
+      const problem = conditionProblem(
+        Array.isArray(doc.conditions) ? doc.conditions : [null],
+        fields,
+        file.data.length,
+      );
+      if (problem === 'size')
+        return refuse(reply, 400, 'EntityTooLarge', 'The file is larger than the grant allows.');
       if (problem) return refuse(reply, 403, 'AccessDenied', 'The form breaks a condition of its policy.');
-      const user = ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(grant.uid) as
-        UserRow | undefined;
+      const user = ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(grant.uid) as UserRow | undefined;
       if (!user || !mayWriteObject(ctx, user, key))
         return refuse(reply, 403, 'AccessDenied', 'The key lies outside the grant.');
       const type = pictureType(file.data);

@@ -116,7 +116,13 @@ export const imageUploader = {
           const res = await app.api.setAdminInfo({ icon: up.data, updata_img: stamp });
           if (res.statusCode === 0) return finish({ code: 401 });
           const body = res.data;
-          if (body && typeof body === 'object' && Number(body.code) === 200 && body.data && typeof body.data === 'object') {
+          if (
+            body &&
+            typeof body === 'object' &&
+            Number(body.code) === 200 &&
+            body.data &&
+            typeof body.data === 'object'
+          ) {
             const infos = app.records.getAdminInfos();
             const list = infos ? [...infos] : [];
             list[0] = body.data;

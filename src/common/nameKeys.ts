@@ -51,7 +51,8 @@ export const nameEvents: Readonly<Record<NameKey['kind'], AppEventName>> = {
   dac: 'UpdataDac',
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** A DAC channel record as it stands, or the default one of a channel the record lacks. */
 export function dacChannel(record: DevInfos | '', channel: number): DacChannelRecord {

@@ -43,7 +43,8 @@ async function rig(
   const h = await countedHarness();
   loginAs(h, 'demo');
   const entry = demoEntry(0);
-  const before = readDevInfos(h.sim.ctx, entry.did) ?? newDevInfos(entry.mac.toUpperCase(), entry.dev_alias, 0);
+  const before =
+    readDevInfos(h.sim.ctx, entry.did) ?? newDevInfos(entry.mac.toUpperCase(), entry.dev_alias, 0);
   opts.edit?.(before);
   writeDevInfos(h.sim.ctx, entry.did, before);
   const records = h.app.services.records;
@@ -51,7 +52,13 @@ async function rig(
   if (opts.devData) h.app.services.cache.setCache(CacheKeys.devData(entry.did), opts.devData);
   await records.getDevInfos(entry);
   const events: string[] = [];
-  for (const name of ['UpdataOnoff', 'UpdataSensor', 'UpdateLoraName', 'UpdataDac', 'personalUpdata'] as const)
+  for (const name of [
+    'UpdataOnoff',
+    'UpdataSensor',
+    'UpdateLoraName',
+    'UpdataDac',
+    'personalUpdata',
+  ] as const)
     h.app.services.events.on(name, () => void events.push(name));
   await h.open(SET);
   return {
@@ -76,11 +83,23 @@ describe('name and picture keys', () => {
     ['dac_dac12', 'dac'],
   ])('takes the name key %s', (key, kind) => expect(nameKeyOf(key)?.kind).toBe(kind));
 
-  it.each(['sensorNA6', 'sensorND4', 'sensorPA1alias', 'lora_lora0', 'lora_lora33', 'lora_color1', 'onoffN40',
-    'onoffN01', 'onoffI3', 'dac_dac0', 'dac_dac13', 'devname', 'sensorNA1x', '', undefined])(
-    'refuses the name key %s',
-    (key) => expect(nameKeyOf(key)).toBeNull(),
-  );
+  it.each([
+    'sensorNA6',
+    'sensorND4',
+    'sensorPA1alias',
+    'lora_lora0',
+    'lora_lora33',
+    'lora_color1',
+    'onoffN40',
+    'onoffN01',
+    'onoffI3',
+    'dac_dac0',
+    'dac_dac13',
+    'devname',
+    'sensorNA1x',
+    '',
+    undefined,
+  ])('refuses the name key %s', (key) => expect(nameKeyOf(key)).toBeNull());
 
   it.each([
     ['devimg', true],
@@ -104,7 +123,12 @@ describe('name editor', () => {
 
   it.each([
     { key: 'onoffN0', prefill: '水泵', event: 'UpdataOnoff', at: (r: DevInfos) => r.onoff![0]!.name },
-    { key: 'lora_lora32', prefill: '阀门32', event: 'UpdateLoraName', at: (r: DevInfos) => r.lora![31]!.name },
+    {
+      key: 'lora_lora32',
+      prefill: '阀门32',
+      event: 'UpdateLoraName',
+      at: (r: DevInfos) => r.lora![31]!.name,
+    },
     { key: 'sensorND2', prefill: '温室二', event: 'UpdataSensor', at: (r: DevInfos) => r.sensor!.D2!.name },
   ])('$key prefills, saves and raises $event', async ({ key, prefill, event, at }) => {
     const r = await rig({ edit });
@@ -124,7 +148,15 @@ describe('name editor', () => {
     expect(page.name).toBe('调光');
     page.name = '风机';
     await page.save();
-    expect(r.stored().dac![11]).toEqual({ id: 12, name: '风机', min: 5, max: 80, toFixed: 1, com: '%', color: '#112233' });
+    expect(r.stored().dac![11]).toEqual({
+      id: 12,
+      name: '风机',
+      min: 5,
+      max: 80,
+      toFixed: 1,
+      com: '%',
+      color: '#112233',
+    });
     expect(r.events).toEqual(['UpdataDac']);
   });
 
@@ -133,7 +165,15 @@ describe('name editor', () => {
     const page = await r.h.open<SetDevNamePage>(`${COMMON}/setdevname?key=dac_dac5`, 'navigateTo');
     page.name = '五号';
     await page.save();
-    expect(r.stored().dac![4]).toEqual({ id: 5, name: '五号', min: 0, max: 100, toFixed: 0, com: '', color: '' });
+    expect(r.stored().dac![4]).toEqual({
+      id: 5,
+      name: '五号',
+      min: 0,
+      max: 100,
+      toFixed: 0,
+      com: '',
+      color: '',
+    });
   });
 
   it('goes back at once on a key of another form, writing nothing', async () => {
@@ -157,7 +197,10 @@ describe('name editor', () => {
 describe('device-name page', () => {
   it('renames the controller on the platform and in its record', async () => {
     const r = await rig();
-    const page = await r.h.open<DevNamePage>('/pagessub/device/function/box8/set/devinfo/devname', 'navigateTo');
+    const page = await r.h.open<DevNamePage>(
+      '/pagessub/device/function/box8/set/devinfo/devname',
+      'navigateTo',
+    );
     expect(page.name).toBe(demoEntry(0).dev_alias);
     page.name = '大棚一号';
     await page.save();
@@ -281,11 +324,14 @@ describe('picture page', () => {
     expect(r.h.kit.test.navigations.at(-1)?.url).toBe(url);
   });
 
-  it.each(['onoffI40', 'onoffN1', 'devname', 'updata_devimg'])('goes back at once on the key %s', async (key) => {
-    const r = await rig();
-    await r.h.open<SetImgPage>(`${COMMON}/setimg?key=${key}`, 'navigateTo');
-    expect(r.backs()).toEqual(['1']);
-  });
+  it.each(['onoffI40', 'onoffN1', 'devname', 'updata_devimg'])(
+    'goes back at once on the key %s',
+    async (key) => {
+      const r = await rig();
+      await r.h.open<SetImgPage>(`${COMMON}/setimg?key=${key}`, 'navigateTo');
+      expect(r.backs()).toEqual(['1']);
+    },
+  );
 });
 
 describe('built-in pictures', () => {
@@ -316,7 +362,10 @@ describe('activation information', () => {
     [Date.UTC(2025, 5, 1, 4, 5, 6), /^2025-06-01 \d\d:05:06$/],
   ])('activate %s shows %s', async (activate, shown) => {
     const r = await rig({ edit: (rec) => void (rec.activate = activate) });
-    const page = await r.h.open<ActivatePage>('/pagessub/device/function/box8/set/devinfo/activate/activate', 'navigateTo');
+    const page = await r.h.open<ActivatePage>(
+      '/pagessub/device/function/box8/set/devinfo/activate/activate',
+      'navigateTo',
+    );
     expect(page.mac).toBe(r.entry.mac.toUpperCase());
     expect(page.time).toMatch(shown);
   });
@@ -342,7 +391,10 @@ describe('sensor naming', () => {
 
   it.each(['{"key":"A6"}', 'not json', '{"key":"D1x"}'])('the menu refuses pageData %s', async (data) => {
     const r = await rig();
-    await r.h.open(`/pagessub/device/function/sensor/edit-name/edit-name?pageData=${encodeURIComponent(data)}`, 'navigateTo');
+    await r.h.open(
+      `/pagessub/device/function/sensor/edit-name/edit-name?pageData=${encodeURIComponent(data)}`,
+      'navigateTo',
+    );
     expect(r.toasts()).toEqual(['传递数据错误']);
     expect(r.backs()).toEqual(['1']);
   });
@@ -361,7 +413,13 @@ describe('sensor naming', () => {
     const real = r.h.kit.net.request;
     r.h.kit.net.request = (req) => (sent.push(req.data), real(req));
     await page.FabClick();
-    expect(Object.keys(sent[0] as object)).toEqual(['sensorPD2n1', 'sensorPD2n2', 'sensorPD2n3', 'sensorPD2n4', 'sensorPD2n5']);
+    expect(Object.keys(sent[0] as object)).toEqual([
+      'sensorPD2n1',
+      'sensorPD2n2',
+      'sensorPD2n3',
+      'sensorPD2n4',
+      'sensorPD2n5',
+    ]);
     expect(r.stored().sensor!.D2!.n1).toBe('CO2');
     expect(r.events).toEqual(['UpdataSensor']);
     expect(r.backs()).toEqual(['1']);
@@ -394,5 +452,19 @@ describe('sensor naming', () => {
     await page.FabClick();
     expect(r.events).toEqual(['UpdataSensor']);
     expect(r.backs()).toEqual(['1']);
+  });
+});
+
+describe('picture values the local cloud keeps', () => {
+  it.each([
+    [{ devimg: 'javascript:alert(1)' }, 400],
+    [{ onoffI3: 'picture' }, 400],
+    [{ updata_devimg: 'soon' }, 400],
+    [{ devimg: '26' }, 200],
+    [{ onoffI3: 12, updata_onoffI3: 5 }, 200],
+  ])('%j answers %s', async (body, code) => {
+    const r = await rig();
+    const res = await r.h.app.services.api.postDevInfos({ mac: r.entry.mac, did: r.entry.did, body });
+    expect(res.data.code).toBe(code);
   });
 });

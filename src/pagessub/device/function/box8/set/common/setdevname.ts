@@ -2,7 +2,13 @@
 // The query key names the thing and is the record's write key; other keys close the page.
 import { Page } from '../../../../../../page';
 import type { DeviceEntry } from '../../../../../../common/types';
-import { nameBody, nameEvents, nameKeyOf, namePrefill, type NameKey } from '../../../../../../common/nameKeys';
+import {
+  nameBody,
+  nameEvents,
+  nameKeyOf,
+  namePrefill,
+  type NameKey,
+} from '../../../../../../common/nameKeys';
 import { saveDeviceInfos } from '../../../../../../common/saveResult';
 
 export default class SetDevNamePage extends Page<{ key?: string }> {

@@ -53,7 +53,13 @@ export default class SetImgPage extends Page<{ key?: string }> {
       const admin = this.app.cache.getCache<AdminRecord>(CacheKeys.admin);
       const name = admin && typeof admin === 'object' ? String(admin.username ?? '') : '';
       return name
-        ? { directory: 'admin/', name1: name, name2: 'adminimg', stampKey: 'updata_img', event: 'personalUpdata' }
+        ? {
+            directory: 'admin/',
+            name1: name,
+            name2: 'adminimg',
+            stampKey: 'updata_img',
+            event: 'personalUpdata',
+          }
         : null;
     }
     if (!this.device) return null;
