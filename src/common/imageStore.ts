@@ -3,6 +3,7 @@
 // stored picture's address with a change stamp in the device-info record or the account profile.
 import type { AppServices } from '../app';
 import type { TextSource } from './devInfos';
+import { cacheSavedProfile } from './profileReply';
 import { postImageForm, requestUploadGrant, type UploadGrant } from './data/imageStore';
 
 export type ImageDirectory = 'device/' | 'admin/';
@@ -115,21 +116,7 @@ export const imageUploader = {
         if (directory === 'admin/') {
           const res = await app.api.setAdminInfo({ icon: up.data, updata_img: stamp });
           if (res.statusCode === 0) return finish({ code: 401 });
-          const body = res.data;
-          if (
-            body &&
-            typeof body === 'object' &&
-            Number(body.code) === 200 &&
-            body.data &&
-            typeof body.data === 'object'
-          ) {
-            const infos = app.records.getAdminInfos();
-            const list = infos ? [...infos] : [];
-            list[0] = body.data;
-            app.records.setAdminInfos(list);
-            return finish({ code: 200 });
-          }
-          return finish({ code: 400 });
+          return finish(cacheSavedProfile(app.records, res.data) ? { code: 200 } : { code: 400 });
         }
         // The device named is the current one, whose MAC the record's write needs.
         const device = app.records.getCurrentDevice();
