@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
 import { demoDevices } from '../sim/seed';
+import { readDevInfos, writeDevInfos } from '../sim/devinfo';
 
 const COMMON = '/pagessub/device/function/box8/set/common';
 const win = (page: Page) => page.locator('.page-window:visible');
@@ -11,8 +12,22 @@ const card = (page: Page, did: string) =>
 test('names and pictures: rename the controller, give it a cut photo, see both after a reload', async ({
   baseUrl,
   newPage,
+  sim,
 }) => {
   const { page, context } = await newPage();
+  try {
+    await renameAndPicture(page, baseUrl);
+  } finally {
+    // The tests after this one share the local cloud: the controller gets its name and picture back.
+    const box8 = demoDevices[0]!;
+    sim.db.prepare('UPDATE bindings SET dev_alias = ? WHERE did = ?').run(box8.alias, box8.did);
+    const rec = readDevInfos(sim.ctx, box8.did);
+    if (rec) writeDevInfos(sim.ctx, box8.did, { ...rec, devname: box8.alias, devimg: 0 });
+    await context.close();
+  }
+});
+
+async function renameAndPicture(page: Page, baseUrl: string) {
   await loginDemo(page, baseUrl);
   const box8 = demoDevices[0]!;
   mkdirSync('test-results', { recursive: true });
@@ -70,5 +85,4 @@ test('names and pictures: rename the controller, give it a cut photo, see both a
     'the stored picture is the 250-pixel cut',
   );
   await page.screenshot({ path: 'test-results/names-card.png' });
-  await context.close();
-});
+}
