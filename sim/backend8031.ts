@@ -58,6 +58,14 @@ const LOCK_RANGE: Readonly<Record<string, readonly [number, number]>> = {
   lock_onoffExtend: [-2147483648, 2147483647],
 };
 const VALUE_MAX = 4096;
+const PICTURE_KEY = /^(devimg|onoffI\d+)$/;
+const STAMP_KEY = /^updata_(devimg|onoffI\d+)$/;
+/** A built-in picture's number (the partner branding writes it as a text). */
+const builtInPicture = (v: unknown) =>
+  (Number.isInteger(v) && (v as number) >= 0 && (v as number) < 1000) ||
+  (typeof v === 'string' && /^\d{1,3}$/.test(v));
+const storedPicture = (v: unknown) =>
+  typeof v === 'string' && v.length <= 512 && /^https?:\/\/[^\s"'<>]+$/.test(v);
 
 /**
  * Why a device-record write body cannot be stored, or "": names and colours are texts of at
@@ -73,6 +81,10 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
       continue;
     }
     if (k.startsWith('show_') && typeof v !== 'boolean') return `${k} takes true or false`;
+    // A picture is a built-in picture's number or the address of a stored one; its stamp a time.
+    if (PICTURE_KEY.test(k) && !builtInPicture(v) && !storedPicture(v))
+      return `${k} takes a picture number or a picture address`;
+    if (STAMP_KEY.test(k) && !(typeof v === 'number' && Number.isFinite(v))) return `${k} takes a time stamp`;
     const lockRange = LOCK_RANGE[k];
     if (lockRange && !(Number.isInteger(v) && (v as number) >= lockRange[0] && (v as number) <= lockRange[1]))
       return `${k} takes a whole number from ${lockRange[0]} to ${lockRange[1]}`;

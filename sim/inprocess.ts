@@ -14,9 +14,10 @@ export function inProcessRequest(sim: Sim) {
     const method = (req.method ?? 'GET').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE';
     const headers: Record<string, string> = { ...req.header };
     const ct = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-    let payload: string | undefined;
+    let payload: string | Buffer | undefined;
     if (method !== 'GET' && req.data !== undefined) {
-      if (ct.includes('x-www-form-urlencoded')) payload = formEncode(req.data);
+      if (req.data instanceof Uint8Array) payload = Buffer.from(req.data);
+      else if (ct.includes('x-www-form-urlencoded')) payload = formEncode(req.data);
       else {
         payload = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
         if (!ct) headers['content-type'] = 'application/json';

@@ -27,6 +27,7 @@ import { account } from './account';
 import { accountServices } from './accountServices';
 import { Pairing, pairingRoutes, seedSpares } from './pairing';
 import { bindingBackend } from './binding';
+import { imageStoreConfig, objectStore, uploadGrants, type ImageStoreConfig } from './objectStore';
 import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
 import { seedDemoCameras, ys7Cloud } from './backend8032';
 import { weatherAnimations } from './weather';
@@ -73,6 +74,8 @@ export interface SimOptions {
   pushPeriodMs?: number;
   /** The release the upgrade centre offers; none by default (every app is up to date). */
   appRelease?: AppRelease;
+  /** The image store's key secret; from the environment, or a fresh one per start. */
+  imageStore?: ImageStoreConfig;
 }
 
 export interface Sim {
@@ -177,6 +180,9 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(deviceTabBackend(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(account(ctx, prefixes, opts.devTools ?? true));
   server.register(accountServices(ctx));
+  const storeConfig = opts.imageStore ?? imageStoreConfig();
+  server.register(uploadGrants(ctx, storeConfig), { prefix: `${prefixes.backend}/8030` });
+  server.register(objectStore(ctx, storeConfig), { prefix: prefixes.oss });
   server.register(upgradeCentre(opts.appRelease), { prefix: prefixes.upgrade });
   const pairing = new Pairing(ctx);
   if (opts.devTools ?? true) server.register(pairingRoutes(pairing, prefixes));

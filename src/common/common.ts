@@ -111,6 +111,14 @@ export function cutText(text: string, width: number): string {
   return out;
 }
 
+/**
+ * Whether a picture value is the address of a picture in the image store: an https address, or
+ * an http one (the local cloud's store, which serves no https).
+ */
+export function isStoredPicture(text: string): boolean {
+  return text.includes('https') || text.startsWith('http://');
+}
+
 /** What `imageUrl` needs of the page: the local resource base. */
 export interface ResourceHost {
   appUtils: Pick<AppUtils, 'resUrl'>;
@@ -125,7 +133,7 @@ export interface ResourceHost {
 export function imageUrl(page: ResourceHost, value: unknown, folder: string, stamp?: unknown): string | 0 {
   if (value === undefined || value === null) return 0;
   const text = String(value);
-  if (text.includes('https')) return `${text}?${textOf(stamp)}`;
+  if (isStoredPicture(text)) return `${text}?${textOf(stamp)}`;
   if (!text.includes('base64')) return `${page.appUtils.resUrl()}${folder}${text}.png`;
   return text;
 }

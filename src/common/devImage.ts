@@ -1,5 +1,5 @@
 // The picture of a controller card, from its device-info record.
-import type { ResourceHost } from './common';
+import { isStoredPicture, type ResourceHost } from './common';
 import type { DevInfos } from './types';
 
 /**
@@ -11,7 +11,7 @@ export function devImageUrl(page: ResourceHost, record: DevInfos | '' | undefine
   const base = `${page.appUtils.resUrl()}/icon/dev/`;
   if (!record) return `${base}load.png`;
   const text = String(record.devimg ?? '0');
-  if (text.includes('https')) {
+  if (isStoredPicture(text)) {
     const stamp = record.updata && typeof record.updata === 'object' ? record.updata.devimg : undefined;
     return record.updata ? `${text}?${stamp ?? ''}` : text;
   }

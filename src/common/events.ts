@@ -54,6 +54,12 @@ export interface AppEvents {
   selectMoreSensor: [numbers: string[]];
   /** The device's output settings changed (names, icons, locks, the beep row, sensor tags). */
   UpdataOnoff: [];
+  /** The device's sensor port names or aliases changed. */
+  UpdataSensor: [];
+  /** A LoRa node's name changed. */
+  UpdateLoraName: [];
+  /** A DAC channel's name changed. */
+  UpdataDac: [];
   selectMoreSwitch: [outputs: { index: number; checked: boolean }[]];
   shareAuthority: [share: ShareRecord];
   /** A guest's share record was saved: share administration reloads its list. */

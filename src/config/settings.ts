@@ -16,6 +16,8 @@ export interface Settings {
   productKeys: { box8: string; box4: string };
   /** Base of the image store's folder of app pictures. */
   ossUrl: string;
+  /** The image store's bucket address, ending in "/": uploaded pictures lie at it + their key. */
+  imageStoreUrl: string;
   /** Local resource base inside the app package. */
   resUrl: string;
   /**
@@ -73,6 +75,7 @@ export function localSettings(origin: string): Settings {
     gizAppId: 'local0app0id0000000000000000000000',
     productKeys: { box8: 'local0pk0box8', box4: 'local0pk0box4' },
     ossUrl: `${origin}/oss/app`,
+    imageStoreUrl: `${origin}/oss/`,
     resUrl: '/static/app-plus/light',
     wechat: {
       appId: 'wxlocal0000000000',
@@ -143,6 +146,7 @@ export const BUILD_ENV = {
   ys7ClientId: 'VITE_YS7_CLIENT_ID',
   wechatAppId: 'VITE_WECHAT_APP_ID',
   ossUrl: 'VITE_OSS_URL',
+  imageStoreUrl: 'VITE_IMAGE_STORE_URL',
 } as const;
 
 type Env = Readonly<Record<string, unknown>>;
@@ -169,6 +173,9 @@ export function buildSettings(env: Env, origin: string): Settings {
   const text = (key: keyof typeof BUILD_ENV) => envText(env, BUILD_ENV[key]);
   const oss = text('ossUrl');
   if (oss && !/^https:\/\/[^/\s]+/.test(oss)) throw new Error(`${BUILD_ENV.ossUrl} must be an https address`);
+  const store = text('imageStoreUrl');
+  if (store && !/^https:\/\/[^/\s]+/.test(store))
+    throw new Error(`${BUILD_ENV.imageStoreUrl} must be an https address`);
   return {
     ...local,
     ...peerAddresses({ backend: text('backend'), giz: text('giz'), m2m: text('m2m'), ys7: text('ys7') }),
@@ -180,5 +187,6 @@ export function buildSettings(env: Env, origin: string): Settings {
     ys7ClientId: text('ys7ClientId') || local.ys7ClientId,
     wechat: { ...local.wechat, appId: text('wechatAppId') || local.wechat.appId },
     ossUrl: oss.replace(/\/+$/, '') || local.ossUrl,
+    imageStoreUrl: store ? `${store.replace(/\/+$/, '')}/` : local.imageStoreUrl,
   };
 }

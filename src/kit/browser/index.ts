@@ -480,19 +480,24 @@ export function createBrowserKit(): BrowserKit {
           return url;
         });
       },
-      getImageInfo: (path) =>
-        new Promise((resolve) => {
+      async getImageInfo(path) {
+        // A picture not chosen here (a cut one, a data address) is measured by reading it.
+        let size = blobSizes.get(path);
+        if (size === undefined) {
+          try {
+            size = (await (await fetch(path)).blob()).size;
+          } catch {
+            return null;
+          }
+        }
+        return new Promise((resolve) => {
           const img = new Image();
           img.onload = () =>
-            resolve({
-              width: img.naturalWidth,
-              height: img.naturalHeight,
-              size: blobSizes.get(path) ?? 0,
-              path,
-            });
+            resolve({ width: img.naturalWidth, height: img.naturalHeight, size: size!, path });
           img.onerror = () => resolve(null);
           img.src = path;
-        }),
+        });
+      },
       openDocument: async (path) => {
         window.open(path, '_blank', 'noopener');
         return true;

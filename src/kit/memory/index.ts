@@ -27,6 +27,7 @@ import type {
 import { PAYMENT_CANCEL } from '../kit';
 import { createEventBus } from '../events';
 import { PageStack, type PageEntry } from '../stack';
+import { multipartForm } from '../formEncode';
 
 export type RequestHandler = (req: HttpRequest) => Promise<HttpResponse>;
 
@@ -105,6 +106,13 @@ export interface MemoryControls {
   /** Every payment the app started. */
   payments: { provider: string; orderInfo: PaymentOrderInfo }[];
   imageInfo: Map<string, { width: number; height: number; size: number }>;
+  /**
+   * Files on the phone by path (pictures the image choice answers, the cropper's output): their
+   * bytes are what an upload sends, and their length is the size the image info tells.
+   */
+  files: Map<string, Uint8Array>;
+  /** The source types of every image choice asked for. */
+  imageChoices: ('album' | 'camera')[][];
   permissions: Partial<Record<PermissionKind, number>>;
   networkType: string;
   /** SSID of the Wi-Fi network the phone is on ('' when it does not tell). */
@@ -302,6 +310,8 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     paymentScript: [],
     payments: [],
     imageInfo: new Map(),
+    files: new Map(),
+    imageChoices: [],
     permissions: { ...opts.permissions },
     networkType: 'wifi',
     ssid: '',
@@ -467,11 +477,23 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
         if (!socketFactory) return deadSocket();
         return socketFactory(url);
       },
+      // A multipart form with the file's bytes, as the platform sends it; a path that names no
+      // file fails in transport.
       uploadFile: async (req: UploadRequest) => {
+        const bytes = t.files.get(req.filePath);
+        if (!bytes) return { statusCode: 0, header: {}, data: '', errMsg: 'uploadFile:fail file not found' };
+        const name = req.filePath.split('/').pop() || 'upload';
+        const form = multipartForm(req.formData ?? {}, {
+          name: req.name,
+          filename: name,
+          type: 'application/octet-stream',
+          data: bytes,
+        });
         const r = await kit.net.request({
           url: req.url,
           method: 'POST',
-          data: { ...req.formData, file: req.filePath },
+          header: { 'content-type': form.contentType },
+          data: form.body,
         });
         return { ...r, data: typeof r.data === 'string' ? r.data : JSON.stringify(r.data) };
       },
@@ -498,10 +520,15 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
       },
       getClipboard: async () => t.clipboard,
       keepScreenOn: () => {},
-      chooseImage: async () => (t.chooseImageScript.length ? t.chooseImageScript.shift()! : null),
+      chooseImage: async (o) => {
+        t.imageChoices.push([...o.sourceType]);
+        return t.chooseImageScript.length ? t.chooseImageScript.shift()! : null;
+      },
       getImageInfo: async (path) => {
         const i = t.imageInfo.get(path);
-        return i ? { ...i, path } : null;
+        if (i) return { ...i, path };
+        const bytes = t.files.get(path);
+        return bytes ? { width: 250, height: 250, size: bytes.length, path } : null;
       },
       openDocument: async () => true,
       requestPermission: async (kind) => t.permissions[kind] ?? 1,

@@ -1,6 +1,7 @@
 // Saving a profile field of the account information (avatar or nickname): the backend's reply
 // becomes element 0 of the cached list, the personal tab hears of it, and the page goes back.
 import type { Page } from '../../../../page';
+import { cacheSavedProfile } from '../../../../common/profileReply';
 
 const SAVE_TIMEOUT_MS = 5000;
 
@@ -22,18 +23,7 @@ export async function saveProfile(page: ProfileSaver, body: Record<string, unkno
   if (timedOut) return;
   page.saving = false;
   page.app.loading.hideLoading();
-  const reply = res.data;
-  if (
-    reply &&
-    typeof reply === 'object' &&
-    Number(reply.code) === 200 &&
-    reply.data &&
-    typeof reply.data === 'object'
-  ) {
-    const infos = page.app.records.getAdminInfos();
-    const list = infos ? [...infos] : [];
-    list[0] = reply.data;
-    page.app.records.setAdminInfos(list);
+  if (cacheSavedProfile(page.app.records, res.data)) {
     page.app.events.emit('personalUpdata');
     void page.app.kit.nav.navigateBack(backDepth);
     return;
