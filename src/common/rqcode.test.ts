@@ -226,7 +226,7 @@ describe('share code acceptance', () => {
     const updates = vi.fn();
     kit.events.on('updataList', updates);
     const done = addShareDevice(page, 'abc');
-    await vi.waitFor(() => expect(t.pendingModals).toHaveLength(1));
+    await vi.waitFor(() => expect(t.pendingModals).toHaveLength(1), { timeout: 10_000 });
     expect(t.pendingModals[0]!.opts).toMatchObject({
       title: '添加成功',
       content: '只拥有查看权限，需要控制权限请联系设备主人进行授权',

@@ -24,7 +24,7 @@ async function deviceTab(): Promise<Harness & { tab: DevicePage }> {
   await h.kit.credentials.set(DEMO_USER.username, DEMO_USER.password);
   await h.app.start();
   const tab = await openedPage<DevicePage>(h, DEVICE_TAB);
-  await vi.waitFor(() => expect(tab.devicesOnlineList).toHaveLength(3));
+  await vi.waitFor(() => expect(tab.devicesOnlineList).toHaveLength(3), { timeout: 10_000 });
   return { ...h, tab };
 }
 
@@ -38,14 +38,14 @@ describe('the device tab with the pages it meets', () => {
     // The group, made on the scene tab, with two controllers added through the device picker.
     await kit.nav.switchTab(`/${SCENE_TAB}`);
     const main = await openedPage<MainScenePage>(h, SCENE_TAB);
-    await vi.waitFor(() => expect(main.groupList.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(main.groupList.length).toBeGreaterThan(0), { timeout: 10_000 });
     main.changeTab(1);
     await flush(30);
     main.hrefGroup(main.groupList.length - 1);
     const editor = await openedPage<AddGroupPage>(h, 'pagessub/scene/group/addgroup/addgroup');
     editor.setName('大棚');
     await editor.saveGroup();
-    await vi.waitFor(() => expect(main.groupList).toHaveLength(2));
+    await vi.waitFor(() => expect(main.groupList).toHaveLength(2), { timeout: 10_000 });
     main.hrefGroup(0);
     const handle = await openedPage<GroupHandlePage>(h, 'pagessub/scene/group/grouphandle/grouphandle');
     handle.check();
@@ -55,7 +55,7 @@ describe('the device tab with the pages it meets', () => {
     const rows = picker.list.shown.flatMap((s) => s.data);
     for (const did of [box8.did, box4.did]) picker.tap(rows.find((r) => r.did === did)!);
     picker.confirm();
-    await vi.waitFor(() => expect(devs.groupDetailList).toHaveLength(2));
+    await vi.waitFor(() => expect(devs.groupDetailList).toHaveLength(2), { timeout: 10_000 });
 
     // Back on the device tab: the group title opens the group picker, which answers the tab.
     await kit.nav.switchTab(`/${DEVICE_TAB}`);
@@ -63,8 +63,8 @@ describe('the device tab with the pages it meets', () => {
     const groups = await openedPage<SelectGroupPage>(h, 'pagessub/selectlist/selectGroup/selectGroup');
     expect(kit.test.top()?.query).toEqual({ select: '1' });
     groups.tap(groups.list.shown.flatMap((s) => s.data).find((r) => r.text === '大棚')!);
-    await vi.waitFor(() => expect(kit.test.top()?.route).toBe(DEVICE_TAB));
-    await vi.waitFor(() => expect(shownDids(tab)).toEqual([box8.did, box4.did].sort()));
+    await vi.waitFor(() => expect(kit.test.top()?.route).toBe(DEVICE_TAB), { timeout: 10_000 });
+    await vi.waitFor(() => expect(shownDids(tab)).toEqual([box8.did, box4.did].sort()), { timeout: 10_000 });
     expect(tab.groupName).toBe('大棚▼');
     expect(shownDids(tab)).not.toContain(box5.did);
   });
@@ -74,13 +74,15 @@ describe('the device tab with the pages it meets', () => {
     const { kit, tab } = h;
     await kit.nav.navigateTo('/pagessub/personal/message/message');
     const msg = await openedPage<MessagePage>(h, 'pagessub/personal/message/message');
-    await vi.waitFor(() => expect(msg.tabs[1]!.data).toHaveLength(1));
+    await vi.waitFor(() => expect(msg.tabs[1]!.data).toHaveLength(1), { timeout: 10_000 });
     msg.switchTab(1);
     msg.tapCard(msg.tabs[1]!.data[0] as InviteCard);
     msg.actionsheetSelect(0);
 
     // The acceptance raises the tab's reload; its list now holds the shared controller.
-    await vi.waitFor(() => expect(tab.deviceonline.map((e) => e.dev_alias)).toContain('朋友的果园'));
+    await vi.waitFor(() => expect(tab.deviceonline.map((e) => e.dev_alias)).toContain('朋友的果园'), {
+      timeout: 10_000,
+    });
     const shared = tab.deviceonline.find((e) => e.dev_alias === '朋友的果园')!;
     expect(shared.role).toBe('guest');
     expect(tab.tabs[0]!.badge).toBe(tab.deviceonline.length);

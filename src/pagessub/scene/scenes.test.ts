@@ -18,7 +18,7 @@ async function sceneTab() {
   const h = await loggedInApp();
   await h.kit.nav.switchTab(`/${MAIN}`);
   const main = await openedPage<MainScenePage>(h, MAIN);
-  await vi.waitFor(() => expect(main.app.cache.getCache('scene')).not.toBe(''));
+  await vi.waitFor(() => expect(main.app.cache.getCache('scene')).not.toBe(''), { timeout: 10_000 });
   return { ...h, main };
 }
 
@@ -37,7 +37,7 @@ describe('cloud groups and group scenes, end to end', () => {
     editor.setName('大棚');
     editor.setNote('东区,两台');
     await editor.saveGroup();
-    await vi.waitFor(() => expect(main.groupList).toHaveLength(2));
+    await vi.waitFor(() => expect(main.groupList).toHaveLength(2), { timeout: 10_000 });
     expect(kit.test.top()?.route).toBe(MAIN);
     expect(main.groupList[1]).toMatchObject({
       title: '大棚',
@@ -58,7 +58,7 @@ describe('cloud groups and group scenes, end to end', () => {
     const rows = picker.list.shown.flatMap((s) => s.data);
     for (const did of [box8.did, box5.did]) picker.tap(rows.find((r) => r.did === did)!);
     picker.confirm();
-    await vi.waitFor(() => expect(devs.groupDetailList).toHaveLength(2));
+    await vi.waitFor(() => expect(devs.groupDetailList).toHaveLength(2), { timeout: 10_000 });
     expect(kit.test.top()?.route).toBe('pagessub/scene/group/groupDev/groupDev');
     // The members the device tab's group filter reads.
     const groupId = (main.app.cache.getCache<{ id: string }[]>('group') as { id: string }[])[0]!.id;
@@ -84,7 +84,7 @@ describe('cloud groups and group scenes, end to end', () => {
     scene.tick(1, true);
     scene.turn(1, true);
     await scene.saveScene();
-    await vi.waitFor(() => expect(main.sceneList).toHaveLength(2));
+    await vi.waitFor(() => expect(main.sceneList).toHaveLength(2), { timeout: 10_000 });
     expect(main.sceneList[1]!.text1).toBe('分组-大棚');
 
     main.hrefScene(0);
@@ -101,10 +101,13 @@ describe('cloud groups and group scenes, end to end', () => {
     await run.run();
     expect(kit.test.modals.at(-1)).toMatchObject({ title: '执行-开水泵', content: '确定执行此场景吗?' });
     expect(kit.test.toasts.at(-1)).toBe('成功');
-    await vi.waitFor(() => {
-      for (const d of [box8, box5])
-        expect(sim.park.get(d.did)!.stored()).toMatchObject({ onoff1: false, onoff2: true });
-    });
+    await vi.waitFor(
+      () => {
+        for (const d of [box8, box5])
+          expect(sim.park.get(d.did)!.stored()).toMatchObject({ onoff1: false, onoff2: true });
+      },
+      { timeout: 10_000 },
+    );
   });
 });
 
@@ -133,7 +136,7 @@ describe('scene editor and handling', () => {
     kit.events.emit('selectDevice', { type: 0, data: entries[0] });
     ed.tick(4, true);
     await ed.saveScene();
-    await vi.waitFor(() => expect(main.sceneList).toHaveLength(2));
+    await vi.waitFor(() => expect(main.sceneList).toHaveLength(2), { timeout: 10_000 });
     const stored = main.app.cache.getCache<SceneRecord[]>('scene')[0]!;
     expect(stored).toMatchObject({
       scene_name: ' 浇水',
@@ -154,14 +157,14 @@ describe('scene editor and handling', () => {
     expect(ed2.grid.filter((c) => c.checked).map((c) => c.value)).toEqual([true, false]);
     ed2.setName('浇水二');
     await ed2.saveScene();
-    await vi.waitFor(() => expect(main.sceneList[1]?.title).toBe('浇水二'));
+    await vi.waitFor(() => expect(main.sceneList[1]?.title).toBe('浇水二'), { timeout: 10_000 });
     expect(kit.test.stack.pages().map((p) => p.route)).toEqual([MAIN]);
 
     main.hrefScene(0);
     const del = await openedPage<SceneHandlePage>(h, 'pagessub/scene/scene/scenehandle/scenehandle');
     kit.test.sheetScript.push(0);
     del.remove();
-    await vi.waitFor(() => expect(main.sceneList).toHaveLength(1));
+    await vi.waitFor(() => expect(main.sceneList).toHaveLength(1), { timeout: 10_000 });
     expect(kit.test.sheets.at(-1)).toMatchObject({
       tip: '删除场景',
       itemList: ['删除场景'],

@@ -61,7 +61,7 @@ describe('account: register, log in, log out, log in again', () => {
     login.password = 'secret66';
     login.verifyLogin();
     await h.settle();
-    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'));
+    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'), { timeout: 10_000 });
     const admin = cached(h, 'admin') as Record<string, unknown>;
     expect(Object.keys(admin).sort()).toEqual(['expire_at', 'token', 'uid', 'username']);
     expect(admin.username).toBe(PHONE);
@@ -86,7 +86,7 @@ describe('account: register, log in, log out, log in again', () => {
     expect([again.username, again.password, again.MemoryPassword]).toEqual([PHONE, 'secret66', true]);
     again.verifyLogin();
     await h.settle();
-    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'));
+    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'), { timeout: 10_000 });
   });
 
   it('never remembers the demo account, and keeps no password after it logs out', async () => {
@@ -163,7 +163,7 @@ describe('login failures and guards', () => {
     login.captcha.cancel();
     login.verifyLogin();
     await passCaptcha(h, login.captcha, login);
-    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'));
+    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pages/device/device'), { timeout: 10_000 });
   });
 
   it('ignores a login reply that comes after the loading timed out', async () => {

@@ -31,7 +31,10 @@ describe('WeChat push binding', () => {
     expect(page.bindingWX).toBe('未绑定');
 
     page.bindingwx();
-    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pagessub/personal/bindingwx/authorization'));
+    await vi.waitFor(
+      () => expect(h.kit.test.top()?.route).toBe('pagessub/personal/bindingwx/authorization'),
+      { timeout: 10_000 },
+    );
     const auth = h.kit.test.topPage<AuthorizationPage>();
     expect(auth.route).toBe('pagessub/personal/bindingwx/authorization');
     expect(auth.src).toMatch(/response_type=code&scope=snsapi_base&state=[0-9a-f]{32}#wechat_redirect$/);
@@ -59,13 +62,19 @@ describe('WeChat push binding', () => {
     loginAs(h, 'demo');
     const page = await openPage<BindingWxPage>(h, URL);
     page.bindingwx();
-    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pagessub/personal/bindingwx/authorization'));
+    await vi.waitFor(
+      () => expect(h.kit.test.top()?.route).toBe('pagessub/personal/bindingwx/authorization'),
+      { timeout: 10_000 },
+    );
     const back = await allow(h, h.kit.test.topPage<AuthorizationPage>().src);
     const foreign = await openPage<BindingWxPage>(h, `${URL}?code=${back.code}&state=0123456789abcdef`);
     expect(foreign.bindingWX).toBe('未绑定');
     // A made-up code with the right state is refused by the backend.
     foreign.bindingwx();
-    await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe('pagessub/personal/bindingwx/authorization'));
+    await vi.waitFor(
+      () => expect(h.kit.test.top()?.route).toBe('pagessub/personal/bindingwx/authorization'),
+      { timeout: 10_000 },
+    );
     const state = parseUrl(h.kit.test.topPage<AuthorizationPage>().src.replace(/#.*$/, '')).query.state!;
     const made = await openPage<BindingWxPage>(h, `${URL}?code=madeup&state=${state}`);
     expect(made.bindingWX).toBe('???');

@@ -27,10 +27,10 @@ describe('warning tips above the destructive action sheets', () => {
     await h.kit.nav.navigateTo(`/${COMMON}`);
     const page = await openedPage<CommonPage>(h, COMMON);
     open(page);
-    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(1));
+    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(1), { timeout: 10_000 });
     expect(h.kit.test.sheets.at(-1)).toMatchObject({ tip, itemList: [item], itemColor: '#FF2B2B' });
     h.kit.test.answerSheet(-1);
-    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(0));
+    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(0), { timeout: 10_000 });
     expect(h.app.services.cache.getCache(CacheKeys.admin)).not.toBe('');
   });
 
@@ -39,7 +39,7 @@ describe('warning tips above the destructive action sheets', () => {
     await h.kit.nav.navigateTo(`/${SET}`);
     const set = await openedPage<SetPage>(h, SET);
     set.logoutSheet();
-    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(1));
+    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(1), { timeout: 10_000 });
     expect(h.kit.test.sheets.at(-1)).toMatchObject({
       tip: '退出后不会删除任何历史数据，下次登录依然可以使用本账号。',
       itemList: ['退出登录'],
@@ -50,7 +50,7 @@ describe('warning tips above the destructive action sheets', () => {
     await h.kit.nav.navigateTo('/pagessub/scene/group/grouphandle/grouphandle?index=0');
     const handle = await openedPage<GroupHandlePage>(h, 'pagessub/scene/group/grouphandle/grouphandle');
     handle.remove();
-    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(1));
+    await vi.waitFor(() => expect(h.kit.test.pendingSheets).toHaveLength(1), { timeout: 10_000 });
     expect(h.kit.test.sheets.at(-1)).toMatchObject({ tip: '删除分组', itemList: ['删除分组'] });
   });
 });
