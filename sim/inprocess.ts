@@ -25,11 +25,15 @@ export function inProcessRequest(sim: Sim) {
     }
     const res = await sim.server.inject({ method, url, headers, payload });
     let data: unknown;
-    try {
-      data = res.body ? JSON.parse(res.body) : '';
-    } catch {
-      data = res.body;
-    }
+    const type = String(res.headers['content-type'] ?? '');
+    // Files (spreadsheets, archives, pictures) come as their bytes; texts and JSON as before.
+    if (type && !/^text\/|json|xml|svg/.test(type)) data = new Uint8Array(res.rawPayload);
+    else
+      try {
+        data = res.body ? JSON.parse(res.body) : '';
+      } catch {
+        data = res.body;
+      }
     return { statusCode: res.statusCode, header: res.headers as Record<string, string>, data };
   };
 }
