@@ -214,7 +214,9 @@ export function backend8031(ctx: SimContext) {
       const path = reportPath(did, mac, kind);
       storeReport(ctx, path, await workbook(built.sheet, kind));
       countReport(ctx, did);
-      return { code: 200, msg: 'ok', url: `${REPORT_BASE}${path}` };
+      // The image store lies on this origin; its address is answered whole, as a store would.
+      const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+      return { code: 200, msg: 'ok', url: `${origin}${REPORT_BASE}${path}` };
     };
     app.get('/device/excel/:name', exportHandler);
     app.post('/device/excel/:name', exportHandler);

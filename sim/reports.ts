@@ -361,7 +361,7 @@ export function reportAllowance(ctx: SimContext, did: string, quota: number): 'o
   kvSet(ctx, 'report-rate', did, { minute, n });
   if (n > PER_MINUTE) return 'rate';
   const made = kvGet<{ day: string; n: number }>(ctx, 'report-day', did);
-  if (made && made.day === day && made.n >= quota) return 'quota';
+  if ((made && made.day === day ? made.n : 0) >= quota) return 'quota';
   return 'ok';
 }
 

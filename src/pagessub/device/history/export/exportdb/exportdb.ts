@@ -59,8 +59,9 @@ export default class ExportFormPage extends Page<Query> {
     return this.device ? this.device.did : '';
   }
 
+  /** The device MAC in upper case, as the report's name carries it. */
   get mac(): string {
-    return this.device ? this.device.mac : '';
+    return this.device ? this.device.mac.toUpperCase() : '';
   }
 
   get kind(): string {
