@@ -40,8 +40,19 @@ describe('export choices', () => {
   it('list the sensor kinds and the stored histories of the device in the reply order', async () => {
     const h = await historyHarness();
     const page = await h.open<ExportChoicesPage>(`${CHOICES}?type=onoff`, 'navigateTo');
-    expect(page.list1.map((r) => r.type)).toEqual(['sensor', 'sensorStatistics', 'onoff', 'lora', 'dac', 'weather7', 'electric']);
-    expect(page.list1[2]).toMatchObject({ text: page.t('export') + '[' + page.t('params.history.onoff') + ']', max: 999 });
+    expect(page.list1.map((r) => r.type)).toEqual([
+      'sensor',
+      'sensorStatistics',
+      'onoff',
+      'lora',
+      'dac',
+      'weather7',
+      'electric',
+    ]);
+    expect(page.list1[2]).toMatchObject({
+      text: page.t('export') + '[' + page.t('params.history.onoff') + ']',
+      max: 999,
+    });
     expect(page.list1[2]!.tailtext).toBe(`999${page.t('item')}`);
   });
 
@@ -67,7 +78,8 @@ describe('export choices', () => {
     expect(h.kit.test.navigations.at(-1)!.url).toBe(`${FORM}?type=${kind}&max=${max}`);
     const f = h.kit.test.topPage<ExportFormPage>();
     expect(f.exportData).toEqual({ value: max, max });
-    if (kind === 'lora3') expect(f.ossurl).toBe(`http://cloud.test/oss/app/device/${h.did}/${h.mac.toUpperCase()}_lora3.xlsx`);
+    if (kind === 'lora3')
+      expect(f.ossurl).toBe(`http://cloud.test/oss/app/device/${h.did}/${h.mac.toUpperCase()}_lora3.xlsx`);
   });
 });
 
@@ -96,9 +108,14 @@ describe('export form', () => {
     expect(h.kit.test.toasts).toContain('验证通过！');
     const rows = await sheetOf(h);
     expect(rows[0]!.slice(0, 3)).toEqual(['时间', '变化', '操作']);
-    const records = queryHistory(h.sim.ctx, h.did, 'onoff', Number(q.get('time')), 101) as { timestamp: number }[];
+    const records = queryHistory(h.sim.ctx, h.did, 'onoff', Number(q.get('time')), 101) as {
+      timestamp: number;
+    }[];
     expect(rows.slice(1).map((r) => r[0])).toEqual(
-      records.slice(0, 100).map((r) => formatDateTime(r.timestamp * 1000)).reverse(),
+      records
+        .slice(0, 100)
+        .map((r) => formatDateTime(r.timestamp * 1000))
+        .reverse(),
     );
     expect(rows.slice(1).every((r) => typeof r[1] === 'string' && r[1] !== '')).toBe(true);
   });
@@ -108,22 +125,28 @@ describe('export form', () => {
     ['electric', 1],
     ['weather7', 1000],
     ['lora3', 1000],
-  ])('a %s export sends its time in the unit of its records and holds count + 1 records', async (kind, divide) => {
-    const h = await historyHarness();
-    const page = await form(h, kind, 999);
-    page.setCount(20);
-    expect(page.timestampDivide).toBe(divide);
-    await generate(h, page);
-    const time = Number(lastReport(h).searchParams.get('time'));
-    expect(Math.abs(time * (divide === 1 ? 1 : 1000) - Date.now())).toBeLessThan(10000);
-    const rows = await sheetOf(h);
-    expect(rows).toHaveLength(1 + 21);
-  });
+  ])(
+    'a %s export sends its time in the unit of its records and holds count + 1 records',
+    async (kind, divide) => {
+      const h = await historyHarness();
+      const page = await form(h, kind, 999);
+      page.setCount(20);
+      expect(page.timestampDivide).toBe(divide);
+      await generate(h, page);
+      const time = Number(lastReport(h).searchParams.get('time'));
+      expect(Math.abs(time * (divide === 1 ? 1 : 1000) - Date.now())).toBeLessThan(10000);
+      const rows = await sheetOf(h);
+      expect(rows).toHaveLength(1 + 21);
+    },
+  );
 
   it('a sensor detail export of 500 holds every status frame of its window, decoded by the port types', async () => {
     const h = await historyHarness();
     const page = await form(h, 'sensor', 500);
-    expect(h.kit.test.modals.at(-1)).toMatchObject({ content: page.t('history.sensor.tag1'), showCancel: false });
+    expect(h.kit.test.modals.at(-1)).toMatchObject({
+      content: page.t('history.sensor.tag1'),
+      showCancel: false,
+    });
     await generate(h, page);
     const post = lastReport(h);
     expect(post.pathname).toMatch(/\/device\/excel\/sensor$/);

@@ -30,7 +30,16 @@ describe('report bodies', () => {
   ])('the statistics body over %s spans %d ms', (unit, span) => {
     const start = 1_767_000_000_000.5;
     const body = statisticsBody('did1', start, { port: ['1', '6'], aggregator: 'avg', unit }, attrs);
-    expect(Object.keys(body)).toEqual(['did', 'start_ts', 'end_ts', 'attrs', 'aggregator', 'unit', 'port', 'type']);
+    expect(Object.keys(body)).toEqual([
+      'did',
+      'start_ts',
+      'end_ts',
+      'attrs',
+      'aggregator',
+      'unit',
+      'port',
+      'type',
+    ]);
     expect(body).toEqual({
       did: 'did1',
       start_ts: 1_767_000_000_000 - span,
@@ -44,7 +53,12 @@ describe('report bodies', () => {
   });
 
   it('statistics types follow each source to its port byte; the texts of the picker stay as given', () => {
-    const body = statisticsBody('d', 0, { port: ['5', '10', '11', '20'], aggregator: 'max', unit: 'DAYS' }, attrs);
+    const body = statisticsBody(
+      'd',
+      0,
+      { port: ['5', '10', '11', '20'], aggregator: 'max', unit: 'DAYS' },
+      attrs,
+    );
     expect(body.attrs).toBe('ADC5,DS15,DS21,DS35');
     expect(body.port).toEqual(['5', '10', '11', '20']);
     expect(body.type).toEqual([0, 54, 8, 15]);
