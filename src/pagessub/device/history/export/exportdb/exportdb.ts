@@ -8,6 +8,7 @@ import { copyText, formatDateTime } from '../../../../../common/common';
 import { EXPORT_KIND, exportData } from '../../../../../common/data/export';
 import type { Attrs, DevInfos, DeviceEntry } from '../../../../../common/types';
 import type { Query, SliderCheckResult } from '../../../../../kit/kit';
+import { pickedMinute } from '../../historyBase';
 import { excel } from './downLoad';
 import { GIZcreateExcel as statisticsExcel, selectMoreSensor } from './sensorStatistics';
 import { GIZcreateExcel as detailExcel } from './sensorDetailExport';
@@ -139,9 +140,7 @@ export default class ExportFormPage extends Page<Query> {
   /** The picked minute (second 0) becomes the start; a time after now is accepted. */
   pickStart(date: readonly (string | number)[], time: readonly (string | number)[]): void {
     this.closeDatePicker();
-    const [y, mo, d] = date.map(Number);
-    const [h, mi] = time.map(Number);
-    const ms = new Date(y!, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, 0, 0).getTime();
+    const ms = pickedMinute(date, time);
     if (Number.isFinite(ms)) this.setStart(ms);
   }
 
