@@ -67,7 +67,9 @@ describe('export choices', () => {
     const page = await h.open<ExportChoicesPage>(`${CHOICES}?type=${origin}`, 'navigateTo');
     const navs = h.kit.test.navigations.length;
     page.tap(page.list1.find((r) => r.type === row)!);
-    await wait(100);
+    // The form's module loads on the first navigation; a loaded machine takes its time.
+    for (let i = 0; i < 100 && kind !== null && !h.kit.test.topPage<ExportFormPage>().exportData; i++)
+      await wait(30);
     await h.settle();
     if (kind === null) {
       expect(h.kit.test.toasts.at(-1)).toBe(page.t('export.lora'));
