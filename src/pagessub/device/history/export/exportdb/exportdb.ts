@@ -91,7 +91,7 @@ export default class ExportFormPage extends Page<Query> {
     this.setStart(this.app.kit.timers.now());
     this.setPicture(1);
     const oss = this.appUtils.ossUrl();
-    this.ossurl = `${oss}/device/${encodeURIComponent(this.did)}/${this.mac}_${kind}.xlsx`;
+    this.ossurl = `${oss}/device/${encodeURIComponent(this.did)}/${encodeURIComponent(this.exportName)}.xlsx`;
     this.on('selectMoreSensor', (list) => selectMoreSensor(this, list));
   }
 
