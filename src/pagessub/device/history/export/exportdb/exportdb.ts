@@ -244,6 +244,8 @@ export default class ExportFormPage extends Page<Query> {
       return;
     }
     const sensorKind = this.kind === 'sensor' || this.kind === 'sensorStatistics';
-    this.appUtils.toast(`${sensorKind ? '获取信息失败' : this.t('export.create.fail')}${reply.message}`);
+    // The backend's reason follows the text; a request that got no answer has none to tell.
+    const msg = reply.transport ? '' : reply.message;
+    this.appUtils.toast(`${sensorKind ? '获取信息失败' : this.t('export.create.fail')}${msg}`);
   }
 }
