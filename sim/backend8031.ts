@@ -1,7 +1,6 @@
 // The own backend on port 8031: device-info records, parameter and data documents, histories,
 // exports, guest rights, LoRa node data, the control log, and the account's information,
 // parameters, WeChat binding and phone notices. Replies are {code, msg, data}.
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import {
@@ -29,6 +28,18 @@ import { logOperation, queryHistory } from './history';
 import { ControllerPark } from './controllers';
 import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
 import { takeWxCode } from './accountServices';
+import {
+  buildSheet,
+  countReport,
+  DAILY_QUOTA,
+  REPORT_BASE,
+  REPORT_KIND,
+  reportAllowance,
+  reportPath,
+  savedataEntries,
+  storeReport,
+  workbook,
+} from './reports';
 import { deleteShareAt, guestRecord, saveOwnerShare, shareRecords, transferOwner } from './sharing';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
@@ -169,38 +180,46 @@ export function backend8031(ctx: SimContext) {
       if (!c.owner && !hasRight(c.rights, Right.history)) return guestRefused;
       const name = docName(req);
       if (name === null) return coded(400, 'no such history');
+      // The stored histories the device can export, with the largest count of each.
+      if (name === 'savedata')
+        return coded(200, 'ok', savedataEntries(new ControllerPark(ctx.db, () => ctx.now()), c.q.did!));
       return coded(200, 'ok', queryHistory(ctx, c.q.did!, name, Number(c.q.time) || 0, Number(c.q.num) || 0));
     });
 
-    // The export comes by GET or POST; it answers a file address, or 201 when there is nothing.
+    // The export comes by GET or POST (the kind's documented form); the report is built from the
+    // device's records, written to the image store at its fixed name, and its address answered.
+    // 201 when there is nothing to report or the day's reports are spent.
     const exportHandler = async (req: FastifyRequest) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
       if (!c.owner && !hasRight(c.rights, Right.history)) return guestRefused;
-      const name = (req.params as { name: string }).name;
-      const rows = queryHistory(ctx, c.q.did!, name, Number(c.q.time) || Date.now(), Number(c.q.num) || 1000);
-      if (!rows.length) return coded(201, '暂无数据');
-      const id = createHash('sha256')
-        .update(`${c.q.did}:${name}:${ctx.now()}:${Math.random()}`)
-        .digest('hex')
-        .slice(0, 24);
-      kvSet(ctx, 'export', id, { rows, uid: c.user.uid });
-      return { code: 200, msg: 'ok', url: `/own/8031/device/export/${id}.csv` };
+      const kind = (req.params as { name: string }).name;
+      if (!REPORT_KIND.test(kind)) return coded(400, 'no such report');
+      const did = c.q.did!;
+      const allowance = reportAllowance(ctx, did, ctx.exportDailyQuota ?? DAILY_QUOTA);
+      if (allowance === 'rate') return coded(429, 'too many reports, try again in a minute');
+      if (allowance === 'quota') return coded(201, '今日导出次数已用完');
+      const park = new ControllerPark(ctx.db, () => ctx.now());
+      const built = buildSheet(ctx, park, {
+        did,
+        mac: (c.q.mac ?? '').toUpperCase(),
+        kind,
+        time: Number(c.q.time),
+        num: Number(c.q.num),
+        body: c.body,
+      });
+      if ('bad' in built) return coded(400, built.bad);
+      if (!built.sheet.rows.length) return coded(201, '暂无数据');
+      const mac = (c.q.mac ?? '').toUpperCase();
+      const path = reportPath(did, mac, kind);
+      storeReport(ctx, path, await workbook(built.sheet, kind));
+      countReport(ctx, did);
+      // The image store lies on this origin; its address is answered whole, as a store would.
+      const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+      return { code: 200, msg: 'ok', url: `${origin}${REPORT_BASE}${path}` };
     };
     app.get('/device/excel/:name', exportHandler);
     app.post('/device/excel/:name', exportHandler);
-    app.get('/device/export/:file', async (req, reply) => {
-      const id = (req.params as { file: string }).file.replace(/\.csv$/, '');
-      const doc = /^[0-9a-f]{24}$/.test(id)
-        ? kvGet<{ rows: Record<string, unknown>[] }>(ctx, 'export', id)
-        : undefined;
-      if (!doc) return reply.code(404).send({ code: 404, msg: 'not found' });
-      const cols = [...new Set(doc.rows.flatMap((r) => Object.keys(r)))];
-      const cell = (v: unknown) =>
-        `"${(typeof v === 'object' ? JSON.stringify(v) : String(v ?? '')).replace(/"/g, '""')}"`;
-      const text = [cols.join(','), ...doc.rows.map((r) => cols.map((k) => cell(r[k])).join(','))].join('\n');
-      return reply.type('text/csv; charset=utf-8').send(text);
-    });
 
     const docScope = (kind: string, did: string, name: string) => `${kind}:${did}:${name}`;
     /** The document a call names, or null for a name no page uses (letters, digits, "_"). */

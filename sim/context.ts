@@ -11,6 +11,8 @@ export interface SimContext {
   appId: string;
   /** How password hashes are computed: off the main thread unless a test asks otherwise. */
   hashPassword: PasswordHasher;
+  /** Reports a device may have made per day (the export's daily quota); 50 when not set. */
+  exportDailyQuota?: number;
   /** Milliseconds since the epoch; replaceable in tests. */
   now(): number;
 }

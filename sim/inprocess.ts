@@ -12,7 +12,7 @@ export function inProcessRequest(sim: Sim) {
     if (!url.startsWith('/'))
       return { statusCode: 0, header: {}, data: '', errMsg: 'request:fail unknown host' };
     const method = (req.method ?? 'GET').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE';
-    const headers: Record<string, string> = { ...req.header };
+    const headers: Record<string, string> = { host: new URL(TEST_ORIGIN).host, ...req.header };
     const ct = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
     let payload: string | Buffer | undefined;
     if (method !== 'GET' && req.data !== undefined) {
@@ -25,11 +25,15 @@ export function inProcessRequest(sim: Sim) {
     }
     const res = await sim.server.inject({ method, url, headers, payload });
     let data: unknown;
-    try {
-      data = res.body ? JSON.parse(res.body) : '';
-    } catch {
-      data = res.body;
-    }
+    const type = String(res.headers['content-type'] ?? '');
+    // Files (spreadsheets, archives, pictures) come as their bytes; texts and JSON as before.
+    if (type && !/^text\/|^application\/(json|xml)|\+json|\+xml|^image\/svg/.test(type)) data = new Uint8Array(res.rawPayload);
+    else
+      try {
+        data = res.body ? JSON.parse(res.body) : '';
+      } catch {
+        data = res.body;
+      }
     return { statusCode: res.statusCode, header: res.headers as Record<string, string>, data };
   };
 }

@@ -28,6 +28,7 @@ import { accountServices } from './accountServices';
 import { Pairing, pairingRoutes, seedSpares } from './pairing';
 import { bindingBackend } from './binding';
 import { imageStoreConfig, objectStore, uploadGrants, type ImageStoreConfig } from './objectStore';
+import { reportStore } from './reports';
 import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
 import { seedDemoCameras, ys7Cloud } from './backend8032';
 import { weatherAnimations } from './weather';
@@ -76,6 +77,8 @@ export interface SimOptions {
   appRelease?: AppRelease;
   /** The image store's key secret; from the environment, or a fresh one per start. */
   imageStore?: ImageStoreConfig;
+  /** Reports a device may have made per day; also the environment's SIM_EXPORT_QUOTA (50). */
+  exportDailyQuota?: number;
 }
 
 export interface Sim {
@@ -105,6 +108,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     appId: LOCAL_APP_ID,
     hashPassword: opts.inlineHashing ? inlineHasher : hashPasswordAsync,
     now: () => Date.now(),
+    exportDailyQuota: opts.exportDailyQuota ?? (Number(process.env.SIM_EXPORT_QUOTA) || undefined),
   };
   const server = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
 
@@ -189,6 +193,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(bindingBackend(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(trustStateBackend(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(trustPage(ctx), { prefix: prefixes.ys7web });
+  server.register(reportStore(ctx), { prefix: prefixes.oss });
   if (opts.devTools ?? true) server.register(deviceDev(ctx), { prefix: prefixes.dev });
   server.register(ys7Cloud(ctx), { prefix: prefixes.ys7 });
   server.register(weatherAnimations(), { prefix: prefixes.oss });

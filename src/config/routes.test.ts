@@ -164,8 +164,6 @@ const notBuiltYet = [
   'pagessub/device/function/sensor/drag/drag',
   'pagessub/device/function/sensor/drag/drag-tag',
   'pagessub/device/function/sensor/calibration/calibration',
-  'pagessub/device/history/export/export',
-  'pagessub/device/history/export/exportdb/exportdb',
 ];
 
 describe('pages still to build', () => {

@@ -172,6 +172,7 @@ export interface NetApi {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
   connectSocket(url: string): SocketTask;
   uploadFile(req: UploadRequest): Promise<HttpResponse<string>>;
+  /** Downloads a file to a temporary path; `statusCode` 0 when nothing came. */
   downloadFile(url: string): Promise<DownloadResult>;
   /** "wifi", "2g", "3g", "4g", "5g", "ethernet", "none" or "unknown". */
   networkType(): Promise<string>;
@@ -206,6 +207,7 @@ export interface DeviceApi {
   /** Paths of the chosen pictures, or null when cancelled. */
   chooseImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<string[] | null>;
   getImageInfo(path: string): Promise<ImageInfo | null>;
+  /** Opens a downloaded file with the phone's document viewer; false when it cannot be opened. */
   openDocument(path: string): Promise<boolean>;
   /**
    * Explains and asks for a permission; 1 when granted, 0 when refused. The explanation's first
@@ -350,6 +352,21 @@ export interface CameraPlayerPlugin {
   create(opts: CameraPlayerOptions): CameraPlayerHandle;
 }
 
+/** One try of the puzzle slider check: passed or not, and the failed tries since it opened. */
+export interface SliderCheckResult {
+  pass: boolean;
+  failures: number;
+}
+
+/** The puzzle slider check: a piece dragged into its gap over a picture. */
+export interface SliderCheckPlugin {
+  /** Opens the check over the picture; every try is reported until it closes. */
+  open(opts: { src: string; onResult: (r: SliderCheckResult) => void }): void;
+  /** Puts another picture in (the failure count goes on). */
+  setImage(src: string): void;
+  close(): void;
+}
+
 export interface Plugins {
   /** The camera cloud's web player. */
   cameraPlayer: CameraPlayerPlugin;
@@ -361,6 +378,7 @@ export interface Plugins {
   share: { share(opts: { title: string; text?: string; url?: string }): Promise<boolean> };
   upgrade: { check(): Promise<{ hasUpdate: boolean; version?: string } | PluginMissing> };
   miniProgram: { launch(id: string, path: string): Promise<PluginMissing | { ok: true }> };
+  sliderCheck: SliderCheckPlugin;
 }
 
 export interface Timers {

@@ -258,6 +258,8 @@ export function createBrowserKit(): BrowserKit {
   const pairing = createBrowserPairing(doRequest, window.location.origin, showWifiPanel, networkChanged);
   const permissionStates: Partial<Record<PermissionKind, PermissionState>> = {};
   const blobSizes = new Map<string, number>();
+  /** Downloaded files by their temporary path: the file's name and whether it came whole. */
+  const downloads = new Map<string, { name: string; ok: boolean }>();
   // Permissions known to be granted, for the silent test; a file picker needs no permission.
   const granted: Partial<Record<PermissionKind, boolean>> = { photoLibrary: true };
   const watchPermission = async (kind: PermissionKind): Promise<PermissionState | null> => {
@@ -281,6 +283,18 @@ export function createBrowserKit(): BrowserKit {
 
   const plugins: Plugins = {
     cameraPlayer: browserCameraPlayer(),
+    // The shell shows the check; each release of the piece reports one try.
+    sliderCheck: {
+      open({ src, onResult }) {
+        shell.slider = { src, round: (shell.slider?.round ?? 0) + 1, onResult };
+      },
+      setImage(src) {
+        if (shell.slider) shell.slider = { ...shell.slider, src, round: shell.slider.round + 1 };
+      },
+      close() {
+        shell.slider = null;
+      },
+    },
     onboarding: pairing.onboarding,
     wifi: pairing.wifi,
     payment: { pay: (order) => payInBrowser(shell, order) },
@@ -409,9 +423,12 @@ export function createBrowserKit(): BrowserKit {
       },
       async downloadFile(url) {
         try {
-          const res = await fetch(url);
+          const res = await fetch(url, { cache: 'no-store' });
           const blob = await res.blob();
-          return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+          const path = URL.createObjectURL(blob);
+          const name = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() ?? '');
+          downloads.set(path, { name: name || 'download', ok: res.ok });
+          return { statusCode: res.status, tempFilePath: path };
         } catch {
           return { statusCode: 0, tempFilePath: '' };
         }
@@ -499,6 +516,20 @@ export function createBrowserKit(): BrowserKit {
         });
       },
       openDocument: async (path) => {
+        // A downloaded file is handed to the browser as a download under its own name, which
+        // the browser opens with the viewer it has for the type.
+        const file = downloads.get(path);
+        if (file) {
+          if (!file.ok) return false;
+          const a = document.createElement('a');
+          a.href = path;
+          a.download = file.name;
+          a.rel = 'noopener';
+          document.body.appendChild(a);
+          a.click();
+          a.remove();
+          return true;
+        }
         window.open(path, '_blank', 'noopener');
         return true;
       },

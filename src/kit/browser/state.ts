@@ -19,6 +19,13 @@ export interface ShellScan {
   resolve: (text: string | null) => void;
 }
 
+export interface ShellSlider {
+  src: string;
+  /** Counts the pictures put in, so that the view starts a new gap for each. */
+  round: number;
+  onResult: (r: { pass: boolean; failures: number }) => void;
+}
+
 export function createShellState() {
   return reactive({
     /** Run-time titles by page entry id. */
@@ -29,6 +36,8 @@ export function createShellState() {
     sheet: null as ShellSheet | null,
     /** The scan in progress, shown by the shell's scanner overlay. */
     scan: null as ShellScan | null,
+    /** The puzzle slider check while it is open. */
+    slider: null as ShellSlider | null,
     /** The phone's Wi-Fi settings (the local cloud's panel) while they are open. */
     wifiPanel: null as { url: string; resolve: () => void } | null,
     /** The explanation shown while the browser asks the user for a permission. */

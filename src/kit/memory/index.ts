@@ -87,6 +87,14 @@ export interface MemoryControls {
   exits: number;
   pullDownActive: boolean;
   clipboard: string;
+  /** Tries of the slider check in order, played when it opens; with none left it waits. */
+  sliderScript: ('pass' | 'fail')[];
+  /** The slider check: whether it is open, the pictures it showed, its failed tries. */
+  slider: { open: boolean; images: string[]; failures: number };
+  /** Every file downloaded, with its bytes (a text reply as its UTF-8 bytes). */
+  downloads: { url: string; statusCode: number; path: string; bytes: Uint8Array }[];
+  /** Paths handed to the document viewer; a path that is no download does not open. */
+  openedDocuments: string[];
   storage: Map<string, string>;
   credentials: Map<string, string>;
   localeBox: { code: string };
@@ -206,6 +214,7 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
   let socketFactory: SocketFactory | null = opts.socket ?? null;
   let tabRoutes: RouteInfo[] = [];
   let scrolled = 0;
+  let sliderRun = 0;
 
   let scriptWaiters: (() => void)[] = [];
   const plugins: Plugins = {
@@ -284,6 +293,27 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     share: { share: async () => false },
     upgrade: { check: async () => missing('upgrade') },
     miniProgram: { launch: async () => missing('launchMiniProgram') },
+    sliderCheck: {
+      // Plays the script one try a turn, until a pass or the end of the script.
+      open({ src, onResult }) {
+        const run = ++sliderRun;
+        t.slider = { open: true, images: [src], failures: 0 };
+        const step = () => {
+          if (run !== sliderRun || !t.slider.open) return;
+          const next = t.sliderScript.shift();
+          if (!next) return;
+          if (next === 'fail') t.slider.failures++;
+          onResult({ pass: next === 'pass', failures: t.slider.failures });
+          if (next === 'fail') queueMicrotask(step);
+        };
+        queueMicrotask(step);
+      },
+      setImage: (src) => void t.slider.images.push(src),
+      close() {
+        sliderRun++;
+        t.slider.open = false;
+      },
+    },
   };
 
   const t: MemoryControls = {
@@ -300,6 +330,10 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     exits: 0,
     pullDownActive: false,
     clipboard: '',
+    sliderScript: [],
+    slider: { open: false, images: [], failures: 0 },
+    downloads: [],
+    openedDocuments: [],
     storage,
     credentials,
     localeBox,
@@ -499,10 +533,16 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
       },
       downloadFile: async (url) => {
         const r = await kit.net.request({ url, method: 'GET' });
-        return {
-          statusCode: r.statusCode,
-          tempFilePath: r.statusCode ? `memory://download/${encodeURIComponent(url)}` : '',
-        };
+        const path = r.statusCode ? `memory://download/${t.downloads.length}/${encodeURIComponent(url)}` : '';
+        if (path) {
+          const d = r.data;
+          const bytes =
+            d instanceof Uint8Array
+              ? d
+              : new TextEncoder().encode(typeof d === 'string' ? d : JSON.stringify(d ?? ''));
+          t.downloads.push({ url, statusCode: r.statusCode, path, bytes });
+        }
+        return { statusCode: r.statusCode, tempFilePath: path };
       },
       networkType: async () => t.networkType,
       onNetworkChange(fn) {
@@ -530,7 +570,10 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
         const bytes = t.files.get(path);
         return bytes ? { width: 250, height: 250, size: bytes.length, path } : null;
       },
-      openDocument: async () => true,
+      openDocument: async (path) => {
+        t.openedDocuments.push(path);
+        return t.downloads.some((d) => d.path === path && d.statusCode === 200);
+      },
       requestPermission: async (kind) => t.permissions[kind] ?? 1,
       isPermissionGranted: (kind) => (t.permissions[kind] ?? 1) === 1,
       systemInfo: () => ({

@@ -21,6 +21,13 @@ export const FIRST_LOAD_DELAY_MS = 500;
 /** The picker's earliest date. */
 export const PICKER_MIN = new Date(2022, 0, 1);
 
+/** The local minute (second 0, in ms) of the picker's date parts [year, month, day] and [hour, minute]. */
+export function pickedMinute(date: readonly (string | number)[], time: readonly (string | number)[]): number {
+  const [y, mo, d] = date.map(Number);
+  const [h, mi] = time.map(Number);
+  return new Date(y!, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, 0, 0).getTime();
+}
+
 export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> {
   device: DeviceEntry | '' = '';
   DevInfos: DevInfos | '' = '';
@@ -116,9 +123,7 @@ export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> 
    */
   pickStart(date: readonly (string | number)[], time: readonly (string | number)[]): void {
     this.closeDatePicker();
-    const [y, mo, d] = date.map(Number);
-    const [h, mi] = time.map(Number);
-    const ms = new Date(y!, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, 0, 0).getTime();
+    const ms = pickedMinute(date, time);
     if (!Number.isFinite(ms)) return;
     if (ms > this.app.kit.timers.now()) {
       this.appUtils.toast(this.t('time.none.greater.than'));
