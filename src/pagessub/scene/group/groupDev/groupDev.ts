@@ -8,6 +8,7 @@ import { Page } from '../../../../page';
 import type { DeviceEntry } from '../../../../common/types';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { replyList, replyOutcome, type GroupRecord } from '../../../../common/sceneRecords';
+import { changeGroupDevices, groupDevices } from '../../../../common/data/scene';
 
 export interface GroupDevRow {
   img: string;
@@ -48,8 +49,8 @@ export default class GroupDevPage extends Page<{ index?: string }> {
     const g = this.groupData;
     if (!g) return;
     this.app.loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_LIMIT_MS);
-    const res = await this.app.api.getGroupDevices(g.id);
-    if (res.statusCode === 0) return;
+    const res = await groupDevices(this.app.http, g.id);
+    if (!res.ok && res.transport) return;
     this.app.loading.hideLoading();
     const members = replyList<Member>(res);
     if (!members) {
@@ -101,12 +102,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
     if (!g || this.busy) return;
     this.busy = true;
     try {
-      const res = await this.app.http.gizRequest({
-        url: `/app/group/${encodeURIComponent(String(g.id))}/devices`,
-        method,
-        header: this.app.http.gizHeaders({ 'Content-Type': 'application/json' }),
-        data: { dids },
-      });
+      const res = await changeGroupDevices(this.app.http, g.id, method, dids);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       await this.load();

@@ -3,6 +3,7 @@
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
+import { createScene, modifyScene } from '../../../../common/data/scene';
 import type { DeviceEntry } from '../../../../common/types';
 import { mainOutputCount } from '../../../../common/outputCount';
 import {
@@ -211,8 +212,8 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
     this.busy = true;
     try {
       const res = this.add
-        ? await this.app.api.createScene(body)
-        : await this.app.api.modifyScene(body, this.sceneData.id);
+        ? await createScene(this.app.http, body)
+        : await modifyScene(this.app.http, body, this.sceneData.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.events.emit('SceneUpdate', '');

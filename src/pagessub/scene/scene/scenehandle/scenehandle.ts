@@ -2,6 +2,7 @@
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
+import { deleteScene, runScene } from '../../../../common/data/scene';
 import {
   outputKey,
   readRemark,
@@ -71,11 +72,7 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
     if (!r.confirm) return;
     this.busy = true;
     try {
-      const res = await this.app.http.gizRequest({
-        url: `/app/scene/${encodeURIComponent(String(scene.id))}/task`,
-        method: 'POST',
-        header: this.app.http.gizHeaders(),
-      });
+      const res = await runScene(this.app.http, scene.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       this.appUtils.toast(outcome.ok ? this.t('success') : outcome.text);
     } finally {
@@ -110,11 +107,7 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
     if (!scene || this.busy) return;
     this.busy = true;
     try {
-      const res = await this.app.http.gizRequest({
-        url: `/app/scene/${encodeURIComponent(String(scene.id))}`,
-        method: 'DELETE',
-        header: this.app.http.gizHeaders(),
-      });
+      const res = await deleteScene(this.app.http, scene.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.events.emit('SceneUpdate', '');
