@@ -1,6 +1,7 @@
 // The password reset page: a phone account sets a new password with an SMS code, an e-mail
 // account gets a reset message from the platform.
 import { gizWifErrorCode } from '../../../common/gizErr';
+import { platformCode, readPlatform, type Reply } from '../../../common/reply';
 import { CodePage, PASSWORD_MIN } from '../js/account';
 
 export default class ResetPwdPage extends CodePage {
@@ -38,7 +39,7 @@ export default class ResetPwdPage extends CodePage {
       });
       if (res.statusCode === 200)
         this.appUtils.modal(this.t('resetPwd.success'), this.t('resetPwd.success'), () => this.back());
-      else this.failed(res.data);
+      else this.failed(readPlatform(res));
     });
   }
 
@@ -52,13 +53,13 @@ export default class ResetPwdPage extends CodePage {
           `${this.t('resetPwd.loginEmail')}--${this.username}`,
           () => this.back(),
         );
-      else this.failed(res.data);
+      else this.failed(readPlatform(res));
     });
   }
 
-  private failed(data: unknown) {
-    const code = this.errorCode(data);
-    if (Number.isFinite(code)) gizWifErrorCode(this, code);
+  private failed(reply: Reply<unknown>) {
+    const code = reply.ok ? undefined : platformCode(reply);
+    if (code !== undefined) gizWifErrorCode(this, code);
     else this.appUtils.toast(this.t('fail'));
   }
 }
