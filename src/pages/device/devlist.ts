@@ -190,12 +190,9 @@ export async function downloadDevInfos(
   const total = entries.length;
   for (let i = index; i < total; i++) {
     const e = entries[i]!;
-    const res = await api.requestDevInfos({ mac: e.mac, did: e.did });
-    const body = res.data;
-    if (res.statusCode !== 0 && body && typeof body === 'object' && Number(body.code) === 200 && body.data)
-      records.setDevInfosCache(e.did, body.data as DevInfos, e.channel);
-    else if (res.statusCode !== 0 && body && typeof body === 'object' && body.msg)
-      page.appUtils.toast(String(body.msg));
+    const res = read8031<DevInfos>(await api.requestDevInfos({ mac: e.mac, did: e.did }));
+    if (res.ok && res.data) records.setDevInfosCache(e.did, res.data, e.channel);
+    else if (!res.ok && !res.transport && res.message) page.appUtils.toast(res.message);
     page.DownloadNum = total - (i + 1);
     page.DownloadProgress = Math.trunc((100 / total) * (i + 1));
   }

@@ -135,8 +135,4 @@ export abstract class CodePage extends Page {
     }
   }
 
-  /** The error code of a failed platform reply, or NaN when the reply carries none. */
-  protected errorCode(data: unknown): number {
-    return data && typeof data === 'object' ? Number((data as { error_code?: unknown }).error_code) : NaN;
-  }
-}
+  /** The error code of a failed platform reply, or NaN when the reply carries none. */}

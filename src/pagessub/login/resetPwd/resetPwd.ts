@@ -32,28 +32,30 @@ export default class ResetPwdPage extends CodePage {
       return this.appUtils.toast(this.t('resetPwd.passwordUniformity'));
     if (!this.verificationCode.trim()) return this.appUtils.toast(this.t('resetPwd.code'));
     return void this.submitOnce(async () => {
-      const res = await this.app.api.resetPassword({
-        phone: this.username,
-        new_pwd: this.password,
-        code: this.verificationCode,
-      });
-      if (res.statusCode === 200)
+      const res = readPlatform(
+        await this.app.api.resetPassword({
+          phone: this.username,
+          new_pwd: this.password,
+          code: this.verificationCode,
+        }),
+      );
+      if (res.ok)
         this.appUtils.modal(this.t('resetPwd.success'), this.t('resetPwd.success'), () => this.back());
-      else this.failed(readPlatform(res));
+      else this.failed(res);
     });
   }
 
   resetEmail() {
     if (!this.username.includes('@')) return this.appUtils.toast(this.t('resetPwd.formatFail'));
     return void this.submitOnce(async () => {
-      const res = await this.app.api.resetPassword({ email: this.username });
-      if (res.statusCode === 200)
+      const res = readPlatform(await this.app.api.resetPassword({ email: this.username }));
+      if (res.ok)
         this.appUtils.modal(
           this.t('resetPwd.sendEmail'),
           `${this.t('resetPwd.loginEmail')}--${this.username}`,
           () => this.back(),
         );
-      else this.failed(readPlatform(res));
+      else this.failed(res);
     });
   }
 
