@@ -37,7 +37,11 @@ export const loginVerify = async (http: Http, admin: string, password: string): 
     }),
   );
 
-export const changePassword = async (http: Http, oldPwd: string, newPwd: string): Promise<Reply<CodeResult>> =>
+export const changePassword = async (
+  http: Http,
+  oldPwd: string,
+  newPwd: string,
+): Promise<Reply<CodeResult>> =>
   read8030(
     await http.apiRequest({
       url: `8030/api/password?${http.accountQuery()}&${encodeQuery({ old_pwd: oldPwd, new_pwd: newPwd })}`,
@@ -47,7 +51,11 @@ export const changePassword = async (http: Http, oldPwd: string, newPwd: string)
   );
 
 /** Creates a platform user (201 on success): a phone with its SMS code, or an e-mail address. */
-export const register = async (http: Http, appId: string, body: Record<string, string>): Promise<Reply<unknown>> =>
+export const register = async (
+  http: Http,
+  appId: string,
+  body: Record<string, string>,
+): Promise<Reply<unknown>> =>
   readPlatform(
     await http.gizRequest({
       url: '/app/users',

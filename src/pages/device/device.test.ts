@@ -528,8 +528,9 @@ describe('device tab: SIM warning, search and group filter', () => {
   it('filters by a group, searches within it, and returns to all devices when the group is deleted', async () => {
     const h = await harness();
     const p = await openTab(h);
-    const created = ((await createGroup(h.app.services.http, { group_name: '大棚' })) as { data: { id: number } })
-      .data;
+    const created = (
+      (await createGroup(h.app.services.http, { group_name: '大棚' })) as { data: { id: number } }
+    ).data;
     await h.app.services.http.gizRequest({
       url: `/app/group/${created.id}/devices`,
       method: 'POST',

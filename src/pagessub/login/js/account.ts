@@ -135,4 +135,5 @@ export abstract class CodePage extends Page {
     }
   }
 
-  /** The error code of a failed platform reply, or NaN when the reply carries none. */}
+  /** The error code of a failed platform reply, or NaN when the reply carries none. */
+}

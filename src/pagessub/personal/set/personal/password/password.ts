@@ -52,7 +52,8 @@ export default class PasswordPage extends Page {
           .set(name, next)
           .catch(() => this.app.kit.log.warn('password: the credential store failed'));
       this.appUtils.modal(this.t('resetPwd.success'), this.t('login.again'), () => this.app.records.logout());
-    } else if (!reply.ok && !reply.transport && reply.code === 9020) this.appUtils.toast(this.t('resetPwd.old.err'));
+    } else if (!reply.ok && !reply.transport && reply.code === 9020)
+      this.appUtils.toast(this.t('resetPwd.old.err'));
     else this.appUtils.toast(this.t('fail'));
   }
 }
