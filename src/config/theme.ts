@@ -6,6 +6,11 @@ export const ThemeColors = {
   success: '#07c160',
   line: '#cdcdcd',
   page: '#f5f6fa',
+  /** Body text, secondary text, hints and the faintest text. */
+  text: '#333',
+  muted: '#666',
+  hint: '#888',
+  faint: '#999',
 } as const;
 
 /** The colour words of the app's own dialogs and buttons, as the colours they name. */
