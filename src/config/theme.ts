@@ -4,6 +4,8 @@ export const ThemeColors = {
   brand: '#4268cb',
   danger: '#ee0a24',
   success: '#07c160',
+  /** Items of action sheets that delete or unbind. */
+  destructive: '#FF2B2B',
   line: '#cdcdcd',
   page: '#f5f6fa',
   /** Body text, secondary text, hints and the faintest text. */

@@ -1,5 +1,6 @@
 // The message centre: the account's push notices and the share invitations still pending. The
 // page holds the view state; the operations below load into it and act on its cards.
+import { ThemeColors } from '../../../config/theme';
 import { Page } from '../../../page';
 import { answerInvite, getNewsPush as fetchNewsPush, resetNewsMark } from '../../../common/data/message';
 import { formatDateTime } from '../../../common/common';
@@ -110,7 +111,7 @@ export default class MessagePage extends Page {
     this.actionsheet.tips = this.t('function.select');
     this.actionsheet.list = [
       { text: this.t('share.receive'), color: '#00aa00' },
-      { text: this.t('share.refuse'), color: '#FF2B2B' },
+      { text: this.t('share.refuse'), color: ThemeColors.destructive },
     ];
     this.emptyImage = `${this.appUtils.ossUrl()}/icon/empty/1.png`;
     void update(this);

@@ -1,4 +1,5 @@
 // The handling page of one cloud group: its card, and its devices, editor and deletion.
+import { ThemeColors } from '../../../../config/theme';
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
@@ -53,7 +54,7 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
         .showActionSheet({
           tip: this.t('group.delete'),
           itemList: [this.t('group.delete')],
-          itemColor: '#FF2B2B',
+          itemColor: ThemeColors.destructive,
         })
         .then((i) => {
           if (i === 0) void this.ActionSheetitemClick();

@@ -1,4 +1,5 @@
 // The handling page of one cloud scene: its summary, and running, editing or deleting it.
+import { ThemeColors } from '../../../../config/theme';
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
@@ -94,7 +95,7 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
         .showActionSheet({
           tip: this.t('scene.tag6'),
           itemList: [this.t('scene.tag6')],
-          itemColor: '#FF2B2B',
+          itemColor: ThemeColors.destructive,
         })
         .then((i) => {
           if (i === 0) void this.ActionSheetitemClick();

@@ -20,7 +20,7 @@ import {
 import { read8031, replyText, withLoading } from '../../../../../../common/reply';
 import { gizErrText } from '../../../../../../common/gizErr';
 import { routeUrl } from '../../../../../../config/routes';
-import { namedColors } from '../../../../../../config/theme';
+import { namedColors, ThemeColors } from '../../../../../../config/theme';
 
 const AUTHORITY_PAGE = 'pagessub/device/function/sensor/share/authority/authority';
 const DEVICE_TAB = 'pages/device/device';
@@ -124,7 +124,7 @@ export default class ShareAdminPage extends Page {
       show: true,
       title: this.t(key),
       name: this.t(key),
-      color: bound ? '#FF2B2B' : '#00aa00',
+      color: bound ? ThemeColors.destructive : '#00aa00',
       entry: e,
     };
   }
