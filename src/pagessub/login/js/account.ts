@@ -71,6 +71,15 @@ export abstract class CodePage extends Page {
     this.username = v;
     this.isPhone = isPhoneNumber(v);
   }
+  setPassword(v: string) {
+    this.password = v;
+  }
+  setConfirmPassword(v: string) {
+    this.confirmPassword = v;
+  }
+  setVerificationCode(v: string) {
+    this.verificationCode = v;
+  }
 
   change() {
     this.showPassword = !this.showPassword;

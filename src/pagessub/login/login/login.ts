@@ -127,6 +127,13 @@ export default class LoginPage extends Page {
     void this.loginAdmin();
   }
 
+  setUsername(v: string) {
+    this.username = v;
+  }
+  setPassword(v: string) {
+    this.password = v;
+  }
+
   verifyCaptcha(e: CaptchaConfirm) {
     if (e.code === 0) void this.loginAdmin();
   }

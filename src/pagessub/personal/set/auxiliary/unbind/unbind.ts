@@ -41,6 +41,10 @@ export default class UnbindPage extends Page {
     return this.query.mac.trim();
   }
 
+  setMac(v: string) {
+    this.query.mac = v;
+  }
+
   async getQuery() {
     const mac = this.mac();
     if (mac.length < 12) return this.appUtils.toast('mac编号不可小于12个字符');

@@ -28,6 +28,10 @@ export default class PasswordPage extends Page {
     void this.changePwd(old, next);
   }
 
+  setField(key: 'oldPassword' | 'newPassword' | 'againPassword', v: string) {
+    this[key] = v;
+  }
+
   async changePwd(old: string, next: string) {
     if (this.changing) return;
     this.changing = true;
