@@ -67,8 +67,7 @@ export default class PersonalPage extends Page {
       if (this.admin) void this.getAdminInfo();
     });
     this.on('updatePage5', (e) => {
-      const n = Number((e as { tabBarNum?: unknown } | undefined)?.tabBarNum);
-      if (Number.isFinite(n)) this.tabBarNum.page5 = n;
+      if (Number.isFinite(e.tabBarNum)) this.tabBarNum.page5 = e.tabBarNum;
     });
   }
 

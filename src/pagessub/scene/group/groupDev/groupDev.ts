@@ -9,6 +9,7 @@ import type { DeviceEntry } from '../../../../common/types';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { replyList, replyOutcome, type GroupRecord } from '../../../../common/sceneRecords';
 import { changeGroupDevices, groupDevices } from '../../../../common/data/scene';
+import type { DevicePicked } from '../../../../common/events';
 
 export interface GroupDevRow {
   img: string;
@@ -78,10 +79,9 @@ export default class GroupDevPage extends Page<{ index?: string }> {
     );
   }
 
-  private async addPicked(payload: unknown): Promise<void> {
-    const p = payload as { type?: number; data?: { did?: string }[] } | null;
-    if (!p || p.type !== 1 || !Array.isArray(p.data)) return;
-    const dids = p.data.map((d) => String(d?.did ?? '')).filter((d) => d);
+  private async addPicked(p: DevicePicked): Promise<void> {
+    if (p.type !== 1) return;
+    const dids = p.data.map((d) => d.did).filter((d) => d);
     if (!dids.length) return;
     await this.change('POST', dids);
   }

@@ -53,14 +53,11 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
     this.on('selectImg', (n) => {
       this.sceneDataRemark.img = String(n);
     });
-    this.on('selectDevice', (payload) => {
-      const data = (payload as { data?: DeviceEntry } | null)?.data;
-      if (data && typeof data === 'object' && !Array.isArray(data)) this.setDevice(data);
+    this.on('selectDevice', (picked) => {
+      if (picked.type === 0) this.setDevice(picked.data);
     });
-    this.on('selectGroup0', (payload) => {
-      const g = payload as { name?: string; id?: string | number } | null;
-      if (!g) return;
-      this.groupData = { name: String(g.name ?? ''), id: g.id ?? '' };
+    this.on('selectGroup0', (g) => {
+      this.groupData = { name: g.name, id: g.id };
       this.buildGrid();
     });
   }
