@@ -46,11 +46,11 @@ export default class SellByPage extends Page {
   }
 
   async deleteSellBy() {
-    const r = await this.app.kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       title: '删除质保时间',
       content: '删除质保时间！！！',
       showCancel: true,
     });
-    if (r.confirm) await this.sellByClik(0);
+    if (confirmed) await this.sellByClik(0);
   }
 }

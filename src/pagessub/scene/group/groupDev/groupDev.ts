@@ -87,14 +87,14 @@ export default class GroupDevPage extends Page<{ index?: string }> {
   }
 
   async deletedev(did: string): Promise<void> {
-    const r = await this.app.kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       title: this.t('group.administrator'),
       content: this.t('delete.confirm'),
       showCancel: true,
       cancelText: this.t('cancel'),
       confirmText: this.t('confirm'),
     });
-    if (r.confirm) await this.change('DELETE', [did]);
+    if (confirmed) await this.change('DELETE', [did]);
   }
 
   private async change(method: 'POST' | 'DELETE', dids: string[]): Promise<void> {

@@ -63,14 +63,14 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
   async run(): Promise<void> {
     const scene = this.scene;
     if (!scene || this.busy) return;
-    const r = await this.app.kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       title: `${this.t('execute')}-${scene.scene_name}`,
       content: this.t('scene.tag7'),
       showCancel: true,
       cancelText: this.t('cancel'),
       confirmText: this.t('confirm'),
     });
-    if (!r.confirm) return;
+    if (!confirmed) return;
     this.busy = true;
     try {
       const res = await runScene(this.app.http, scene.id);
