@@ -1,12 +1,10 @@
 // Account services of the local cloud that the platform and backend files do not hold: the image
 // captcha, the log of sent SMS codes (the local cloud's stand-in for the phone network), the
-// password change of the own backend, the checks of profile writes, and the guest's withdrawal
-// of its own notice authorisations by MAC.
+// checks of profile writes, and the guest's withdrawal of its own notice authorisations by MAC.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import {
-  badBody,
   bindingOf,
   bodyOf,
   guestRights,
@@ -17,11 +15,7 @@ import {
   queryOf,
   shareScope,
 } from './access';
-import { setPassword } from './users';
-import { verifyLogin } from './loginGuard';
-import { GizError } from './platform';
 
-const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 
 // ---------------------------------------------------------------- captcha
@@ -269,36 +263,6 @@ export function account(
         });
       },
       { prefix: prefixes.captcha },
-    );
-
-    // The password change: the old password must open the account; the token is renewed, so
-    // sessions of the old password end.
-    server.register(
-      async (app) => {
-        // The app sends this call with a JSON content type and no body at all.
-        app.removeContentTypeParser('application/json');
-        app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-          if (!body) return done(null, {});
-          try {
-            done(null, JSON.parse(body as string));
-          } catch {
-            done(badBody(), undefined);
-          }
-        });
-        app.post('/api/password', async (req) => {
-          const q = queryOf(req);
-          const user = ownAccount(ctx, q);
-          if (!user) return nested(401, 'token invalid');
-          const check = await verifyLogin(ctx, req.ip, user, q.old_pwd ?? '');
-          if (check === 'locked') return nested(GizError.tooManyRequests, 'too many failed tries, try later');
-          if (check === 'wrong') return nested(9020, 'old password wrong');
-          const pwd = q.new_pwd ?? '';
-          if (pwd.length < PASSWORD_MIN || pwd.length > PASSWORD_MAX) return nested(400, 'password length');
-          await setPassword(ctx.db, user, pwd, ctx.hashPassword);
-          return nested(200, 'ok');
-        });
-      },
-      { prefix: `${prefixes.backend}/8030` },
     );
 
     // What the local cloud "sent" by SMS, for tests and the demo: it would let anyone reset any

@@ -1,20 +1,18 @@
 // The account's services of the local cloud beyond login and profile: message pushes and the
 // unread counter, the binding log, the pay log and balance, the cashier with its stand-in
-// payment provider, the warranty dates and the service role, and the stand-in for WeChat's web
+// payment provider, the service role, and the stand-in for WeChat's web
 // authorization (authorize page, landing page and code exchange) with the official account's
 // article.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SimContext } from './context';
-import { badBody, bodyOf, kvGet, kvSet, ownAccount, queryOf } from './access';
+import { bodyOf, kvGet, kvSet, ownAccount, queryOf } from './access';
 import { createUser, findUserByName, type UserRow } from './users';
 import { defaultAdminInfos } from './backend8031';
 import { formatDateTime } from '../src/common/common';
 import { localSettings } from '../src/config/settings';
-import { SELL_BY_SCOPE } from './sellBy';
 
 const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
-const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 
 /** The demo's service account: the only kind that writes warranties, and partners for any controller. */
 export const SERVICE_USER = { username: 'service', password: 'service1234' };
@@ -192,7 +190,6 @@ const providerName: Record<string, string> = { wxpay: '微信支付', alipay: '�
 
 const WX_APP_ID = localSettings('').wechat.appId;
 const WX_CODE_LIFE_MS = 5 * 60 * 1000;
-const WX_LANDING_PATH = '/wx/landing';
 const WX_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** The one WeChat user of the local cloud, as the official account sees it. */
@@ -245,7 +242,7 @@ const LANDING_SCRIPT = `
 
 // ---------------------------------------------------------------- routes
 
-export function accountServices(ctx: SimContext) {
+export function accountServices(ctx: SimContext, prefixes: { backend: string; pay: string; wx: string }) {
   const account = (q: Record<string, string>) => ownAccount(ctx, q);
 
   return async (server: FastifyInstance) => {
@@ -289,41 +286,7 @@ export function accountServices(ctx: SimContext) {
           return coded(200, 'ok', kvGet<PayLogRecord[]>(ctx, 'paylog', user.uid) ?? []);
         });
       },
-      { prefix: '/own/8031' },
-    );
-
-    // Own backend 8030: warranty date writes, for service accounts only (reads: sellBy.ts).
-    server.register(
-      async (app) => {
-        // The warranty calls name the JSON type but send no body.
-        app.removeContentTypeParser('application/json');
-        app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-          try {
-            done(null, body ? JSON.parse(body as string) : {});
-          } catch {
-            done(badBody(), undefined);
-          }
-        });
-        // A stored warranty date is kept until it is deleted (time 0); a different date written
-        // over it does not take, and the reply names the date already stored.
-        app.post('/api/write_sellBy', async (req) => {
-          const q = queryOf(req);
-          const user = account(q);
-          if (!user) return nested(401, 'token invalid');
-          if (!hasServiceRole(ctx, user)) return nested(403, 'service accounts only');
-          const code = q.code ?? '';
-          const time = Number(q.time);
-          if (!/^25[0-9A-Za-z]{4}$/.test(code)) return nested(400, 'code invalid');
-          if (!Number.isSafeInteger(time) || time < 0) return nested(400, 'time invalid');
-          const stored = kvGet<{ timestamp: number }>(ctx, SELL_BY_SCOPE, code)?.timestamp ?? 0;
-          if (time === 0 || stored === 0) {
-            kvSet(ctx, SELL_BY_SCOPE, code, { timestamp: time, by: user.uid, at: ctx.now() });
-            return nested(200, 'ok', { timestamp: time });
-          }
-          return nested(200, 'already set', { timestamp: stored });
-        });
-      },
-      { prefix: '/own/8030' },
+      { prefix: `${prefixes.backend}/8031` },
     );
 
     // The cashier and the stand-in payment provider.
@@ -432,7 +395,7 @@ export function accountServices(ctx: SimContext) {
           ),
         );
       },
-      { prefix: '/pay' },
+      { prefix: prefixes.pay },
     );
 
     // WeChat's web authorization and the official account, as the local cloud plays them.
@@ -449,7 +412,7 @@ export function accountServices(ctx: SimContext) {
           } catch {
             return 'redirect_uri 参数错误';
           }
-          if (target.pathname !== WX_LANDING_PATH || !/^https?:$/.test(target.protocol))
+          if (target.pathname !== `${prefixes.wx}/landing` || !/^https?:$/.test(target.protocol))
             return 'redirect_uri 域名与后台配置不一致';
           return null;
         };
@@ -522,7 +485,7 @@ export function accountServices(ctx: SimContext) {
           ),
         );
       },
-      { prefix: '/wx' },
+      { prefix: prefixes.wx },
     );
   };
 }

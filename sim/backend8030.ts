@@ -1,16 +1,21 @@
-// The own backend on port 8030: login and login check, the application token, SIM data plans,
-// base stations, weather, partner branding and the firmware list. Its replies nest the result
+// The own backend on port 8030: login, login check and password change, the application token,
+// the unbinding, SIM data plans, base stations, weather, partner branding, warranty dates and the
+// firmware list (the binding of a new controller is in binding.ts). Its replies nest the result
 // one level down, in the body's `data` member.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
+import type { LoginResult } from '../src/common/data/account';
+import type { SellByResult } from '../src/common/data/service';
 import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
-import { loginToken } from './users';
+import { loginToken, setPassword } from './users';
 import { verifyLogin } from './loginGuard';
 import { GizError } from './platform';
 import { kvGet, kvSet } from './access';
+import { PASSWORD_MAX, PASSWORD_MIN } from './account';
+import { SELL_BY_SCOPE } from './sellBy';
 import { hasServiceRole } from './accountServices';
-import { cellPlace, placeCell } from './history';
+import { cellPlace, placeCell, recordNetwork } from './history';
 import { cityList, weatherOf } from './weather';
 
 export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
@@ -56,7 +61,7 @@ export function backend8030(ctx: SimContext) {
       if (check === 'wrong')
         return { data: { error_code: 9020, error_message: 'username or password error' } };
       const u = loginToken(ctx.db, check.user);
-      return { data: { token: u.token, uid: u.uid, expire_at: u.expire_at } };
+      return { data: { token: u.token, uid: u.uid, expire_at: u.expire_at } satisfies LoginResult };
     });
 
     // The start-up check: 200 while the stored password still opens the account, 300 otherwise.
@@ -154,6 +159,72 @@ export function backend8030(ctx: SimContext) {
     app.post('/api/weather/citylist', async (req) => {
       if (!ownAccount(ctx, queryOf(req))) return tokenRefused;
       return nested(200, 'ok', cityList());
+    });
+
+    // The password change: the old password must open the account; the token is renewed, so
+    // sessions of the old password end.
+    app.post('/api/password', async (req) => {
+      const q = queryOf(req);
+      const user = ownAccount(ctx, q);
+      if (!user) return nested(401, 'token invalid');
+      const check = await verifyLogin(ctx, req.ip, user, q.old_pwd ?? '');
+      if (check === 'locked') return nested(GizError.tooManyRequests, 'too many failed tries, try later');
+      if (check === 'wrong') return nested(9020, 'old password wrong');
+      const pwd = q.new_pwd ?? '';
+      if (pwd.length < PASSWORD_MIN || pwd.length > PASSWORD_MAX) return nested(400, 'password length');
+      await setPassword(ctx.db, user, pwd, ctx.hashPassword);
+      return nested(200, 'ok');
+    });
+
+    // The backend decides by its own binding record: only the owner unbinds, and the owner's
+    // unbinding ends every binding of the controller (guests lose their shares with it).
+    app.post('/api/unbind', async (req) => {
+      const q = queryOf(req);
+      const user = ownAccount(ctx, q);
+      if (!user) return nested(401, 'token invalid');
+      const did = q.did ?? '';
+      const binding = bindingOf(ctx, user.uid, did);
+      const row = ctx.db.prepare('SELECT mac FROM devices WHERE did = ?').get(did) as
+        { mac: string } | undefined;
+      if (!binding || !row || row.mac !== (q.mac ?? '').toUpperCase())
+        return nested(403, 'no binding to this device');
+      if (binding.role !== 'owner') return nested(403, 'only the owner unbinds');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM bindings WHERE did = ?').run(did);
+        ctx.db.prepare('DELETE FROM group_devices WHERE did = ?').run(did);
+        ctx.db.prepare('DELETE FROM sharings WHERE did = ?').run(did);
+        recordNetwork(ctx, did, 'unbind');
+      })();
+      return nested(200, 'ok');
+    });
+
+    // A known code answers a list with its record; an unknown code, or one whose warranty date
+    // was removed, answers an empty list.
+    app.post('/api/read_sellBy', async (req) => {
+      const code = queryOf(req).code ?? '';
+      if (!code) return nested(400, 'code missing');
+      const rec = kvGet<{ timestamp: number }>(ctx, SELL_BY_SCOPE, code);
+      const timestamp = Number(rec?.timestamp);
+      return nested(200, 'ok', timestamp > 0 ? [{ code, timestamp }] : []);
+    });
+
+    // A stored warranty date is kept until it is deleted (time 0); a different date written
+    // over it does not take, and the reply names the date already stored.
+    app.post('/api/write_sellBy', async (req) => {
+      const q = queryOf(req);
+      const user = ownAccount(ctx, q);
+      if (!user) return nested(401, 'token invalid');
+      if (!hasServiceRole(ctx, user)) return nested(403, 'service accounts only');
+      const code = q.code ?? '';
+      const time = Number(q.time);
+      if (!/^25[0-9A-Za-z]{4}$/.test(code)) return nested(400, 'code invalid');
+      if (!Number.isSafeInteger(time) || time < 0) return nested(400, 'time invalid');
+      const stored = kvGet<{ timestamp: number }>(ctx, SELL_BY_SCOPE, code)?.timestamp ?? 0;
+      if (time === 0 || stored === 0) {
+        kvSet(ctx, SELL_BY_SCOPE, code, { timestamp: time, by: user.uid, at: ctx.now() });
+        return nested(200, 'ok', { timestamp: time } satisfies SellByResult['data']);
+      }
+      return nested(200, 'already set', { timestamp: stored } satisfies SellByResult['data']);
     });
 
     // The firmware list, asked for with or without the account query.

@@ -1,42 +1,13 @@
-// What the device tab needs of the local cloud beyond the shared parties: the unbinding of a
-// controller (owners only) and, for trying large accounts, a demo account with many bindings.
+// What the device tab needs of the local cloud beyond the shared parties: the upgrade centre, a
+// demo account with many bindings for trying large accounts, and a controller taken off line.
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, ownAccount, queryOf } from './access';
 import { findUserByName } from './users';
 import { DEMO_USER } from './seed';
 import { newDevInfos, writeDevInfos } from './devinfo';
-import { recordNetwork, setOnline } from './history';
+import { setOnline } from './history';
+import { queryOf } from './access';
 import { isLoopback } from './account';
-
-const nested = (code: number, msg = '') => ({ data: { code, msg } });
-
-/** Own backend, port 8030: the unbinding. */
-export function deviceTabBackend(ctx: SimContext) {
-  return async (app: FastifyInstance) => {
-    // The backend decides by its own binding record: only the owner unbinds, and the owner's
-    // unbinding ends every binding of the controller (guests lose their shares with it).
-    app.post('/api/unbind', async (req) => {
-      const q = queryOf(req);
-      const user = ownAccount(ctx, q);
-      if (!user) return nested(401, 'token invalid');
-      const did = q.did ?? '';
-      const binding = bindingOf(ctx, user.uid, did);
-      const row = ctx.db.prepare('SELECT mac FROM devices WHERE did = ?').get(did) as
-        { mac: string } | undefined;
-      if (!binding || !row || row.mac !== (q.mac ?? '').toUpperCase())
-        return nested(403, 'no binding to this device');
-      if (binding.role !== 'owner') return nested(403, 'only the owner unbinds');
-      ctx.db.transaction(() => {
-        ctx.db.prepare('DELETE FROM bindings WHERE did = ?').run(did);
-        ctx.db.prepare('DELETE FROM group_devices WHERE did = ?').run(did);
-        ctx.db.prepare('DELETE FROM sharings WHERE did = ?').run(did);
-        recordNetwork(ctx, did, 'unbind');
-      })();
-      return nested(200, 'ok');
-    });
-  };
-}
 
 /** A published app release that the upgrade centre offers. */
 export interface AppRelease {

@@ -10,6 +10,7 @@ import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow
 import { appTokenValid } from './backend8030';
 import type { ControllerPark } from './controllers';
 import { AGG_MINUTES_MAX, aggData, rawDataObjects, type Aggregator, type AggUnit } from './deviceData';
+import type { BindingList } from '../src/common/data/device';
 import { recordSms, smsMinuteAllows } from './account';
 import { GizError } from '../src/common/platformErrors';
 
@@ -178,7 +179,7 @@ export function platform(ctx: SimContext, park: ControllerPark) {
           host: 'm2m.local',
           ws_port: 8080,
         })),
-      };
+      } satisfies BindingList;
     });
 
     app.put('/app/bindings/:did', async (req, reply) => {

@@ -11,6 +11,8 @@ import { fail, GizError } from './platform';
 import type { Attrs, ControllerPark } from './controllers';
 import { onoffState, recordOnoff, type OnoffState } from './history';
 import { AdcCommand, ControlBlockOp } from '../src/common/device/commands';
+import type { GroupRecord, SceneRecord, SceneTask } from '../src/common/sceneRecords';
+import type { GroupMember } from '../src/common/data/scene';
 
 /** Time between the writes of one scene run to successive controllers. */
 export const SCENE_WRITE_GAP_MS = 200;
@@ -165,7 +167,7 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
           'SELECT id, group_name, remark, product_key, verbose_name, created_at FROM cloud_groups WHERE uid = ? ORDER BY id',
         )
         .all(user.uid)
-        .map((r) => ({ ...(r as object), id: String((r as { id: number }).id) }));
+        .map((r) => ({ ...(r as GroupRecord), id: String((r as { id: number }).id) }) satisfies GroupRecord);
     });
     app.post('/app/group', async (req, reply) => {
       const user = userOf(req, reply);
@@ -224,7 +226,13 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
             WHERE g.group_id = ? ORDER BY g.did`,
         )
         .all(user.uid, g.id)
-        .map((r) => ({ ...(r as object), is_online: (r as { is_online: number }).is_online === 1 }));
+        .map(
+          (r) =>
+            ({
+              ...(r as GroupMember),
+              is_online: (r as { is_online: number }).is_online === 1,
+            }) satisfies GroupMember,
+        );
     });
     const groupDids = (req: FastifyRequest): string[] => {
       const dids = bodyOf(req).dids;
@@ -262,12 +270,15 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
         string,
         unknown
       >[];
-      return rows.map((r) => ({
-        id: String(r.id),
-        scene_name: r.scene_name,
-        remark: r.remark,
-        tasks: shownTasks(user.uid, String(r.scene_items)),
-      }));
+      return rows.map(
+        (r) =>
+          ({
+            id: String(r.id),
+            scene_name: String(r.scene_name),
+            remark: String(r.remark),
+            tasks: shownTasks(user.uid, String(r.scene_items)) as SceneTask[],
+          }) satisfies SceneRecord,
+      );
     });
     app.post('/app/scene', async (req, reply) => {
       const user = userOf(req, reply);

@@ -20,9 +20,8 @@ import { sharingPlatform } from './sharing';
 import { backend8030 } from './backend8030';
 import { backend8031 } from './backend8031';
 import { backend8032 } from './backend8032';
-import { sellBy } from './sellBy';
 import { scenes } from './scenes';
-import { deviceDev, deviceTabBackend, seedManyBindings, upgradeCentre, type AppRelease } from './devicetab';
+import { deviceDev, seedManyBindings, upgradeCentre, type AppRelease } from './devicetab';
 import { account } from './account';
 import { accountServices } from './accountServices';
 import { Pairing, pairingRoutes, seedSpares } from './pairing';
@@ -47,6 +46,8 @@ export const prefixes = {
   upgrade: '/upgrade',
   pairing: '/pairing',
   ys7web: '/ys7web',
+  pay: '/pay',
+  wx: '/wx',
 } as const;
 
 export interface SimOptions {
@@ -180,10 +181,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8030(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
-  server.register(sellBy(ctx), { prefix: `${prefixes.backend}/8030` });
-  server.register(deviceTabBackend(ctx), { prefix: `${prefixes.backend}/8030` });
   server.register(account(ctx, prefixes, opts.devTools ?? true));
-  server.register(accountServices(ctx));
+  server.register(accountServices(ctx, prefixes));
   const storeConfig = opts.imageStore ?? imageStoreConfig();
   server.register(uploadGrants(ctx, storeConfig), { prefix: `${prefixes.backend}/8030` });
   server.register(objectStore(ctx, storeConfig), { prefix: prefixes.oss });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listGroups } from './data/scene';
 import { createMemoryKit } from '../kit/memory';
 import type { HttpRequest, HttpResponse } from '../kit/kit';
 import { localSettings } from '../config/settings';
@@ -74,8 +75,8 @@ describe('clients', () => {
     const s = stubbed((req) =>
       req.url.endsWith('/app/group') ? { statusCode: 500, data: { error_code: 1 } } : {},
     );
-    const res = await s.api.getGroups();
-    expect(res.statusCode).toBe(500);
+    const res = await listGroups(s.http);
+    expect(res).toMatchObject({ ok: false, transport: false, code: 1 });
     expect(s.calls[0]!.header).toEqual({
       Accept: 'application/json',
       'X-Gizwits-Application-Id': s.settings.gizAppId,

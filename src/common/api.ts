@@ -82,11 +82,6 @@ export interface Api {
   requestAdminParam(): Promise<Response<CodeReply<{ newsMark?: number }>>>;
   // IoT platform REST.
   resetPassword(body: Record<string, unknown>): Promise<Response>;
-  createScene(scene: unknown): Promise<Response>;
-  modifyScene(scene: unknown, id: string | number): Promise<Response>;
-  getGroups(): Promise<Response>;
-  createGroup(group: { group_name: string; [k: string]: unknown }): Promise<Response>;
-  getGroupDevices(id: string | number): Promise<Response>;
   getAggData(arg: {
     did: string;
     start_ts: number;
@@ -186,11 +181,6 @@ export function createApi(kit: Kit, settings: Settings, cache: Cache, http: Http
         header: { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, [GizHeader.appId]: settings.gizAppId },
         data: body,
       }),
-    createScene: (scene) => giz('POST', '/app/scene', scene),
-    modifyScene: (scene, id) => giz('PUT', `/app/scene/${seg(id)}`, scene),
-    getGroups: () => giz('GET', '/app/group'),
-    createGroup: (group) => giz('POST', '/app/group', group),
-    getGroupDevices: (id) => giz('GET', `/app/group/${seg(id)}/devices`),
     getAggData: (a) =>
       giz(
         'GET',

@@ -97,6 +97,15 @@ export function replyText(reply: ReplyFailure, t: (key: string) => string, fallb
   return t(fallbackKey);
 }
 
+/**
+ * The platform error code a failed reply carries (the platform's codes, also nested in the own
+ * backend's login replies, are 9000 and up), or undefined for no answer, an HTTP status or an
+ * own-backend code.
+ */
+export function platformCode(reply: ReplyFailure): number | undefined {
+  return !reply.transport && reply.code >= 9000 ? reply.code : undefined;
+}
+
 /** A reply that came after its loading had timed out: the page has already shown the failure. */
 export interface LateReply {
   ok: false;
@@ -110,6 +119,8 @@ export interface LoadingTexts {
   title: string;
   failText: string;
   timeoutMs: number;
+  /** Called when the limit is reached (as the failure shows), before any late reply comes. */
+  onTimeout?: () => void;
 }
 
 /**
@@ -127,7 +138,9 @@ export async function withLoading<T>(
 ): Promise<Reply<T> | LateReply> {
   let timedOut = false;
   let atLimit = () => {};
-  app.loading.showLoading(texts.title, texts.failText, texts.timeoutMs);
+  app.loading.showLoading(texts.title, texts.failText, texts.timeoutMs, (r) => {
+    if (r === 'fail') texts.onTimeout?.();
+  });
   // Started after the loading's own, so the failure dialog is up when the limit is reported.
   const timer = app.kit.timers.setTimeout(() => {
     timedOut = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readRemark, replyOutcome } from './sceneRecords';
+import { readPlatform } from './reply';
 import { buildSections, searchSections } from '../components/indexList';
 import { loadMakePy } from '../components/pinyin';
 
@@ -19,16 +20,16 @@ describe('remark text', () => {
       ({ 'gizErr.formInvalid': '输入信息有误', 'server.timeout': '超时', 'gizErr.otherFail': '其他错误' })[
         k
       ] ?? k;
-    expect(replyOutcome({ statusCode: 201, header: {}, data: {} }, t)).toEqual({ ok: true });
-    expect(replyOutcome({ statusCode: 400, header: {}, data: { error_code: 9015 } }, t)).toEqual({
+    expect(replyOutcome(readPlatform({ statusCode: 201, data: {} }), t)).toEqual({ ok: true });
+    expect(replyOutcome(readPlatform({ statusCode: 400, data: { error_code: 9015 } }), t)).toEqual({
       ok: false,
       text: '输入信息有误',
     });
-    expect(replyOutcome({ statusCode: 400, header: {}, data: { error_code: 9017 } }, t)).toEqual({
+    expect(replyOutcome(readPlatform({ statusCode: 400, data: { error_code: 9017 } }), t)).toEqual({
       ok: false,
       text: '其他错误,code:9017',
     });
-    expect(replyOutcome({ statusCode: 0, header: {}, data: '' }, t)).toEqual({ ok: false, text: '超时' });
+    expect(replyOutcome(readPlatform({ statusCode: 0, data: '' }), t)).toEqual({ ok: false, text: '超时' });
   });
 });
 

@@ -1,8 +1,7 @@
 // The cloud scene and cloud group records of the IoT platform, the picture-colour-note text they
 // carry in `remark`, and the test of a platform reply that the scene and group pages share.
 import { safeColor, ThemeColors } from '../config/theme';
-import type { Response } from './request';
-import { readPlatform, replyText } from './reply';
+import { replyText, type Reply } from './reply';
 
 /** One task of a cloud scene; only the first task of a scene is read or written. */
 export interface SceneTask {
@@ -67,9 +66,8 @@ export function joinRemark(parts: RemarkParts): string {
   return `${parts.img},${parts.color},${parts.text}`;
 }
 
-/** A list body of a platform reply, or null when the reply holds none. */
-export function replyList<T>(res: Response): T[] | null {
-  const r = readPlatform<unknown>(res);
+/** The list of a platform reply, or null when the reply holds none. */
+export function replyList<T>(r: Reply<unknown>): T[] | null {
   return r.ok && Array.isArray(r.data) ? (r.data as T[]) : null;
 }
 
@@ -79,8 +77,7 @@ export type ReplyOutcome = { ok: true } | { ok: false; text: string };
  * Whether a platform write succeeded; otherwise the text to show: the platform's error text for
  * an error reply, the time-out text when no reply came.
  */
-export function replyOutcome(res: Response, t: (key: string) => string): ReplyOutcome {
-  const r = readPlatform<unknown>(res);
+export function replyOutcome(r: Reply<unknown>, t: (key: string) => string): ReplyOutcome {
   return r.ok ? { ok: true } : { ok: false, text: replyText(r, t) };
 }
 

@@ -3,7 +3,9 @@
 
 export type WebTarget = { kind: 'web'; url: string } | { kind: 'page'; url: string } | { kind: 'refused' };
 
-export const WEB_PAGE_ROUTE = 'pagessub/personal/web/web';
+import { routeUrl, type RoutePath } from '../config/routes';
+
+export const WEB_PAGE_ROUTE = 'pagessub/personal/web/web' satisfies RoutePath;
 
 /** Where an address leads; `isRoute` tells whether a bare path names a page of the app. */
 export function webTarget(src: unknown, isRoute: (path: string) => boolean): WebTarget {
@@ -24,5 +26,5 @@ export function webTarget(src: unknown, isRoute: (path: string) => boolean): Web
 
 /** The address of the generic web page showing `src`; the address is percent-encoded in the query. */
 export function webPageUrl(src: string): string {
-  return `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(src)}`;
+  return routeUrl(WEB_PAGE_ROUTE, { src });
 }

@@ -19,6 +19,9 @@ export interface CodePageView extends CaptchaHost {
   banner(): string;
   back(): void;
   setUsername(v: string): void;
+  setPassword(v: string): void;
+  setConfirmPassword(v: string): void;
+  setVerificationCode(v: string): void;
   change(): void;
   changeConfirm(): void;
   verifySendCode(): void;

@@ -47,6 +47,10 @@ export class CaptchaPopup {
     void this.refresh(host);
   }
 
+  setText(v: string): void {
+    this.data.captcha = v;
+  }
+
   cancel(): void {
     this.show = false;
     this.checking = false;

@@ -4,9 +4,10 @@ import { safeColor, ThemeColors } from './theme';
 
 describe('theme', () => {
   it('holds the same colours in the stylesheet and in code', () => {
-    const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+    // Colour digits compare without letter case (the formatter writes them in lower case).
+    const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8').toLowerCase();
     for (const [name, value] of Object.entries(ThemeColors))
-      expect(css).toContain(`--app-${name}: ${value};`);
+      expect(css).toContain(`--app-${name.toLowerCase()}: ${value.toLowerCase()};`);
   });
 
   it.each([

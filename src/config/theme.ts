@@ -4,8 +4,15 @@ export const ThemeColors = {
   brand: '#4268cb',
   danger: '#ee0a24',
   success: '#07c160',
+  /** Items of action sheets that delete or unbind. */
+  destructive: '#FF2B2B',
   line: '#cdcdcd',
   page: '#f5f6fa',
+  /** Body text, secondary text, hints and the faintest text. */
+  text: '#333',
+  muted: '#666',
+  hint: '#888',
+  faint: '#999',
 } as const;
 
 /** The colour words of the app's own dialogs and buttons, as the colours they name. */

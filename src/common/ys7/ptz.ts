@@ -1,6 +1,7 @@
 // Pan-tilt-zoom and mirror commands of the camera being shown, sent straight to the camera
 // cloud with the player's access token, serial and channel. One PTZ command is outstanding at a
 // time: `executePTZ` holds from the send until the command ends, whatever way it ends.
+import { ThemeColors } from '../../config/theme';
 import type { AppServices } from '../../app';
 import { postMirror, postPtz, type CloudReply } from '../data/camera';
 import type { Response } from '../request';
@@ -28,7 +29,7 @@ export const PTZ_PANEL_SPACE = 15;
 export const MIRROR_COMMAND = 2;
 
 export const RING_IDLE = '#CCC #CCC #CCC #CCC';
-const LIT = '#4268cb';
+const LIT = ThemeColors.brand;
 /** The ring's border colours (top, right, bottom, left) while a direction is held. */
 export function ringColours(direction: number): string | null {
   const sector = [0, 2, 3, 1][direction];

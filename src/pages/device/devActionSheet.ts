@@ -24,7 +24,7 @@ export function itemListBackup(t: (k: string) => string): SheetItem[] {
     { text: t('params.history.onoff'), color: ThemeColors.brand },
     { text: t('device.history.offline'), color: ThemeColors.brand },
     { text: t('device.history.base'), color: ThemeColors.brand },
-    { text: t('device.unbind'), color: '#FF2B2B' },
+    { text: t('device.unbind'), color: ThemeColors.destructive },
   ];
 }
 
@@ -84,7 +84,7 @@ export function click(page: DevicePage, item: SheetItem, entry: DeviceEntry): vo
     case t('device.unbind'):
       page.setTimeout(() => {
         const a = page.actionsheet;
-        a.itemList = [{ text: t('device.unbind.again'), color: '#FF2B2B' }];
+        a.itemList = [{ text: t('device.unbind.again'), color: ThemeColors.destructive }];
         a.device = entry;
         a.show = true;
       }, 200);

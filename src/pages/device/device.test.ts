@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGroup } from '../../common/data/scene';
 import { createHarness, type Harness } from '../../testing/harness';
 import { loginAs } from '../../testing/cardPage';
 import { advance, settle } from '../../testing/time';
@@ -527,8 +528,9 @@ describe('device tab: SIM warning, search and group filter', () => {
   it('filters by a group, searches within it, and returns to all devices when the group is deleted', async () => {
     const h = await harness();
     const p = await openTab(h);
-    const api = h.app.services.api;
-    const created = (await api.createGroup({ group_name: '大棚' })).data as { id: number };
+    const created = (
+      (await createGroup(h.app.services.http, { group_name: '大棚' })) as { data: { id: number } }
+    ).data;
     await h.app.services.http.gizRequest({
       url: `/app/group/${created.id}/devices`,
       method: 'POST',

@@ -4,8 +4,9 @@
 import type { DeviceEntry, DevInfos } from '../../common/types';
 import { CacheKeys } from '../../common/cacheKeys';
 import { sortByKey } from '../../common/common';
-import { encodeQuery, JSON_TYPE } from '../../common/request';
-import { readPlatform, type ReplyFailure } from '../../common/reply';
+import { type ReplyFailure, read8031 } from '../../common/reply';
+import { getBindings, type Binding } from '../../common/data/device';
+import { loginVerify } from '../../common/data/account';
 import { devImageUrl } from '../../common/devImage';
 import * as pullRefresh from '../../common/pullRefresh';
 import type { StatusNotice } from '../../common/device/statusRules';
@@ -19,8 +20,6 @@ import type DevicePage from './device';
 
 /** Bindings asked for per request; a full page means another may follow. */
 export const BINDINGS_PAGE = 500;
-export const bindingsUrl = (skip: number) =>
-  `/app/bindings?limit=${BINDINGS_PAGE}&skip=${skip}&show_disabled=0`;
 export const LIST_LOADING_MS = 10000;
 /** Cards loaded at once by a card build. */
 export const FIRST_CARDS = 3;
@@ -32,18 +31,7 @@ export const LOGIN_INVALID = 300;
 
 const NET_4G = ['00EC20LG', '1M302DNL', '1M302ANL', '1M302GNL', '1EC600M0'];
 
-/** A binding of the platform's list, as far as the device list reads it. */
-export interface Binding {
-  mac?: unknown;
-  did?: unknown;
-  dev_alias?: unknown;
-  is_online?: unknown;
-  role?: unknown;
-  product_key?: unknown;
-  wifi_hard_version?: unknown;
-  mcu_hard_version?: unknown;
-  mcu_soft_version?: unknown;
-}
+export type { Binding };
 
 export function netOf(wifiHardVersion: unknown): string {
   const v = String(wifiHardVersion ?? '');
@@ -162,13 +150,7 @@ async function readBindings(page: DevicePage): Promise<{ devices: Binding[]; fai
   const { http } = page.app;
   const devices: Binding[] = [];
   for (let skip = 0; ; skip += BINDINGS_PAGE) {
-    const reply = readPlatform<{ devices?: unknown }>(
-      await http.gizRequest({
-        url: bindingsUrl(skip),
-        method: 'GET',
-        header: http.gizHeaders({ Accept: JSON_TYPE }),
-      }),
-    );
+    const reply = await getBindings(http, BINDINGS_PAGE, skip);
     if (!reply.ok) return { devices, failure: reply };
     const list = reply.data && typeof reply.data === 'object' ? reply.data.devices : undefined;
     if (!Array.isArray(list))
@@ -208,12 +190,9 @@ export async function downloadDevInfos(
   const total = entries.length;
   for (let i = index; i < total; i++) {
     const e = entries[i]!;
-    const res = await api.requestDevInfos({ mac: e.mac, did: e.did });
-    const body = res.data;
-    if (res.statusCode !== 0 && body && typeof body === 'object' && Number(body.code) === 200 && body.data)
-      records.setDevInfosCache(e.did, body.data as DevInfos, e.channel);
-    else if (res.statusCode !== 0 && body && typeof body === 'object' && body.msg)
-      page.appUtils.toast(String(body.msg));
+    const res = read8031<DevInfos>(await api.requestDevInfos({ mac: e.mac, did: e.did }));
+    if (res.ok && res.data) records.setDevInfosCache(e.did, res.data, e.channel);
+    else if (!res.ok && !res.transport && res.message) page.appUtils.toast(res.message);
     page.DownloadNum = total - (i + 1);
     page.DownloadProgress = Math.trunc((100 / total) * (i + 1));
   }
@@ -346,10 +325,8 @@ export async function updataSingleDev(page: DevicePage, entry: DeviceEntry): Pro
   });
   if (entry.role !== 'owner') {
     const admin = page.app.http.account();
-    const r = await page.app.api.getDeviceShare({ mac: entry.mac, did, uid: admin?.uid ?? '' });
-    const body = r.data;
-    if (r.statusCode !== 0 && body && typeof body === 'object' && Number(body.code) === 200 && body.data)
-      page.devShare[did] = body.data as DevicePage['devShare'][string];
+    const r = read8031(await page.app.api.getDeviceShare({ mac: entry.mac, did, uid: admin?.uid ?? '' }));
+    if (r.ok && r.data) page.devShare[did] = r.data as DevicePage['devShare'][string];
     else page.appUtils.toast(page.t('share.getFail'));
   }
 }
@@ -394,15 +371,9 @@ export const loginCheck = {
     const admin = page.admin;
     const username = admin ? admin.username : '';
     const password = await page.app.kit.credentials.get(username).catch(() => '');
-    const res = await page.app.http.apiRequest<{ data?: { code?: unknown } }>({
-      url: `8030/api/loginVerify?${encodeQuery({ admin: username, password })}`,
-      // Everything travels in the query; a JSON content type over an empty body is refused by
-      // strict JSON servers, so none is declared.
-      method: 'POST',
-    });
+    const r = await loginVerify(page.app.http, username, password);
     // No answer counts as "not 300": the tab goes on with the cached account.
-    const code =
-      res.statusCode !== 0 && res.data && typeof res.data === 'object' ? Number(res.data.data?.code) : 0;
+    const code = r.ok ? Number(r.data?.code) : r.transport ? 0 : r.code;
     if (code === LOGIN_INVALID)
       page.app.loading.showModal(
         { title: page.t('login.again'), content: page.t('login.again.content') },

@@ -2,6 +2,7 @@
 import { routeUrl } from '../../config/routes';
 import type { DeviceEntry } from '../../common/types';
 import { CacheKeys } from '../../common/cacheKeys';
+import { groupDevices, listGroups } from '../../common/data/scene';
 import { handlerDevTabs } from './devlist';
 import type DevicePage from './device';
 
@@ -69,7 +70,7 @@ export const handleDevGroup = {
   },
 
   async selectGroup(page: DevicePage, choice: GroupChoice): Promise<void> {
-    const { cache, loading, api, socket } = page.app;
+    const { cache, loading, socket } = page.app;
     const id = String(choice.id);
     // Shown at once, so that a quick reply can never be followed by a loading left to time out.
     loading.showLoading(page.t('group.get'), page.t('getFail'), GROUP_LOADING_MS);
@@ -87,11 +88,11 @@ export const handleDevGroup = {
       page.loginEvent = 2;
       return;
     }
-    const res = await api.getGroupDevices(id);
-    const body = res.data;
-    if (res.statusCode !== 200 || !Array.isArray(body)) {
+    const res = await groupDevices(page.app.http, id);
+    const body = res.ok && Array.isArray(res.data) ? res.data : undefined;
+    if (!body) {
       // Nothing is cached from a failed reply: the previous choice and cards stay.
-      if (res.statusCode !== 0) {
+      if (res.ok || !res.transport) {
         loading.hideLoading();
         page.appUtils.toast(page.t('getFail'));
       }
@@ -125,9 +126,9 @@ export const handleDevGroup = {
   async groupsChanged(page: DevicePage): Promise<void> {
     const g = chosenGroup(page);
     if (!g) return;
-    const res = await page.app.api.getGroups();
-    if (res.statusCode !== 200 || !Array.isArray(res.data)) return;
-    const still = (res.data as { id?: unknown }[]).some((x) => String(x.id) === String(g.id));
+    const res = await listGroups(page.app.http);
+    if (!res.ok || !Array.isArray(res.data)) return;
+    const still = res.data.some((x) => String(x.id) === String(g.id));
     if (still) return;
     page.app.cache.removeCache(CacheKeys.groupMembers(String(g.id)));
     void handleDevGroup.selectGroup(page, allDevices(page));

@@ -3,6 +3,7 @@
 import { routeUrl } from '../../config/routes';
 import { Page } from '../../page';
 import { CacheKeys } from '../../common/cacheKeys';
+import { read8031 } from '../../common/reply';
 import { imageUrl, maskText } from '../../common/common';
 import { partnerList, type PartnerRow } from '../../common/partners';
 import type { AdminRecord } from '../../common/types';
@@ -66,8 +67,7 @@ export default class PersonalPage extends Page {
       if (this.admin) void this.getAdminInfo();
     });
     this.on('updatePage5', (e) => {
-      const n = Number((e as { tabBarNum?: unknown } | undefined)?.tabBarNum);
-      if (Number.isFinite(n)) this.tabBarNum.page5 = n;
+      if (Number.isFinite(e.tabBarNum)) this.tabBarNum.page5 = e.tabBarNum;
     });
   }
 
@@ -103,13 +103,12 @@ export default class PersonalPage extends Page {
       ADMIN_INFO_TIMEOUT_MS,
       (r) => r === 'fail' && this.app.kit.pullDown.stop(),
     );
-    const res = await this.app.api.requestAdminInfo();
+    const res = read8031<unknown>(await this.app.api.requestAdminInfo());
     this.app.kit.pullDown.stop();
-    if (res.statusCode === 0) return; // the loading's time-out tells the user
+    if (!res.ok && res.transport) return; // the loading's time-out tells the user
     this.app.loading.hideLoading();
-    const body = res.data;
-    if (!body || typeof body !== 'object' || Number(body.code) !== 200 || !Array.isArray(body.data)) return;
-    const list = body.data as unknown[];
+    if (!res.ok || !Array.isArray(res.data)) return;
+    const list = res.data as unknown[];
     this.app.records.setAdminInfos(list);
     const profile = (list[0] ?? {}) as Profile;
     const service = (list[1] ?? {}) as { money?: unknown };

@@ -7,6 +7,7 @@ import type { TabTap } from '../../kit/kit';
 import type { AdminRecord } from '../../common/types';
 import { CacheKeys } from '../../common/cacheKeys';
 import { sortByKey } from '../../common/common';
+import { listGroups, listScenes } from '../../common/data/scene';
 import {
   DEFAULT_COLOR,
   readRemark,
@@ -94,12 +95,7 @@ export default class MainScenePage extends Page {
 
   async getScenesList(): Promise<void> {
     if (!this.startLoading()) return;
-    const res = await this.app.http.gizRequest({
-      url: '/app/scene',
-      method: 'GET',
-      header: this.app.http.gizHeaders(),
-    });
-    const list = replyList<SceneRecord>(res);
+    const list = replyList<SceneRecord>(await listScenes(this.app.http));
     // No list: the loading's time-out reports the failure; the cached list stays.
     if (!list) return;
     this.app.kit.pullDown.stop();
@@ -124,8 +120,8 @@ export default class MainScenePage extends Page {
 
   async getGroupList(): Promise<void> {
     if (!this.startLoading()) return;
-    const res = await this.app.api.getGroups();
-    if (res.statusCode === 0) return;
+    const res = await listGroups(this.app.http);
+    if (!res.ok && res.transport) return;
     this.app.loading.hideLoading();
     this.app.kit.pullDown.stop();
     const list = replyList<GroupRecord>(res);

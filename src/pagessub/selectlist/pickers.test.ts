@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createGroup } from '../../common/data/scene';
 import { flush } from '../../testing/harness';
 import { demoEntry, loggedInApp, openedPage } from '../../testing/sceneFixture';
 import type { Harness } from '../../testing/harness';
@@ -103,7 +104,7 @@ describe('group and camera pickers', () => {
   it('offers all devices first on selectGroup1 and caches the groups in name order', async () => {
     const h = await loggedInApp();
     for (const name of ['乙组', '甲组'])
-      await h.app.services.api.createGroup({ group_name: name, remark: '5,#00ff00,x' });
+      await createGroup(h.app.services.http, { group_name: name, remark: '5,#00ff00,x' });
     const { page, answers, back } = await openPicker<SelectGroupPage>(
       h,
       '/pagessub/selectlist/selectGroup/selectGroup?select=1',

@@ -71,6 +71,15 @@ export abstract class CodePage extends Page {
     this.username = v;
     this.isPhone = isPhoneNumber(v);
   }
+  setPassword(v: string) {
+    this.password = v;
+  }
+  setConfirmPassword(v: string) {
+    this.confirmPassword = v;
+  }
+  setVerificationCode(v: string) {
+    this.verificationCode = v;
+  }
 
   change() {
     this.showPassword = !this.showPassword;
@@ -136,7 +145,4 @@ export abstract class CodePage extends Page {
   }
 
   /** The error code of a failed platform reply, or NaN when the reply carries none. */
-  protected errorCode(data: unknown): number {
-    return data && typeof data === 'object' ? Number((data as { error_code?: unknown }).error_code) : NaN;
-  }
 }

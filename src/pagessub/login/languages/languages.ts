@@ -24,13 +24,13 @@ export default class LanguagesPage extends Page {
   }
 
   async onLocaleChange(code: LocaleCode) {
-    const r = await this.app.kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       content: this.t('index.language-change-confirm'),
       showCancel: true,
       cancelText: this.t('cancel'),
       confirmText: this.t('confirm'),
     });
-    if (!r.confirm) return;
+    if (!confirmed) return;
     this.app.texts.switchLocale(code);
     this.app.kit.device.restart();
   }

@@ -4,7 +4,8 @@
 import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 import { CacheKeys } from '../../../common/cacheKeys';
-import { encodeQuery, FORM_TYPE } from '../../../common/request';
+import { login } from '../../../common/data/account';
+import { platformCode, withLoading } from '../../../common/reply';
 import { gizWifErrorCode } from '../../../common/gizErr';
 import type { AdminRecord } from '../../../common/types';
 import {
@@ -16,10 +17,6 @@ import {
 } from '../../../common/accountMemory';
 import { CaptchaPopup, type CaptchaConfirm, type CaptchaData } from '../../../components/captchaPopup';
 import { DEVICE_TAB, LOGIN_TIMEOUT_MS, readPrivacy, writePrivacy } from '../js/account';
-
-interface LoginReply {
-  data?: { token?: string; uid?: string; expire_at?: number | string; error_code?: number };
-}
 
 export default class LoginPage extends Page {
   username = '';
@@ -130,6 +127,13 @@ export default class LoginPage extends Page {
     void this.loginAdmin();
   }
 
+  setUsername(v: string) {
+    this.username = v;
+  }
+  setPassword(v: string) {
+    this.password = v;
+  }
+
   verifyCaptcha(e: CaptchaConfirm) {
     if (e.code === 0) void this.loginAdmin();
   }
@@ -143,23 +147,21 @@ export default class LoginPage extends Page {
     }
     if (this.logging) return;
     this.logging = true;
-    let timedOut = false;
-    this.app.loading.showLoading(this.t('login.ing'), this.t('login.timeOut'), LOGIN_TIMEOUT_MS, (r) => {
-      if (r !== 'fail') return;
-      // The failure dialog shows; a reply that still arrives is ignored.
-      timedOut = true;
-      this.logging = false;
-    });
-    const res = await this.app.http.apiRequest<LoginReply>({
-      url: `8030/api/login?${encodeQuery({ username, password })}`,
-      method: 'POST',
-      header: { 'content-type': FORM_TYPE },
-    });
-    if (timedOut) return;
-    this.app.loading.hideLoading();
+    const reply = await withLoading(
+      this.app,
+      {
+        title: this.t('login.ing'),
+        failText: this.t('login.timeOut'),
+        timeoutMs: LOGIN_TIMEOUT_MS,
+        // The failure dialog shows; a reply that still arrives is ignored.
+        onTimeout: () => (this.logging = false),
+      },
+      () => login(this.app.http, username, password),
+    );
+    if (!reply.ok && 'late' in reply) return;
     this.logging = false;
-    const result = res.data && typeof res.data === 'object' ? res.data.data : undefined;
-    if (result && typeof result === 'object' && result.token) {
+    const result = reply.ok && reply.data && typeof reply.data === 'object' ? reply.data : undefined;
+    if (result?.token) {
       const admin: AdminRecord = {
         username,
         token: result.token,
@@ -179,8 +181,8 @@ export default class LoginPage extends Page {
       return;
     }
     this.captchaData.verifyCount += 1;
-    const code = result && typeof result === 'object' ? Number(result.error_code) : NaN;
-    if (Number.isFinite(code)) gizWifErrorCode(this, code);
+    const code = reply.ok ? undefined : platformCode(reply);
+    if (code !== undefined) gizWifErrorCode(this, code);
     else this.appUtils.toast(this.t('login.fail'));
   }
 

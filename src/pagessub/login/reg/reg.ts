@@ -3,7 +3,8 @@
 import { routeUrl } from '../../../config/routes';
 import { gizWifErrorCode } from '../../../common/gizErr';
 import { MemoryKeys } from '../../../common/accountMemory';
-import { JSON_TYPE, GizHeader } from '../../../common/request';
+import { register } from '../../../common/data/account';
+import { platformCode, type Reply } from '../../../common/reply';
 import { CodePage, PASSWORD_MIN, readPrivacy, writePrivacy } from '../js/account';
 
 export default class RegPage extends CodePage {
@@ -59,26 +60,20 @@ export default class RegPage extends CodePage {
   }
 
   private async send(body: Record<string, string>, phone: boolean) {
-    const res = await this.app.http.gizRequest({
-      url: '/app/users',
-      method: 'POST',
-      header: { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, [GizHeader.appId]: this.app.settings.gizAppId },
-      data: body,
-    });
-    this.handleStatusCode(res.statusCode, res.data, phone);
+    this.handleReply(await register(this.app.http, this.app.settings.gizAppId, body), phone);
   }
 
-  handleStatusCode(status: number, data: unknown, phone: boolean) {
-    if (status === 201) {
+  handleReply(reply: Reply<unknown>, phone: boolean) {
+    if (reply.ok) {
       const [title, content] = phone
         ? [this.t('register.success'), this.t('register.success')]
         : [this.t('register.email.activate'), this.t('register.email')];
       this.appUtils.modal(title, content, () => void this.app.kit.nav.navigateBack(1));
       return;
     }
-    const code = this.errorCode(data);
+    const code = platformCode(reply);
     // No answer at all gets a plain failure note rather than silence.
-    if (Number.isFinite(code)) gizWifErrorCode(this, code);
+    if (code !== undefined) gizWifErrorCode(this, code);
     else this.appUtils.toast(this.t('fail'));
   }
 }

@@ -1,6 +1,7 @@
 // The password reset page: a phone account sets a new password with an SMS code, an e-mail
 // account gets a reset message from the platform.
 import { gizWifErrorCode } from '../../../common/gizErr';
+import { platformCode, readPlatform, type Reply } from '../../../common/reply';
 import { CodePage, PASSWORD_MIN } from '../js/account';
 
 export default class ResetPwdPage extends CodePage {
@@ -31,34 +32,36 @@ export default class ResetPwdPage extends CodePage {
       return this.appUtils.toast(this.t('resetPwd.passwordUniformity'));
     if (!this.verificationCode.trim()) return this.appUtils.toast(this.t('resetPwd.code'));
     return void this.submitOnce(async () => {
-      const res = await this.app.api.resetPassword({
-        phone: this.username,
-        new_pwd: this.password,
-        code: this.verificationCode,
-      });
-      if (res.statusCode === 200)
+      const res = readPlatform(
+        await this.app.api.resetPassword({
+          phone: this.username,
+          new_pwd: this.password,
+          code: this.verificationCode,
+        }),
+      );
+      if (res.ok)
         this.appUtils.modal(this.t('resetPwd.success'), this.t('resetPwd.success'), () => this.back());
-      else this.failed(res.data);
+      else this.failed(res);
     });
   }
 
   resetEmail() {
     if (!this.username.includes('@')) return this.appUtils.toast(this.t('resetPwd.formatFail'));
     return void this.submitOnce(async () => {
-      const res = await this.app.api.resetPassword({ email: this.username });
-      if (res.statusCode === 200)
+      const res = readPlatform(await this.app.api.resetPassword({ email: this.username }));
+      if (res.ok)
         this.appUtils.modal(
           this.t('resetPwd.sendEmail'),
           `${this.t('resetPwd.loginEmail')}--${this.username}`,
           () => this.back(),
         );
-      else this.failed(res.data);
+      else this.failed(res);
     });
   }
 
-  private failed(data: unknown) {
-    const code = this.errorCode(data);
-    if (Number.isFinite(code)) gizWifErrorCode(this, code);
+  private failed(reply: Reply<unknown>) {
+    const code = reply.ok ? undefined : platformCode(reply);
+    if (code !== undefined) gizWifErrorCode(this, code);
     else this.appUtils.toast(this.t('fail'));
   }
 }

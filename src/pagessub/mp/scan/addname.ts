@@ -159,6 +159,16 @@ export default class AddnamePage extends Page<{ index?: string; mac?: string }> 
     });
   }
 
+  setName(v: string): void {
+    this.modelValue = v;
+  }
+  setAddFunction(i: number, on: boolean): void {
+    if (this.addFunction[i]) this.addFunction[i].checked = on;
+  }
+  setOtherSwitch(i: number, on: boolean): void {
+    if (this.otherSwitch[i]) this.otherSwitch[i].checked = on;
+  }
+
   supplier(): string {
     return this.partner.show && this.partner.data ? this.partner.data.company : '';
   }

@@ -3,18 +3,14 @@
 // the authorization comes back.
 import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
+import { read8031 } from '../../../common/reply';
 import { takeWxState, newWxState } from './wxState';
 
 const AUTHORIZATION_PAGE = routeUrl('pagessub/personal/bindingwx/authorization');
 const ARTICLE_PAGE = routeUrl('pagessub/personal/bindingwx/wxgzh');
 
-interface InfosReply {
-  code?: unknown;
-  data?: unknown;
-}
-
-const wxOf = (body: InfosReply): string => {
-  const first = Array.isArray(body.data) ? (body.data[0] as { wx?: unknown } | undefined) : undefined;
+const wxOf = (list: unknown): string => {
+  const first = Array.isArray(list) ? (list[0] as { wx?: unknown } | undefined) : undefined;
   return typeof first?.wx === 'string' ? first.wx : '';
 };
 
@@ -30,14 +26,13 @@ export default class BindingWxPage extends Page<{ code?: string; state?: string 
   }
 
   private async bind(code: string) {
-    const res = await this.app.api.bindWx(code);
-    const body = res.data;
-    if (res.statusCode === 0 || !body || typeof body !== 'object') return;
-    if (Number(body.code) !== 200) {
+    const res = read8031<unknown>(await this.app.api.bindWx(code));
+    if (!res.ok && res.transport) return;
+    if (!res.ok) {
       this.bindingWX = '???';
       return;
     }
-    if (wxOf(body)) {
+    if (wxOf(res.data)) {
       this.bindingWX = this.t('binding.ok');
       this.appUtils.modal(this.t('binding.success'), this.t('bindingwx.push') + this.t('binding.success'));
     } else this.bindingWX = this.t('binding.no');
@@ -45,11 +40,10 @@ export default class BindingWxPage extends Page<{ code?: string; state?: string 
   }
 
   private async showStored() {
-    const res = await this.app.api.requestAdminInfo();
-    const body = res.data;
-    if (res.statusCode === 0 || !body || typeof body !== 'object') return;
-    if (Number(body.code) !== 200) this.bindingWX = '???';
-    else this.bindingWX = this.t(wxOf(body) ? 'binding.ok' : 'binding.no');
+    const res = read8031<unknown>(await this.app.api.requestAdminInfo());
+    if (!res.ok && res.transport) return;
+    if (!res.ok) this.bindingWX = '???';
+    else this.bindingWX = this.t(wxOf(res.data) ? 'binding.ok' : 'binding.no');
   }
 
   wxgzh() {
@@ -62,10 +56,8 @@ export default class BindingWxPage extends Page<{ code?: string; state?: string 
   }
 
   async unbindwx() {
-    const res = await this.app.api.bindWx('delete');
-    const body = res.data;
-    if (res.statusCode !== 200 || !body || typeof body !== 'object') return;
-    if (Number(body.code) !== 200 || !Array.isArray(body.data) || wxOf(body) !== '') return;
+    const res = read8031<unknown>(await this.app.api.bindWx('delete'));
+    if (!res.ok || !Array.isArray(res.data) || wxOf(res.data) !== '') return;
     this.appUtils.modal(this.t('unbind.success'), this.t('bindingwx.push') + this.t('unbind.success'));
     this.bindingWX = this.t('binding.no');
     this.app.events.emit('personalUpdata');

@@ -1,7 +1,8 @@
 // The message centre: the account's push notices and the share invitations still pending. The
 // page holds the view state; the operations below load into it and act on its cards.
+import { ThemeColors } from '../../../config/theme';
 import { Page } from '../../../page';
-import { encodeQuery, FORM_TYPE } from '../../../common/request';
+import { answerInvite, getNewsPush as fetchNewsPush, resetNewsMark } from '../../../common/data/message';
 import { formatDateTime } from '../../../common/common';
 import { gizErrText } from '../../../common/gizErr';
 import type { SharingInvite } from '../../../common/api';
@@ -110,7 +111,7 @@ export default class MessagePage extends Page {
     this.actionsheet.tips = this.t('function.select');
     this.actionsheet.list = [
       { text: this.t('share.receive'), color: '#00aa00' },
-      { text: this.t('share.refuse'), color: '#FF2B2B' },
+      { text: this.t('share.refuse'), color: ThemeColors.destructive },
     ];
     this.emptyImage = `${this.appUtils.ossUrl()}/icon/empty/1.png`;
     void update(this);
@@ -164,14 +165,7 @@ export async function update(page: MessagePage): Promise<void> {
   const body = res.data;
   if (body && typeof body === 'object' && Number(body.code) === 201) {
     page.tabs[0]!.badge = Number(body.data?.newsMark) || 0;
-    void http
-      .apiRequest({
-        url: `8031/admin/param?${http.accountQuery()}`,
-        method: 'POST',
-        header: { 'content-type': FORM_TYPE },
-        data: { name: 'newsMark', data: 0 },
-      })
-      .then(() => page.app.events.emit('updatePage5', { tabBarNum: 0 }));
+    void resetNewsMark(http).then(() => page.app.events.emit('updatePage5', { tabBarNum: 0 }));
   }
   page.tabs[0]!.data = [];
   // A reload starts the notices over, so their paging opens again.
@@ -184,20 +178,15 @@ export async function update(page: MessagePage): Promise<void> {
 export async function getNewsPush(page: MessagePage, time: number): Promise<void> {
   const round = page.loadRound;
   const { http, loading } = page.app;
-  const res = await http.apiRequest<{ code?: unknown; data?: unknown }>({
-    url: `8031/admin/news/push?${http.accountQuery()}&${encodeQuery({ time, num: NOTICE_PAGE })}`,
-    method: 'GET',
-    header: { 'content-type': FORM_TYPE },
-  });
+  const res = await fetchNewsPush(http, time, NOTICE_PAGE);
   // A reply to an earlier load, or to a page already appended (a late reply after the time-out
   // let the same page be asked again), changes nothing.
   if (round !== page.loadRound || page.pagesTaken.includes(time)) return;
   page.loadData = false;
   loading.hideLoading();
-  const body = res.data;
-  if (!body || typeof body !== 'object' || Number(body.code) !== 200) return;
+  if (!res.ok) return;
   page.pagesTaken.push(time);
-  const list = Array.isArray(body.data) ? (body.data as PushNotice[]) : [];
+  const list = Array.isArray(res.data) ? (res.data as PushNotice[]) : [];
   const tab = page.tabs[0]!;
   if (list.length < NOTICE_PAGE) tab.load = false;
   for (let i = list.length - 1; i >= 0; i--) {
@@ -244,18 +233,13 @@ export async function handleshareReceive(page: MessagePage, status: 1 | 2): Prom
   const invite = page.actionsheet.sharelist;
   if (!invite) return;
   const { http } = page.app;
-  const res = await http.gizRequest<{ error_code?: unknown }>({
-    url: `/app/sharing/${encodeURIComponent(String(invite.id))}?status=${status}`,
-    method: 'PUT',
-    header: http.gizHeaders(),
-  });
-  if (res.statusCode === 200) {
+  const res = await answerInvite(http, invite.id, status);
+  if (res.ok) {
     page.appUtils.toast(page.t(status === 1 ? 'share.receive' : 'share.refuse'));
     // The device tab reloads its list to show the controller just shared.
     if (status === 1) page.app.events.emit('updataList');
     await update(page);
     return;
   }
-  const code = res.data && typeof res.data === 'object' ? Number(res.data.error_code) || 0 : 0;
-  page.appUtils.toast(gizErrText((k) => page.t(k), code));
+  page.appUtils.toast(gizErrText((k) => page.t(k), res.transport ? 0 : res.code));
 }

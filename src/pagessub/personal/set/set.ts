@@ -1,5 +1,6 @@
 // The settings menu: personal data, general, auxiliary functions, privacy, feedback and about;
 // and logging out.
+import { ThemeColors } from '../../../config/theme';
 import { routeUrl } from '../../../config/routes';
 import { Page } from '../../../page';
 
@@ -65,7 +66,11 @@ export default class SetPage extends Page {
   logoutSheet() {
     this.setTimeout(() => {
       void this.app.kit.feedback
-        .showActionSheet({ tip: this.t('set.tag1'), itemList: [this.t('set.tag2')], itemColor: '#FF2B2B' })
+        .showActionSheet({
+          tip: this.t('set.tag1'),
+          itemList: [this.t('set.tag2')],
+          itemColor: ThemeColors.destructive,
+        })
         .then((i) => {
           if (i === 0) this.app.records.logout();
         });

@@ -3,6 +3,7 @@
 import { CacheKeys } from '../../../common/cacheKeys';
 import { Page } from '../../../page';
 import { sortByKey } from '../../../common/common';
+import { listGroups } from '../../../common/data/scene';
 import { readRemark, replyList, type GroupRecord } from '../../../common/sceneRecords';
 import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
 import { loadMakePy } from '../../../components/pinyin';
@@ -18,7 +19,7 @@ export default class SelectGroupPage extends Page<{ select?: string }> {
 
   override async onLoad(query: { select?: string }): Promise<void> {
     this.select = query.select ?? '';
-    const [res, makePy] = await Promise.all([this.app.api.getGroups(), loadMakePy()]);
+    const [res, makePy] = await Promise.all([listGroups(this.app.http), loadMakePy()]);
     const groups = replyList<GroupRecord>(res) ?? [];
     if (replyList(res)) {
       sortByKey(groups, 'group_name');

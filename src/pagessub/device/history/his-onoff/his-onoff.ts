@@ -36,7 +36,7 @@ export default class HisOnoffPage extends TimelinePage<OnoffHistoryRecord, Onoff
     this.filterText = this.t('not.have');
     const height = this.app.kit.device.systemInfo().windowHeight;
     this.exportOffset = { x: 24, y: Math.max(0, height - 58 - 48) };
-    this.on('selectMoreSensor', (list: unknown) => this.setFilter(list));
+    this.on('selectMoreSensor', (list) => this.setFilter(list));
     super.onLoad(query);
   }
 

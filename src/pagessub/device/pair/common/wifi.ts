@@ -104,6 +104,13 @@ export class WifiAdmin {
     }
   }
 
+  setPassword(v: string): void {
+    this.wifi.password = v;
+  }
+  setRemember(on: boolean): void {
+    this.memoryWIFI = on;
+  }
+
   togglePassword(): void {
     this.showPassword = !this.showPassword;
   }

@@ -44,6 +44,10 @@ export default class AuxiliaryPage extends Page {
     else if (index === 2) this.modal.show = true;
   }
 
+  setModalValue(v: string) {
+    this.modal.value = v;
+  }
+
   clickModal() {
     handle(this);
   }

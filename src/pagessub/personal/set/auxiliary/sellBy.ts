@@ -1,6 +1,6 @@
 // The warranty-date writer: scans a warranty code and writes the warranty end for it.
 import { Page } from '../../../../page';
-import { encodeQuery, JSON_TYPE } from '../../../../common/request';
+import { writeSellBy } from '../../../../common/data/service';
 import { formatDateTime } from '../../../../common/common';
 
 /** A warranty month is 32 days (a year of warranty is 384 days). */
@@ -33,13 +33,8 @@ export default class SellByPage extends Page {
     if (code.length !== 6 || !code.startsWith('25')) return this.show(`${now}无效的二维码`);
     const time = months === 0 ? 0 : nowMs + months * WARRANTY_MONTH_MS;
     const res = await this.setSellBy(code, time);
-    const body = res.data as { data?: unknown; code?: unknown } | string;
-    const outer = body && typeof body === 'object' ? body : {};
-    const result = (outer.data && typeof outer.data === 'object' ? outer.data : outer) as {
-      code?: unknown;
-      data?: { timestamp?: unknown };
-    };
-    if (Number(result.code) !== 200) return this.show(`${now}接口失败`);
+    const result = res.ok && res.data && typeof res.data === 'object' ? res.data : undefined;
+    if (!result || Number(result.code) !== 200) return this.show(`${now}接口失败`);
     const stored = parseInt(String(result.data?.timestamp ?? ''), 10);
     if (stored === time && time === 0) this.show(`${now}${code}xxxxxxxxxxxxxxx已删除质保时间`, 'warning');
     else if (stored === time) this.show(`${now}${code}---------------成功写入：${dateText(time)}`, 'success');
@@ -47,20 +42,15 @@ export default class SellByPage extends Page {
   }
 
   setSellBy(code: string, time: number) {
-    const { http } = this.app;
-    return http.apiRequest({
-      url: `8030/api/write_sellBy?${http.accountQuery()}&${encodeQuery({ code, time })}`,
-      method: 'POST',
-      header: { 'content-type': JSON_TYPE },
-    });
+    return writeSellBy(this.app.http, code, time);
   }
 
   async deleteSellBy() {
-    const r = await this.app.kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       title: '删除质保时间',
       content: '删除质保时间！！！',
       showCancel: true,
     });
-    if (r.confirm) await this.sellByClik(0);
+    if (confirmed) await this.sellByClik(0);
   }
 }

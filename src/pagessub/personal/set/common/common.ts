@@ -1,4 +1,5 @@
 // The general page: the storage size, and clearing all data of the app (which logs out).
+import { ThemeColors } from '../../../../config/theme';
 import { Page } from '../../../../page';
 
 const SHEET_DELAY_MS = 50;
@@ -24,7 +25,7 @@ export default class CommonPage extends Page {
   private ask(tip: string, item: string) {
     this.setTimeout(() => {
       void this.app.kit.feedback
-        .showActionSheet({ tip, itemList: [item], itemColor: '#FF2B2B' })
+        .showActionSheet({ tip, itemList: [item], itemColor: ThemeColors.destructive })
         .then(async (i) => {
           if (i === 0) await this.clearAll();
         });

@@ -2,6 +2,7 @@
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
+import { createGroup, modifyGroup } from '../../../../common/data/scene';
 import {
   DEFAULT_COLOR,
   DEFAULT_PICTURE,
@@ -67,13 +68,8 @@ export default class AddGroupPage extends Page<{ index?: string }> {
     this.busy = true;
     try {
       const res = this.add
-        ? await this.app.api.createGroup(body)
-        : await this.app.http.gizRequest({
-            url: `/app/group/${encodeURIComponent(String(this.groupData.id))}`,
-            method: 'PUT',
-            header: this.app.http.gizHeaders(),
-            data: body,
-          });
+        ? await createGroup(this.app.http, body)
+        : await modifyGroup(this.app.http, this.groupData.id, body);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.events.emit('GroupUpdate', '');

@@ -8,6 +8,8 @@ import { Page } from '../../../../page';
 import type { DeviceEntry } from '../../../../common/types';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { replyList, replyOutcome, type GroupRecord } from '../../../../common/sceneRecords';
+import { changeGroupDevices, groupDevices } from '../../../../common/data/scene';
+import type { DevicePicked } from '../../../../common/events';
 
 export interface GroupDevRow {
   img: string;
@@ -48,8 +50,8 @@ export default class GroupDevPage extends Page<{ index?: string }> {
     const g = this.groupData;
     if (!g) return;
     this.app.loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_LIMIT_MS);
-    const res = await this.app.api.getGroupDevices(g.id);
-    if (res.statusCode === 0) return;
+    const res = await groupDevices(this.app.http, g.id);
+    if (!res.ok && res.transport) return;
     this.app.loading.hideLoading();
     const members = replyList<Member>(res);
     if (!members) {
@@ -77,23 +79,22 @@ export default class GroupDevPage extends Page<{ index?: string }> {
     );
   }
 
-  private async addPicked(payload: unknown): Promise<void> {
-    const p = payload as { type?: number; data?: { did?: string }[] } | null;
-    if (!p || p.type !== 1 || !Array.isArray(p.data)) return;
-    const dids = p.data.map((d) => String(d?.did ?? '')).filter((d) => d);
+  private async addPicked(p: DevicePicked): Promise<void> {
+    if (p.type !== 1) return;
+    const dids = p.data.map((d) => d.did).filter((d) => d);
     if (!dids.length) return;
     await this.change('POST', dids);
   }
 
   async deletedev(did: string): Promise<void> {
-    const r = await this.app.kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       title: this.t('group.administrator'),
       content: this.t('delete.confirm'),
       showCancel: true,
       cancelText: this.t('cancel'),
       confirmText: this.t('confirm'),
     });
-    if (r.confirm) await this.change('DELETE', [did]);
+    if (confirmed) await this.change('DELETE', [did]);
   }
 
   private async change(method: 'POST' | 'DELETE', dids: string[]): Promise<void> {
@@ -101,12 +102,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
     if (!g || this.busy) return;
     this.busy = true;
     try {
-      const res = await this.app.http.gizRequest({
-        url: `/app/group/${encodeURIComponent(String(g.id))}/devices`,
-        method,
-        header: this.app.http.gizHeaders({ 'Content-Type': 'application/json' }),
-        data: { dids },
-      });
+      const res = await changeGroupDevices(this.app.http, g.id, method, dids);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       await this.load();

@@ -1,7 +1,9 @@
 // The handling page of one cloud group: its card, and its devices, editor and deletion.
+import { ThemeColors } from '../../../../config/theme';
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
+import { deleteGroup } from '../../../../common/data/scene';
 import {
   readRemark,
   replyOutcome,
@@ -52,7 +54,7 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
         .showActionSheet({
           tip: this.t('group.delete'),
           itemList: [this.t('group.delete')],
-          itemColor: '#FF2B2B',
+          itemColor: ThemeColors.destructive,
         })
         .then((i) => {
           if (i === 0) void this.ActionSheetitemClick();
@@ -65,11 +67,7 @@ export default class GroupHandlePage extends Page<{ index?: string }> {
     if (!g || this.busy) return;
     this.busy = true;
     try {
-      const res = await this.app.http.gizRequest({
-        url: `/app/group/${encodeURIComponent(String(g.id))}`,
-        method: 'DELETE',
-        header: this.app.http.gizHeaders(),
-      });
+      const res = await deleteGroup(this.app.http, g.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.cache.removeCache(CacheKeys.groupMembers(String(g.id)));

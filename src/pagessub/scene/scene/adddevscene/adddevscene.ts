@@ -3,6 +3,7 @@
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
+import { createScene, modifyScene } from '../../../../common/data/scene';
 import type { DeviceEntry } from '../../../../common/types';
 import { mainOutputCount } from '../../../../common/outputCount';
 import {
@@ -52,14 +53,11 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
     this.on('selectImg', (n) => {
       this.sceneDataRemark.img = String(n);
     });
-    this.on('selectDevice', (payload) => {
-      const data = (payload as { data?: DeviceEntry } | null)?.data;
-      if (data && typeof data === 'object' && !Array.isArray(data)) this.setDevice(data);
+    this.on('selectDevice', (picked) => {
+      if (picked.type === 0) this.setDevice(picked.data);
     });
-    this.on('selectGroup0', (payload) => {
-      const g = payload as { name?: string; id?: string | number } | null;
-      if (!g) return;
-      this.groupData = { name: String(g.name ?? ''), id: g.id ?? '' };
+    this.on('selectGroup0', (g) => {
+      this.groupData = { name: g.name, id: g.id };
       this.buildGrid();
     });
   }
@@ -211,8 +209,8 @@ export default class AddDevScenePage extends Page<{ index?: string }> {
     this.busy = true;
     try {
       const res = this.add
-        ? await this.app.api.createScene(body)
-        : await this.app.api.modifyScene(body, this.sceneData.id);
+        ? await createScene(this.app.http, body)
+        : await modifyScene(this.app.http, body, this.sceneData.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.events.emit('SceneUpdate', '');

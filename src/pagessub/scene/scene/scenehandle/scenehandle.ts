@@ -1,7 +1,9 @@
 // The handling page of one cloud scene: its summary, and running, editing or deleting it.
+import { ThemeColors } from '../../../../config/theme';
 import { routeUrl } from '../../../../config/routes';
 import { CacheKeys } from '../../../../common/cacheKeys';
 import { Page } from '../../../../page';
+import { deleteScene, runScene } from '../../../../common/data/scene';
 import {
   outputKey,
   readRemark,
@@ -61,21 +63,17 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
   async run(): Promise<void> {
     const scene = this.scene;
     if (!scene || this.busy) return;
-    const r = await this.app.kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       title: `${this.t('execute')}-${scene.scene_name}`,
       content: this.t('scene.tag7'),
       showCancel: true,
       cancelText: this.t('cancel'),
       confirmText: this.t('confirm'),
     });
-    if (!r.confirm) return;
+    if (!confirmed) return;
     this.busy = true;
     try {
-      const res = await this.app.http.gizRequest({
-        url: `/app/scene/${encodeURIComponent(String(scene.id))}/task`,
-        method: 'POST',
-        header: this.app.http.gizHeaders(),
-      });
+      const res = await runScene(this.app.http, scene.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       this.appUtils.toast(outcome.ok ? this.t('success') : outcome.text);
     } finally {
@@ -97,7 +95,7 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
         .showActionSheet({
           tip: this.t('scene.tag6'),
           itemList: [this.t('scene.tag6')],
-          itemColor: '#FF2B2B',
+          itemColor: ThemeColors.destructive,
         })
         .then((i) => {
           if (i === 0) void this.ActionSheetitemClick();
@@ -110,11 +108,7 @@ export default class SceneHandlePage extends Page<{ index?: string }> {
     if (!scene || this.busy) return;
     this.busy = true;
     try {
-      const res = await this.app.http.gizRequest({
-        url: `/app/scene/${encodeURIComponent(String(scene.id))}`,
-        method: 'DELETE',
-        header: this.app.http.gizHeaders(),
-      });
+      const res = await deleteScene(this.app.http, scene.id);
       const outcome = replyOutcome(res, (k) => this.t(k));
       if (!outcome.ok) return this.appUtils.toast(outcome.text);
       this.app.events.emit('SceneUpdate', '');

@@ -1,3 +1,4 @@
+import { ThemeColors } from '../../../../../config/theme';
 // The output view's model: boards of tiles, the alarm tile, the confirm dialog and the sheet.
 
 export interface OnoffTile {
@@ -71,5 +72,5 @@ export interface HintPopup {
   prompt: { img: number; head: string; body: string };
 }
 
-export const TILE_ON = '#4268cb';
+export const TILE_ON = ThemeColors.brand;
 export const TILE_OFF = '#aaaaaa';

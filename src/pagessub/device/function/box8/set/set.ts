@@ -131,6 +131,10 @@ export default class SetPage extends Page {
     this.modal.show = true;
   }
 
+  setModalValue(v: string): void {
+    this.modal.value = v;
+  }
+
   closeModal(): void {
     this.modal.show = false;
   }

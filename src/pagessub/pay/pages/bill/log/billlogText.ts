@@ -3,6 +3,7 @@
 import type { Page } from '../../../../../page';
 import type { DeviceEntry } from '../../../../../common/types';
 import { deviceOfMac, fetchAccountLog } from '../../../../../common/accountLog';
+import { read8031 } from '../../../../../common/reply';
 import { appendEntries, appendEntry, FIRST_ENTRIES, type DayGroup } from '../../../../../common/dayGroups';
 
 export interface PayRecord {
@@ -95,9 +96,8 @@ export function loadMore(page: BilllogHost, count: number): void {
 
 /** Marks every bill as read (the counter is kept plus one); the personal tab reloads on success. */
 export async function cleanBalancepayNum(page: Page): Promise<void> {
-  const res = await page.app.api.setAdminInfo({ balancepayNum: 1 });
-  const body = res.data;
-  if (body && typeof body === 'object' && Number(body.code) === 200) page.app.events.emit('personalUpdata');
+  const res = read8031(await page.app.api.setAdminInfo({ balancepayNum: 1 }));
+  if (res.ok) page.app.events.emit('personalUpdata');
   else page.appUtils.toast(page.t('fail'));
 }
 

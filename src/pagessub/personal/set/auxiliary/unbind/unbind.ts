@@ -3,6 +3,7 @@
 // done elsewhere; the user's own controllers are refused.
 import { Page } from '../../../../../page';
 import { CacheKeys } from '../../../../../common/cacheKeys';
+import { read8031, withLoading } from '../../../../../common/reply';
 import type { AdminRecord, DeviceEntry, ShareRecord } from '../../../../../common/types';
 
 const TIMEOUT_MS = 5000;
@@ -40,6 +41,10 @@ export default class UnbindPage extends Page {
     return this.query.mac.trim();
   }
 
+  setMac(v: string) {
+    this.query.mac = v;
+  }
+
   async getQuery() {
     const mac = this.mac();
     if (mac.length < 12) return this.appUtils.toast('mac编号不可小于12个字符');
@@ -51,25 +56,24 @@ export default class UnbindPage extends Page {
     if (own) return this.appUtils.toast('不支持主人设备');
     if (this.busy) return;
     this.busy = true;
-    let timedOut = false;
-    this.app.loading.showLoading(this.t('getting'), this.t('getFail'), TIMEOUT_MS, (r) => {
-      if (r === 'fail') {
-        timedOut = true;
-        this.busy = false;
-      }
-    });
     this.query.showResult = false;
     for (const row of this.list) row.checked = false;
-    const res = await this.app.api.getDeviceShare({
-      mac,
-      did: UNBIND_DID,
-      uid: this.admin ? this.admin.uid : '',
-    });
-    if (timedOut) return;
+    const res = await withLoading(
+      this.app,
+      {
+        title: this.t('getting'),
+        failText: this.t('getFail'),
+        timeoutMs: TIMEOUT_MS,
+        onTimeout: () => (this.busy = false),
+      },
+      async () =>
+        read8031<ShareRecord | ShareRecord[]>(
+          await this.app.api.getDeviceShare({ mac, did: UNBIND_DID, uid: this.admin ? this.admin.uid : '' }),
+        ),
+    );
+    if (!res.ok && 'late' in res) return;
     this.busy = false;
-    this.app.loading.hideLoading();
-    const body = res.data;
-    const share = body && typeof body === 'object' && Number(body.code) === 200 ? body.data : undefined;
+    const share = res.ok ? res.data : undefined;
     if (share && typeof share === 'object' && !Array.isArray(share)) {
       this.appUtils.toast(this.t('get.succeed'));
       this.guestInfo.share = share;
@@ -93,28 +97,22 @@ export default class UnbindPage extends Page {
     const next: ShareRecord = { ...share };
     if (index === 0 || !this.list[0]!.checked) next.wx = '';
     if (index === 1 || !this.list[1]!.checked) next.phone = '';
-    let timedOut = false;
-    this.app.loading.showLoading(
-      this.t('device.unbinding'),
-      this.t('device.unbind.fail'),
-      TIMEOUT_MS,
-      (r) => {
-        if (r === 'fail') {
-          timedOut = true;
-          this.busy = false;
-        }
+    const res = await withLoading(
+      this.app,
+      {
+        title: this.t('device.unbinding'),
+        failText: this.t('device.unbind.fail'),
+        timeoutMs: TIMEOUT_MS,
+        onTimeout: () => (this.busy = false),
       },
+      async () =>
+        read8031(
+          await this.app.api.setDeviceShare({ mac: this.queriedMac, did: UNBIND_DID, body: { share: next } }),
+        ),
     );
-    const res = await this.app.api.setDeviceShare({
-      mac: this.queriedMac,
-      did: UNBIND_DID,
-      body: { share: next },
-    });
-    if (timedOut) return;
+    if (!res.ok && 'late' in res) return;
     this.busy = false;
-    this.app.loading.hideLoading();
-    const body = res.data;
-    if (body && typeof body === 'object' && Number(body.code) === 200) {
+    if (res.ok) {
       this.guestInfo.share = next;
       row.checked = false;
       this.appUtils.toast(this.t('device.unbind.succeed'));

@@ -15,6 +15,10 @@ export default class SetNamePage extends Page {
     this.name = profile?.infoName === undefined ? '' : String(profile.infoName);
   }
 
+  setName(v: string) {
+    this.name = v;
+  }
+
   save() {
     const name = this.name.trim();
     if (!name) return this.appUtils.toast(this.t('edit.none'));

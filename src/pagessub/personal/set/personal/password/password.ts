@@ -1,7 +1,8 @@
 // The password change: the old password and the new one twice; on success the user logs in
 // again with the new password.
 import { Page } from '../../../../../page';
-import { encodeQuery, JSON_TYPE } from '../../../../../common/request';
+import { changePassword } from '../../../../../common/data/account';
+import { withLoading } from '../../../../../common/reply';
 
 const CHANGE_TIMEOUT_MS = 5000;
 const PASSWORD_MIN = 6;
@@ -27,27 +28,27 @@ export default class PasswordPage extends Page {
     void this.changePwd(old, next);
   }
 
+  setField(key: 'oldPassword' | 'newPassword' | 'againPassword', v: string) {
+    this[key] = v;
+  }
+
   async changePwd(old: string, next: string) {
     if (this.changing) return;
     this.changing = true;
-    let timedOut = false;
-    this.app.loading.showLoading(this.t('resetPwd'), this.t('fail'), CHANGE_TIMEOUT_MS, (r) => {
-      if (r === 'fail') {
-        timedOut = true;
-        this.changing = false;
-      }
-    });
     // The backend's protocol carries both passwords in the query; the URL is never logged.
-    const res = await this.app.http.apiRequest<{ data?: { code?: unknown } }>({
-      url: `8030/api/password?${this.app.http.accountQuery()}&${encodeQuery({ old_pwd: old, new_pwd: next })}`,
-      method: 'POST',
-      header: { 'content-type': JSON_TYPE },
-    });
-    if (timedOut) return;
+    const reply = await withLoading(
+      this.app,
+      {
+        title: this.t('resetPwd'),
+        failText: this.t('fail'),
+        timeoutMs: CHANGE_TIMEOUT_MS,
+        onTimeout: () => (this.changing = false),
+      },
+      () => changePassword(this.app.http, old, next),
+    );
+    if (!reply.ok && 'late' in reply) return;
     this.changing = false;
-    this.app.loading.hideLoading();
-    const code = res.data && typeof res.data === 'object' ? Number(res.data.data?.code) : NaN;
-    if (code === 200) {
+    if (reply.ok && Number(reply.data?.code) === 200) {
       const name = this.app.http.account()?.username;
       // The store must not keep the old password for the start-up check or the remembered login.
       if (name)
@@ -55,7 +56,8 @@ export default class PasswordPage extends Page {
           .set(name, next)
           .catch(() => this.app.kit.log.warn('password: the credential store failed'));
       this.appUtils.modal(this.t('resetPwd.success'), this.t('login.again'), () => this.app.records.logout());
-    } else if (code === 9020) this.appUtils.toast(this.t('resetPwd.old.err'));
+    } else if (!reply.ok && !reply.transport && reply.code === 9020)
+      this.appUtils.toast(this.t('resetPwd.old.err'));
     else this.appUtils.toast(this.t('fail'));
   }
 }

@@ -20,7 +20,7 @@ import {
 import { read8031, replyText, withLoading } from '../../../../../../common/reply';
 import { gizErrText } from '../../../../../../common/gizErr';
 import { routeUrl } from '../../../../../../config/routes';
-import { namedColors } from '../../../../../../config/theme';
+import { namedColors, ThemeColors } from '../../../../../../config/theme';
 
 const AUTHORITY_PAGE = 'pagessub/device/function/sensor/share/authority/authority';
 const DEVICE_TAB = 'pages/device/device';
@@ -124,7 +124,7 @@ export default class ShareAdminPage extends Page {
       show: true,
       title: this.t(key),
       name: this.t(key),
-      color: bound ? '#FF2B2B' : '#00aa00',
+      color: bound ? ThemeColors.destructive : '#00aa00',
       entry: e,
     };
   }
@@ -192,7 +192,7 @@ export default class ShareAdminPage extends Page {
     if (!dev || this.busy || e.state !== 'bound') return;
     const { kit, events } = this.app;
     const t = (k: string) => this.t(k);
-    const answer = await kit.feedback.showModal({
+    const confirmed = await this.appUtils.ask({
       title: t('share.owner.tag1'),
       content: `${t('share.owner.tag2')}${t('guest.info')}:[${e.email}],[${e.phone}]`,
       showCancel: true,
@@ -201,7 +201,7 @@ export default class ShareAdminPage extends Page {
       confirmText: t('share.owner'),
       confirmColor: namedColors.red,
     });
-    if (!answer.confirm || this.busy) return;
+    if (!confirmed || this.busy) return;
     this.busy = true;
     try {
       const done = await withLoading(
@@ -215,7 +215,7 @@ export default class ShareAdminPage extends Page {
         const code = Number((done.data as { error_code?: unknown } | undefined)?.error_code);
         return this.appUtils.toast(gizErrText(t, Number.isFinite(code) ? code : 0));
       }
-      await kit.feedback.showModal({
+      await this.appUtils.ask({
         title: t('share.owner.succeed'),
         content: t('gizErr.unOwner'),
         showCancel: false,
