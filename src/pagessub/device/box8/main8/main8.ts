@@ -23,6 +23,7 @@ import {
   type ViewHost,
 } from './views';
 import { OnoffView } from './onoff8/onoff8';
+import { SensorView } from './sensor8/sensor8';
 import { settleMarkers, swipeState, touchEnd, touchMove, touchStart, type SwipeState } from './touchListen';
 
 export interface ViewTab {
@@ -41,6 +42,7 @@ const MARKER_RETURN_MS = 100;
 /** The factories of the built views; a code missing here keeps an empty slot. */
 const VIEW_FACTORIES: Partial<Record<ViewCode, (host: ViewHost) => ControlView>> = {
   [ViewCode.onoff]: (host) => new OnoffView(host),
+  [ViewCode.sensor]: (host) => new SensorView(host),
 };
 
 export default class Main8Page extends Page implements ViewHost {

@@ -90,7 +90,7 @@ export interface ViewSlot {
 
 export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
   0: { code: 0, label: 'onoff.control', statuses: 'always', showHide: true, scroll: false, built: true },
-  1: { code: 1, label: 'sensor', statuses: 'always', showHide: true, scroll: true, built: false },
+  1: { code: 1, label: 'sensor', statuses: 'always', showHide: true, scroll: true, built: true },
   4: {
     code: 4,
     label: 'LORA',
