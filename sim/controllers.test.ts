@@ -7,6 +7,7 @@ import { kvSet, shareScope } from './access';
 import { extensionStatus } from '../src/common/device/statusRules';
 import { ModeCommand, timerRead } from '../src/common/device/commands';
 import { queryHistory } from './history';
+import { dacRead, dacValues, dacWriteAll, dacWriteOne } from '../src/common/device/dacFrames';
 
 const DEMO = demoDevices[0];
 
@@ -105,6 +106,29 @@ describe('virtual controller with extension boards and LoRa', () => {
   });
 });
 
+describe('DAC outputs', () => {
+  it('reads the 12 values, writes one or all, and reports them as the read does', async () => {
+    const s = await session();
+    await s.write(dacRead());
+    expect(dacValues(s.lastNotice())).toEqual([1200, 2600, 4096, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(s.lastNotice()).toMatchObject({ MODE1: 0x8196, state9: 0, state10: 0 });
+    const ports = s.sim.park.get(DEMO.did)!.stored().state1;
+    await s.write(dacWriteOne(3, 41));
+    expect([s.lastNotice().MODE1, dacValues(s.lastNotice()).slice(0, 4)]).toEqual([
+      0x8196,
+      [1200, 2600, 41, 0],
+    ]);
+    // The parameters of the command are no port bytes.
+    expect(s.sim.park.get(DEMO.did)!.stored().state1).toBe(ports);
+    // All at once: absent outputs stay absent, a raw value outside 1-4096 changes nothing.
+    await s.write(dacWriteAll([1, 0, 4096, 500, 0, 0, 0, 0, 0, 0, 0, 4096]));
+    expect(dacValues(s.lastNotice())).toEqual([1, 2600, 4096, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(s.sim.park.extension(DEMO.did).dac.slice(0, 3)).toEqual([1, 2600, 4096]);
+    await s.write(dacWriteOne(1, 5000));
+    expect(dacValues(s.lastNotice())[0]).toBe(1);
+  });
+});
+
 describe('guest rights at the hub', () => {
   async function guest(rights: Record<string, number>) {
     const s = await session('');
@@ -133,6 +157,9 @@ describe('guest rights at the hub', () => {
     { label: 'a system reset', attrs: { ADC1: 0x8608 }, ok: false },
     { label: 'the power-on memory', attrs: { onoff10: true }, ok: false },
     { label: 'a port type', attrs: { state1: 3 }, ok: false },
+    { label: 'a DAC read', attrs: { MODE1: 0x8196 }, ok: true },
+    { label: 'one DAC output', attrs: { MODE1: 0x81bd, MODE2: 100, state1: 0 }, ok: false },
+    { label: 'all DAC outputs', attrs: dacWriteAll([100, 100, 100]), ok: false },
   ])('$label: allowed $ok', async ({ attrs, ok }) => {
     const s = await guest({ power1: 65535, onoff1_8: 0, onoff25_40: 1, lora1_16: 0b100 });
     const got = await s.write(attrs);

@@ -42,11 +42,21 @@ export type CommandHandler = (ctrl: Controller, written: Attrs) => Attrs | null;
 
 export class CommandRegistry {
   private handlers = new Map<number, CommandHandler>();
-  register(code: number, fn: CommandHandler): void {
+  private params = new Map<number, RegExp>();
+  /**
+   * Registers the handler of a code. `params` names the points besides MODE1-MODE9 that carry
+   * the command's parameters (they are not stored as the controller's state).
+   */
+  register(code: number, fn: CommandHandler, params?: RegExp): void {
     this.handlers.set(code, fn);
+    if (params) this.params.set(code, params);
   }
   get(code: number): CommandHandler | undefined {
     return this.handlers.get(code);
+  }
+  /** Whether point `name` is a parameter of the command `code`. */
+  isParam(code: number, name: string): boolean {
+    return /^MODE\d$/.test(name) || !!this.params.get(code)?.test(name);
   }
 }
 
@@ -311,7 +321,7 @@ export class ControllerPark {
     // registers answer once in the notice.
     const plain: Attrs = {};
     const params: Attrs = {};
-    for (const [k, v] of Object.entries(attrs)) (/^MODE\d$/.test(k) ? params : plain)[k] = v;
+    for (const [k, v] of Object.entries(attrs)) (this.commands.isParam(code, k) ? params : plain)[k] = v;
     ctrl.set(plain);
     this.save(ctrl);
     const handler = this.commands.get(code);

@@ -24,6 +24,7 @@ import {
 } from './views';
 import { OnoffView } from './onoff8/onoff8';
 import { SensorView } from './sensor8/sensor8';
+import { DacView } from './dac/dac';
 import { settleMarkers, swipeState, touchEnd, touchMove, touchStart, type SwipeState } from './touchListen';
 
 export interface ViewTab {
@@ -43,6 +44,7 @@ const MARKER_RETURN_MS = 100;
 const VIEW_FACTORIES: Partial<Record<ViewCode, (host: ViewHost) => ControlView>> = {
   [ViewCode.onoff]: (host) => new OnoffView(host),
   [ViewCode.sensor]: (host) => new SensorView(host),
+  [ViewCode.dac]: (host) => new DacView(host),
 };
 
 export default class Main8Page extends Page implements ViewHost {

@@ -108,7 +108,7 @@ export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
     statuses: 'loaded',
     showHide: false,
     scroll: true,
-    built: false,
+    built: true,
   },
   8: { code: 8, label: 'electrical', statuses: 'never', showHide: false, scroll: true, built: false },
 };
