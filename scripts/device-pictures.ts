@@ -143,10 +143,26 @@ pictures['icon/devonoff/allclose.png'] = `${power}<circle cx="19" cy="19" r="4" 
 const sizeOf = (file: string): number =>
   file.startsWith('icon/dev/') || file.startsWith('images/group/') ? 120 : 96;
 
+// Sensor port pictures by type: a dial for the analogue ports, a probe for the digital ones,
+// each with its type number.
+const typeText = (n: number) =>
+  `<text x="12" y="22.5" font-size="6" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${W}">${n}</text>`;
+const dial = `<path d="M4,14A8,8 0 0,1 20,14" fill="none" stroke="${W}" stroke-width="2" stroke-linecap="round"/><path d="M12,14L16,8" stroke="${W}" stroke-width="2" stroke-linecap="round"/><circle cx="12" cy="14" r="1.6" fill="${W}"/>`;
+const probe = `<rect x="10" y="2" width="4" height="11" rx="2" fill="none" stroke="${W}" stroke-width="1.8"/><circle cx="12" cy="14" r="3" fill="${W}"/>`;
+for (let n = 1; n <= 63; n++) {
+  pictures[`icon/sensor/a${n}.png`] = `${dial}${typeText(n)}`;
+  pictures[`icon/sensor/d${n}.png`] = `${probe}${typeText(n)}`;
+}
+
 async function main(): Promise<void> {
+  // An argument draws only the pictures under that folder (as "icon/sensor").
+  const only = process.argv[2];
   const browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage({ viewport: { width: 240, height: 240 }, deviceScaleFactor: 1 });
+  let written = 0;
   for (const [file, body] of Object.entries(pictures)) {
+    if (only && !file.startsWith(only)) continue;
+    written++;
     const size = sizeOf(file);
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`;
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
@@ -156,7 +172,7 @@ async function main(): Promise<void> {
     writeFileSync(out, png);
   }
   await browser.close();
-  console.log(`${Object.keys(pictures).length} pictures written under ${ROOT}`); // eslint-disable-line no-console
+  console.log(`${written} pictures written under ${ROOT}`); // eslint-disable-line no-console
 }
 
 void main();

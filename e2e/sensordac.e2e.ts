@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+import { expectEqual, loginDemo, test } from './harness';
+import { demoDevices } from '../sim/seed';
+
+const [box8] = demoDevices;
+
+async function openControl(page: Page, baseUrl: string) {
+  await loginDemo(page, baseUrl);
+  await page.locator(`.dev-card[data-did="${box8!.did}"] .card-body`).tap();
+  const control = page.locator('.page-window:visible .main8');
+  await control.locator('[data-view-tab="5"]').waitFor();
+  const hint = page.locator('[data-hint] button');
+  if (await hint.isVisible().catch(() => false)) await hint.tap();
+  return control;
+}
+
+test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab: a slider sets channel 2', async ({
+  baseUrl,
+  newPage,
+  sim,
+}) => {
+  const { page, context } = await newPage();
+  const control = await openControl(page, baseUrl);
+  await control.locator('[data-view-tab="1"]').tap();
+  const cards = control.locator('[data-sensor-card]');
+  await cards.first().waitFor();
+  expectEqual(
+    await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-sensor-card'))),
+    ['A1', 'A2', 'D1'],
+    'sensor cards',
+  );
+  const d1 = control.locator('[data-sensor-card="D1"]');
+  await d1.locator('[data-chart-toggle]').tap();
+  await d1.locator('[data-chart] canvas').waitFor();
+  // The controller reports a new temperature: the card shows it.
+  const reading = d1.locator('[data-reading] .reading-value').first();
+  const old = await reading.innerText();
+  const ctrl = sim.park.get(box8!.did)!;
+  sim.hub.notify(box8!.did, { ...sim.park.notice(ctrl, Date.now()), DS11: 700, DS12: 100 });
+  await page.waitForFunction(
+    ([el, was]) => (el as HTMLElement).innerText !== was,
+    [await reading.elementHandle(), old] as const,
+  );
+
+  await control.locator('[data-view-tab="4"]').tap();
+  const dac2 = control.locator('[data-dac-card="2"]');
+  await dac2.waitFor();
+  const before = await dac2.locator('[data-dac-value]').innerText();
+  await page.waitForTimeout(1100);
+  const knob = dac2.locator('.van-slider__button');
+  const box = (await knob.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2;
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', x0);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 - 10 * i);
+  await touch('touchEnd', x0 - 80);
+  await page.waitForFunction(
+    ([el, old]) => (el as HTMLElement).innerText !== old,
+    [await dac2.locator('[data-dac-value]').elementHandle(), before] as const,
+  );
+  await dac2.locator('[data-busy]').waitFor({ state: 'detached' });
+  const shown = Number(await dac2.locator('[data-dac-value]').innerText());
+  const raw = sim.park.extension(box8!.did).dac[1]!;
+  expectEqual(Math.round(((raw - 1) / 4095) * 100), shown, 'channel 2 at the controller');
+  await context.close();
+});
