@@ -37,10 +37,10 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
   const old = await reading.innerText();
   const ctrl = sim.park.get(box8!.did)!;
   sim.hub.notify(box8!.did, { ...sim.park.notice(ctrl, Date.now()), DS11: 700, DS12: 100 });
-  await page.waitForFunction(
-    ([el, was]) => (el as HTMLElement).innerText !== was,
-    [await reading.elementHandle(), old] as const,
-  );
+  await page.waitForFunction(([el, was]) => (el as HTMLElement).innerText !== was, [
+    await reading.elementHandle(),
+    old,
+  ] as const);
 
   await control.locator('[data-view-tab="4"]').tap();
   const dac2 = control.locator('[data-dac-card="2"]');
@@ -57,10 +57,10 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
   await touch('touchStart', x0);
   for (let i = 1; i <= 8; i++) await touch('touchMove', x0 - 10 * i);
   await touch('touchEnd', x0 - 80);
-  await page.waitForFunction(
-    ([el, old]) => (el as HTMLElement).innerText !== old,
-    [await dac2.locator('[data-dac-value]').elementHandle(), before] as const,
-  );
+  await page.waitForFunction(([el, old]) => (el as HTMLElement).innerText !== old, [
+    await dac2.locator('[data-dac-value]').elementHandle(),
+    before,
+  ] as const);
   await dac2.locator('[data-busy]').waitFor({ state: 'detached' });
   const shown = Number(await dac2.locator('[data-dac-value]').innerText());
   const raw = sim.park.extension(box8!.did).dac[1]!;
