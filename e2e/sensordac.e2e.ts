@@ -52,7 +52,7 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
   const cdp = await context.newCDPSession(page);
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2;
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', x0);
   for (let i = 1; i <= 8; i++) await touch('touchMove', x0 - 10 * i);
