@@ -73,12 +73,8 @@ export interface AppEvents {
   adminPhoneInfo_enable: [on: boolean | number];
   /** A view of the control page is dragging (a chart, a slider): swiping waits while true. */
   'touch-listen': [stop: boolean];
-  /** A sensor port's settings (names, ranges, calibration) were saved. */
-  UpdataSensor: [];
   /** The display order of the sensor ports was saved. */
   UpdateDrag_sensor: [];
-  /** A DAC channel's name was saved. */
-  UpdataDac: [];
   /** A DAC channel's range, unit or decimals were saved. */
   UpdataDacParam: [];
   /** The display order of the DAC channels was saved. */
