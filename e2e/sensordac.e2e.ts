@@ -62,7 +62,7 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
     before,
   ] as const);
   await dac2.locator('[data-busy]').waitFor({ state: 'detached' });
-  const shown = Number(await dac2.locator('[data-dac-value]').innerText());
+  const shown = Number.parseFloat(await dac2.locator('[data-dac-value]').innerText());
   const raw = sim.park.extension(box8!.did).dac[1]!;
   expectEqual(Math.round(((raw - 1) / 4095) * 100), shown, 'channel 2 at the controller');
   await context.close();
