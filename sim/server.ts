@@ -14,6 +14,8 @@ import { seedDemo } from './seed';
 import { localSettings } from '../src/config/settings';
 import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
+import { registerDeviceOps, type DeviceOps } from './deviceOps';
+import { verifyPictures } from './verifyPictures';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -93,6 +95,8 @@ export interface Sim {
   pushes: StatusPushes;
   /** The radio side of pairing: spare controllers, their pairing modes, the phone's Wi-Fi. */
   pairing: Pairing;
+  /** The controllers' restarts, upgrades and SIM module, with the firmware the cloud offers. */
+  ops: DeviceOps;
 }
 
 /** The application id the app's local settings carry; the platform checks it on every call. */
@@ -160,6 +164,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
 
   const park = new ControllerPark(db, () => ctx.now());
   registerDeviceChannel(ctx, park);
+  const ops = registerDeviceOps(ctx, park);
+  server.addHook('onClose', async () => ops.stop());
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(
@@ -197,6 +203,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(ys7Cloud(ctx), { prefix: prefixes.ys7 });
   server.register(weatherAnimations(), { prefix: prefixes.oss });
   server.register(imageStore(), { prefix: prefixes.oss });
+  server.register(verifyPictures, { prefix: `${prefixes.oss}/app` });
 
   server.get('/health', async () => ({ ok: true }));
 
@@ -219,5 +226,5 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
       seedCameraGrant(ctx);
       seedDemoCameras(ctx);
     }).immediate();
-  return { server, ctx, db, hub, park, pushes, pairing };
+  return { server, ctx, db, hub, park, pushes, pairing, ops };
 }
