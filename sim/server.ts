@@ -15,7 +15,6 @@ import { localSettings } from '../src/config/settings';
 import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
 import { registerDeviceOps, type DeviceOps } from './deviceOps';
-import { verifyPictures } from './verifyPictures';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -203,7 +202,6 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(ys7Cloud(ctx), { prefix: prefixes.ys7 });
   server.register(weatherAnimations(), { prefix: prefixes.oss });
   server.register(imageStore(), { prefix: prefixes.oss });
-  server.register(verifyPictures, { prefix: `${prefixes.oss}/app` });
 
   server.get('/health', async () => ({ ok: true }));
 
