@@ -18,6 +18,13 @@ import { hasServiceRole } from './accountServices';
 import { cellPlace, placeCell, recordNetwork } from './history';
 import { cityList, weatherOf } from './weather';
 
+/** The firmware releases of the controller, newest first. */
+export const FIRMWARE_RELEASES = [
+  { name: 'V46', time: '2025-03-01', descr: '修复已知问题，优化4G重连' },
+  { name: 'V45', time: '2024-11-20', descr: '新增扩展板支持' },
+  { name: 'V44', time: '2024-06-12', descr: '新增LoRa阀门定时开启' },
+];
+
 export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const tokenRefused = nested(401, 'token invalid');
 
@@ -112,6 +119,11 @@ export function backend8030(ctx: SimContext) {
       if (!user) return tokenRefused;
       if (!bindingOf(ctx, user.uid, q.did ?? '')) return nested(403, 'no binding to this device');
       const iccid = String(bodyOf(req).iccid ?? '');
+      if (!/^[0-9A-F]{19,20}$/i.test(iccid)) return { data: { code: 400, message: 'ICCID格式错误' } };
+      // A plan set for the card (tests and demos) answers first; otherwise the card the
+      // controller carries has a plan, any other card none yet.
+      const plan = kvGet<Record<string, unknown>>(ctx, 'simPlan', iccid);
+      if (plan) return nested(200, 'ok', plan);
       const row = ctx.db.prepare('SELECT iccid FROM devices WHERE did = ?').get(q.did) as
         { iccid: string } | undefined;
       if (!row?.iccid || row.iccid !== iccid)
@@ -230,13 +242,8 @@ export function backend8030(ctx: SimContext) {
     // The firmware list, asked for with or without the account query.
     app.get('/info', async (req) => {
       const q = queryOf(req);
-      if (q.name !== 'version') return { data: [] };
-      return {
-        data: [
-          { version: 46, text: '修复已知问题', time: '2025-03-01' },
-          { version: 45, text: '新增扩展板支持', time: '2024-11-20' },
-        ],
-      };
+      if (q.name !== 'version') return nested(404, 'no such list', []);
+      return nested(200, 'ok', FIRMWARE_RELEASES);
     });
   };
 }

@@ -147,6 +147,8 @@ export function driftValue(d: Drift, now: number): number {
 /** The controllers of the local cloud, loaded from and saved to the devices table. */
 export class ControllerPark {
   readonly commands = new CommandRegistry();
+  /** Operations written as command forms of ADC1 (restarts, upgrade), by code. */
+  readonly adcCommands = new CommandRegistry();
 
   constructor(
     private db: Db,
@@ -287,8 +289,25 @@ export class ControllerPark {
   /**
    * Applies a checked write and gives the attrs of the notice that answers it: the new plain
    * status, or for a command (MODE1 with bit 15 set) the handler's answer over the status.
+   * An operation that takes the controller away (a restart) answers nothing: null.
    */
-  write(ctrl: Controller, attrs: Attrs, now: number): Attrs {
+  write(ctrl: Controller, attrs: Attrs, now: number): Attrs | null {
+    const older = ctrl.row.channel === 4;
+    const op =
+      !older && typeof attrs.ADC1 === 'number'
+        ? this.adcCommands.get(attrs.ADC1)
+        : older && attrs.state3_set === 100
+          ? this.adcCommands.get(AdcCommand.networkRestart)
+          : undefined;
+    if (op) {
+      // An operation, not a reading: the points written with it are applied, ADC1 is not kept.
+      const { ADC1: _op, ...rest } = attrs;
+      if (!older) {
+        ctrl.set(rest);
+        this.save(ctrl);
+      }
+      return op(ctrl, attrs);
+    }
     if (attrs.ADC1 === AdcCommand.controlBlock && ctrl.row.channel !== 4) {
       // The control block is an operation, not port readings: it changes the extension outputs
       // or the valves; the main outputs written with it are applied as usual.

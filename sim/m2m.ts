@@ -99,11 +99,13 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
         return;
       }
     }
+    if (ctrl.row.channel !== 4 && written.ADC1 === AdcCommand.systemReset) recordNetwork(ctx, did, 'reset');
+    // A restart or an upgrade takes the controller away: it answers later, by itself.
     const notice = park.write(ctrl, written, ctx.now());
+    if (!notice) return;
     hub.notify(did, notice);
     // Every change of outputs, alarm, valves or parts goes into the switching history.
     switched(ctx, park, did);
-    if (ctrl.row.channel !== 4 && written.ADC1 === AdcCommand.systemReset) recordNetwork(ctx, did, 'reset');
     const alarmEnd = park.alarmEnd(did);
     if (alarmEnd !== undefined) scheduleAlarmEnd(did, alarmEnd);
   });

@@ -149,6 +149,7 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
     write = Object.fromEntries(Object.entries(write).filter(([k]) => !bad.has(k)));
     if (!Object.keys(write).length) return;
     const notice = park.write(ctrl, write, ctx.now());
+    if (!notice) return;
     ctx.hub.notify(did, notice);
     switched(ctx, park, did);
   };

@@ -1,4 +1,5 @@
 // Demo data: one account with controllers of every kind the app serves.
+import { kvSet } from './access';
 import type { SimContext } from './context';
 import { createUser, findUserByName } from './users';
 import type { Attrs, Drift } from './controllers';
@@ -263,6 +264,9 @@ export function seedDemo(ctx: SimContext): void {
         info.sensor.V380.sort = [0, 1, 2, 3, 4, 5, 6].map((id) => ({ id, show: id < 3 }));
     }
     writeDevInfos(ctx, d.did, info);
+    // The cloud offers the newest firmware to the controllers that run an older one; they learn
+    // of it when their network starts again.
+    if (d.channel !== 4 && Number(d.firmware) < 46) kvSet(ctx, 'firmwareOffer', d.did, { version: 46 });
     if (st.boards) {
       // The full demo controller also has a weather station, DAC outputs and a meter.
       new ControllerPark(db, () => ctx.now()).updateExtension(d.did, {

@@ -15,6 +15,7 @@ import { localSettings } from '../src/config/settings';
 import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
 import { registerDacCommands } from './dacCommands';
+import { registerDeviceOps, type DeviceOps } from './deviceOps';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -94,6 +95,8 @@ export interface Sim {
   pushes: StatusPushes;
   /** The radio side of pairing: spare controllers, their pairing modes, the phone's Wi-Fi. */
   pairing: Pairing;
+  /** The controllers' restarts, upgrades and SIM module, with the firmware the cloud offers. */
+  ops: DeviceOps;
 }
 
 /** The application id the app's local settings carry; the platform checks it on every call. */
@@ -162,6 +165,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   const park = new ControllerPark(db, () => ctx.now());
   registerDeviceChannel(ctx, park);
   registerDacCommands(park);
+  const ops = registerDeviceOps(ctx, park);
+  server.addHook('onClose', async () => ops.stop());
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(
@@ -221,5 +226,5 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
       seedCameraGrant(ctx);
       seedDemoCameras(ctx);
     }).immediate();
-  return { server, ctx, db, hub, park, pushes, pairing };
+  return { server, ctx, db, hub, park, pushes, pairing, ops };
 }

@@ -114,7 +114,8 @@ describe('online, offline and cells', () => {
     ).toBe(400);
     tick(1000);
     write(box8.did, { ADC1: AdcCommand.systemReset });
-    expect(newest(box8.did, 'network2')[0]!.state).toBe('reset');
+    // The reset is recorded, then the controller drops while it starts again.
+    expect(newest(box8.did, 'network2', 2).map((r) => r.state)).toEqual(['offline', 'reset']);
     tick(1000);
     const r = await s.server.inject({
       method: 'POST',

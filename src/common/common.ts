@@ -145,11 +145,14 @@ export interface CopyHost {
   t(key: string): string;
 }
 
-/** Puts the text on the clipboard and says so: {code: 200} on success, {code: 400} otherwise. */
-export async function copyText(page: CopyHost, text: string): Promise<{ code: 200 | 400 }> {
+/**
+ * Puts the text on the clipboard and says so: {code: 200} on success, {code: 400} otherwise.
+ * The success toast is `lead` followed by the text ("copy.succeed" and "-" unless given).
+ */
+export async function copyText(page: CopyHost, text: string, lead?: string): Promise<{ code: 200 | 400 }> {
   const ok = await page.app.kit.device.setClipboard(String(text)).catch(() => false);
   if (ok) {
-    page.appUtils.toast(`${page.t('copy.succeed')}-${text}`);
+    page.appUtils.toast(`${lead ?? `${page.t('copy.succeed')}-`}${text}`);
     return { code: 200 };
   }
   page.appUtils.toast(page.t('copy.fail'));

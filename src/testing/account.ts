@@ -3,7 +3,7 @@ import type { Harness } from './harness';
 import { settle } from './time';
 import { CacheKeys } from '../common/cacheKeys';
 import type { DeviceEntry } from '../common/types';
-import { findUserByName, type UserRow } from '../../sim/users';
+import { createUser, findUserByName, type UserRow } from '../../sim/users';
 
 /** Caches the account record of a local-cloud user, as the login page does. */
 export function loginAs(h: Harness, username: string): UserRow {
@@ -48,4 +48,13 @@ export async function openPage<T>(h: Harness, url: string): Promise<T> {
   await h.kit.nav.navigateTo(url);
   await settle();
   return h.kit.test.topPage<T>();
+}
+
+/** Makes a new local-cloud user a guest of a device (with no rights granted) and logs it in. */
+export function loginAsGuest(h: Harness, did: string, username = 'guest1'): UserRow {
+  const u = createUser(h.sim.db, username, `${username}pass`);
+  h.sim.db
+    .prepare("INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', '', 0)")
+    .run(u.uid, did);
+  return loginAs(h, username);
 }

@@ -111,6 +111,8 @@ export interface MemoryControls {
    * payment is not available.
    */
   paymentScript: ('confirm' | 'cancel' | 'fail')[];
+  /** Whether the app keeps the screen on. */
+  screenOn: boolean;
   /** Every payment the app started. */
   payments: { provider: string; orderInfo: PaymentOrderInfo }[];
   imageInfo: Map<string, { width: number; height: number; size: number }>;
@@ -342,6 +344,7 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     scanScript: [],
     chooseImageScript: [],
     paymentScript: [],
+    screenOn: false,
     payments: [],
     imageInfo: new Map(),
     files: new Map(),
@@ -559,7 +562,7 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
         return true;
       },
       getClipboard: async () => t.clipboard,
-      keepScreenOn: () => {},
+      keepScreenOn: (on) => void (t.screenOn = on),
       chooseImage: async (o) => {
         t.imageChoices.push([...o.sourceType]);
         return t.chooseImageScript.length ? t.chooseImageScript.shift()! : null;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { countedHarness, type CountedHarness } from '../../../../../testing/settle';
-import { loginAs } from '../../../../../testing/account';
+import { loginAs, loginAsGuest } from '../../../../../testing/account';
 import { demoEntry } from '../../../../../testing/demoEntries';
 import { CacheKeys } from '../../../../../common/cacheKeys';
 import type { DeviceEntry, DevInfos } from '../../../../../common/types';
-import { createUser } from '../../../../../../sim/users';
 import { readDevInfos } from '../../../../../../sim/devinfo';
 import { kvGet } from '../../../../../../sim/access';
 import { partnerList } from '../../../../../common/partners';
@@ -46,13 +45,8 @@ async function rig(
 ): Promise<Rig> {
   const h = await countedHarness();
   const base = demoEntry(0);
-  if (opts.guest) {
-    const u = createUser(h.sim.db, 'guest1', 'guest1234');
-    h.sim.db
-      .prepare("INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', '', 0)")
-      .run(u.uid, base.did);
-    loginAs(h, 'guest1');
-  } else loginAs(h, 'demo');
+  if (opts.guest) loginAsGuest(h, base.did);
+  else loginAs(h, 'demo');
   const entry: DeviceEntry = { ...base, role: opts.guest ? 'guest' : 'owner', ...opts.entry };
   const records = h.app.services.records;
   records.setCurrentDevice(entry);
