@@ -15,6 +15,7 @@ import { localSettings } from '../src/config/settings';
 import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
 import { registerDacCommands } from './dacCommands';
+import { registerPortCommands } from './ports';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -162,6 +163,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   const park = new ControllerPark(db, () => ctx.now());
   registerDeviceChannel(ctx, park);
   registerDacCommands(park);
+  registerPortCommands(db, park);
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(
