@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { countedHarness, type CountedHarness } from '../../../../../../testing/settle';
-import { loginAs } from '../../../../../../testing/account';
-import { demoEntry } from '../../../../../../testing/demoEntries';
+import { deviceRig, later, topOf, SETTINGS_ROUTE, type DeviceRig } from '../../../../../../testing/deviceRig';
 import { CacheKeys } from '../../../../../../common/cacheKeys';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { createUser } from '../../../../../../../sim/users';
 import { readDevInfos } from '../../../../../../../sim/devinfo';
-import type { Sim } from '../../../../../../../sim/server';
 import type FunctionSwitchPage from './functionswitch';
 import type MemorySwitchPage from './memoryswitch/memoryswitch';
 import type PushSwitchPage from './pushswitch/pushswitch';
 import type PhoneSetPage from './phoneswitch/phoneSet/phoneSet';
 import type PhoneMainPage from './phoneswitch/phonemain/phonemain';
 import { InvalidMsg } from '../../../../../../../sim/hub';
-import { isCachedNotice, type StatusNotice } from '../../../../../../common/device/statusRules';
 
 const BASE = '/pagessub/device/function/box8/set/functionswitch';
 const FUNCTION = `${BASE}/functionswitch`;
@@ -21,43 +15,10 @@ const MEMORY = `${BASE}/memoryswitch/memoryswitch`;
 const PUSH = `${BASE}/pushswitch/pushswitch`;
 const PHONE_SET = `${BASE}/phoneswitch/phoneSet/phoneSet`;
 const PHONE_MAIN = `${BASE}/phoneswitch/phonemain/phonemain`;
-const SET = '/pagessub/device/function/box8/set/set';
-const later = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const SET = `/${SETTINGS_ROUTE}`;
 
-interface Rig {
-  h: CountedHarness;
-  entry: DeviceEntry;
-  toasts(): string[];
-}
-
-/** The demo account (or a guest) on one of its controllers, the socket open and subscribed. */
-async function rig(opts: { index?: number; guest?: boolean; sharedSim?: Sim } = {}): Promise<Rig> {
-  const h = await countedHarness({ sharedSim: opts.sharedSim });
-  const base = demoEntry(opts.index ?? 0);
-  if (opts.guest) {
-    const u = createUser(h.sim.db, 'guest1', 'guest1234');
-    h.sim.db
-      .prepare("INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', '', 0)")
-      .run(u.uid, base.did);
-    loginAs(h, 'guest1');
-  } else loginAs(h, 'demo');
-  const entry: DeviceEntry = { ...base, role: opts.guest ? 'guest' : 'owner' };
-  const { records, socket } = h.app.services;
-  records.setCurrentDevice(entry);
-  await records.getDevInfos(entry);
-  socket.OpenSocket();
-  await h.settle();
-  // The control page below caches the status the controller reports on subscription.
-  h.kit.events.on('gizUpdate', (n) => {
-    const notice = n as StatusNotice;
-    if (notice.did === entry.did && isCachedNotice(notice.attrs, entry.channel))
-      h.app.services.cache.setCache(CacheKeys.devData(entry.did), notice.attrs);
-  });
-  socket.subscribe_singleDevUpdata(entry.did);
-  await h.settle();
-  await h.open(SET);
-  return { h, entry, toasts: () => h.kit.test.toasts };
-}
+const rig = deviceRig;
+type Rig = DeviceRig;
 
 const stored = (r: Rig) => r.h.sim.park.get(r.entry.did)!.stored();
 
@@ -244,12 +205,6 @@ describe('function switch page', () => {
     expect(r.h.kit.test.navigations.length).toBe(went);
   });
 });
-
-async function topOf<T>(h: CountedHarness, route: string): Promise<T> {
-  for (let i = 0; i < 200 && h.kit.test.top()?.route !== route; i++) await later(10);
-  await h.settle();
-  return h.kit.test.topPage<T>();
-}
 
 describe('phone pages', () => {
   it('device page: refuses an inverted hour window and saves the calls and hours', async () => {

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countedHarness, type CountedHarness } from '../../../../../../testing/settle';
-import { loginAs } from '../../../../../../testing/account';
-import { demoEntry } from '../../../../../../testing/demoEntries';
-import { CacheKeys } from '../../../../../../common/cacheKeys';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { createUser } from '../../../../../../../sim/users';
+import { deviceRig, later, SETTINGS_ROUTE, type DeviceRig } from '../../../../../../testing/deviceRig';
 import { readDevInfos } from '../../../../../../../sim/devinfo';
 import { portConfig, portWords, setPortConfig, setPortWords } from '../../../../../../../sim/ports';
 import type RsPortPage from './rsport/rsport';
@@ -12,36 +7,12 @@ import type ElectricalPortPage from './electricalport/electricalport';
 
 const RSPORT = '/pagessub/device/function/box8/set/port/rsport/rsport';
 const METER = '/pagessub/device/function/box8/set/port/electricalport/electricalport';
-const SET = '/pagessub/device/function/box8/set/set';
-const later = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const SET = `/${SETTINGS_ROUTE}`;
 
-interface Rig {
-  h: CountedHarness;
-  entry: DeviceEntry;
-  toasts(): string[];
-}
+type Rig = DeviceRig;
 
-async function rig(opts: { guest?: boolean; firmware?: number } = {}): Promise<Rig> {
-  const h = await countedHarness();
-  const entry: DeviceEntry = { ...demoEntry(0), role: opts.guest ? 'guest' : 'owner' };
-  if (opts.guest) {
-    const u = createUser(h.sim.db, 'guest1', 'guest1234');
-    h.sim.db
-      .prepare("INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', '', 0)")
-      .run(u.uid, entry.did);
-    loginAs(h, 'guest1');
-  } else loginAs(h, 'demo');
-  const { records, socket, cache } = h.app.services;
-  records.setCurrentDevice(entry);
-  await records.getDevInfos(entry);
-  cache.setCache(CacheKeys.devData(entry.did), { MODE1: 0, MODE9: opts.firmware ?? 45 });
-  socket.OpenSocket();
-  await h.settle();
-  socket.subscribe_singleDev(entry.did);
-  await h.settle();
-  await h.open(SET);
-  return { h, entry, toasts: () => h.kit.test.toasts };
-}
+const rig = (opts: { guest?: boolean; firmware?: number } = {}): Promise<Rig> =>
+  deviceRig({ guest: opts.guest, devData: { MODE1: 0, MODE9: opts.firmware ?? 45 } });
 
 async function openPorts(r: Rig): Promise<RsPortPage> {
   const page = await r.h.open<RsPortPage>(RSPORT, 'navigateTo');
