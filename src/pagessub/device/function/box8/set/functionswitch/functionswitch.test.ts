@@ -148,8 +148,8 @@ describe('function switch page', () => {
     ]);
     page.tapPhone();
     const phone = await topOf<PhoneSetPage>(r.h, PHONE_SET.slice(1));
-    phone.offline = true;
-    phone.beep = true;
+    phone.setOffline(true);
+    phone.setBeep(true);
     await phone.save();
     await topOf(r.h, FUNCTION.slice(1));
     expect(page.phone).toEqual({ text: '离线、报警', off: false });
@@ -215,7 +215,7 @@ describe('phone pages', () => {
     expect(r.toasts()).toEqual(['起始时间不可以大于等于终止时间']);
     expect([page.timeStart, page.timeStop]).toEqual([0, 23]);
     page.choose([5, 6]);
-    page.offline = true;
+    page.setOffline(true);
     await page.save();
     expect(readDevInfos(r.h.sim.ctx, r.entry.did)!.phone).toMatchObject({
       enable: 1,
@@ -230,14 +230,14 @@ describe('phone pages', () => {
     const r = await rig();
     const page = await r.h.open<PhoneMainPage>(PHONE_MAIN, 'navigateTo');
     expect(page.loaded).toBe(true);
-    page.windowOn = true;
+    page.setWindowOn(true);
     page.picker.edge = 'start';
     page.choose(8, 30);
     page.picker.edge = 'stop';
     page.choose(8, 30);
     expect(r.toasts()).toEqual(['起始时间不可以大于等于终止时间，请检查。']);
     page.choose(18, 5);
-    page.enable = true;
+    page.setEnable(true);
     page.setWait(1000);
     expect(page.phonetime).toBe(600);
     const heard: unknown[] = [];
@@ -259,12 +259,12 @@ describe('phone pages', () => {
   it('account page: a window switched off saves the whole day even over an inverted window', async () => {
     const r = await rig();
     const page = await r.h.open<PhoneMainPage>(PHONE_MAIN, 'navigateTo');
-    page.windowOn = true;
+    page.setWindowOn(true);
     page.picker.edge = 'start';
     page.choose(20, 0);
     page.picker.edge = 'stop';
     page.choose(6, 0);
-    page.windowOn = false;
+    page.setWindowOn(false);
     await page.save();
     const u = r.h.sim.db.prepare("SELECT uid FROM users WHERE username = 'demo'").get() as { uid: string };
     const infos = JSON.parse(

@@ -61,6 +61,17 @@ export default class PhoneSetPage extends Page {
     return `${this.timeStart}${h}00${m}-- ${this.timeStop}${h}59${m}`;
   }
 
+  /** The switches and the picker edit the page's own copy; it is written at "save". */
+  setOffline(on: boolean): void {
+    this.offline = on;
+  }
+  setBeep(on: boolean): void {
+    this.beep = on;
+  }
+  setPositions(positions: number[]): void {
+    this.picker.positions = positions;
+  }
+
   copy(): void {
     void copyCaller(this);
   }

@@ -75,6 +75,14 @@ export default class PhoneMainPage extends Page {
     return clockText(this.down, this.downm);
   }
 
+  /** The switches edit the page's own copy; it is written at "save". */
+  setEnable(on: boolean): void {
+    this.enable = on;
+  }
+  setWindowOn(on: boolean): void {
+    this.windowOn = on;
+  }
+
   copy(): void {
     void copyCaller(this);
   }
