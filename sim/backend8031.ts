@@ -26,6 +26,7 @@ import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { logOperation, queryHistory } from './history';
 import { ControllerPark } from './controllers';
+import { DEFAULT_CALL_WAIT_S, phoneServiceProblems } from '../src/common/functionSwitch';
 import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
 import { takeWxCode } from './accountServices';
 import {
@@ -63,10 +64,16 @@ const DOC_VALUE_MAX = 16 * 1024;
 const TEXT_KEY =
   /^(devname|onoffN\d+|lora_lora\d+|lora_color\d+|sensor[NC].+|weather_(city|citycode)|ys7_name)$/;
 const TEXT_MAX = 64;
-/** The lock masks: outputs 1-8 in a byte, outputs 9-40 as a signed 32-bit number. */
-const LOCK_RANGE: Readonly<Record<string, readonly [number, number]>> = {
+/** Keys that take whole numbers: the lock masks (outputs 1-8 in a byte, outputs 9-40 as a signed 32-bit number), and more below. */
+const WHOLE_RANGE: Readonly<Record<string, readonly [number, number]>> = {
   lock_onoff: [0, 255],
   lock_onoffExtend: [-2147483648, 2147483647],
+  // The meter's current-transformer ratio and the device's phone calls and their hours.
+  electric_ratio: [1, 25000],
+  phoneEnable: [0, 1],
+  phoneBeep: [0, 1],
+  phoneTstart: [0, 23],
+  phoneTstop: [0, 23],
 };
 const VALUE_MAX = 4096;
 const PICTURE_KEY = /^(devimg|onoffI\d+)$/;
@@ -96,9 +103,12 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
     if (PICTURE_KEY.test(k) && !builtInPicture(v) && !storedPicture(v))
       return `${k} takes a picture number or a picture address`;
     if (STAMP_KEY.test(k) && !(typeof v === 'number' && Number.isFinite(v))) return `${k} takes a time stamp`;
-    const lockRange = LOCK_RANGE[k];
-    if (lockRange && !(Number.isInteger(v) && (v as number) >= lockRange[0] && (v as number) <= lockRange[1]))
-      return `${k} takes a whole number from ${lockRange[0]} to ${lockRange[1]}`;
+    const wholeRange = WHOLE_RANGE[k];
+    if (
+      wholeRange &&
+      !(Number.isInteger(v) && (v as number) >= wholeRange[0] && (v as number) <= wholeRange[1])
+    )
+      return `${k} takes a whole number from ${wholeRange[0]} to ${wholeRange[1]}`;
     if (v === null || v === undefined) return `${k} has no value`;
     if (typeof v === 'number' && !Number.isFinite(v)) return `${k} takes a finite number`;
     if (JSON.stringify(v).length > VALUE_MAX) return `${k} is too long`;
@@ -109,7 +119,7 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
 export function defaultAdminInfos(user: UserRow) {
   return [
     { infoName: user.username, icon: 0, updata_img: 0, wx: '', balancepayNum: 0 },
-    { enable: 0, up: 8, upm: 0, down: 20, downm: 0, phonetime: 0, balance: 0, money: 0 },
+    { enable: 0, up: 8, upm: 0, down: 20, downm: 0, phonetime: DEFAULT_CALL_WAIT_S, balance: 0, money: 0 },
     { count: 0, DevLogNum: 0 },
   ];
 }
@@ -403,24 +413,16 @@ export function backend8031(ctx: SimContext) {
       kvSet(ctx, 'admininfo', user.uid, infos);
       return coded(200, 'ok', infos);
     });
+    // The account's phone service: six whole numbers in their ranges, kept per account.
     app.post('/admin/phone', async (req) => {
       const user = account(req);
       if (!user) return tokenRefused;
       const b = bodyOf(req);
-      const hour = (v: unknown, max: number) =>
-        Number.isInteger(Number(v)) && Number(v) >= 0 && Number(v) <= max;
-      if (!hour(b.up, 23) || !hour(b.down, 23) || !hour(b.upm, 59) || !hour(b.downm, 59))
-        return coded(400, 'bad window');
+      const bad = phoneServiceProblems(b);
+      if (bad.length) return coded(400, `out of range: ${bad.join(', ')}`);
       const infos = adminInfos(user) as Record<string, unknown>[];
-      infos[1] = {
-        ...infos[1],
-        up: Number(b.up),
-        upm: Number(b.upm),
-        down: Number(b.down),
-        downm: Number(b.downm),
-        enable: Number(b.enable) ? 1 : 0,
-        phonetime: Number(b.phonetime) || 0,
-      };
+      const { up, upm, down, downm, enable, phonetime } = b as Record<string, number>;
+      infos[1] = { ...infos[1], up, upm, down, downm, enable, phonetime };
       kvSet(ctx, 'admininfo', user.uid, infos);
       return coded(200, 'ok', infos);
     });

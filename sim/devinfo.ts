@@ -49,7 +49,7 @@ export function newDevInfos(mac: string, devname: string, activate: number): Dev
     },
     sort: { sensor: [], lora: [], dac: [], weather7: [], sensortag: [] },
     lock: { onoff: 0, onoffExtend: 0 },
-    phone: { enable: false, beep: false, timeStart: 0, timeStop: 0, phone: '', admin: '' },
+    phone: { enable: false, beep: false, timeStart: 0, timeStop: 23, phone: '', admin: '' },
     ys7: { admin: '', dev: '', cha: '', name: '' },
     weather: { city: '', lat: 0, lon: 0, citycode: '' },
     param: { sim: { time: 0, iccid: '' } },

@@ -80,6 +80,7 @@ const commandNeeds: Record<string, Need> = {
   loraPresence: 'query',
   loraNodeRead: 'query',
   dacRead: 'query',
+  portRead: 'query',
   rs485CmdRead: { right: 'sensorEdit' },
   rs485CmdWrite: { right: 'sensorEdit' },
   loraParamSet: { right: 'loraEdit' },

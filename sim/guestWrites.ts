@@ -31,7 +31,8 @@ const query: Grant = () => true;
 
 /**
  * Points written directly, by product: the first number in the point's name is `n`.
- * The older product (channel 4) and the controllers (channels 8 and 5).
+ * The older product (channel 4) and the controllers (channels 8 and 5). The function switches
+ * (power-on memory and the pushes) have no row: they are the owner's alone.
  */
 export const guestPointRows: Readonly<
   Record<'controller' | 'variant' | 'older', readonly [RegExp, Grant][]>
@@ -69,6 +70,8 @@ export const guestCommandRows: Readonly<Record<string, Grant>> = {
   loraPresence: query,
   loraNodeRead: query,
   dacRead: query,
+  // Guests see the serial-port settings; only the owner changes them.
+  portRead: query,
 };
 
 /**
@@ -81,7 +84,6 @@ export const guestSettingsRows: Readonly<Record<string, PowerRight | null>> = {
   rs485CmdWrite: 'sensorEdit',
   loraParamSet: 'loraEdit',
   loraRegisterAccess: 'loraEdit',
-  portRead: null,
   portWrite: null,
   rfCommand: null,
   simRefresh: null,

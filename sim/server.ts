@@ -16,6 +16,7 @@ import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
 import { registerDacCommands } from './dacCommands';
 import { registerDeviceOps, type DeviceOps } from './deviceOps';
+import { registerPortCommands } from './ports';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -167,6 +168,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   registerDacCommands(park);
   const ops = registerDeviceOps(ctx, park);
   server.addHook('onClose', async () => ops.stop());
+  registerPortCommands(db, park);
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(

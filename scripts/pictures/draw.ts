@@ -25,6 +25,12 @@ const device = (
   <rect x="16" y="20" width="64" height="56" rx="8" fill="none" stroke="${colour}" stroke-width="6"/>
   <circle cx="34" cy="40" r="5" fill="${colour}"/><circle cx="48" cy="40" r="5" fill="${colour}"/>
   <circle cx="62" cy="40" r="5" fill="${colour}"/><path d="M30 60h36" stroke="${colour}" stroke-width="6" stroke-linecap="round"/></svg>`;
+// The electric meters of the port settings: a meter face with its display and the model letter.
+const meter = (letter: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+  <rect x="18" y="8" width="60" height="80" rx="8" fill="#eef1f8" stroke="#4268cb" stroke-width="4"/>
+  <rect x="28" y="18" width="40" height="18" rx="3" fill="#4268cb"/>
+  <text x="48" y="66" font-family="sans-serif" font-size="26" font-weight="700" fill="#4268cb"
+    text-anchor="middle" dominant-baseline="central">${letter}</text></svg>`;
 const empty = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
   <path d="M14 56l14-30h40l14 30v20H14z" fill="#eef1f8" stroke="#c4cbe0" stroke-width="3"/>
   <path d="M14 56h22l4 8h16l4-8h22" fill="none" stroke="#c4cbe0" stroke-width="3"/></svg>`;
@@ -67,6 +73,8 @@ const pictures: [string, string, number][] = [
   ['images/group/dev_off.png', device('#a0a6b4'), 96],
   ['images/camera/ys7.png', camera, 96],
   ['icon/empty/1.png', empty, 320],
+  ['icon/sensor/electric/1.png', meter('A'), 96],
+  ['icon/sensor/electric/2.png', meter('B'), 96],
 ];
 
 await renderPictures(pictures);

@@ -79,6 +79,8 @@ export interface AppEvents {
   UpdataDacParam: [];
   /** The display order of the DAC channels was saved. */
   UpdataDacList: [];
+  /** An electric-meter model was chosen; the port page sends it with its next save. */
+  electrical: [meter: { type: number }];
 }
 
 export type AppEventName = keyof AppEvents;

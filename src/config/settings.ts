@@ -62,6 +62,8 @@ export interface Settings {
   /** The recharge service agreement on the maker's web host. */
   rechargeAgreementUrl: string;
   weatherIconBase: string;
+  /** The landline number the phone notices call from, and its area as the service names it. */
+  phoneCaller: { number: string; area: string };
 }
 
 /** Settings for a browser served by the local cloud at `origin` (for example "http://127.0.0.1:8080"). */
@@ -99,6 +101,7 @@ export function localSettings(origin: string): Settings {
     cashierUrl: `${origin}/pay`,
     rechargeAgreementUrl: `${origin}/pay/agreement`,
     weatherIconBase: `${origin}/oss/app/weather`,
+    phoneCaller: { number: '057188880000', area: '浙江 杭州' },
   };
 }
 

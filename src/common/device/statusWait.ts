@@ -76,6 +76,8 @@ export interface CommandWaitOptions {
    * unloads is handed here. Without it a late answer is ignored.
    */
   lateAnswer?: (notice: StatusNotice) => void;
+  /** Called when the user closes the failure dialog of the time-out. */
+  failClosed?: () => void;
 }
 
 export type CommandOutcome =
@@ -133,7 +135,13 @@ export function commandWait(host: StatusHost, opts: CommandWaitOptions): Promise
       offNotice();
       if (pending) end({ status: 'unloaded' });
     });
-    app.loading.showLoading(opts.title, opts.failText, opts.timeoutMs);
+    const failClosed = opts.failClosed;
+    app.loading.showLoading(
+      opts.title,
+      opts.failText,
+      opts.timeoutMs,
+      failClosed && ((r) => r === 'confirm' && failClosed()),
+    );
     const timer = host.setTimeout(() => end({ status: 'timeout' }, !!opts.lateAnswer), opts.timeoutMs);
 
     void subscribeWrite(app, opts.did, opts.attrs, opts.channel).then((r) => {
