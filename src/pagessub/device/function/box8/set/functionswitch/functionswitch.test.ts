@@ -51,7 +51,10 @@ describe('power-on memory and pushes', () => {
     const realWrite = park.write.bind(park);
     let apply = () => {};
     park.write = (ctrl, attrs, now) => {
-      apply = () => r.h.sim.hub.notify(ctrl.did, realWrite(park.get(ctrl.did)!, attrs, now));
+      apply = () => {
+        const answer = realWrite(park.get(ctrl.did)!, attrs, now);
+        if (answer) r.h.sim.hub.notify(ctrl.did, answer);
+      };
       // The status that was on its way when the write came.
       return park.notice(ctrl, now);
     };
