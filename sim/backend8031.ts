@@ -268,7 +268,9 @@ export function backend8031(ctx: SimContext) {
       if ('refused' in c) return c.refused;
       const name = docName(req);
       if (name === null) return coded(400, 'no such document');
-      return coded(200, 'ok', kvGet<unknown[]>(ctx, docScope('data', c.q.did!, name), 'list') ?? []);
+      // The list travels as the JSON text of {"device": [...]} in the first element, as the pages read it.
+      const list = kvGet<unknown[]>(ctx, docScope('data', c.q.did!, name), 'list') ?? [];
+      return coded(200, 'ok', [{ data: JSON.stringify({ device: list }) }]);
     });
     app.post('/device/data/:name', async (req) => {
       const c = device(req);
@@ -299,7 +301,7 @@ export function backend8031(ctx: SimContext) {
           return coded(400, 'unknown type');
       }
       kvSet(ctx, scope, 'list', list);
-      return coded(200, 'ok', list);
+      return coded(200, 'ok', [{ data: JSON.stringify({ device: list }) }]);
     });
 
     // Guest rights. "all" and other guests' records are the owner's; a guest reads its own.

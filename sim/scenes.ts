@@ -413,11 +413,17 @@ const ownerOf = (ctx: SimContext, did: string) =>
  */
 export function switched(ctx: SimContext, park: ControllerPark, did: string): void {
   const prev = latestState(ctx, did);
-  if (recordOnoff(ctx, park, did)) triggerScenes(ctx, park, did, prev, 0);
+  if (recordOnoff(ctx, park, did)) runDeviceScenes(ctx, park, did, prev, 0);
 }
 
-/** Runs the scenes of a controller whose when list came true between `prev` and now. */
-function triggerScenes(
+/**
+ * Runs the enabled device scenes of a controller whose when list came true between `prev` and
+ * now, in the plainest reading of a cloud scene runner: a scene fires once per change of its
+ * when list from false to true (every entry must hold, all naming this controller), then writes
+ * its then outputs in order, waiting at a delay entry, only on online controllers the account
+ * owning this controller also owns.
+ */
+function runDeviceScenes(
   ctx: SimContext,
   park: ControllerPark,
   did: string,
@@ -485,6 +491,6 @@ function runThen(
     ctx.hub.notify(target, notice);
     const prev = latestState(ctx, target);
     recordOnoff(ctx, park, target, { admin: 'scene_exec', scene });
-    triggerScenes(ctx, park, target, prev, depth + 1);
+    runDeviceScenes(ctx, park, target, prev, depth + 1);
   }
 }

@@ -70,6 +70,7 @@ export interface Api {
   ): Promise<Response<CodeReply & { url?: string }>>;
   getParam(arg: DeviceRef & { name: string }): Promise<Response<CodeReply<Record<string, string>[]>>>;
   setParam(arg: DeviceRef & { name: string; body: Record<string, unknown> }): Promise<Response<CodeReply>>;
+  getDeviceData(arg: DeviceRef & { name: string }): Promise<Response<CodeReply<{ data?: unknown }[]>>>;
   postDeviceData(arg: DeviceRef & { name: string; body: unknown }): Promise<Response<CodeReply>>;
   getDeviceShare(arg: DeviceRef & { uid: string }): Promise<Response<CodeReply<ShareRecord | ShareRecord[]>>>;
   setDeviceShare(
@@ -165,6 +166,7 @@ export function createApi(kit: Kit, settings: Settings, cache: Cache, http: Http
       ownPost(devUrl(`8031/device/excel/${seg(a.name)}`, a, { time: a.time, num: a.num }), a.body),
     getParam: (a) => ownGet(devUrl(`8031/device/param/${seg(a.name)}`, a)),
     setParam: (a) => ownPost(devUrl(`8031/device/param/${seg(a.name)}`, a), a.body),
+    getDeviceData: (a) => ownGet(devUrl(`8031/device/data/${seg(a.name)}`, a)),
     postDeviceData: (a) => ownPost(devUrl(`8031/device/data/${seg(a.name)}`, a), a.body),
     getDeviceShare: (a) => ownGet(devUrl('8031/device/share', a, { uid: a.uid })),
     setDeviceShare: (a) => ownPost(devUrl('8031/device/share', a), a.body),

@@ -35,6 +35,8 @@ export const CacheKeyTable = {
   /** The controllers handed from one page to the next. */
   currentDevice: fixed('account', 'currentDevice'),
   bufferDevice: fixed('account', 'bufferDevice'),
+  /** The device scene handed from the scene list to its editor. */
+  editScene: fixed('account', 'editScene'),
   /** The device tab's group choice. */
   devgroup: fixed('account', 'devgroup'),
   /** The account's cloud scenes and cloud groups, and the members of one group. */

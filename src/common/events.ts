@@ -60,6 +60,10 @@ export interface AppEvents {
   UpdateLoraName: [];
   /** A DAC channel's name changed. */
   UpdataDac: [];
+  /** A device scene was saved: the scene list reloads. */
+  updateScene: [];
+  /** The delay picked on the then page of the scene editor. */
+  scene_delay: [delay: { minute: string; second: string; result: string }];
   selectMoreSwitch: [outputs: { index: number; checked: boolean }[]];
   shareAuthority: [share: ShareRecord];
   /** A guest's share record was saved: share administration reloads its list. */

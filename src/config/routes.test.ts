@@ -116,10 +116,6 @@ describe('route table', () => {
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
 const notBuiltYet = [
   'pagessub/device/box8/main8/onoff8/mode/mode',
-  'pagessub/device/function/box8/scene/devScene',
-  'pagessub/device/function/box8/scene/edit/edit_devScene',
-  'pagessub/device/function/box8/scene/edit/when/whenlist',
-  'pagessub/device/function/box8/scene/edit/then/thenlist',
   'pagessub/device/function/box8/timer/timer',
   'pagessub/device/function/box8/timer/edit/edit_timer',
   'pagessub/device/function/box8/sequence/sequence',

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { edit_devScenet } from './edit_devScenet';
+import type EditDevScenePage from './edit_devScene';
+
+function fakePage(edit = { index: 0, state: false }) {
+  const toasts: string[] = [];
+  const posted: unknown[] = [];
+  const buffer = { did: 'd2', mac: 'M2', dev_alias: '二号' };
+  const page = {
+    device: { did: 'd1', mac: 'M1' },
+    sceneData: { enabled: false, name: '', condition1: [], condition2: [] },
+    edit,
+    pageIndex: 2,
+    t: (k: string) => k,
+    app: {
+      records: {
+        getBufferDevice: () => buffer,
+        getDevInfosCache: (did: string) => (did === 'd2' ? { onoff: [{ name: '灯' }] } : ''),
+      },
+      api: {
+        postDeviceData: async (a: { body: unknown }) => {
+          posted.push(a.body);
+          return { statusCode: 200, header: {}, data: { code: 200 } };
+        },
+      },
+      events: { emit: () => {} },
+      loading: { showLoading: () => {}, hideLoading: () => {} },
+      kit: {
+        timers: { setTimeout: () => 0, clearTimeout: () => {} },
+        log: { warn: () => {} },
+        nav: { navigateBack: async () => ({}) },
+        feedback: { toast: (o: { title: string }) => toasts.push(o.title) },
+      },
+    },
+  } as unknown as EditDevScenePage;
+  return { page, toasts, posted };
+}
+
+describe('the scene editor', () => {
+  it('adds picked outputs of the buffered controller, ignores an empty pick, allows one delay', () => {
+    const { page, toasts } = fakePage();
+    edit_devScenet.selectMoreSwitch(page, []);
+    edit_devScenet.selectMoreSwitch(page, [{ index: 0, checked: false }]);
+    edit_devScenet.add_sceneDelay(page, { minute: '00', second: '00' });
+    edit_devScenet.add_sceneDelay(page, { minute: '01', second: '02' });
+    expect(page.sceneData.condition2.map((c) => [c.text, c.device.dev_alias, c.time])).toEqual([
+      ['灯[关闭]', '二号', undefined],
+      ['延时00分00秒后执行', '延时任务', 0],
+    ]);
+    expect(toasts).toEqual(['只能创建一个延时任务']);
+  });
+
+  it.each([
+    ['no name', { name: '' }, '请输入名称'],
+    ['no when entry', { name: 'x', condition2: [{}] }, '请添加【当】的条件'],
+    ['no then entry', { name: 'x', condition1: [{}] }, '请添加【就执行】的条件'],
+  ])('refuses to save with %s', async (_n, fields, toast) => {
+    const { page, toasts, posted } = fakePage();
+    Object.assign(page.sceneData, fields);
+    await edit_devScenet.save(page);
+    expect([toasts, posted.length]).toEqual([[toast], 0]);
+  });
+
+  it('saves an edited scene as "update" at its position with enabled unchanged', async () => {
+    const { page, posted } = fakePage({ index: 3, state: true });
+    Object.assign(page.sceneData, {
+      name: 'x',
+      condition1: [{ type: 'onoff' }],
+      condition2: [{ type: 'onoff' }],
+    });
+    await edit_devScenet.save(page);
+    expect(posted).toMatchObject([
+      { type: 'update', index: 3, name: 'device', data: { enabled: false, name: 'x' } },
+    ]);
+  });
+});
