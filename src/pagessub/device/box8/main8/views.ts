@@ -53,7 +53,21 @@ export interface ViewHost extends StatusHost {
  */
 export abstract class ViewBase {
   private offs: (() => void)[] = [];
-  constructor(readonly host: ViewHost) {}
+  /** The page's device; a view shows this one device. */
+  device: DeviceEntry;
+  constructor(readonly host: ViewHost) {
+    this.device = host.device;
+  }
+
+  get app() {
+    return this.host.app;
+  }
+  get appUtils() {
+    return this.host.appUtils;
+  }
+  protected t(key: string): string {
+    return this.host.t(key);
+  }
 
   /** Listens to a global event until this view unloads. */
   listen<K extends AppEventName>(name: K, fn: AppListener<K>): void {

@@ -6,7 +6,7 @@ import * as pullRefresh from '../../../../../common/pullRefresh';
 import type { RefreshState } from '../../../../../common/pullRefresh';
 import { saveDeviceInfos } from '../../../../../common/saveResult';
 import { subscribeWrite } from '../../../../../common/deviceWrite';
-import type { DeviceEntry, DevInfos, NoticeAttrs } from '../../../../../common/types';
+import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
 import { ViewBase, type ControlView, type ViewHost } from '../views';
 import {
   BUSY_MS,
@@ -39,7 +39,6 @@ export interface DacMenu {
 }
 
 export class DacView extends ViewBase implements ControlView {
-  device: DeviceEntry;
   devData: NoticeAttrs | '' = '';
   DevInfos: DevInfos | '' = '';
   order: unknown = [];
@@ -60,17 +59,6 @@ export class DacView extends ViewBase implements ControlView {
 
   constructor(host: ViewHost) {
     super(host);
-    this.device = host.device;
-  }
-
-  get app() {
-    return this.host.app;
-  }
-  get appUtils() {
-    return this.host.appUtils;
-  }
-  private t(key: string): string {
-    return this.host.t(key);
   }
 
   get owner(): boolean {

@@ -7,7 +7,7 @@ import type { RefreshState } from '../../../../../common/pullRefresh';
 import { handledevshare, switchLock } from '../../../../../common/switching';
 import { subscribeWrite } from '../../../../../common/deviceWrite';
 import { extendedFirmware } from '../../../../../common/knownMask';
-import type { DeviceEntry, DevInfos, NoticeAttrs } from '../../../../../common/types';
+import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
 import { ViewBase, type ControlView, type ViewHost } from '../views';
 import { handleonoff4 } from './handleonoff4';
 import { checkInit, handleonoff8 } from './handleonoff8';
@@ -27,7 +27,6 @@ const SHEET_DELAY_MS = 50;
 const REFRESH_TIMEOUT_MS = 5000;
 
 export class OnoffView extends ViewBase implements ControlView {
-  device: DeviceEntry;
   devData: NoticeAttrs | '' = '';
   DevInfos: DevInfos | '' = { show: { beep: false } };
   showload = true;
@@ -46,7 +45,6 @@ export class OnoffView extends ViewBase implements ControlView {
 
   constructor(host: ViewHost) {
     super(host);
-    this.device = host.device;
     const t = (k: string) => host.t(k);
     this.beep = {
       state: false,
@@ -63,13 +61,6 @@ export class OnoffView extends ViewBase implements ControlView {
       onoffList: ['params.name', 'params.icon', 'params.history.onoff', 'onoff.mode'],
       hideList: ['hide.allopen'],
     };
-  }
-
-  get app() {
-    return this.host.app;
-  }
-  get appUtils() {
-    return this.host.appUtils;
   }
 
   /** The older 4-output product has its own module. */

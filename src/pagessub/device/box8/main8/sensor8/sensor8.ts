@@ -9,7 +9,7 @@ import { saveDeviceInfos } from '../../../../../common/saveResult';
 import { noticeKind } from '../../../../../common/device/statusRules';
 import type { LegendTap } from '../../../../../common/chartData';
 import type { SensorInfo } from '../../../../../common/sensorlib/types';
-import type { DeviceEntry, DevInfos, NoticeAttrs } from '../../../../../common/types';
+import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
 import { ChartRing } from '../../../../../components/chartRing';
 import { ViewBase, type ControlView, type ViewHost } from '../views';
 import {
@@ -49,7 +49,6 @@ export interface SensorMenu {
 }
 
 export class SensorView extends ViewBase implements ControlView, SensorHost {
-  device: DeviceEntry;
   devData: NoticeAttrs | '' = '';
   DevInfos: DevInfos | '' = '';
   sensorInfoBuffer: Record<string, SensorInfo | undefined> = {};
@@ -65,20 +64,10 @@ export class SensorView extends ViewBase implements ControlView, SensorHost {
 
   constructor(host: ViewHost) {
     super(host);
-    this.device = host.device;
   }
 
-  get app() {
-    return this.host.app;
-  }
-  get appUtils() {
-    return this.host.appUtils;
-  }
   resUrl(): string {
     return this.host.appUtils.resUrl();
-  }
-  private t(key: string): string {
-    return this.host.t(key);
   }
 
   onLoad(): void {
