@@ -280,27 +280,33 @@ export function backend8031(ctx: SimContext) {
       if (!c.owner && !guestMayWriteDocument(c.rights, name)) return guestRefused;
       const scope = docScope('data', c.q.did!, name);
       const list = kvGet<unknown[]>(ctx, scope, 'list') ?? [];
+      // Who last saved each entry, position for position: a device scene runs with that account's rights.
+      const savers = kvGet<string[]>(ctx, scope, 'savers') ?? [];
       const index = Number(c.body.index);
       if (c.body.type !== 'delete' && JSON.stringify(c.body.data ?? null).length > DOC_VALUE_MAX)
         return coded(400, 'entry too long');
       switch (c.body.type) {
         case 'new':
           list.push(c.body.data);
+          savers[list.length - 1] = c.user.uid;
           break;
         case 'update':
           if (!Number.isInteger(index) || index < 0 || index >= list.length)
             return coded(400, 'no such entry');
           list[index] = c.body.data;
+          savers[index] = c.user.uid;
           break;
         case 'delete':
           if (!Number.isInteger(index) || index < 0 || index >= list.length)
             return coded(400, 'no such entry');
           list.splice(index, 1);
+          savers.splice(index, 1);
           break;
         default:
           return coded(400, 'unknown type');
       }
       kvSet(ctx, scope, 'list', list);
+      kvSet(ctx, scope, 'savers', savers.slice(0, list.length));
       return coded(200, 'ok', [{ data: JSON.stringify({ device: list }) }]);
     });
 

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { bindingOf, bodyOf, guestRights, header, kvGet } from './access';
 import { guestMayWrite } from './guestWrites';
+import { hasPower } from '../src/common/shareRights';
 import { findUserByToken, type UserRow } from './users';
 import { fail, GizError } from './platform';
 import type { Attrs, ControllerPark } from './controllers';
@@ -360,20 +361,25 @@ interface DeviceScene {
 /** How deep scenes may set off scenes (a scene switching outputs that trigger another). */
 const SCENE_DEPTH = 3;
 
+/** A device scene with the account whose rights it runs with: the one that last saved it. */
+interface SavedScene {
+  scene: DeviceScene;
+  saver: string | undefined;
+}
+
 /** The device scenes of a controller, from its data document "scene". */
-function deviceScenes(ctx: SimContext, did: string): DeviceScene[] {
-  const list = kvGet<unknown[]>(ctx, `data:${did}:scene`, 'list');
+function deviceScenes(ctx: SimContext, did: string): SavedScene[] {
+  const scope = `data:${did}:scene`;
+  const list = kvGet<unknown[]>(ctx, scope, 'list');
   if (!Array.isArray(list)) return [];
-  const first = list[0] as { data?: unknown } | undefined;
-  if (first && typeof first.data === 'string') {
-    try {
-      const doc = JSON.parse(first.data) as { device?: unknown };
-      return Array.isArray(doc?.device) ? (doc.device as DeviceScene[]) : [];
-    } catch {
-      return [];
-    }
-  }
-  return list.filter((x): x is DeviceScene => !!x && typeof x === 'object' && 'condition1' in x);
+  const savers = kvGet<(string | null)[]>(ctx, scope, 'savers') ?? [];
+  // Entries kept from before savers were recorded run with the rights of the controller's owner.
+  const owner = ownerOf(ctx, did);
+  return list.flatMap((x, i) =>
+    x && typeof x === 'object' && 'condition1' in x
+      ? [{ scene: x as DeviceScene, saver: savers[i] ?? owner }]
+      : [],
+  );
 }
 
 /** Whether output `index` (0-39) is on in a switching state. */
@@ -418,10 +424,12 @@ export function switched(ctx: SimContext, park: ControllerPark, did: string): vo
 
 /**
  * Runs the enabled device scenes of a controller whose when list came true between `prev` and
- * now, in the plainest reading of a cloud scene runner: a scene fires once per change of its
- * when list from false to true (every entry must hold, all naming this controller), then writes
- * its then outputs in order, waiting at a delay entry, only on online controllers the account
- * owning this controller also owns.
+ * now. This is the plainest reading of a cloud scene runner: a scene fires once per change of
+ * its when list from false to true (every entry must hold, all naming this controller), then
+ * writes its then outputs in order, waiting at a delay entry. It runs with the rights of the
+ * account that last saved it: that account must still be the controller's owner or a guest with
+ * the "scene" right, and each then output is written only where that account may switch it
+ * (its own controllers, or a guest's granted outputs), on controllers that are online.
  */
 function runDeviceScenes(
   ctx: SimContext,
@@ -433,11 +441,20 @@ function runDeviceScenes(
   const ctrl = park.get(did);
   if (!ctrl || !prev || depth >= SCENE_DEPTH) return;
   const now = onoffState(park, ctrl, ctx.now());
-  for (const scene of deviceScenes(ctx, did)) {
+  for (const { scene, saver } of deviceScenes(ctx, did)) {
     if (scene.enabled === false || !whenMet(scene, did, now) || whenMet(scene, did, prev)) continue;
+    if (!saver || !mayRunScenes(ctx, saver, did)) continue;
     recordOnoff(ctx, park, did, { admin: 'scene', scene });
-    runThen(ctx, park, did, scene, Array.isArray(scene.condition2) ? scene.condition2 : [], depth);
+    const then = Array.isArray(scene.condition2) ? scene.condition2 : [];
+    runThen(ctx, park, { did, saver, scene }, then, depth);
   }
+}
+
+/** Whether an account may still have scenes of a controller run: its owner, or a guest with the right. */
+function mayRunScenes(ctx: SimContext, uid: string, did: string): boolean {
+  const binding = bindingOf(ctx, uid, did);
+  if (!binding) return false;
+  return binding.role === 'owner' || hasPower(guestRights(ctx, did, uid), 'scene');
 }
 
 function latestState(ctx: SimContext, did: string): Record<string, unknown> | null {
@@ -452,24 +469,24 @@ function latestState(ctx: SimContext, did: string): Record<string, unknown> | nu
 function runThen(
   ctx: SimContext,
   park: ControllerPark,
-  did: string,
-  scene: DeviceScene,
+  run: { did: string; saver: string; scene: DeviceScene },
   entries: SceneEntry[],
   depth: number,
 ): void {
-  const owner = ownerOf(ctx, did);
+  const { saver, scene } = run;
   for (let i = 0; i < entries.length; i++) {
     const e = entries[i]!;
     if (e?.type === 'delay') {
       const seconds = Math.min(3599, Math.max(0, Number(e.time) || 0));
-      setTimeout(() => runThen(ctx, park, did, scene, entries.slice(i + 1), depth), seconds * 1000);
+      setTimeout(() => runThen(ctx, park, run, entries.slice(i + 1), depth), seconds * 1000);
       return;
     }
     if (e?.type !== 'onoff' || !Array.isArray(e.data)) continue;
     const target = String(e.device?.did ?? '');
-    const binding = owner ? bindingOf(ctx, owner, target) : undefined;
+    const binding = bindingOf(ctx, saver, target);
     const ctrl = park.get(target);
-    if (!binding || binding.role !== 'owner' || !ctrl || !ctrl.online) continue;
+    if (!binding || !ctrl || !ctrl.online) continue;
+    const rights = binding.role === 'owner' ? null : guestRights(ctx, target, saver);
     let notice: Attrs | null = null;
     for (const d of e.data) {
       const index = Number(d?.index);
@@ -485,6 +502,7 @@ function runThen(
               ADC4: index - 8,
             };
       if (park.invalidPoints(ctrl, write).length) continue;
+      if (rights && !guestMayWrite(rights, write, ctrl.row.channel)) continue;
       notice = park.write(park.get(target)!, write, ctx.now());
     }
     if (!notice) continue;

@@ -12,6 +12,8 @@ export default class DevScenePage extends Page {
   notice = { show: true };
   ShareAuthority = false;
   devShare?: Record<string, ShareRecord>;
+  /** The page's scroll offset, for the back-to-top button. */
+  scrollTop = 0;
 
   override onLoad() {
     this.device = this.app.records.getCurrentDevice();
@@ -28,6 +30,10 @@ export default class DevScenePage extends Page {
   override onPullDownRefresh() {
     this.app.kit.feedback.vibrate('short');
     void devScene.update(this);
+  }
+
+  override onPageScroll(e: { scrollTop: number }) {
+    this.scrollTop = e.scrollTop;
   }
 
   closeNotice() {

@@ -6,6 +6,13 @@ import { routeUrl } from '../../../../../config/routes';
 import type DevScenePage from './devScene';
 
 export const SCENE_LIMIT = 16;
+
+/** What the list hands the editor in the cache: the scene, its position and the list's length. */
+export interface SceneHandover {
+  index: number;
+  count: number;
+  scene: DeviceScene;
+}
 const EDITOR = 'pagessub/device/function/box8/scene/edit/edit_devScene';
 
 /** Writes behind the loading; on a refusal the toast of `failKey`; on a moved list a reload. */
@@ -98,7 +105,8 @@ export const devScene = {
   edit(page: DevScenePage, index: number): void {
     const scene = page.sceneData.list[index];
     if (!scene) return;
-    page.app.cache.setCache(CacheKeys.editScene, scene);
+    const handover: SceneHandover = { index, count: page.sceneData.list.length, scene };
+    page.app.cache.setCache(CacheKeys.editScene, handover);
     void page.app.kit.nav.navigateTo(routeUrl(EDITOR, { edit: String(index) }));
   },
 };

@@ -5,6 +5,7 @@ import { CacheKeys } from '../../../../../../common/cacheKeys';
 import type { DeviceEntry } from '../../../../../../common/types';
 import type { DeviceScene } from '../../../../../../common/data/deviceScene';
 import { edit_devScenet } from './edit_devScenet';
+import { SCENE_LIMIT, type SceneHandover } from '../devSceneModule';
 
 const isScene = (v: unknown): v is DeviceScene => {
   const s = v as DeviceScene | null;
@@ -24,28 +25,41 @@ export default class EditDevScenePage extends Page<{ edit?: string }> {
   edit = { index: 0, state: false };
   pageIndex: 1 | 2 = 1;
   thenSheet = false;
+  /** The scene as the list showed it: saving checks that it still stands at its position. */
+  original: DeviceScene | null = null;
 
   override onLoad(query: { edit?: string }) {
     this.device = this.app.records.getCurrentDevice();
     if (query.edit !== undefined) {
-      // The scene comes from the list through the cache; the position must be a whole number.
-      const index = /^\d+$/.test(query.edit) ? Number(query.edit) : NaN;
-      let scene: unknown;
-      try {
-        scene = JSON.parse(JSON.stringify(this.app.cache.getCache(CacheKeys.editScene) ?? null));
-      } catch {
-        scene = null;
-      }
-      if (!Number.isInteger(index) || index > 15 || !isScene(scene)) {
+      const opened = this.handedOver(query.edit);
+      if (!opened) {
         this.app.kit.feedback.toast({ title: this.t('get.fail.inoperable'), icon: 'none' });
         void this.app.kit.nav.navigateBack(1);
         return;
       }
-      this.edit = { index, state: true };
-      this.sceneData = scene;
+      this.edit = { index: opened.index, state: true };
+      this.original = opened.scene;
+      this.sceneData = JSON.parse(JSON.stringify(opened.scene)) as DeviceScene;
     }
     this.on('selectMoreSwitch', (list) => edit_devScenet.selectMoreSwitch(this, list));
     this.on('scene_delay', (d) => edit_devScenet.add_sceneDelay(this, d));
+  }
+
+  /**
+   * The scene the list handed over for the position in the query: the position a whole number
+   * within the list it was read from, and a record of the right shape; otherwise null.
+   */
+  private handedOver(edit: string): { index: number; scene: DeviceScene } | null {
+    const index = /^\d+$/.test(edit) ? Number(edit) : NaN;
+    let h: Partial<SceneHandover> | null;
+    try {
+      h = JSON.parse(JSON.stringify(this.app.cache.getCache(CacheKeys.editScene) ?? null)) as typeof h;
+    } catch {
+      h = null;
+    }
+    if (!h || h.index !== index || typeof h.count !== 'number') return null;
+    if (!Number.isInteger(index) || index >= Math.min(h.count, SCENE_LIMIT) || !isScene(h.scene)) return null;
+    return { index, scene: h.scene };
   }
 
   addWhen() {

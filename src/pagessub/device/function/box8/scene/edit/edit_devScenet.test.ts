@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { edit_devScenet } from './edit_devScenet';
 import type EditDevScenePage from './edit_devScene';
 
-function fakePage(edit = { index: 0, state: false }) {
+function fakePage(edit = { index: 0, state: false }, stored: unknown[] = []) {
   const toasts: string[] = [];
   const posted: unknown[] = [];
   const buffer = { did: 'd2', mac: 'M2', dev_alias: '二号' };
@@ -18,6 +18,11 @@ function fakePage(edit = { index: 0, state: false }) {
         getDevInfosCache: (did: string) => (did === 'd2' ? { onoff: [{ name: '灯' }] } : ''),
       },
       api: {
+        getDeviceData: async () => ({
+          statusCode: 200,
+          header: {},
+          data: { code: 200, data: [{ data: JSON.stringify({ device: stored }) }] },
+        }),
         postDeviceData: async (a: { body: unknown }) => {
           posted.push(a.body);
           return { statusCode: 200, header: {}, data: { code: 200 } };
@@ -61,16 +66,16 @@ describe('the scene editor', () => {
     expect([toasts, posted.length]).toEqual([[toast], 0]);
   });
 
-  it('saves an edited scene as "update" at its position with enabled unchanged', async () => {
-    const { page, posted } = fakePage({ index: 3, state: true });
-    Object.assign(page.sceneData, {
-      name: 'x',
-      condition1: [{ type: 'onoff' }],
-      condition2: [{ type: 'onoff' }],
-    });
+  const stored = { enabled: false, name: 'old', condition1: [{ type: 'onoff' }], condition2: [{ type: 'onoff' }] };
+  it.each([
+    ['still stands at its position', [{}, {}, {}, stored], [{ type: 'update', index: 3, name: 'device' }], []],
+    ['was changed by another phone', [{}, {}, {}, { ...stored, name: 'other' }], [], ['get.fail.inoperable']],
+  ])('saves an edited scene that %s', async (_n, list, want, wantToasts) => {
+    const { page, posted, toasts } = fakePage({ index: 3, state: true }, list);
+    page.original = JSON.parse(JSON.stringify(stored)) as never;
+    Object.assign(page.sceneData, stored, { name: 'x' });
     await edit_devScenet.save(page);
-    expect(posted).toMatchObject([
-      { type: 'update', index: 3, name: 'device', data: { enabled: false, name: 'x' } },
-    ]);
+    expect(posted).toMatchObject(want.map((w) => ({ ...w, data: { enabled: false, name: 'x' } })));
+    expect(toasts).toEqual(wantToasts);
   });
 });

@@ -1,7 +1,7 @@
 // The device scene editor: picked outputs and a delay become when and then entries; saving
 // writes the scene as new or at its position in the controller's scene document.
 import { withLoading } from '../../../../../../common/reply';
-import { writeScene, type DeviceScene, type SceneCondition } from '../../../../../../common/data/deviceScene';
+import { writeScene, writeSceneAt, type DeviceScene, type SceneCondition } from '../../../../../../common/data/deviceScene';
 import { sceneConditionText } from '../sceneConditionText';
 import type EditDevScenePage from './edit_devScene';
 
@@ -50,19 +50,24 @@ export const edit_devScenet = {
     const device = page.device;
     if (!device) return;
     const data: DeviceScene = JSON.parse(JSON.stringify(s)) as DeviceScene;
+    const original = page.original;
+    let moved = false;
     const r = await withLoading(
       page.app,
       { title: page.t('writing'), failText: page.t('write.fail'), timeoutMs: 3000 },
-      () =>
-        writeScene(
-          page.app.api,
-          device,
-          page.edit.state
-            ? { type: 'update', data, index: page.edit.index }
-            : { type: 'new', data, index: 0 },
-        ),
+      async () => {
+        if (!page.edit.state) return writeScene(page.app.api, device, { type: 'new', data, index: 0 });
+        // Another phone may have changed the list since it was read: only the same scene is replaced.
+        const w = original
+          ? await writeSceneAt(page.app.api, device, original, { type: 'update', data, index: page.edit.index })
+          : null;
+        if (w && !('moved' in w)) return w;
+        moved = true;
+        return { ok: true as const, data: null };
+      },
     );
-    if (!r.ok) {
+    if (moved) fb.toast({ title: page.t('get.fail.inoperable'), icon: 'none' });
+    else if (!r.ok) {
       if (!('late' in r)) fb.toast({ title: page.t('write.fail'), icon: 'none' });
       return;
     }

@@ -1,16 +1,18 @@
 // The categories of a scene's then entries: outputs, and a delay picked as minutes and seconds.
-import { Page } from '../../../../../../../page';
-import { openOutputPicker } from '../categoryPage';
+import { CategoryPage, type SceneCategory } from '../categoryPage';
 
-export default class ThenListPage extends Page {
-  categories: { title: string; entries: { text: string; tap: () => void }[] }[] = [];
+export default class ThenListPage extends CategoryPage {
   picker = { show: false, value: ['00', '00'] };
 
-  override onLoad() {
-    this.categories = [
-      { title: this.t('onoff'), entries: [{ text: this.t('onoff'), tap: () => openOutputPicker(this) }] },
-      { title: '时间', entries: [{ text: '延时执行', tap: () => (this.picker.show = true) }] },
+  protected buildCategories(): SceneCategory[] {
+    return [
+      this.outputCategory(),
+      { title: '时间', entries: [{ text: '延时执行', tap: () => this.openPicker() }] },
     ];
+  }
+
+  openPicker() {
+    this.picker.show = true;
   }
 
   cancel() {
