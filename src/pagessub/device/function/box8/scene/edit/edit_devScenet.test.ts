@@ -66,9 +66,19 @@ describe('the scene editor', () => {
     expect([toasts, posted.length]).toEqual([[toast], 0]);
   });
 
-  const stored = { enabled: false, name: 'old', condition1: [{ type: 'onoff' }], condition2: [{ type: 'onoff' }] };
+  const stored = {
+    enabled: false,
+    name: 'old',
+    condition1: [{ type: 'onoff' }],
+    condition2: [{ type: 'onoff' }],
+  };
   it.each([
-    ['still stands at its position', [{}, {}, {}, stored], [{ type: 'update', index: 3, name: 'device' }], []],
+    [
+      'still stands at its position',
+      [{}, {}, {}, stored],
+      [{ type: 'update', index: 3, name: 'device' }],
+      [],
+    ],
     ['was changed by another phone', [{}, {}, {}, { ...stored, name: 'other' }], [], ['get.fail.inoperable']],
   ])('saves an edited scene that %s', async (_n, list, want, wantToasts) => {
     const { page, posted, toasts } = fakePage({ index: 3, state: true }, list);

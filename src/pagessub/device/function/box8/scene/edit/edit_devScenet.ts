@@ -1,7 +1,12 @@
 // The device scene editor: picked outputs and a delay become when and then entries; saving
 // writes the scene as new or at its position in the controller's scene document.
 import { withLoading } from '../../../../../../common/reply';
-import { writeScene, writeSceneAt, type DeviceScene, type SceneCondition } from '../../../../../../common/data/deviceScene';
+import {
+  writeScene,
+  writeSceneAt,
+  type DeviceScene,
+  type SceneCondition,
+} from '../../../../../../common/data/deviceScene';
 import { sceneConditionText } from '../sceneConditionText';
 import type EditDevScenePage from './edit_devScene';
 
@@ -59,7 +64,11 @@ export const edit_devScenet = {
         if (!page.edit.state) return writeScene(page.app.api, device, { type: 'new', data, index: 0 });
         // Another phone may have changed the list since it was read: only the same scene is replaced.
         const w = original
-          ? await writeSceneAt(page.app.api, device, original, { type: 'update', data, index: page.edit.index })
+          ? await writeSceneAt(page.app.api, device, original, {
+              type: 'update',
+              data,
+              index: page.edit.index,
+            })
           : null;
         if (w && !('moved' in w)) return w;
         moved = true;
