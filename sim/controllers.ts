@@ -346,7 +346,9 @@ export class ControllerPark {
     const handler = this.commands.get(code);
     const answer = handler ? handler(ctrl, attrs) : params;
     if (handler) this.save(ctrl);
-    return { ...ctrl.status(now), ...(answer ?? params) };
+    // A handler that answers nothing (an echo held back or sent later) gives no notice.
+    if (answer === null) return null;
+    return { ...ctrl.status(now), ...answer };
   }
 
   /**

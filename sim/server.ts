@@ -17,6 +17,7 @@ import { registerDeviceChannel } from './m2m';
 import { registerDacCommands } from './dacCommands';
 import { registerDeviceOps, type DeviceOps } from './deviceOps';
 import { registerPortCommands } from './ports';
+import { registerTaskSlots, type TaskSlots } from './tasks';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -98,6 +99,8 @@ export interface Sim {
   pairing: Pairing;
   /** The controllers' restarts, upgrades and SIM module, with the firmware the cloud offers. */
   ops: DeviceOps;
+  /** The task directories and slots the controllers hold. */
+  tasks: TaskSlots;
 }
 
 /** The application id the app's local settings carry; the platform checks it on every call. */
@@ -169,6 +172,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   const ops = registerDeviceOps(ctx, park);
   server.addHook('onClose', async () => ops.stop());
   registerPortCommands(db, park);
+  const tasks = registerTaskSlots(db, park, hub);
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(
@@ -228,5 +232,5 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
       seedCameraGrant(ctx);
       seedDemoCameras(ctx);
     }).immediate();
-  return { server, ctx, db, hub, park, pushes, pairing, ops };
+  return { server, ctx, db, hub, park, pushes, pairing, ops, tasks };
 }

@@ -37,6 +37,11 @@ export const CacheKeyTable = {
   bufferDevice: fixed('account', 'bufferDevice'),
   /** The device scene handed from the scene list to its editor. */
   editScene: fixed('account', 'editScene'),
+  /** The stored task record handed from a task list to its editor, per family. */
+  editTimer: fixed('account', 'editTimer'),
+  editsequence: fixed('account', 'editsequence'),
+  editdac: fixed('account', 'editdac'),
+  editrules: fixed('account', 'editrules'),
   /** The device tab's group choice. */
   devgroup: fixed('account', 'devgroup'),
   /** The account's cloud scenes and cloud groups, and the members of one group. */

@@ -83,6 +83,13 @@ export interface AppEvents {
   UpdataDacParam: [];
   /** The display order of the DAC channels was saved. */
   UpdataDacList: [];
+  /** A task copy ended: the task list reloads its document and directory. */
+  funCopyUpdata: [];
+  /** A task editor stored its task: the family's list reloads. */
+  updateTimer: [];
+  updatesequence: [];
+  updatedac: [];
+  updaterules: [];
   /** An electric-meter model was chosen; the port page sends it with its next save. */
   electrical: [meter: { type: number }];
 }
