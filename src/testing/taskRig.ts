@@ -21,6 +21,8 @@ export interface TaskRig {
   /** Builds a page on the app and runs its load. */
   page<P extends Page>(Cls: new () => P, query?: Record<string, string>): P;
   t(key: string): string;
+  /** Waits (in real turns) until the page of `route` is on top, and gives it. */
+  onTop<P>(route: string): Promise<P>;
 }
 
 export async function taskRig(opts: { firmware?: number; guest?: boolean } = {}): Promise<TaskRig> {
@@ -71,5 +73,17 @@ export async function taskRig(opts: { firmware?: number; guest?: boolean } = {})
       return p;
     },
     t,
+    async onTop<P>(route: string) {
+      const want = route.replace(/^\//, '');
+      // A navigation loads its page module first: real turns, not fake time.
+      for (let i = 0; i < 3000 && h.kit.test.top()?.route !== want; i++)
+        await new Promise<void>((r) => setImmediate(r));
+      if (h.kit.test.top()?.route !== want)
+        throw new Error(
+          `${want} is not on top: ${JSON.stringify(h.kit.test.navigations)} ${JSON.stringify(h.kit.test.logs.slice(-3))}`,
+        );
+      await settle();
+      return h.kit.test.topPage<P>();
+    },
   };
 }
