@@ -120,6 +120,7 @@ export default class EditTimerPage extends TaskEditorPage {
     this.timermode.text = this.timermode.list[Number(f.mode)]?.headText ?? 'timer.mode1';
     this.leaveonoff.text = f.leave === '1' ? 'rules.onoff.open' : 'rules.onoff.close';
     this.update_onoff();
+    this.writeAnalysis();
   }
 
   /** Re-encodes the fields, re-runs the checks and rebuilds the preview. */
