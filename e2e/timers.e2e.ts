@@ -25,7 +25,8 @@ test('timers: a timer made in the editor shows as a card of the list', async ({ 
   const card = win.locator('[data-task-card][data-slot="0"]');
   await card.locator('[data-task-remark]', { hasText: '浇花' }).waitFor({ timeout: 10000 });
   const dir = sim.tasks.directory(box8.did, 'timer');
-  if ((dir.exist & 1) !== 1 || (dir.enable & 1) !== 1) throw new Error(`slot 0 not held: ${JSON.stringify(dir)}`);
+  if ((dir.exist & 1) !== 1 || (dir.enable & 1) !== 1)
+    throw new Error(`slot 0 not held: ${JSON.stringify(dir)}`);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/timer-list.png' });
   await context.close();

@@ -123,7 +123,11 @@ describe('the timer pages over the local cloud', () => {
     list.edit(0);
     const editor = await openEditor();
     expect([editor.type, editor.timerDBdata.Htime, editor.timerDBdata.remark]).toEqual(['edit', '06', 'a']);
-    expect([editor.info.timer?.text_hour1, editor.info.prompt, editor.onoff.list[0]?.checked]).toEqual(['06', '', true]);
+    expect([editor.info.timer?.text_hour1, editor.info.prompt, editor.onoff.list[0]?.checked]).toEqual([
+      '06',
+      '',
+      true,
+    ]);
     editor.chooseMode('1');
     editor.openTime(1);
     await advance(100);
