@@ -8,6 +8,7 @@ import {
   bodyOf,
   guestRights,
   hasRight,
+  intQuery,
   kvGet,
   kvSet,
   noRights,
@@ -26,6 +27,7 @@ import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { logOperation, queryHistory } from './history';
 import { ControllerPark } from './controllers';
+import { deleteLoraData } from './loraCommands';
 import { DEFAULT_CALL_WAIT_S, phoneServiceProblems } from '../src/common/functionSwitch';
 import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
 import { takeWxCode } from './accountServices';
@@ -376,6 +378,18 @@ export function backend8031(ctx: SimContext) {
       const park = new ControllerPark(ctx.db, () => ctx.now());
       const ctrl = park.get(c.q.did!);
       return coded(200, 'ok', ctrl ? park.loraNodes(ctrl, ctx.now()) : []);
+    });
+
+    // Deletes the data kept of a LoRa node (one the transceiver no longer holds): the owner's,
+    // or a guest's with the LoRa settings right.
+    app.post('/device/deletelora', async (req) => {
+      const c = device(req);
+      if ('refused' in c) return c.refused;
+      if (!c.owner && !hasRight(c.rights, Right.loraEdit)) return guestRefused;
+      const id = intQuery(c.q, 'id', 0, 0, 33);
+      if (id === null || id < 1 || id > 32) return coded(400, 'id invalid');
+      deleteLoraData(ctx, new ControllerPark(ctx.db, () => ctx.now()), c.q.did!, id);
+      return coded(200, 'ok');
     });
 
     // The control log: one line per operation, the cause of the change it goes with in the

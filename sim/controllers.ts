@@ -40,6 +40,17 @@ export interface DeviceRow {
 /** The reply a command handler gives: the attrs of the answering notice (MODE1 included). */
 export type CommandHandler = (ctrl: Controller, written: Attrs) => Attrs | null;
 
+/** A deletion of a LoRa node's data on the backend: when, and whether the node has reported since. */
+export interface LoraDeletion {
+  /** Records up to this time (ms) are gone. */
+  at: number;
+  /** The node's latest data is gone too, until the node reports again. */
+  gone: boolean;
+}
+
+/** Called after a control-block operation was applied: op (ADC2) and index (ADC4). */
+export type ControlBlockListener = (ctrl: Controller, op: number, index: number) => void;
+
 export class CommandRegistry {
   private handlers = new Map<number, CommandHandler>();
   private params = new Map<number, RegExp>();
@@ -149,6 +160,8 @@ export class ControllerPark {
   readonly commands = new CommandRegistry();
   /** Operations written as command forms of ADC1 (restarts, upgrade), by code. */
   readonly adcCommands = new CommandRegistry();
+  /** Listeners of the control block's operations (the LoRa nodes woken by a valve close). */
+  readonly controlBlockListeners: ControlBlockListener[] = [];
 
   constructor(
     private db: Db,
@@ -219,14 +232,30 @@ export class ControllerPark {
     return buildAttrs({ times: ext.times, attrs: live }) as Attrs;
   }
 
-  /** The newest LoRa node records at `now`. */
+  /** The newest LoRa node records at `now`; a node whose data the backend deleted is left out. */
   loraNodes(ctrl: Controller, now: number) {
-    const specs = loraSpecs(ctrl.row);
+    const deleted = this.loraDeletions(ctrl.did);
+    const specs = loraSpecs(ctrl.row).filter((n) => !deleted[n.id]?.gone);
     const ext = this.extension(ctrl.did);
     const valves = this.valvesAt(ext, now);
     return loraNodeRecords(seedOf(ctrl.did), now, specs).map((rec) =>
       [1, 2, 19].includes(rec.type) ? { ...rec, data1: (valves >>> (rec.id - 1)) & 1 } : rec,
     );
+  }
+
+  /** The backend's deletions of LoRa node data of a controller, by node id. */
+  loraDeletions(did: string): Record<string, LoraDeletion> {
+    const row = this.db.prepare("SELECT value FROM kv WHERE scope = 'loraDeleted' AND key = ?").get(did) as
+      { value: string } | undefined;
+    return row ? (parseObject(row.value) as Record<string, LoraDeletion>) : {};
+  }
+
+  saveLoraDeletions(did: string, deletions: Record<string, LoraDeletion>): void {
+    this.db
+      .prepare(
+        "INSERT INTO kv (scope, key, value) VALUES ('loraDeleted', ?, ?) ON CONFLICT(scope, key) DO UPDATE SET value = excluded.value",
+      )
+      .run(did, JSON.stringify(deletions));
   }
 
   /**
@@ -240,6 +269,8 @@ export class ControllerPark {
     const mask = this.capabilities(ctrl);
     const loraId = /^lora([1-9]\d?)$/.exec(name);
     const node = loraId ? loraSpecs(ctrl.row).find((n) => n.id === Number(loraId[1])) : undefined;
+    // Records of a node from before the deletion of its data are gone.
+    const deletedUpTo = node ? (this.loraDeletions(did)[node.id]?.at ?? -Infinity) : -Infinity;
     const bits: Record<string, number> = {
       electric: Capability.meter,
       weather7: Capability.weather,
@@ -254,7 +285,8 @@ export class ControllerPark {
     const ext = this.extension(did);
     const seed = seedOf(did);
     const out: Record<string, unknown>[] = [];
-    for (let k = 0; k < Math.min(num, 200) && newest - k * step >= oldest; k++) {
+    const oldestKept = Math.max(oldest, Math.floor(deletedUpTo / 1000 / step + 1) * step);
+    for (let k = 0; k < Math.min(num, 200) && newest - k * step >= oldestKept; k++) {
       const t = newest - k * step;
       if (node) {
         const { id: _id, time: _time, ...rec } = loraNodeRecords(seed, t * 1000, [node])[0]!;
@@ -315,6 +347,7 @@ export class ControllerPark {
       this.controlBlock(ctrl, Number(op), Number(a3), Number(a4));
       ctrl.set(rest);
       this.save(ctrl);
+      for (const listener of this.controlBlockListeners) listener(ctrl, Number(op), Number(a4));
       return this.notice(ctrl, now);
     }
     const code = typeof attrs.MODE1 === 'number' && attrs.MODE1 & 0x8000 ? attrs.MODE1 : null;

@@ -2,12 +2,19 @@
 // pure functions of a seed and a time, so that every call for the same moment gives the same
 // records and the values move smoothly as time passes.
 import type { LoraNodeRecord } from '../src/common/types';
+import { formatDateTime } from '../src/common/common';
 
 export interface LoraNodeSpec {
   id: number;
   type: number;
   param: number;
+  /** Report mode 0-28; valves report on change (28), sensor nodes every minute (17) by default. */
+  mode?: number;
 }
+
+/** The report mode of a node: its own, or the default of its type. */
+export const reportMode = (spec: LoraNodeSpec): number =>
+  spec.mode ?? ([1, 2, 19].includes(spec.type) ? 28 : 17);
 
 /** 32 nodes that cover every node type the app decodes (ids 1-32). */
 export const DEFAULT_LORA_NODES: readonly LoraNodeSpec[] = [
@@ -176,9 +183,11 @@ export function loraNodeRecords(
       data5: d(5),
       data6: d(6),
       data7: d(7),
-      bat: around(90, 8, w(20)),
-      rssi: -70 + Math.round(10 * w(21)),
-      time: timeMs,
+      bat: Math.min(100, around(90, 8, w(20))),
+      // The signal byte: twice the loss in dB (140 is -70 dBm).
+      rssi: around(140, 20, w(21)),
+      time: reportMode(spec),
+      timeData: formatDateTime(timeMs),
     };
     return rec;
   });

@@ -15,6 +15,7 @@ import { localSettings } from '../src/config/settings';
 import { ControllerPark } from './controllers';
 import { registerDeviceChannel } from './m2m';
 import { registerDacCommands } from './dacCommands';
+import { registerLoraCommands } from './loraCommands';
 import { registerDeviceOps, type DeviceOps } from './deviceOps';
 import { registerPortCommands } from './ports';
 import { registerTaskSlots, type TaskSlots } from './tasks';
@@ -169,6 +170,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   const park = new ControllerPark(db, () => ctx.now());
   registerDeviceChannel(ctx, park);
   registerDacCommands(park);
+  const lora = registerLoraCommands(ctx, park);
+  server.addHook('onClose', async () => lora.stop());
   const ops = registerDeviceOps(ctx, park);
   server.addHook('onClose', async () => ops.stop());
   registerPortCommands(db, park);

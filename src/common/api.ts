@@ -80,6 +80,8 @@ export interface Api {
   setAdminInfo(body: Record<string, unknown>): Promise<Response<CodeReply>>;
   bindWx(code: string): Promise<Response<CodeReply<unknown[]>>>;
   getLoraNewData(dev: DeviceRef): Promise<Response<CodeReply<LoraNodeRecord[]>>>;
+  /** Deletes the data the backend keeps of LoRa node `id` (1-32). */
+  deleteLora(arg: DeviceRef & { id: number }): Promise<Response<CodeReply>>;
   requestAdminParam(): Promise<Response<CodeReply<{ newsMark?: number }>>>;
   // IoT platform REST.
   resetPassword(body: Record<string, unknown>): Promise<Response>;
@@ -174,6 +176,12 @@ export function createApi(kit: Kit, settings: Settings, cache: Cache, http: Http
     setAdminInfo: (body) => ownPost(accUrl('8031/admin/info'), body),
     bindWx: (code) => ownPost(accUrl('8031/admin/wx'), { code }),
     getLoraNewData: (dev) => ownGet(devUrl('8031/device/lora/newdata', dev)),
+    deleteLora: (a) =>
+      http.apiRequest({
+        url: devUrl('8031/device/deletelora', a, { id: a.id }),
+        method: 'POST',
+        header: { 'content-type': FORM_TYPE },
+      }),
     requestAdminParam: () => ownGet(accUrl('8031/admin/param')),
 
     resetPassword: (body) =>

@@ -58,6 +58,8 @@ export interface AppEvents {
   UpdataSensor: [];
   /** A LoRa node's name changed. */
   UpdateLoraName: [];
+  /** The display order of the LoRa nodes was saved. */
+  loraListUpdata: [];
   /** A DAC channel's name changed. */
   UpdataDac: [];
   /** A device scene was saved: the scene list reloads. */

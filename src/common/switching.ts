@@ -36,6 +36,22 @@ export const VALVE_PENDING = 99;
 export const TIMED_OPENING_MIN_S = 1;
 export const TIMED_OPENING_MAX_S = 4095;
 
+/**
+ * The seconds of a timed valve opening as typed: whole seconds 1-4095 only (any other value
+ * would spill into the command's flag bit); undefined for anything else.
+ */
+export function timedOpeningSeconds(typed: unknown): number | undefined {
+  const text = String(typed ?? '').trim();
+  const seconds = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  return seconds >= TIMED_OPENING_MIN_S && seconds <= TIMED_OPENING_MAX_S ? seconds : undefined;
+}
+
+/** The command of a timed opening of the valve of LoRa node `id` for `seconds` (1-4095). */
+export const timedOpeningFrame = (id: number, seconds: number): Record<string, number> => ({
+  MODE1: loraParamSet(id),
+  MODE2: 0x8000 + seconds,
+});
+
 const infosOf = (page: CardHost, did: string): DevInfos | '' => page.app.records.getDevInfosCache(did);
 
 /** The name of entry `i` of a list of {name} records in the device-info record, or "". */
@@ -282,9 +298,8 @@ export const handledevlora = {
    * 1-4095 only, anything else is refused with the range text and the modal stays open.
    */
   TemporarySOV(page: SwitchPage): Promise<unknown> {
-    const typed = String(page.modal.value ?? '').trim();
-    const seconds = /^\d{1,4}$/.test(typed) ? Number(typed) : NaN;
-    if (!(seconds >= TIMED_OPENING_MIN_S && seconds <= TIMED_OPENING_MAX_S)) {
+    const seconds = timedOpeningSeconds(page.modal.value);
+    if (seconds === undefined) {
       page.app.appUtils.toast(`${page.t('invalid')}，${page.t('range')}[1-4095]`);
       return Promise.resolve();
     }
@@ -297,7 +312,7 @@ export const handledevlora = {
       valve.control = 2;
     }
     const text = `${page.t('open.onlyOne')}${page.Dialog.text2}-${seconds}${page.t('second')}`;
-    return logAndWrite(page, text, { MODE1: loraParamSet(id), MODE2: 0x8000 + seconds }, valve);
+    return logAndWrite(page, text, timedOpeningFrame(id, seconds), valve);
   },
 };
 

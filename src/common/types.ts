@@ -113,7 +113,10 @@ export interface LoraNodeRecord {
   data7: number;
   bat?: unknown;
   rssi?: unknown;
+  /** The report mode (0-28). */
   time?: unknown;
+  /** The local date and time of the node's last data. */
+  timeData?: unknown;
 }
 
 /** A guest's permission record of one controller. */

@@ -84,6 +84,9 @@ export function capabilityMask(attrs: NoticeAttrs): number {
   return noticeKind(attrs) === 'extended' ? pair(attrs, 'MODE2', 'MODE3') : 0;
 }
 
+/** The LoRa valve states of an extended status: bit id - 1 set = open. */
+export const valveMask = (attrs: NoticeAttrs): number => pair(attrs, 'MODE6', 'MODE7');
+
 export interface ExtensionStatus {
   capabilityMask: number;
   /** Extension outputs 9-40 that exist (their board is present), with their state. */
@@ -96,7 +99,7 @@ export interface ExtensionStatus {
 export function extensionStatus(attrs: NoticeAttrs): ExtensionStatus {
   const mask = capabilityMask(attrs);
   const states = pair(attrs, 'MODE4', 'MODE5');
-  const valveStates = pair(attrs, 'MODE6', 'MODE7');
+  const valveStates = valveMask(attrs);
   const outputs: ExtensionStatus['outputs'] = [];
   for (let b = 1; b <= 4; b++) {
     if (!(mask & (1 << (b - 1)))) continue;

@@ -25,6 +25,7 @@ import {
 import { OnoffView } from './onoff8/onoff8';
 import { SensorView } from './sensor8/sensor8';
 import { DacView } from './dac/dac';
+import { LoraView } from './lora/lora';
 import { settleMarkers, swipeState, touchEnd, touchMove, touchStart, type SwipeState } from './touchListen';
 
 export interface ViewTab {
@@ -45,6 +46,7 @@ const VIEW_FACTORIES: Partial<Record<ViewCode, (host: ViewHost) => ControlView>>
   [ViewCode.onoff]: (host) => new OnoffView(host),
   [ViewCode.sensor]: (host) => new SensorView(host),
   [ViewCode.dac]: (host) => new DacView(host),
+  [ViewCode.lora]: (host) => new LoraView(host),
 };
 
 export default class Main8Page extends Page implements ViewHost {

@@ -112,7 +112,7 @@ export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
     statuses: 'loaded',
     showHide: false,
     scroll: false,
-    built: false,
+    built: true,
   },
   5: { code: 5, label: 'weather.device', statuses: 'never', showHide: false, scroll: false, built: false },
   7: {
