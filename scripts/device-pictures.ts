@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { findChromium } from '../e2e/harness';
+import { LORA_TYPES } from '../src/common/sensorlib/lora';
 
 const ROOT = 'public/static/app-plus/light';
 const BLUE = '#4268cb';
@@ -153,6 +154,10 @@ for (let n = 1; n <= 63; n++) {
   pictures[`icon/sensor/a${n}.png`] = `${dial}${typeText(n)}`;
   pictures[`icon/sensor/d${n}.png`] = `${probe}${typeText(n)}`;
 }
+
+// LoRa node pictures by type: an antenna over the node's box, with its type number.
+const node = `<path d="M12,2V8" stroke="${W}" stroke-width="1.8" stroke-linecap="round"/><path d="M8.5,4.5A5,5 0 0,1 15.5,4.5M6.5,2.5A8,8 0 0,1 17.5,2.5" fill="none" stroke="${W}" stroke-width="1.4" stroke-linecap="round"/><rect x="5" y="8" width="14" height="9" rx="2" fill="none" stroke="${W}" stroke-width="1.8"/>`;
+for (const n of [0, ...LORA_TYPES]) pictures[`icon/lora/${n}.png`] = `${node}${typeText(n)}`;
 
 async function main(): Promise<void> {
   // An argument draws only the pictures under that folder (as "icon/sensor").

@@ -193,6 +193,11 @@ export class LoraView extends ViewBase implements ControlView {
     this.sovDialog.show = false;
   }
 
+  /** The seconds typed into the timed-opening window. */
+  typeSeconds(value: string): void {
+    this.temporaryWindow.value = value;
+  }
+
   confirmTemporary(): Promise<void> {
     return handleTemporarySOV(this);
   }

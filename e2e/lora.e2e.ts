@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs';
+import { expectEqual, loginDemo, test } from './harness';
+import { demoDevices } from '../sim/seed';
+
+const [box8] = demoDevices;
+
+test('LoRa tab: the seeded nodes, and valve 2 opens through the dialog', async ({ baseUrl, newPage, sim }) => {
+  const { page, context } = await newPage();
+  await loginDemo(page, baseUrl);
+  await page.locator(`.dev-card[data-did="${box8!.did}"] .card-body`).tap();
+  const control = page.locator('.page-window:visible .main8');
+  await control.locator('[data-view-tab="5"]').waitFor();
+  const hint = page.locator('[data-hint] button');
+  if (await hint.isVisible().catch(() => false)) await hint.tap();
+  await control.locator('[data-view-tab="2"]').tap();
+  const cards = control.locator('[data-lora-card]');
+  await cards.first().waitFor();
+  expectEqual(
+    await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-lora-card'))),
+    ['1', '2', '3', '4', '5'],
+    'LoRa cards',
+  );
+  // The presence reply names the transceiver's firmware: the report-mode badges show.
+  await control.locator('[data-lora-card="3"] [data-mode]').waitFor();
+  mkdirSync('test-results', { recursive: true });
+  await page.screenshot({ path: 'test-results/lora-view.png' });
+
+  const valve = control.locator('[data-lora-card="2"]');
+  expectEqual(await valve.locator('.van-switch--on').count(), 0, 'valve 2 before');
+  await valve.locator('[data-valve-switch]').tap();
+  const dialog = page.locator('.switch-dialog:visible');
+  await dialog.locator('[data-sov-dialog]').waitFor();
+  // Buttons: cancel, close, open, timed open.
+  await dialog.locator('[data-dialog-button="2"]').tap();
+  await valve.locator('.van-switch--on').waitFor();
+  expectEqual((sim.park.extension(box8!.did).valves >>> 1) & 1, 1, 'valve 2 at the controller');
+  // Closed again, so that the controller is as the other tests find it.
+  await valve.locator('[data-valve-switch]').tap();
+  await dialog.locator('[data-dialog-button="1"]').tap();
+  await valve.locator('.van-switch--on').waitFor({ state: 'detached' });
+  await context.close();
+});
