@@ -49,3 +49,22 @@ export function pressHandlers(onTap: () => void, onLong: () => void) {
     },
   };
 }
+
+/**
+ * The press listeners of many elements, made once per key and kept: `handlers(key)` gives
+ * the same listeners for the same key on every render.
+ */
+export function pressHandlersBy<K>(onTap: (key: K) => void, onLong: (key: K) => void) {
+  const made = new Map<K, ReturnType<typeof pressHandlers>>();
+  return (key: K) => {
+    let h = made.get(key);
+    if (!h) {
+      h = pressHandlers(
+        () => onTap(key),
+        () => onLong(key),
+      );
+      made.set(key, h);
+    }
+    return h;
+  };
+}

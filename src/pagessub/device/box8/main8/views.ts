@@ -6,6 +6,7 @@ import type { AppUtils } from '../../../../common/appUtils';
 import type { StatusHost } from '../../../../common/device/statusWait';
 import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../common/types';
 import type { AppEventName, AppListener } from '../../../../common/events';
+import { routeUrl, type RoutePath } from '../../../../config/routes';
 
 /** The view codes, as the tabs and the menu table name them. */
 export const ViewCode = {
@@ -76,6 +77,11 @@ export abstract class ViewBase {
 
   setTimeout(fn: () => void, ms: number): number {
     return this.host.setTimeout(fn, ms);
+  }
+
+  /** Opens a page of the route table with its query. */
+  protected open(path: RoutePath, query?: Record<string, string | number>): void {
+    this.host.open(routeUrl(path, query));
   }
 
   /** Stops this view's own listeners. */

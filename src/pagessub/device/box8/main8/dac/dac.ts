@@ -1,7 +1,6 @@
 // The DAC output view: a card per present analogue output with a slider in the channel's unit
 // and range, its live chart and colour, and the owner's menu of the channel's pages. A drag
 // writes once, with its final value; values a read reply sets never write.
-import { routeUrl, type RoutePath } from '../../../../../config/routes';
 import * as pullRefresh from '../../../../../common/pullRefresh';
 import type { RefreshState } from '../../../../../common/pullRefresh';
 import { saveDeviceInfos } from '../../../../../common/saveResult';
@@ -206,10 +205,6 @@ export class DacView extends ViewBase implements ControlView {
 
   actionsheetCancel(): void {
     this.menu.show = false;
-  }
-
-  private open(path: RoutePath, query?: Record<string, string | number>): void {
-    this.host.open(routeUrl(path, query));
   }
 
   /** A menu entry: every one is the owner's. */

@@ -34,24 +34,14 @@ import type { LoraView } from './lora';
 /** Where the view shows a node is offline: no link to it, or the transceiver no longer holds it. */
 export type OfflineMark = '' | 'nonetwork' | 'link';
 
-export interface LoraCard {
-  id: number;
-  type: number;
+/** A node's card: the backend's record with the view's own fields. */
+export interface LoraCard extends Omit<LoraNodeRecord, 'bat' | 'rssi' | 'time' | 'timeData'> {
   bat: number;
   rssi: number;
-  count: number;
-  param: number;
   /** The report mode's text. */
   time: string;
   /** The time of the node's last data. */
   timeData: string;
-  data1: number;
-  data2: number;
-  data3: number;
-  data4: number;
-  data5: number;
-  data6: number;
-  data7: number;
   name: string;
   color: string;
   icon: string;

@@ -3,7 +3,6 @@
 // refresh, the wake-up, the valve dialog with the timed opening, the deletion of a residual
 // node's data, the node colour, the last six history records as a chart, and the menu of the
 // node's name, rule, parameter and history pages.
-import { routeUrl, type RoutePath } from '../../../../../config/routes';
 import * as pullRefresh from '../../../../../common/pullRefresh';
 import type { RefreshState } from '../../../../../common/pullRefresh';
 import { saveDeviceInfos } from '../../../../../common/saveResult';
@@ -231,10 +230,6 @@ export class LoraView extends ViewBase implements ControlView {
 
   actionsheetCancel(): void {
     this.menu.show = false;
-  }
-
-  private open(path: RoutePath, query?: Record<string, string | number>): void {
-    this.host.open(routeUrl(path, query));
   }
 
   /** A menu entry, by its text key; name, colour and history follow the guest's rights. */

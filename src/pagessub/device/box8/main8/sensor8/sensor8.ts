@@ -1,7 +1,6 @@
 // The sensor view: a card per occupied port with its readings and a live chart, the card menu
 // leading to the port's parameter, rule, calibration and history pages, the colour of a card,
 // and the manual refresh that one gate limits to once in ten seconds.
-import { routeUrl, type RoutePath } from '../../../../../config/routes';
 import * as pullRefresh from '../../../../../common/pullRefresh';
 import type { RefreshState } from '../../../../../common/pullRefresh';
 import { handledevshare } from '../../../../../common/switching';
@@ -168,10 +167,6 @@ export class SensorView extends ViewBase implements ControlView, SensorHost {
 
   actionsheetCancel(): void {
     this.menu.show = false;
-  }
-
-  private open(path: RoutePath, query?: Record<string, string | number>): void {
-    this.host.open(routeUrl(path, query));
   }
 
   private olderRefused(): boolean {
