@@ -135,6 +135,21 @@ export async function loginDemo(page: Page, baseUrl: string, timeout = 20000): P
 }
 
 /**
+ * Logs the demo account in and opens the control page of controller `did` from its device
+ * card; resolves with the page once its extended status has added the view tabs (and the
+ * output view's first-run hint is out of the way).
+ */
+export async function openControlPage(page: Page, baseUrl: string, did: string) {
+  await loginDemo(page, baseUrl);
+  await page.locator(`.dev-card[data-did="${did}"] .card-body`).tap();
+  const control = page.locator('.page-window:visible .main8');
+  await control.locator('[data-view-tab="5"]').waitFor();
+  const hint = page.locator('[data-hint] button');
+  if (await hint.isVisible().catch(() => false)) await hint.tap();
+  return control;
+}
+
+/**
  * Opens a page of the local build for one of the account's controllers, for pages whose entry
  * lies on a page not built yet: makes the controller of `did` (from the cached device list) the
  * current device, then asks the app to open `url` as a web view of its own origin may (the web

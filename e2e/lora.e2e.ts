@@ -1,17 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, loginDemo, test } from './harness';
+import { expectEqual, openControlPage, test } from './harness';
 import { demoDevices } from '../sim/seed';
 
 const [box8] = demoDevices;
 
 test('LoRa tab: the seeded nodes, and valve 2 opens through the dialog', async ({ baseUrl, newPage, sim }) => {
   const { page, context } = await newPage();
-  await loginDemo(page, baseUrl);
-  await page.locator(`.dev-card[data-did="${box8!.did}"] .card-body`).tap();
-  const control = page.locator('.page-window:visible .main8');
-  await control.locator('[data-view-tab="5"]').waitFor();
-  const hint = page.locator('[data-hint] button');
-  if (await hint.isVisible().catch(() => false)) await hint.tap();
+  const control = await openControlPage(page, baseUrl, box8!.did);
   await control.locator('[data-view-tab="2"]').tap();
   const cards = control.locator('[data-lora-card]');
   await cards.first().waitFor();

@@ -1,18 +1,7 @@
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, test } from './harness';
+import { expectEqual, openControlPage, test } from './harness';
 import { demoDevices } from '../sim/seed';
 
 const [box8] = demoDevices;
-
-async function openControl(page: Page, baseUrl: string) {
-  await loginDemo(page, baseUrl);
-  await page.locator(`.dev-card[data-did="${box8!.did}"] .card-body`).tap();
-  const control = page.locator('.page-window:visible .main8');
-  await control.locator('[data-view-tab="5"]').waitFor();
-  const hint = page.locator('[data-hint] button');
-  if (await hint.isVisible().catch(() => false)) await hint.tap();
-  return control;
-}
 
 test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab: a slider sets channel 2', async ({
   baseUrl,
@@ -20,7 +9,7 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
   sim,
 }) => {
   const { page, context } = await newPage();
-  const control = await openControl(page, baseUrl);
+  const control = await openControlPage(page, baseUrl, box8!.did);
   await control.locator('[data-view-tab="1"]').tap();
   const cards = control.locator('[data-sensor-card]');
   await cards.first().waitFor();
