@@ -346,7 +346,8 @@ describe('refresh, history and deletion', () => {
     const c = card(5);
     expect(asked[0]).toMatch(/num=6/);
     expect([c.showHis, c.LoraHis, c.ChartsType]).toEqual([true, true, 50]);
-    const label = (d: Date) => `${String(d.getHours()).padStart(2, '0')}.${String(d.getMinutes()).padStart(2, '0')}`;
+    const label = (d: Date) =>
+      `${String(d.getHours()).padStart(2, '0')}.${String(d.getMinutes()).padStart(2, '0')}`;
     expect(c.chartDataHis!.categories).toEqual([at(s0), at(s0 - 600), at(s0 - 1200)].map(label));
     expect(c.chartDataHis!.series.map((s) => [s.name, s.data])).toEqual([
       ['温度', [30, 0, 20]],
@@ -397,6 +398,45 @@ describe('refresh, history and deletion', () => {
       '/pagessub/device/function/sensor/lora-param/lora-function?pageData={"id":6,"type":91,"param":10}',
       '/pagessub/device/history/his-db/his-db?type=lora&id=lora6',
     ]);
+  });
+});
+
+describe('guest rights', () => {
+  // Rules and parameters are open to every guest; name and colour need loraEdit, history its right.
+  it.each([
+    ['no rights', { power1: 0, lora1_16: 0 }, ['rules', 'set'], false],
+    [
+      'loraEdit, history and valve 2',
+      { power1: (1 << 10) | (1 << 2), lora1_16: 0b10 },
+      ['name', 'colour', 'rules', 'set', 'history'],
+      true,
+    ],
+  ])('a guest with %s', async (_what, share, opens, valve) => {
+    const { view, card } = await openLora({
+      nodes: [node(2, { type: 1 })],
+      entry: { role: 'guest' },
+      stubs: { '/device/share': () => ({ code: 200, data: { ...share, power2: 0, uid: 'g' } }) },
+    });
+    const opened: string[] = [];
+    const entries = {
+      name: 'params.name',
+      colour: 'params.color',
+      rules: 'params.rules',
+      set: 'params.set',
+      history: 'params.history',
+    };
+    for (const [what, entry] of Object.entries(entries)) {
+      const before = h.kit.test.navigations.length;
+      view.menu.key = 2;
+      await view.actionsheetClick(entry);
+      await settle();
+      if (h.kit.test.navigations.length > before || view.colorPicker.show) opened.push(what);
+      view.colorPicker.show = false;
+    }
+    expect(opened).toEqual(opens);
+    await view.valveTap(card(2));
+    expect(view.sovDialog.show).toBe(valve);
+    if (!valve) expect(h.kit.test.toasts.at(-1)).toBe(t('share.noAuthorization'));
   });
 });
 
