@@ -3,7 +3,7 @@
 // the timed opening, the wake-up, the deletion of a residual node's data and the node's last six
 // history records as a chart. Replies carry no request identity: every notice of the device is
 // recognised by its MODE1 alone.
-import { formatDateTime, pad2, sortBySortList } from '../../../../../common/common';
+import { formatDateTime, sortBySortList } from '../../../../../common/common';
 import { chartData, chartValue, type ChartData, type ChartOpts } from '../../../../../common/chartData';
 import { CacheKeys } from '../../../../../common/cacheKeys';
 import { ModeCommand, controlValve, loraNodeRead } from '../../../../../common/device/commands';
@@ -29,6 +29,7 @@ import {
 } from '../../../../../common/switching';
 import type { LoraNodeRecord, NoticeAttrs } from '../../../../../common/types';
 import { readingSpans, type CardReading } from '../sensor8/handlesensor8';
+import { ringLabel } from '../../../../../components/chartRing';
 import type { LoraView } from './lora';
 
 /** Where the view shows a node is offline: no link to it, or the transceiver no longer holds it. */
@@ -507,10 +508,7 @@ export function deleteLora(view: LoraView, c: LoraCard): Promise<void> {
 }
 
 /** The label of a record's time (seconds): hours and minutes, joined by a full stop. */
-export function historyLabel(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${pad2(d.getHours())}.${pad2(d.getMinutes())}`;
-}
+export const historyLabel = (seconds: number): string => ringLabel(new Date(seconds * 1000));
 
 /**
  * The chart of a node's records, newest first as the backend gives them: one series per
