@@ -18,6 +18,7 @@ import { registerDacCommands } from './dacCommands';
 import { registerDeviceOps, type DeviceOps } from './deviceOps';
 import { registerPortCommands } from './ports';
 import { registerTaskSlots, type TaskSlots } from './tasks';
+import { registerSensorPorts } from './sensorPorts';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -173,6 +174,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.addHook('onClose', async () => ops.stop());
   registerPortCommands(db, park);
   const tasks = registerTaskSlots(db, park, hub);
+  registerSensorPorts(ctx, park);
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(
