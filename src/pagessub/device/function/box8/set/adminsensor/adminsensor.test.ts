@@ -211,4 +211,23 @@ describe('sensor port map and catalogues', () => {
     await r.h.settle();
     expect(stored(r).state2).toBe(before);
   });
+
+  it("keeps the older product's signal bits on D3 and refuses types its five bits cannot hold", async () => {
+    const r = await deviceRig({ index: 2 });
+    const map = await openMap(r);
+    expect(map.list1[1]).toMatchObject({ label: '3.3V', tailtext: '3.3V电源' });
+    const dc = await openCatalogue<DCSensorPage>(r, map, 'D3');
+    await declare(r, dc, 5);
+    expect(stored(r).light).toBe(0xa5);
+    expect(map.list1[row('D3')]!.tailtext).toBe('60Klx光照');
+
+    const again = await openCatalogue<DCSensorPage>(r, map, 'D3');
+    r.h.kit.test.modalScript.push(true);
+    again.SensorClick({ name: '三方RS485传感器', index: 54 });
+    await later(50);
+    await r.h.settle();
+    expect(r.toasts().at(-1)).toBe('不支持');
+    expect(stored(r).light).toBe(0xa5);
+    expect(r.h.kit.test.top()?.route).toBe(DC);
+  });
 });
