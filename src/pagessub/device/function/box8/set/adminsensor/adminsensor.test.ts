@@ -8,6 +8,7 @@ import type { SensorInfo } from '../../../../../../common/sensorlib/types';
 import type AdminSensorPage from './adminsensor';
 import type ACSensorPage from './ACsensor/ACsensor';
 import type DCSensorPage from './DCsensor/DCsensor';
+import { inProcessRequest } from '../../../../../../../sim/inprocess';
 
 const MAP = 'pagessub/device/function/box8/set/adminsensor/adminsensor';
 const AC = 'pagessub/device/function/box8/set/adminsensor/ACsensor/ACsensor';
@@ -230,4 +231,30 @@ describe('sensor port map and catalogues', () => {
     expect(stored(r).light).toBe(0xa5);
     expect(r.h.kit.test.top()?.route).toBe(DC);
   });
+
+  it.each([
+    // code declared on D2, the toast, whether the sensor view is told and the page goes back
+    { code: 2, toast: '保存失败', back: true },
+    { code: 105, toast: '失败400', back: false },
+  ])(
+    'ends a declaration of $code whose record save is refused as it should',
+    async ({ code, toast, back }) => {
+      const r = await deviceRig();
+      const map = await openMap(r);
+      const dc = await openCatalogue<DCSensorPage>(r, map, 'D2');
+      const cloud = inProcessRequest(r.h.sim);
+      r.h.kit.test.setRequestHandler((req) =>
+        req.method === 'POST' && req.url.includes('/8031/device/infos')
+          ? Promise.resolve({ statusCode: 200, data: { code: 400, msg: 'refused' }, header: {} })
+          : cloud(req),
+      );
+      const events = raised(r);
+      await declare(r, dc, code);
+      await later(50);
+      expect(stored(r).state7).toBe(code === 2 ? 2 : 54);
+      expect(r.toasts().at(-1)).toBe(toast);
+      expect(events).toEqual(back ? ['UpdataSensor'] : []);
+      expect(r.h.kit.test.top()?.route).toBe(back ? MAP : DC);
+    },
+  );
 });
