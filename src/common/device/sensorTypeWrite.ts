@@ -4,7 +4,8 @@
 // first writes its poll command and waits for the controller's echo for that D port, then
 // declares type 54 and stores the preset's reading list.
 import type { DeviceEntry } from '../types';
-import { deviceCommand, type CommandOutcome, type CommandPage } from './statusWait';
+import { deviceCommand, listenDevice, type CommandOutcome, type CommandPage } from './statusWait';
+import { BAD_PAGE_DATA } from '../sensorPortQuery';
 import { subscribeWrite } from '../deviceWrite';
 import { saveDeviceInfos, type SaveHost } from '../saveResult';
 import type { StatusNotice } from './statusRules';
@@ -179,4 +180,25 @@ export async function declareRs485Preset(
   if (typed.status !== 'answered') return typed;
   await rs485PresetWriter.saveRs485Param(page, port, code);
   return typed;
+}
+
+/** What a sensor port page sets at load. */
+export type PortPage = SensorTypePage & { port: PortInfo | undefined };
+
+/**
+ * The load of a page that works on one port of the current device: takes the device and the
+ * port the query names (`port`, undefined when it names none the page serves) and listens to the
+ * device's notices, which keep its cached status current; without either it toasts the bad
+ * query and goes back. True when the page may go on.
+ */
+export function loadPortPage(page: PortPage, port: PortInfo | undefined): boolean {
+  page.device = page.app.records.getCurrentDevice();
+  page.port = port;
+  if (!port || !page.device) {
+    page.appUtils.toast(BAD_PAGE_DATA);
+    void page.app.kit.nav.navigateBack(1);
+    return false;
+  }
+  listenDevice(page, () => {});
+  return true;
 }

@@ -257,4 +257,18 @@ describe('sensor port map and catalogues', () => {
       expect(r.h.kit.test.top()?.route).toBe(back ? MAP : DC);
     },
   );
+
+  it.each([
+    `/${AC}?port=6`,
+    `/${DC}?port=3`,
+    `/${DC}`,
+    '/pagessub/device/function/sensor/dc-param/dc-rs485/dc-rs485-cmd?id=5',
+  ])('leaves %s, whose query names no port it serves', async (url) => {
+    const r = await deviceRig();
+    const sent = r.h.kit.test.toasts.length;
+    await r.h.open(url, 'navigateTo');
+    await later(50);
+    expect(r.toasts().slice(sent)).toEqual(['传递数据错误']);
+    expect(r.h.kit.test.top()?.route).toBe('pagessub/device/function/box8/set/set');
+  });
 });

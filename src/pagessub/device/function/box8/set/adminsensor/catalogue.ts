@@ -3,8 +3,7 @@
 // table, their port kind and how an entry is declared.
 import { Page } from '../../../../../../page';
 import type { DeviceEntry } from '../../../../../../common/types';
-import { listenDevice } from '../../../../../../common/device/statusWait';
-import { BAD_PAGE_DATA } from '../../../../../../common/sensorPortQuery';
+import { loadPortPage } from '../../../../../../common/device/sensorTypeWrite';
 import {
   cataloguePicture,
   portOfNumber,
@@ -24,17 +23,10 @@ export abstract class CataloguePage extends Page<{ port?: string }> {
   abstract readonly contents: readonly CatalogueTab[];
 
   override onLoad(query: { port?: string }) {
+    // The device's notices keep its cached status current while the page is open, so a write
+    // keeps the latest output-mode bits.
     const port = portOfNumber(query.port);
-    this.device = this.app.records.getCurrentDevice();
-    if (!port || port.kind !== this.kind || !this.device) {
-      this.appUtils.toast(BAD_PAGE_DATA);
-      void this.app.kit.nav.navigateBack(1);
-      return;
-    }
-    this.port = port;
-    // The controller's notices keep the cached status current, so a write keeps the latest
-    // output-mode bits; the listener also subscribes the device again after a new login.
-    listenDevice(this, () => {});
+    loadPortPage(this, port?.kind === this.kind ? port : undefined);
   }
 
   tabText(tab: CatalogueTab): string {

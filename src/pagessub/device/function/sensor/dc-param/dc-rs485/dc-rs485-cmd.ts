@@ -3,9 +3,8 @@
 // "save". The read and the write wait for their own answers, of this D port only.
 import { Page } from '../../../../../../page';
 import type { DeviceEntry } from '../../../../../../common/types';
-import { deviceCommand, listenDevice } from '../../../../../../common/device/statusWait';
+import { deviceCommand } from '../../../../../../common/device/statusWait';
 import { handledevshare } from '../../../../../../common/switching';
-import { BAD_PAGE_DATA } from '../../../../../../common/sensorPortQuery';
 import { portOfQueryId, type PortInfo } from '../../../../../../common/sensorPorts';
 import {
   RS485_BAUDS,
@@ -17,7 +16,7 @@ import {
   rs485CmdWrite,
   type Rs485Command,
 } from '../../../../../../common/rs485Command';
-import { RS485_WAIT_MS } from '../../../../../../common/device/sensorTypeWrite';
+import { RS485_WAIT_MS, loadPortPage } from '../../../../../../common/device/sensorTypeWrite';
 
 /** The preview is rebuilt this long after a change. */
 export const PREVIEW_DELAY_MS = 100;
@@ -38,15 +37,7 @@ export default class Rs485CmdPage extends Page<{ id?: string }> {
   private previewTimer: number | undefined;
 
   override onLoad(query: { id?: string }) {
-    this.device = this.app.records.getCurrentDevice();
-    this.port = portOfQueryId(query.id);
-    if (!this.port || !this.device) {
-      this.appUtils.toast(BAD_PAGE_DATA);
-      void this.app.kit.nav.navigateBack(1);
-      return;
-    }
-    listenDevice(this, () => {});
-    void this.getBaudData();
+    if (loadPortPage(this, portOfQueryId(query.id))) void this.getBaudData();
   }
 
   get baudText(): string {

@@ -3,16 +3,15 @@
 // the sensor's reading list (in the older divisor form). The port's type is not written.
 import { Page } from '../../../../../../page';
 import type { DeviceEntry } from '../../../../../../common/types';
-import { deviceCommand, listenDevice } from '../../../../../../common/device/statusWait';
+import { deviceCommand } from '../../../../../../common/device/statusWait';
 import { saveDeviceInfos } from '../../../../../../common/saveResult';
-import { BAD_PAGE_DATA } from '../../../../../../common/sensorPortQuery';
 import { diy485Key, portOfQueryId, type PortInfo } from '../../../../../../common/sensorPorts';
 import {
   rs485CmdWrite,
   rs485DefaultList,
   type DefaultListEntry,
 } from '../../../../../../common/rs485Command';
-import { RS485_WAIT_MS } from '../../../../../../common/device/sensorTypeWrite';
+import { RS485_WAIT_MS, loadPortPage } from '../../../../../../common/device/sensorTypeWrite';
 
 /** The notice of the page, shown as written in every language. */
 export const DEFAULT_NOTICE = [
@@ -29,14 +28,7 @@ export default class Rs485DefaultPage extends Page<{ id?: string }> {
   listIndex = -1;
 
   override onLoad(query: { id?: string }) {
-    this.device = this.app.records.getCurrentDevice();
-    this.port = portOfQueryId(query.id);
-    if (!this.port || !this.device) {
-      this.appUtils.toast(BAD_PAGE_DATA);
-      void this.app.kit.nav.navigateBack(1);
-      return;
-    }
-    listenDevice(this, () => {});
+    loadPortPage(this, portOfQueryId(query.id));
   }
 
   picture(entry: DefaultListEntry): string {
