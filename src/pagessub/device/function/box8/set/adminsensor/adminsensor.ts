@@ -19,9 +19,9 @@ import {
 
 /** The colours of the rows: power, ground, analog, digital, clock. */
 export const ROW_COLOURS = {
-  power: '#ee0a24',
-  ground: '#333333',
-  analog: '#07c160',
+  power: ThemeColors.danger,
+  ground: ThemeColors.text,
+  analog: ThemeColors.success,
   digital: '#ff8c00',
   clock: '#1989fa',
 } as const;
