@@ -7,7 +7,7 @@ const SET = '/pagessub/device/function/box8/set/set';
 const win = (page: Page) => page.locator('.page-window:visible');
 const portRow = (page: Page, key: string) => win(page).locator(`[data-port-row="${key}"]`);
 
-test('sensor administration: the phrase opens the port map and a declared sensor shows its name', async ({
+test('sensor administration: the phrase opens the port map, a declared sensor shows its name, a long press removes it', async ({
   baseUrl,
   newPage,
 }) => {
@@ -36,5 +36,19 @@ test('sensor administration: the phrase opens the port map and a declared sensor
 
   await win(page).locator('[data-port-row="A3"]', { hasText: '电压信号' }).waitFor({ timeout: 15000 });
   await page.screenshot({ path: 'test-results/adminsensor-declared.png' });
+
+  // A long press on the row offers the removal; the row is empty once the controller shows it.
+  const box = (await portRow(page, 'A3').boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const at = { x: box.x + 60, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const remove = page.locator('.van-action-sheet__item', { hasText: '确认删除' });
+  await remove.waitFor({ timeout: 5000 });
+  await page.screenshot({ path: 'test-results/adminsensor-remove.png' });
+  await remove.tap();
+  await win(page).locator('[data-port-row="A3"]', { hasText: '空' }).waitFor({ timeout: 15000 });
+  expectEqual(await win(page).locator('.catalogue').count(), 0, 'the long press opened no catalogue');
   await context.close();
 });
