@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSim, LOCAL_APP_ID, type SimOptions } from './server';
-import { inProcessSocket } from './inprocess';
-import { createUser, findUserByName } from './users';
 import { demoDevices, DEMO_USER } from './seed';
-import { kvSet, shareScope } from './access';
+import { guestSession, hubSession, refusedWrite } from '../src/testing/hubSession';
 import { extensionStatus } from '../src/common/device/statusRules';
 import { ModeCommand, timerRead } from '../src/common/device/commands';
 import { queryHistory } from './history';
@@ -11,37 +8,7 @@ import { dacRead, dacValues, dacWriteAll, dacWriteOne } from '../src/common/devi
 
 const DEMO = demoDevices[0];
 
-async function session(username = DEMO_USER.username, opts: SimOptions = {}) {
-  const sim = await createSim(opts);
-  let now = 1_800_000_000_000;
-  sim.ctx.now = () => now;
-  const sock = inProcessSocket(sim)('ws://test');
-  const got: {
-    cmd: string;
-    data?: { did?: string; attrs?: Record<string, number | boolean>; error_code?: number };
-  }[] = [];
-  sock.onMessage((t) => got.push(JSON.parse(t)));
-  await new Promise<void>((r) => sock.onOpen(r));
-  const tick = () => new Promise((r) => setImmediate(r));
-  const login = async (name: string) => {
-    const u = findUserByName(sim.db, name)!;
-    sock.send(
-      JSON.stringify({ cmd: 'login_req', data: { appid: LOCAL_APP_ID, uid: u.uid, token: u.token } }),
-    );
-    sock.send(JSON.stringify({ cmd: 'subscribe_req', data: [{ did: DEMO.did }] }));
-    await tick();
-  };
-  if (username) await login(username);
-  const send = async (cmd: string, data: unknown) => {
-    got.length = 0;
-    sock.send(JSON.stringify({ cmd, data }));
-    await tick();
-    return got;
-  };
-  const write = (attrs: Record<string, unknown>) => send('c2s_write', { did: DEMO.did, attrs });
-  const lastNotice = () => got.filter((m) => m.cmd === 's2c_noti').at(-1)?.data?.attrs ?? {};
-  return { sim, send, write, lastNotice, login, advance: (ms: number) => (now += ms) };
-}
+const session = hubSession;
 
 describe('virtual controller with extension boards and LoRa', () => {
   it('reports the extended status with the capability mask and switches through the control block', async () => {
@@ -130,18 +97,8 @@ describe('DAC outputs', () => {
 });
 
 describe('guest rights at the hub', () => {
-  async function guest(rights: Record<string, number>) {
-    const s = await session('');
-    const g = createUser(s.sim.db, 'guest1', 'pw123456');
-    s.sim.db
-      .prepare(`INSERT INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'guest', '', 0)`)
-      .run(g.uid, DEMO.did);
-    kvSet(s.sim.ctx, shareScope(DEMO.did), g.uid, rights);
-    await s.login('guest1');
-    return s;
-  }
-  const refused = (got: { cmd: string; data?: { error_code?: number } }[]) =>
-    got.some((m) => m.cmd === 's2c_invalid_msg' && m.data?.error_code === 1012);
+  const guest = (rights: Record<string, number>) => guestSession(rights);
+  const refused = refusedWrite;
 
   it.each([
     { label: 'output 25 with onoff25_40 = 1', attrs: { ADC1: 0x5501, ADC2: 1, ADC3: 0, ADC4: 16 }, ok: true },

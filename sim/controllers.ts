@@ -51,19 +51,29 @@ export interface LoraDeletion {
 /** Called after a control-block operation was applied: op (ADC2) and index (ADC4). */
 export type ControlBlockListener = (ctrl: Controller, op: number, index: number) => void;
 
+/** Whether the controller takes a command's parameters at all (a value outside their ranges is refused). */
+export type CommandCheck = (written: Attrs) => boolean;
+
 export class CommandRegistry {
   private handlers = new Map<number, CommandHandler>();
   private params = new Map<number, RegExp>();
+  private checks = new Map<number, CommandCheck>();
   /**
    * Registers the handler of a code. `params` names the points besides MODE1-MODE9 that carry
-   * the command's parameters (they are not stored as the controller's state).
+   * the command's parameters (they are not stored as the controller's state); `check` refuses
+   * parameters the controller does not take (the write is then answered as bad input).
    */
-  register(code: number, fn: CommandHandler, params?: RegExp): void {
+  register(code: number, fn: CommandHandler, params?: RegExp, check?: CommandCheck): void {
     this.handlers.set(code, fn);
     if (params) this.params.set(code, params);
+    if (check) this.checks.set(code, check);
   }
   get(code: number): CommandHandler | undefined {
     return this.handlers.get(code);
+  }
+  /** Whether a write of command `code` carries parameters the controller takes. */
+  accepts(code: number, written: Attrs): boolean {
+    return this.checks.get(code)?.(written) ?? true;
   }
   /** Whether point `name` is a parameter of the command `code`. */
   isParam(code: number, name: string): boolean {
@@ -99,6 +109,17 @@ export class Controller {
 
   set(attrs: Attrs): void {
     Object.assign(this.attrs, attrs);
+  }
+
+  /** The moving readings, by data point. */
+  drifts(): Record<string, Drift> {
+    return { ...this.drift };
+  }
+
+  /** Makes a reading move (a drift) or hold still (undefined: it keeps its stored value). */
+  setDrift(name: string, d: Drift | undefined): void {
+    if (d) this.drift[name] = d;
+    else delete this.drift[name];
   }
 
   get firmware(): number {
@@ -304,8 +325,31 @@ export class ControllerPark {
 
   save(ctrl: Controller): void {
     this.db
-      .prepare('UPDATE devices SET attrs = ? WHERE did = ?')
-      .run(JSON.stringify(ctrl.stored()), ctrl.did);
+      .prepare('UPDATE devices SET attrs = ?, drift = ? WHERE did = ?')
+      .run(JSON.stringify(ctrl.stored()), JSON.stringify(ctrl.drifts()), ctrl.did);
+  }
+
+  /**
+   * What a plain write does beyond setting its points, in registration order: each may change
+   * the points set (and the controller's moving readings). The port bytes' handler lives here.
+   */
+  readonly pointWrites: ((ctrl: Controller, attrs: Attrs) => Attrs)[] = [];
+
+  private applyPoints(ctrl: Controller, attrs: Attrs): void {
+    let out = attrs;
+    for (const f of this.pointWrites) out = f(ctrl, out);
+    ctrl.set(out);
+  }
+
+  /**
+   * Whether the controller takes a write: every point fits, and a command's parameters are
+   * within what the command takes.
+   */
+  takes(ctrl: Controller, attrs: Attrs): boolean {
+    if (this.invalidPoints(ctrl, attrs).length) return false;
+    const code =
+      ctrl.row.channel !== 4 && typeof attrs.MODE1 === 'number' && attrs.MODE1 & 0x8000 ? attrs.MODE1 : null;
+    return code === null || this.commands.accepts(code, attrs);
   }
 
   /**
@@ -352,7 +396,7 @@ export class ControllerPark {
     }
     const code = typeof attrs.MODE1 === 'number' && attrs.MODE1 & 0x8000 ? attrs.MODE1 : null;
     if (code === null) {
-      ctrl.set(attrs);
+      this.applyPoints(ctrl, attrs);
       this.save(ctrl);
       if (attrs[alarmPoint(ctrl)] === true) this.ringAlarm(ctrl, now);
       return this.notice(ctrl, now);
@@ -374,7 +418,7 @@ export class ControllerPark {
     const plain: Attrs = {};
     const params: Attrs = {};
     for (const [k, v] of Object.entries(attrs)) (this.commands.isParam(code, k) ? params : plain)[k] = v;
-    ctrl.set(plain);
+    this.applyPoints(ctrl, plain);
     this.save(ctrl);
     const handler = this.commands.get(code);
     const answer = handler ? handler(ctrl, attrs) : params;

@@ -81,7 +81,7 @@ const commandNeeds: Record<string, Need> = {
   loraNodeRead: 'query',
   dacRead: 'query',
   portRead: 'query',
-  rs485CmdRead: { right: 'sensorEdit' },
+  rs485CmdRead: 'query',
   rs485CmdWrite: { right: 'sensorEdit' },
   loraParamSet: { right: 'loraEdit' },
   loraRegisterAccess: { right: 'loraEdit' },

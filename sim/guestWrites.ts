@@ -5,6 +5,7 @@ import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device
 import { hasPower, sharePower, type PowerRight } from '../src/common/shareRights';
 import type { ShareRecord } from '../src/common/types';
 import { writeKeyPath } from '../src/common/devInfoKeys';
+import { SENSOR_PORTS, portByteKey, typeOfByte } from '../src/common/sensorPorts';
 
 /** A guest's share record as kept per device. */
 type Rights = ShareRecord;
@@ -72,6 +73,8 @@ export const guestCommandRows: Readonly<Record<string, Grant>> = {
   dacRead: query,
   // Guests see the serial-port settings; only the owner changes them.
   portRead: query,
+  // Reading a D port's RS485 poll command changes nothing; changing it needs "sensorEdit".
+  rs485CmdRead: query,
 };
 
 /**
@@ -80,7 +83,6 @@ export const guestCommandRows: Readonly<Record<string, Grant>> = {
  * LoRa writes "loraEdit"; the timed opening of a valve is the valve's (below), not a setting.
  */
 export const guestSettingsRows: Readonly<Record<string, PowerRight | null>> = {
-  rs485CmdRead: 'sensorEdit',
   rs485CmdWrite: 'sensorEdit',
   loraParamSet: 'loraEdit',
   loraRegisterAccess: 'loraEdit',
@@ -143,6 +145,22 @@ export const guestMayWriteDocument = (r: Rights, name: string): boolean =>
 
 const isAdcCommand = (v: unknown): boolean => (Object.values(AdcCommand) as unknown[]).includes(v);
 const isCommandCode = (v: unknown): v is number => typeof v === 'number' && (v & 0x8000) !== 0;
+
+/**
+ * Whether a write changes the sensor type of a port: a port byte written directly (not as a
+ * command's parameter) whose type bits differ from the stored byte's. Declaring and removing
+ * sensors is the owner's; a guest's output-mode form may carry the port byte, unchanged in type.
+ */
+export function changesPortTypes(channel: number, stored: Attrs, attrs: Attrs): boolean {
+  if (channel !== 4 && isCommandCode(attrs.MODE1)) return false;
+  return SENSOR_PORTS.some((port) => {
+    const key = portByteKey(channel, port);
+    return (
+      Object.hasOwn(attrs, key) &&
+      typeOfByte(attrs[key], channel, port) !== typeOfByte(stored[key], channel, port)
+    );
+  });
+}
 
 /** The points of a write that nobody may write: the app's own check, shared. */
 export { readOnlyPoints } from '../src/common/device/dataPoints';

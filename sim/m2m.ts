@@ -4,7 +4,7 @@ import type { SimContext } from './context';
 import type { HubSession } from './hub';
 import { InvalidMsg, MAX_SUBSCRIBE_DIDS } from './hub';
 import { bindingOf, guestRights } from './access';
-import { guestMayWrite, readOnlyPoints } from './guestWrites';
+import { changesPortTypes, guestMayWrite, readOnlyPoints } from './guestWrites';
 import type { Attrs, ControllerPark } from './controllers';
 import { recordNetwork } from './history';
 import { switched } from './scenes';
@@ -77,12 +77,7 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     }
     const ctrl = park.get(did);
     if (!ctrl || !ctrl.online) return;
-    if (
-      !attrs ||
-      typeof attrs !== 'object' ||
-      Array.isArray(attrs) ||
-      park.invalidPoints(ctrl, attrs as Attrs).length
-    ) {
+    if (!attrs || typeof attrs !== 'object' || Array.isArray(attrs) || !park.takes(ctrl, attrs as Attrs)) {
       hub.invalid(s, InvalidMsg.notJson, 'attrs do not fit the data points');
       return;
     }
@@ -94,7 +89,10 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     const binding = bindingOf(ctx, s.user!.uid, did)!;
     if (binding.role !== 'owner') {
       const rights = guestRights(ctx, did, s.user!.uid);
-      if (!guestMayWrite(rights, written, ctrl.row.channel)) {
+      if (
+        !guestMayWrite(rights, written, ctrl.row.channel) ||
+        changesPortTypes(ctrl.row.channel, ctrl.stored(), written)
+      ) {
         hub.invalid(s, InvalidMsg.noPermission, 'the owner has not granted this write');
         return;
       }

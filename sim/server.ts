@@ -19,6 +19,7 @@ import { registerLoraCommands } from './loraCommands';
 import { registerDeviceOps, type DeviceOps } from './deviceOps';
 import { registerPortCommands } from './ports';
 import { registerTaskSlots, type TaskSlots } from './tasks';
+import { registerSensorPorts } from './sensorPorts';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -176,6 +177,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.addHook('onClose', async () => ops.stop());
   registerPortCommands(db, park);
   const tasks = registerTaskSlots(db, park, hub);
+  registerSensorPorts(ctx, park);
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(

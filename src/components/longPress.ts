@@ -33,7 +33,12 @@ export function pressHandlers(onTap: () => void, onLong: () => void) {
       const t = e.touches[0];
       if (t && Math.hypot(t.clientX - x, t.clientY - y) > MOVE_TOLERANCE_PX) cancel();
     },
-    touchend: cancel,
+    touchend(e: TouchEvent) {
+      // The release of a long press makes no click: the browser would aim it at whatever the
+      // press opened (a sheet's overlay, which closes the sheet at once).
+      if (fired && e.cancelable) e.preventDefault();
+      cancel();
+    },
     touchcancel: cancel,
     click() {
       if (fired) {

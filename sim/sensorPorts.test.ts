@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { demoDevices, DEMO_USER } from './seed';
+import { guestSession, hubSession, refusedWrite } from '../src/testing/hubSession';
+import { pollCommands, slaveRegister } from './sensorPorts';
+import { driftValue } from './controllers';
+import { changesPortTypes } from './guestWrites';
+
+const box8 = demoDevices[0]!;
+const older = demoDevices.find((d) => d.channel === 4)!;
+const poll = (
+  dIndex: number,
+  c: { baud?: number; add?: number; cmd?: number; addStart?: number; len?: number },
+) => ({
+  state1: dIndex,
+  MODE1: 0x8101,
+  MODE2: c.baud ?? 0,
+  MODE3: c.add ?? 1,
+  MODE4: c.cmd ?? 3,
+  MODE5: c.addStart ?? 0,
+  MODE6: c.len ?? 5,
+});
+
+describe('sensor ports of the virtual controllers', () => {
+  it('applies a declared type, lets its reading move, and reads 0 once the sensor is removed', async () => {
+    const s = await hubSession();
+    s.sim.db.prepare("UPDATE devices SET drift = '{}' WHERE did = ?").run(box8.did);
+    await s.write({ state3: 0xc0 | 20 });
+    expect(s.lastNotice().state3).toBe(0xd4);
+    const readings = new Set<unknown>();
+    for (let k = 0; k < 4; k++) {
+      s.advance(3_600_000);
+      await s.send('c2s_read', { did: box8.did });
+      readings.add(s.lastNotice().ADC3);
+    }
+    expect(readings.size).toBeGreaterThan(1);
+    await s.write({ state3: 0xc0 });
+    await s.send('c2s_read', { did: box8.did });
+    expect([s.lastNotice().state3, s.lastNotice().ADC3]).toEqual([0xc0, 0]);
+  });
+
+  it('keeps a poll command per D port, answers its read and fills a type 54 port from the slave', async () => {
+    const s = await hubSession();
+    const got = await s.write(poll(1, { add: 7, addStart: 3, len: 2 }));
+    expect(s.lastNotice()).toMatchObject({ MODE1: 0x8101, state1: 1 });
+    expect(got.filter((m) => m.cmd === 's2c_noti')).toHaveLength(1);
+    // state1 carried the D index: A1's port byte is as it was.
+    expect(s.sim.park.get(box8.did)!.stored().state1).toBe(1);
+    await s.write({ MODE1: 0x8100, state1: 1 });
+    expect(s.lastNotice()).toMatchObject({
+      MODE1: 0x8100,
+      state1: 1,
+      MODE2: 0,
+      MODE3: 7,
+      MODE4: 3,
+      MODE5: 3,
+      MODE6: 2,
+    });
+    expect(pollCommands(s.sim.ctx, box8.did)[0]).toEqual({ baud: 0, add: 1, cmd: 3, addStart: 0, len: 5 });
+
+    await s.write({ state7: 54 });
+    const now = s.sim.ctx.now();
+    const reg = (r: number) => driftValue(slaveRegister(box8.did, 1, 7, r), now);
+    const ds = (n: Record<string, unknown>) => [1, 2, 3, 4, 5].map((k) => n[`DS2${k}`]);
+    expect(ds(s.lastNotice())).toEqual([reg(3), reg(4), 0, 0, 0]);
+    // A new command while the type holds: the readings follow it.
+    await s.write(poll(1, { add: 7, addStart: 10, len: 3 }));
+    await s.send('c2s_read', { did: box8.did });
+    expect(ds(s.lastNotice())).toEqual([reg(10), reg(11), reg(12), 0, 0]);
+  });
+
+  it.each([
+    ['address 0', poll(0, { add: 0 })],
+    ['address 200', poll(0, { add: 200 })],
+    ['function 5', poll(0, { cmd: 5 })],
+    ['count 6', poll(0, { len: 6 })],
+    ['baud 3', poll(0, { baud: 3 })],
+    ['D index 3', poll(3, {})],
+    ['a read of D index 5', { MODE1: 0x8100, state1: 5 }],
+  ])('refuses a poll command with %s', async (_label, attrs) => {
+    const s = await hubSession();
+    const got = await s.write(attrs);
+    expect(got.map((m) => m.cmd)).toEqual(['s2c_invalid_msg']);
+    expect(pollCommands(s.sim.ctx, box8.did)[0]!.add).toBe(1);
+  });
+
+  it("writes only the type bits of the older product's light byte, under its signal strength", async () => {
+    const s = await hubSession(DEMO_USER.username, {}, older.did);
+    await s.write({ light: 0x05 });
+    expect(s.lastNotice().light).toBe(0xa5);
+    await s.write({ light: 0x00 });
+    expect(s.lastNotice().light).toBe(0xa0);
+  });
+});
+
+describe('guests and the sensor ports', () => {
+  const allButSensorEdit = 65535 & ~(1 << 8);
+
+  it.each([
+    { label: 'a type change', attrs: { state2: 20 }, power1: 65535, ok: false },
+    {
+      label: 'an output mode keeping the type',
+      attrs: { ADC1: 0x2201, state1: 0x41, MODE1: 5 },
+      power1: 65535,
+      ok: true,
+    },
+    {
+      label: 'an output mode changing the type',
+      attrs: { ADC1: 0x2201, state1: 0x42, MODE1: 5 },
+      power1: 65535,
+      ok: false,
+    },
+    { label: 'a poll command without sensorEdit', attrs: poll(0, {}), power1: allButSensorEdit, ok: false },
+    { label: 'a poll command with sensorEdit', attrs: poll(0, {}), power1: 1 << 8, ok: true },
+    { label: 'a poll command read without rights', attrs: { MODE1: 0x8100, state1: 0 }, power1: 0, ok: true },
+  ])('$label: allowed $ok', async ({ attrs, power1, ok }) => {
+    const s = await guestSession({ power1, onoff1_8: 255 });
+    const got = await s.write(attrs);
+    expect(refusedWrite(got)).toBe(!ok);
+  });
+
+  it('reads a port byte as changed by its type bits alone', () => {
+    expect(changesPortTypes(8, { state1: 0x01 }, { state1: 0xc1 })).toBe(false);
+    expect(changesPortTypes(8, { state1: 0x01 }, { state1: 0x02 })).toBe(true);
+    expect(changesPortTypes(8, { state1: 0x01 }, { MODE1: 0x8101, state1: 0 })).toBe(false);
+    expect(changesPortTypes(4, { light: 0xa5 }, { light: 0x45 })).toBe(false);
+    expect(changesPortTypes(4, { hum: 0x00 }, { hum: 0x40 })).toBe(false);
+    expect(changesPortTypes(4, { hum: 0x40 }, { hum: 0x42 })).toBe(true);
+  });
+});
