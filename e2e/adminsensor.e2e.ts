@@ -35,17 +35,23 @@ test('sensor administration: the phrase opens the port map, a declared sensor sh
   await page.locator('.kit-modal .van-dialog__confirm').tap();
 
   await win(page).locator('[data-port-row="A3"]', { hasText: '电压信号' }).waitFor({ timeout: 15000 });
+  // The row names the sensor as soon as the controller shows it; the record save after it
+  // still holds its loading over the rows.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await page.screenshot({ path: 'test-results/adminsensor-declared.png' });
 
   // A long press on the row offers the removal; the row is empty once the controller shows it.
   const box = (await portRow(page, 'A3').boundingBox())!;
   const cdp = await context.newCDPSession(page);
   const at = { x: box.x + 60, y: box.y + box.height / 2 };
+  // The finger is held until the sheet shows (a loaded machine may fire the long press late),
+  // and the sheet must stay open after the release.
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const remove = page.locator('.van-action-sheet__item', { hasText: '确认删除' });
   await remove.waitFor({ timeout: 5000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(300);
+  await remove.waitFor({ timeout: 1000 });
   await page.screenshot({ path: 'test-results/adminsensor-remove.png' });
   await remove.tap();
   await win(page).locator('[data-port-row="A3"]', { hasText: '空' }).waitFor({ timeout: 15000 });
