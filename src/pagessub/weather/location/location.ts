@@ -106,17 +106,16 @@ export default class LocationPage extends Page {
   async located(r: WeatherRecord | 'err'): Promise<void> {
     if (this.closed) return;
     this.app.loading.hideLoading();
-    const modal = this.app.kit.feedback;
     if (r === 'err') {
-      await modal.showModal({ title: '不支持', content: '没有该定位的天气数据', showCancel: false });
+      await this.appUtils.ask({ title: '不支持', content: '没有该定位的天气数据', showCancel: false });
       return;
     }
-    const ok = await modal.showModal({
+    const ok = await this.appUtils.ask({
       title: `定位-${r.city}`,
       content: this.t('location.succeed'),
       showCancel: false,
     });
-    if (ok.confirm)
+    if (ok)
       await this.save({
         weather_city: String(r.city),
         weather_lat: this.latitude,
@@ -138,12 +137,12 @@ export default class LocationPage extends Page {
   async regionChosen(path: Pick<RegionNode, 'text' | 'value'>[]): Promise<void> {
     const last = path[path.length - 1];
     if (!last) return;
-    const ok = await this.app.kit.feedback.showModal({
+    const ok = await this.appUtils.ask({
       title: last.text,
       content: this.t('location.save'),
       showCancel: true,
     });
-    if (!ok.confirm) {
+    if (!ok) {
       this.pickerValue = '';
       return;
     }
@@ -182,12 +181,12 @@ export default class LocationPage extends Page {
     const known = knownPosition(rec);
     if (known) return this.locateByCoordinates(known.lat, known.lon);
     loading.hideLoading();
-    const ok = await this.app.kit.feedback.showModal({
+    const ok = await this.appUtils.ask({
       title: '获取基站定位',
       content: '每台设备每天可免费调用一次，超出按照0.1元调用一次。',
       showCancel: true,
     });
-    if (!ok.confirm || this.closed) return;
+    if (!ok || this.closed) return;
     loading.showLoading('获取中', '获取失败', CELL_MS);
     const st = await this.app.api.postBasestation({
       mac: d.mac,
