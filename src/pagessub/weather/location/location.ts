@@ -3,6 +3,7 @@
 // base station the controller is attached to; or deletes it. A save raises "updateWeatherData"
 // and goes back.
 import { Page } from '../../../page';
+import { ThemeColors } from '../../../config/theme';
 import { CacheKeys } from '../../../common/cacheKeys';
 import type { DeviceEntry } from '../../../common/types';
 import type { WeatherRecord } from '../../../common/api';
@@ -14,7 +15,7 @@ export const REGION_LOAD_MS = 30000;
 export const LOCATE_MS = 10000;
 export const CELL_MS = 5000;
 export const BACK_DELAY_MS = 200;
-export const DELETE_COLOUR = '#FF2B2B';
+export const DELETE_COLOUR = ThemeColors.destructive;
 
 /** A cell record of the controller's cell-location history. */
 interface CellRecord {

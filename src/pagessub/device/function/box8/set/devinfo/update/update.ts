@@ -3,6 +3,7 @@
 // machine of `upgradeFlow`; this page runs its ticker and one-shot timers and carries out its
 // effects, and cancels all of them when the upgrade fails or the page unloads.
 import { Page } from '../../../../../../../page';
+import { routeUrl } from '../../../../../../../config/routes';
 import type { Attrs, DeviceEntry } from '../../../../../../../common/types';
 import { getFirmwareList, type FirmwareRelease } from '../../../../../../../common/data/devinfo';
 import { listenDevice } from '../../../../../../../common/device/statusWait';
@@ -194,7 +195,7 @@ export default class UpdatePage extends Page {
     if (which === 'success') {
       this.appUtils.modal('升级成功', '点击返回首页', () => {
         this.app.events.emit('updataList');
-        this.setTimeout(() => void this.app.kit.nav.switchTab('/pages/device/device'), 100);
+        this.setTimeout(() => void this.app.kit.nav.switchTab(routeUrl('pages/device/device')), 100);
       });
       return;
     }
