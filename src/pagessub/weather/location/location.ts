@@ -4,6 +4,7 @@
 // and goes back.
 import { Page } from '../../../page';
 import { ThemeColors } from '../../../config/theme';
+import { getLatestLocation } from '../../../common/data/devinfo';
 import { CacheKeys } from '../../../common/cacheKeys';
 import type { DeviceEntry } from '../../../common/types';
 import type { WeatherRecord } from '../../../common/api';
@@ -162,19 +163,9 @@ export default class LocationPage extends Page {
     if (!d) return;
     const loading = this.app.loading;
     loading.showLoading(this.t('getting'), this.t('getFail'), CELL_MS);
-    const res = await this.app.api.getHistory({
-      mac: d.mac,
-      did: d.did,
-      name: 'location',
-      time: Math.floor(this.app.kit.timers.now() / 1000),
-      num: 1,
-    });
-    if (res.statusCode === 0 || this.closed) return;
-    const body = res.data && typeof res.data === 'object' ? res.data : null;
-    const rec =
-      Number(body?.code) === 200 && Array.isArray(body?.data)
-        ? (body.data[0] as CellRecord | undefined)
-        : undefined;
+    const res = await getLatestLocation(this.app.api, d, Math.floor(this.app.kit.timers.now() / 1000));
+    if ((!res.ok && res.transport) || this.closed) return;
+    const rec = res.ok && Array.isArray(res.data) ? (res.data[0] as CellRecord | undefined) : undefined;
     if (!rec || typeof rec !== 'object') {
       loading.hideLoading();
       return this.appUtils.toast(this.t('getFail'));

@@ -53,9 +53,8 @@ export default class UpdatePage extends Page {
     this.devData = (d && records.getDevData(d.did)) || {};
     this.flow = initialUpgrade(this.devData.MODE9);
     const res = await getFirmwareList(this.app.http);
-    if (res.statusCode === 0) return;
-    const body = res.data;
-    const entries = body && typeof body === 'object' ? body.data?.data : undefined;
+    if (!res.ok && res.transport) return;
+    const entries = res.ok ? res.data?.data : undefined;
     if (!Array.isArray(entries) || !entries.length) {
       void this.app.kit.nav.navigateBack();
       return;
