@@ -4,6 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
+import type { CaptchaCheck, CaptchaNew } from '../src/common/data/captcha';
 import {
   bindingOf,
   bodyOf,
@@ -253,13 +254,13 @@ export function account(
       async (app) => {
         app.get('/new', async (req) => {
           const scene = queryOf(req).scene ?? '';
-          if (!CAPTCHA_SCENES.has(scene)) return { code: 400, msg: 'unknown scene' };
-          return { code: 0, ...newCaptcha(ctx, scene) };
+          if (!CAPTCHA_SCENES.has(scene)) return { code: 400, msg: 'unknown scene' } satisfies CaptchaNew;
+          return { code: 0, ...newCaptcha(ctx, scene) } satisfies CaptchaNew;
         });
         app.post('/verify', async (req) => {
           const b = bodyOf(req);
           const result = checkCaptcha(ctx, String(b.id ?? ''), String(b.scene ?? ''), String(b.text ?? ''));
-          return { code: result, msg: ['ok', 'wrong', 'expired'][result] };
+          return { code: result, msg: ['ok', 'wrong', 'expired'][result] } satisfies CaptchaCheck;
         });
       },
       { prefix: prefixes.captcha },

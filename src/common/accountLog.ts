@@ -2,8 +2,8 @@
 // reply, with the loading dialog of the log pages and their toasts on failure.
 import type { AppServices } from '../app';
 import type { DeviceEntry } from './types';
-import { FORM_TYPE } from './request';
-import { read8031, replyText } from './reply';
+import { replyText } from './reply';
+import { getAccountLog, type AccountLogName } from './data/account';
 
 export const LOG_TIMEOUT_MS = 5000;
 
@@ -14,20 +14,17 @@ export interface LogHost {
 }
 
 /**
- * The records of the log at `path` ("8031/admin/devloglist"), or null when there is nothing to
+ * The records of the log `log` ("devloglist"), or null when there is nothing to
  * show: a failed reply toasts `getFail`, an empty log `noMore`, and no answer is left to the
  * loading's own time-out (a late reply still fills the page).
  */
-export async function fetchAccountLog<R extends object>(page: LogHost, path: string): Promise<R[] | null> {
+export async function fetchAccountLog<R extends object>(
+  page: LogHost,
+  log: AccountLogName,
+): Promise<R[] | null> {
   const { http, loading } = page.app;
   loading.showLoading(page.t('getting'), page.t('getFail'), LOG_TIMEOUT_MS);
-  const reply = read8031<unknown>(
-    await http.apiRequest({
-      url: `${path}?${http.accountQuery()}`,
-      method: 'GET',
-      header: { 'content-type': FORM_TYPE },
-    }),
-  );
+  const reply = await getAccountLog(http, log);
   if (!reply.ok && reply.transport) return null;
   loading.hideLoading();
   if (!reply.ok) {

@@ -11,6 +11,7 @@ import type { AdminRecord, Attrs, DeviceEntry, DevInfos, LoraNodeRecord } from '
 import { accountFixedKeys, CacheKeys, isAccountScopedKey } from './cacheKeys';
 import { unknownWriteKeys } from './devInfoKeys';
 import { keepsPassword } from './accountMemory';
+import { read8031 } from './reply';
 
 export { CacheKeys, isAccountScopedKey } from './cacheKeys';
 
@@ -92,13 +93,11 @@ export function createDevInfos(
 
   const svc: DevInfosService = {
     async getDevInfos(entry, cb) {
-      const res = await api.requestDevInfos({ mac: entry.mac, did: entry.did });
-      const body = res.data;
-      const stored =
-        res.statusCode !== 0 && isPlainObject(body) && Number(body.code) === 200 && isPlainObject(body.data);
-      if (stored) svc.setDevInfosCache(entry.did, body.data as DevInfos, entry.channel);
+      const res = read8031<unknown>(await api.requestDevInfos({ mac: entry.mac, did: entry.did }));
+      const stored = res.ok && isPlainObject(res.data);
+      if (stored) svc.setDevInfosCache(entry.did, res.data as DevInfos, entry.channel);
       cb?.('');
-      return stored ? 'stored' : res.statusCode === 0 ? 'transport' : 'refused';
+      return stored ? 'stored' : !res.ok && res.transport ? 'transport' : 'refused';
     },
 
     saveDevInfos(page, title, req) {
@@ -122,16 +121,16 @@ export function createDevInfos(
           loading.showLoading(`${title}...`, page.t('server.timeout'), SAVE_TIMEOUT_MS, (r) => {
             if (r === 'fail') finish({ code: 401 });
           });
-        void api.postDevInfos(req).then((res) => {
-          if (res.statusCode === 0) {
+        void api.postDevInfos(req).then((raw) => {
+          const res = read8031<unknown>(raw);
+          if (!res.ok && res.transport) {
             // No answer: with a title the loading's time-out reports it; without one, at once.
             if (!title) finish({ code: 401 });
             return;
           }
           if (title && !done) loading.hideLoading();
-          const body = res.data;
-          if (isPlainObject(body) && Number(body.code) === 200 && isPlainObject(body.data)) {
-            const record = body.data as DevInfos;
+          if (res.ok && isPlainObject(res.data)) {
+            const record = res.data as DevInfos;
             if (mine > seq.cached) {
               seq.cached = mine;
               svc.setDevInfosCache(req.did, record);

@@ -1,6 +1,7 @@
 // The device tab's account-information loader: fills the page's `admininfo` with the account
 // information list when the backend answers with code 200, and leaves it alone otherwise.
 import type { HttpResponse } from '../kit/kit';
+import { read8031 } from './reply';
 
 /** The reply of the account-information read: {code, msg, data} with `data` the list. */
 export interface AdminInfoReply {
@@ -23,7 +24,6 @@ export async function item(page: AdminInfoHost, requestAdminInfo: RequestAdminIn
   } catch {
     return;
   }
-  const body = res.data;
-  if (!body || typeof body !== 'object') return;
-  if (Number(body.code) === 200 && Array.isArray(body.data)) page.admininfo = body.data;
+  const reply = read8031<unknown>(res);
+  if (reply.ok && Array.isArray(reply.data)) page.admininfo = reply.data;
 }

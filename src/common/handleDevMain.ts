@@ -31,30 +31,30 @@ export function main(
 ): void {
   const { records, kit } = page.app;
   if (!records.getDevInfosCache(entry.did)) {
-    void kit.feedback
-      .showModal({
+    void page.app.appUtils
+      .ask({
         title: '无法登录',
         content: '设备配置文件异常，请重新获取后再试。',
         showCancel: true,
         confirmText: '获取',
       })
-      .then((r) => {
-        if (r.confirm) void refetch(entry);
+      .then((confirmed) => {
+        if (confirmed) void refetch(entry);
       });
     return;
   }
   const version = Number(entry.mcu_soft_version) || 0;
   if (entry.channel === 5 || entry.channel === 8) {
     if (version < MIN_FIRMWARE_FAMILY) {
-      void kit.feedback
-        .showModal({
+      void page.app.appUtils
+        .ask({
           title: page.t('device.firmware.lower'),
           content: page.t('device.nonsupport'),
           showCancel: true,
           confirmText: page.t('upgrade'),
         })
-        .then((r) => {
-          if (!r.confirm) return;
+        .then((confirmed) => {
+          if (!confirmed) return;
           records.setCurrentDevice(entry);
           void kit.nav.navigateTo(FIRMWARE_PAGE);
         });
@@ -63,7 +63,11 @@ export function main(
     gotoMain8(page, entry);
   } else if (entry.channel === 4) {
     if (version < MIN_FIRMWARE_OLDER) {
-      page.app.loading.showModal({ title: page.t('nonsupport'), content: page.t('device.firmware.old') });
+      void page.app.appUtils.ask({
+        title: page.t('nonsupport'),
+        content: page.t('device.firmware.old'),
+        showCancel: false,
+      });
       return;
     }
     gotoMain8(page, entry);

@@ -4,6 +4,7 @@
 import type { AppServices } from '../app';
 import type { TextSource } from './devInfos';
 import { cacheSavedProfile } from './profileReply';
+import { read8031 } from './reply';
 import { postImageForm, requestUploadGrant, type UploadGrant } from './data/imageStore';
 
 export type ImageDirectory = 'device/' | 'admin/';
@@ -114,9 +115,9 @@ export const imageUploader = {
         if (!up.success) return finish({ code: 402 });
         const stamp = app.kit.timers.now();
         if (directory === 'admin/') {
-          const res = await app.api.setAdminInfo({ icon: up.data, updata_img: stamp });
-          if (res.statusCode === 0) return finish({ code: 401 });
-          return finish(cacheSavedProfile(app.records, res.data) ? { code: 200 } : { code: 400 });
+          const res = read8031<unknown>(await app.api.setAdminInfo({ icon: up.data, updata_img: stamp }));
+          if (!res.ok && res.transport) return finish({ code: 401 });
+          return finish(cacheSavedProfile(app.records, res) ? { code: 200 } : { code: 400 });
         }
         // The device named is the current one, whose MAC the record's write needs.
         const device = app.records.getCurrentDevice();

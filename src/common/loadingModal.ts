@@ -3,16 +3,9 @@ import type { Kit } from '../kit/kit';
 
 export type LoadingOutcome = 'fail' | 'confirm';
 
-export interface ModalArgs {
-  title?: string;
-  content?: string;
-  showCancel?: boolean;
-}
-
 export interface LoadingModal {
   showLoading(title: string, failText: string, ms: number, callback?: (r: LoadingOutcome) => void): void;
   hideLoading(): void;
-  showModal(args: ModalArgs, callback?: (r: { confirm: boolean; cancel: boolean }) => void): void;
   vibrate(): void;
 }
 
@@ -37,11 +30,6 @@ export function createLoadingModal(kit: Kit): LoadingModal {
       kit.timers.clearTimeout(pending);
       pending = undefined;
       kit.feedback.hideLoading();
-    },
-    showModal(args, callback) {
-      void kit.feedback
-        .showModal({ title: args.title ?? '', content: args.content ?? '', showCancel: !!args.showCancel })
-        .then((r) => callback?.({ confirm: r.confirm, cancel: r.cancel }));
     },
     vibrate() {
       const platform = kit.device.systemInfo().platform;

@@ -52,7 +52,7 @@ const MODAL_DELAY_MS = 50;
 
 /** What the partner write needs of a page. */
 export interface PartnerHost extends TextSource {
-  app: Pick<AppServices, 'api' | 'kit' | 'loading'>;
+  app: Pick<AppServices, 'api' | 'appUtils' | 'kit' | 'loading'>;
   setTimeout(fn: () => void, ms: number): number;
   /** The page's code dialog, emptied when a partner modal closes. */
   modal?: { value: string };
@@ -62,7 +62,7 @@ export const partnerModal = {
   /** Shows a modal 50 ms later; closing it empties the page's code dialog. */
   show(page: PartnerHost, title: string, content: string): void {
     page.setTimeout(() => {
-      void page.app.kit.feedback.showModal({ title, content, showCancel: false }).then(() => {
+      void page.app.appUtils.ask({ title, content, showCancel: false }).then(() => {
         if (page.modal) page.modal.value = '';
       });
     }, MODAL_DELAY_MS);

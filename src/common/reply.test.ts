@@ -39,6 +39,8 @@ describe('reply readers', () => {
       { ok: false, form: 'own8031', transport: false, code: 400, message: 'bad' },
     ],
     ['8031 not an object', read8031(res(200, 'x')), { ok: false, code: 200 }],
+    ['8031 own ok code', read8031(res(200, { code: 201, data: 4 }), 201), { ok: true, data: 4 }],
+    ['8031 200 where 201 is ok', read8031(res(200, { code: 200, data: 4 }), 201), { ok: false, code: 200 }],
     ['8031 no answer', read8031(res(0, '')), { ok: false, transport: true }],
   ])('%s', (_name, got, want) => {
     expect(got).toMatchObject(want);

@@ -77,13 +77,16 @@ export function read8030<T>(res: Res): Reply<T> {
   return { ok: true, data: data as T };
 }
 
-/** An 8031 reply: `{code, msg, data}`, ok only with code 200. */
-export function read8031<T>(res: Res): Reply<T> {
+/**
+ * An 8031 reply: `{code, msg, data}`, ok only with code 200 (or the `okCode` of a route that
+ * answers its success with another code).
+ */
+export function read8031<T>(res: Res, okCode = 200): Reply<T> {
   if (res.statusCode === 0) return noAnswer('own8031', res);
   const body = isObject(res.data) ? res.data : undefined;
   if (!is2xx(res.statusCode) || !body) return failed('own8031', res.statusCode, '');
   const code = numberOr(body.code, res.statusCode);
-  if (code !== 200) return failed('own8031', code, text(body.msg));
+  if (code !== okCode) return failed('own8031', code, text(body.msg));
   return { ok: true, data: body.data as T };
 }
 

@@ -5,7 +5,8 @@ import type { AppEventBus } from './events';
 import type { Kit } from '../kit/kit';
 import type { AppUtils } from './appUtils';
 import type { Http } from './request';
-import { JSON_TYPE } from './request';
+import { readSellBy } from './data/service';
+import { acceptShareCode } from './data/share';
 import { gizWifErrorCode } from './gizErr';
 import { appPermission, checkAndroidPermission, PHOTO_LIBRARY_PERMISSION } from './permission';
 import { NETWORK_FAULT_TEXT } from './devInfos';
@@ -112,17 +113,13 @@ export function warrantyText(end: number, now: number): { title: string; content
 
 /** Asks the own backend for the warranty of a code and shows it. */
 export async function sellByCode(page: RqcodePage, code: string): Promise<void> {
-  const res = await page.app.http.apiRequest<{ data?: unknown }>({
-    url: `8030/api/read_sellBy?code=${encodeURIComponent(code)}`,
-    method: 'POST',
-    header: { 'content-type': JSON_TYPE },
-  });
-  if (res.statusCode === 0) {
+  const res = await readSellBy(page.app.http, code);
+  if (!res.ok && res.transport) {
     page.appUtils.toast(NETWORK_FAULT_TEXT);
     return;
   }
-  const reply = isObject(res.data) && isObject(res.data.data) ? res.data.data : null;
-  if (!reply || Number(reply.code) !== 200 || !Array.isArray(reply.data)) {
+  const reply = res.ok && isObject(res.data) ? res.data : null;
+  if (!reply || !Array.isArray(reply.data)) {
     page.appUtils.toast(page.t('getFail'));
     return;
   }
@@ -148,18 +145,10 @@ export async function addShareDevice(page: RqcodePage, code: string): Promise<vo
     page.appUtils.toast(page.t('rqcode.invalid'));
     return;
   }
-  const res = await page.app.http.gizRequest<{ error_code?: unknown }>({
-    url: `/app/sharing/code/${encodeURIComponent(code)}`,
-    method: 'POST',
-    header: page.app.http.gizHeaders(),
-  });
-  if (res.statusCode === 0) {
-    page.appUtils.toast(NETWORK_FAULT_TEXT);
-    return;
-  }
-  if (res.statusCode !== 200) {
-    const errorCode = isObject(res.data) ? Number(res.data.error_code) : NaN;
-    gizWifErrorCode(page, Number.isFinite(errorCode) ? errorCode : res.statusCode);
+  const res = await acceptShareCode(page.app.http, code);
+  if (!res.ok) {
+    if (res.transport) page.appUtils.toast(NETWORK_FAULT_TEXT);
+    else gizWifErrorCode(page, res.code);
     return;
   }
   await ask(page, page.t('add.success'), page.t('share.only.look'), false);

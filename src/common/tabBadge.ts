@@ -3,6 +3,7 @@
 import type { AppEventBus } from './events';
 import type { Kit } from '../kit/kit';
 import type { Api } from './api';
+import { getNewsMark } from './data/message';
 
 /** Tab index of the personal tab. */
 export const PERSONAL_TAB = 3;
@@ -23,14 +24,8 @@ export function showTabBarNum(page: TabbarHost): void {
 
 /** The unread push notices (code 201 with `newsMark`); null when the request failed in transport. */
 export async function getAdminParam(page: TabbarHost): Promise<number | null> {
-  const res = await page.app.api.requestAdminParam();
-  if (res.statusCode === 0) return null;
-  const body = res.data;
-  if (body && typeof body === 'object' && Number(body.code) === 201) {
-    const mark = Number(body.data?.newsMark);
-    if (Number.isFinite(mark) && mark > 0) return mark;
-  }
-  return 0;
+  const reply = await getNewsMark(page.app.api);
+  return reply.ok ? reply.data : reply.transport ? null : 0;
 }
 
 /**

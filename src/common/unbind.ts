@@ -1,9 +1,10 @@
-// Unbinding a controller from the account at the own backend. The owner's request carries
-// "&role=1"; the backend decides by its own binding record whether the account may unbind.
+// Unbinding a controller from the account at the own backend; the backend decides by its own
+// binding record whether the account may unbind.
 import type { DeviceEntry } from './types';
 import type { Http } from './request';
 import type { LoadingModal } from './loadingModal';
-import { encodeQuery } from './request';
+import type { AppUtils } from './appUtils';
+import { unbindDevice } from './data/device';
 
 export const UNBIND_TIMEOUT_MS = 3000;
 
@@ -11,19 +12,14 @@ export type UnbindResult = 'ok' | 'no' | 'timeout';
 
 export interface UnbindHost {
   app: { http: Http; loading: LoadingModal };
+  appUtils: Pick<AppUtils, 'ask'>;
   t(key: string): string;
-}
-
-/** The unbinding URL; values percent-encoded. It carries the token, so it is never logged. */
-export function unbindUrl(http: Http, entry: Pick<DeviceEntry, 'mac' | 'did' | 'role'>): string {
-  const owner = entry.role === 'owner' ? `&${encodeQuery({ role: 1 })}` : '';
-  return `8030/api/unbind?${http.deviceQuery(entry.mac, entry.did)}${owner}`;
 }
 
 /**
  * Shows the loading, sends the request and reports through the callback: "ok" after the success
- * modal, "no" after the failure modal, "timeout" when the loading times out (once when its modal
- * shows and once when it is closed). A reply after the time-out still shows its modal.
+ * dialog, "no" after the failure dialog, "timeout" when the loading times out (once when its
+ * dialog shows and once when it is closed). A reply after the time-out still shows its dialog.
  */
 export async function dev(
   page: UnbindHost,
@@ -34,24 +30,13 @@ export async function dev(
   loading.showLoading(page.t('device.unbinding'), page.t('device.unbind.fail'), UNBIND_TIMEOUT_MS, () =>
     callback('timeout'),
   );
-  const res = await http.apiRequest<{ data?: { code?: unknown } }>({
-    url: unbindUrl(http, entry),
-    // No body: a JSON content type over an empty body is refused by strict JSON servers.
-    method: 'POST',
-  });
+  const reply = await unbindDevice(http, entry);
   // A network failure is reported by the loading's time-out alone.
-  if (res.statusCode === 0) return;
+  if (!reply.ok && reply.transport) return;
   loading.hideLoading();
-  const body = res.data;
-  const code = body && typeof body === 'object' ? Number(body.data?.code) : NaN;
-  if (code === 200) {
-    loading.showModal({ title: page.t('device.unbind.succeed'), content: page.t('device.unbind.tag') }, () =>
-      callback('ok'),
-    );
-  } else {
-    loading.showModal(
-      { title: page.t('device.unbind.fail'), content: `ennnnn....${page.t('device.unbind.fail')}` },
-      () => callback('no'),
-    );
-  }
+  const shown = reply.ok
+    ? { title: page.t('device.unbind.succeed'), content: page.t('device.unbind.tag') }
+    : { title: page.t('device.unbind.fail'), content: `ennnnn....${page.t('device.unbind.fail')}` };
+  // Returns once the dialog shows; its closing reports the outcome.
+  void page.appUtils.ask({ ...shown, showCancel: false }).then(() => callback(reply.ok ? 'ok' : 'no'));
 }

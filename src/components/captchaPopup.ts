@@ -4,6 +4,7 @@
 // raises `confirm` with {code: 0}. A wrong text shows a note and a new picture, and raises
 // nothing, so a caller acts only on a passed captcha.
 import type { Kit } from '../kit/kit';
+import { checkCaptcha, newCaptcha, type CaptchaScene } from '../common/data/captcha';
 
 export interface CaptchaHost {
   app: { kit: Pick<Kit, 'net'>; settings: { captchaUrl: string } };
@@ -13,7 +14,7 @@ export interface CaptchaConfirm {
   code: number;
 }
 
-export type CaptchaScene = 'login' | 'reg';
+export type { CaptchaScene };
 
 /** The caller's captcha record: the typed text and the scene, shared with the popup. */
 export interface CaptchaData {
@@ -61,22 +62,11 @@ export class CaptchaPopup {
     const seq = ++this.loadSeq;
     this.image = '';
     this.id = '';
-    const res = await host.app.kit.net.request<{ code?: number; id?: string; image?: string }>({
-      url: `${host.app.settings.captchaUrl}/new?scene=${encodeURIComponent(this.data.scene)}`,
-      method: 'GET',
-    });
+    const got = await newCaptcha(host.app.kit.net, host.app.settings.captchaUrl, this.data.scene);
     if (seq !== this.loadSeq) return;
-    const body = res.data;
-    if (
-      res.statusCode === 200 &&
-      body &&
-      typeof body === 'object' &&
-      body.code === 0 &&
-      body.id &&
-      body.image
-    ) {
-      this.id = body.id;
-      this.image = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(body.image)}`;
+    if (got) {
+      this.id = got.id;
+      this.image = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(got.image)}`;
     } else this.error = 'network';
   }
 
@@ -88,16 +78,13 @@ export class CaptchaPopup {
       return;
     }
     this.checking = true;
-    const res = await host.app.kit.net.request<{ code?: number }>({
-      url: `${host.app.settings.captchaUrl}/verify`,
-      method: 'POST',
-      header: { 'content-type': 'application/json' },
-      data: { id: this.id, scene: this.data.scene, text: this.data.captcha },
+    const code = await checkCaptcha(host.app.kit.net, host.app.settings.captchaUrl, {
+      id: this.id,
+      scene: this.data.scene,
+      text: this.data.captcha,
     });
     if (!this.checking) return; // cancelled meanwhile
     this.checking = false;
-    const code =
-      res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data.code : undefined;
     if (code === 0) {
       this.show = false;
       this.onConfirm?.({ code: 0 });

@@ -1,8 +1,9 @@
 // Requests of the account itself at the own backend and the platform: login, the start-up login
-// check, registration and the password change, each read into a `Reply`. The passwords travel
-// in the query as the backend's protocol requires; these URLs are never logged.
+// check, registration, the password change and the account's logs, each read into a `Reply`.
+// The passwords travel in the query as the backend's protocol requires; these URLs are never
+// logged.
 import { encodeQuery, FORM_TYPE, GizHeader, JSON_TYPE, type Http } from '../request';
-import { read8030, readPlatform, type Reply } from '../reply';
+import { read8030, read8031, readPlatform, type Reply } from '../reply';
 
 /** The login result: a token on success (a refusal carries `error_code` and fails the reply). */
 export interface LoginResult {
@@ -62,5 +63,18 @@ export const register = async (
       method: 'POST',
       header: { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE, [GizHeader.appId]: appId },
       data: body,
+    }),
+  );
+
+/** The account's logs at the own backend: the binding log and the pay log. */
+export type AccountLogName = 'devloglist' | 'paylogbill';
+
+/** The whole log in one reply; its records as the backend keeps them. */
+export const getAccountLog = async (http: Http, log: AccountLogName): Promise<Reply<unknown>> =>
+  read8031(
+    await http.apiRequest({
+      url: `8031/admin/${log}?${http.accountQuery()}`,
+      method: 'GET',
+      header: { 'content-type': FORM_TYPE },
     }),
   );

@@ -1,6 +1,7 @@
-// Requests of the message centre: the account's push notices, the reset of their unread counter
-// and the answer to a share invitation.
+// Requests of the message centre: the account's push notices, their unread counter and its
+// reset, and the answer to a share invitation.
 import { encodeQuery, FORM_TYPE, type Http } from '../request';
+import type { Api } from '../api';
 import { read8031, readPlatform, type Reply } from '../reply';
 
 /** Sets the account's unread notice counter back to 0. */
@@ -33,3 +34,11 @@ export const answerInvite = async (http: Http, id: string | number, status: 1 | 
       header: http.gizHeaders(),
     }),
   );
+
+/** The account's unread notice counter (the backend answers this read with code 201); 0 when unreadable. */
+export async function getNewsMark(api: Pick<Api, 'requestAdminParam'>): Promise<Reply<number>> {
+  const reply = read8031<{ newsMark?: unknown } | undefined>(await api.requestAdminParam(), 201);
+  if (!reply.ok) return reply;
+  const mark = Number(reply.data?.newsMark);
+  return { ok: true, data: Number.isFinite(mark) && mark > 0 ? mark : 0 };
+}

@@ -1,4 +1,4 @@
-// Requests of the service tools: the warranty date written under a warranty code.
+// Requests of the service tools: the warranty date written under a warranty code, and read back.
 import { encodeQuery, JSON_TYPE, type Http } from '../request';
 import { read8030, type Reply } from '../reply';
 
@@ -13,6 +13,22 @@ export const writeSellBy = async (http: Http, code: string, time: number): Promi
   read8030(
     await http.apiRequest({
       url: `8030/api/write_sellBy?${http.accountQuery()}&${encodeQuery({ code, time })}`,
+      method: 'POST',
+      header: { 'content-type': JSON_TYPE },
+    }),
+  );
+
+/** The warranty read back: code 200 with the code's records (empty for an unknown code). */
+export interface SellByRead {
+  code?: unknown;
+  data?: { code?: unknown; timestamp?: unknown }[];
+}
+
+/** Reads the warranty written under a code; anyone holding the code may read it. */
+export const readSellBy = async (http: Pick<Http, 'apiRequest'>, code: string): Promise<Reply<SellByRead>> =>
+  read8030(
+    await http.apiRequest({
+      url: `8030/api/read_sellBy?${encodeQuery({ code })}`,
       method: 'POST',
       header: { 'content-type': JSON_TYPE },
     }),

@@ -51,3 +51,16 @@ export const transferShare = async (
       data: { uid },
     }),
   );
+
+/** Accepts a sharing code for the logged-in account; the reply names the device. */
+export const acceptShareCode = async (
+  http: Pick<Http, 'gizRequest' | 'gizHeaders'>,
+  code: string,
+): Promise<Reply<{ did?: string }>> =>
+  readPlatform(
+    await http.gizRequest({
+      url: `/app/sharing/code/${seg(code)}`,
+      method: 'POST',
+      header: http.gizHeaders(),
+    }),
+  );

@@ -60,7 +60,7 @@ function withRight(page: DevicePage, entry: DeviceEntry, go: () => void): void {
 
 export function openHisOnoff(page: DevicePage, entry: DeviceEntry): void {
   if (!page.app.records.getDevInfosCache(entry.did)) {
-    page.app.loading.showModal({ title: '请重试', content: '设备配置文件异常，请重新再试。' });
+    void page.appUtils.ask({ title: '请重试', content: '设备配置文件异常，请重新再试。', showCancel: false });
     return;
   }
   page.app.records.setCurrentDevice(entry);

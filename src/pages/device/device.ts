@@ -383,7 +383,11 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
 
   showNoticeText(): void {
     this.notice.show = false;
-    this.app.loading.showModal({ title: this.t('device.sim.expired'), content: this.notice.content });
+    void this.appUtils.ask({
+      title: this.t('device.sim.expired'),
+      content: this.notice.content,
+      showCancel: false,
+    });
   }
 
   closeNotice(): void {

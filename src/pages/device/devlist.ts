@@ -94,14 +94,20 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
     pullRefresh.stop(page);
     loading.hideLoading();
     if (failed.code === TOKEN_INVALID)
-      loading.showModal({ title: page.t('login.again'), content: page.t('login.again.content') }, () =>
-        page.app.records.logout(),
-      );
-    else loading.showModal({ title: page.t('getFail'), content: page.t('getFail.again') });
+      void page.appUtils
+        .ask({ title: page.t('login.again'), content: page.t('login.again.content'), showCancel: false })
+        .then(() => page.app.records.logout());
+    else
+      void page.appUtils.ask({
+        title: page.t('getFail'),
+        content: page.t('getFail.again'),
+        showCancel: false,
+      });
     return;
   }
   // A later page that failed: the list is built from the pages read, and the user is told.
-  if (failed) loading.showModal({ title: page.t('getFail'), content: page.t('getFail.again') });
+  if (failed)
+    void page.appUtils.ask({ title: page.t('getFail'), content: page.t('getFail.again'), showCancel: false });
   page.devShare = {};
   const bindings = sortByKey(read.devices, 'dev_alias');
   const entries = bindings.map((b) => toEntry(b, settings.productKeys.box8));
@@ -375,10 +381,9 @@ export const loginCheck = {
     // No answer counts as "not 300": the tab goes on with the cached account.
     const code = r.ok ? Number(r.data?.code) : r.transport ? 0 : r.code;
     if (code === LOGIN_INVALID)
-      page.app.loading.showModal(
-        { title: page.t('login.again'), content: page.t('login.again.content') },
-        () => page.app.records.logout(),
-      );
+      void page.appUtils
+        .ask({ title: page.t('login.again'), content: page.t('login.again.content'), showCancel: false })
+        .then(() => page.app.records.logout());
     callback(code);
   },
 };

@@ -3,6 +3,7 @@
 import { routeUrl } from '../../../config/routes';
 import type { Cache } from '../../../common/cache';
 import { Page } from '../../../page';
+import { readPlatform, withLoading } from '../../../common/reply';
 import { CaptchaPopup, type CaptchaData } from '../../../components/captchaPopup';
 import { CountdownButton } from '../../../components/countdownButton';
 
@@ -108,21 +109,28 @@ export abstract class CodePage extends Page {
     if (this.sending) return;
     this.sending = true;
     this.usernameDisabled = true;
-    let timedOut = false;
     const unlock = () => {
       this.sending = false;
       this.usernameDisabled = false;
       this.countdown.reset(this);
     };
-    this.app.loading.showLoading(this.t('verify.send'), this.t('resetPwd.sendFail'), CODE_TIMEOUT_MS, (r) => {
-      if (r !== 'fail') return;
-      timedOut = true;
-      unlock();
-    });
-    const res = await this.app.api.sendSmsCode({ phone: this.username });
-    if (timedOut) return;
-    this.app.loading.hideLoading();
-    if (res.statusCode === 200) {
+    let body: unknown;
+    const reply = await withLoading(
+      this.app,
+      {
+        title: this.t('verify.send'),
+        failText: this.t('resetPwd.sendFail'),
+        timeoutMs: CODE_TIMEOUT_MS,
+        onTimeout: unlock,
+      },
+      async () => {
+        const res = await this.app.api.sendSmsCode({ phone: this.username });
+        body = res.data;
+        return readPlatform(res);
+      },
+    );
+    if (!reply.ok && 'late' in reply) return;
+    if (reply.ok) {
       this.sending = false;
       this.appUtils.modal(this.t('resetPwd.succeed'), this.t('resetPwd.succeed.tag'));
       this.countdown.success(this);
@@ -130,7 +138,7 @@ export abstract class CodePage extends Page {
     }
     // A failed request unlocks the user name, so a mistyped number can be mended.
     unlock();
-    this.appUtils.toast(this.codeFailText(res.data));
+    this.appUtils.toast(this.codeFailText(body));
   }
 
   /** Runs a registration or reset request once at a time. */

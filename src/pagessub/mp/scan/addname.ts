@@ -202,7 +202,7 @@ export default class AddnamePage extends Page<{ index?: string; mac?: string }> 
     if (this.left) return;
     if (!r.ok && r.transport) {
       // No answer at all: the same failure the time-out reports; the user may bind again.
-      this.app.loading.showModal({ title: '失败', content: this.t('binding.timeout') });
+      void this.appUtils.ask({ title: '失败', content: this.t('binding.timeout'), showCancel: false });
       return;
     }
     if (r.ok) {

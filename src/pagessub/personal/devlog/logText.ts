@@ -62,7 +62,7 @@ export function loadMore(page: DevlogHost, count: number): void {
 }
 
 export async function load(page: DevlogHost): Promise<void> {
-  const list = await fetchAccountLog<BindingRecord>(page, '8031/admin/devloglist');
+  const list = await fetchAccountLog<BindingRecord>(page, 'devloglist');
   if (!list) return;
   page.devlog = list.reverse();
   page.devlogLoadNum = 0;

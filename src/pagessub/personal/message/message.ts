@@ -2,7 +2,12 @@
 // page holds the view state; the operations below load into it and act on its cards.
 import { ThemeColors } from '../../../config/theme';
 import { Page } from '../../../page';
-import { answerInvite, getNewsPush as fetchNewsPush, resetNewsMark } from '../../../common/data/message';
+import {
+  answerInvite,
+  getNewsMark,
+  getNewsPush as fetchNewsPush,
+  resetNewsMark,
+} from '../../../common/data/message';
 import { formatDateTime } from '../../../common/common';
 import { gizErrText } from '../../../common/gizErr';
 import type { SharingInvite } from '../../../common/api';
@@ -160,11 +165,10 @@ export async function update(page: MessagePage): Promise<void> {
       id: o.id,
     }));
   });
-  const res = await api.requestAdminParam();
-  if (res.statusCode === 0 || round !== page.loadRound) return void (await invites);
-  const body = res.data;
-  if (body && typeof body === 'object' && Number(body.code) === 201) {
-    page.tabs[0]!.badge = Number(body.data?.newsMark) || 0;
+  const mark = await getNewsMark(api);
+  if ((!mark.ok && mark.transport) || round !== page.loadRound) return void (await invites);
+  if (mark.ok) {
+    page.tabs[0]!.badge = mark.data;
     void resetNewsMark(http).then(() => page.app.events.emit('updatePage5', { tabBarNum: 0 }));
   }
   page.tabs[0]!.data = [];

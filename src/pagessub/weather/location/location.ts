@@ -3,6 +3,8 @@
 // base station the controller is attached to; or deletes it. A save raises "updateWeatherData"
 // and goes back.
 import { Page } from '../../../page';
+import { ThemeColors } from '../../../config/theme';
+import { getLatestLocation } from '../../../common/data/devinfo';
 import { CacheKeys } from '../../../common/cacheKeys';
 import type { DeviceEntry } from '../../../common/types';
 import type { WeatherRecord } from '../../../common/api';
@@ -14,7 +16,7 @@ export const REGION_LOAD_MS = 30000;
 export const LOCATE_MS = 10000;
 export const CELL_MS = 5000;
 export const BACK_DELAY_MS = 200;
-export const DELETE_COLOUR = '#FF2B2B';
+export const DELETE_COLOUR = ThemeColors.destructive;
 
 /** A cell record of the controller's cell-location history. */
 interface CellRecord {
@@ -106,17 +108,16 @@ export default class LocationPage extends Page {
   async located(r: WeatherRecord | 'err'): Promise<void> {
     if (this.closed) return;
     this.app.loading.hideLoading();
-    const modal = this.app.kit.feedback;
     if (r === 'err') {
-      await modal.showModal({ title: '不支持', content: '没有该定位的天气数据', showCancel: false });
+      await this.appUtils.ask({ title: '不支持', content: '没有该定位的天气数据', showCancel: false });
       return;
     }
-    const ok = await modal.showModal({
+    const ok = await this.appUtils.ask({
       title: `定位-${r.city}`,
       content: this.t('location.succeed'),
       showCancel: false,
     });
-    if (ok.confirm)
+    if (ok)
       await this.save({
         weather_city: String(r.city),
         weather_lat: this.latitude,
@@ -138,12 +139,12 @@ export default class LocationPage extends Page {
   async regionChosen(path: Pick<RegionNode, 'text' | 'value'>[]): Promise<void> {
     const last = path[path.length - 1];
     if (!last) return;
-    const ok = await this.app.kit.feedback.showModal({
+    const ok = await this.appUtils.ask({
       title: last.text,
       content: this.t('location.save'),
       showCancel: true,
     });
-    if (!ok.confirm) {
+    if (!ok) {
       this.pickerValue = '';
       return;
     }
@@ -162,19 +163,9 @@ export default class LocationPage extends Page {
     if (!d) return;
     const loading = this.app.loading;
     loading.showLoading(this.t('getting'), this.t('getFail'), CELL_MS);
-    const res = await this.app.api.getHistory({
-      mac: d.mac,
-      did: d.did,
-      name: 'location',
-      time: Math.floor(this.app.kit.timers.now() / 1000),
-      num: 1,
-    });
-    if (res.statusCode === 0 || this.closed) return;
-    const body = res.data && typeof res.data === 'object' ? res.data : null;
-    const rec =
-      Number(body?.code) === 200 && Array.isArray(body?.data)
-        ? (body.data[0] as CellRecord | undefined)
-        : undefined;
+    const res = await getLatestLocation(this.app.api, d, Math.floor(this.app.kit.timers.now() / 1000));
+    if ((!res.ok && res.transport) || this.closed) return;
+    const rec = res.ok && Array.isArray(res.data) ? (res.data[0] as CellRecord | undefined) : undefined;
     if (!rec || typeof rec !== 'object') {
       loading.hideLoading();
       return this.appUtils.toast(this.t('getFail'));
@@ -182,12 +173,12 @@ export default class LocationPage extends Page {
     const known = knownPosition(rec);
     if (known) return this.locateByCoordinates(known.lat, known.lon);
     loading.hideLoading();
-    const ok = await this.app.kit.feedback.showModal({
+    const ok = await this.appUtils.ask({
       title: '获取基站定位',
       content: '每台设备每天可免费调用一次，超出按照0.1元调用一次。',
       showCancel: true,
     });
-    if (!ok.confirm || this.closed) return;
+    if (!ok || this.closed) return;
     loading.showLoading('获取中', '获取失败', CELL_MS);
     const st = await this.app.api.postBasestation({
       mac: d.mac,

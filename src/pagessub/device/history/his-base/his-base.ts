@@ -78,12 +78,15 @@ export default class HisBasePage extends TimelinePage<LocationRecord, BaseEntry>
       this.appUtils.toast(this.t('only.mp.map'));
       return;
     }
-    this.app.loading.showModal(
-      { title: this.t('sim.base.station.info'), content: this.t('sim.base.station.tag'), showCancel: true },
-      (r) => {
-        if (r.confirm) void this.lookup(entry);
-      },
-    );
+    void this.appUtils
+      .ask({
+        title: this.t('sim.base.station.info'),
+        content: this.t('sim.base.station.tag'),
+        showCancel: true,
+      })
+      .then((confirmed) => {
+        if (confirmed) void this.lookup(entry);
+      });
   }
 
   async lookup(entry: BaseEntry): Promise<void> {

@@ -96,7 +96,7 @@ async function entriesOf(page: HisStatisticsPage, aggregator: string): Promise<A
   if (!reply) return undefined;
   const data = reply.ok && reply.data ? reply.data.data : undefined;
   if (Array.isArray(data)) return data.slice().reverse();
-  page.app.loading.showModal({ title: FAIL_TITLE, content: page.t('getFail') });
+  void page.appUtils.ask({ title: FAIL_TITLE, content: page.t('getFail'), showCancel: false });
   page.addSensorLoad = true;
   return undefined;
 }

@@ -2,6 +2,7 @@
 // becomes element 0 of the cached list, the personal tab hears of it, and the page goes back.
 import type { Page } from '../../../../page';
 import { cacheSavedProfile } from '../../../../common/profileReply';
+import { read8031, withLoading } from '../../../../common/reply';
 
 const SAVE_TIMEOUT_MS = 5000;
 
@@ -12,18 +13,21 @@ export interface ProfileSaver extends Page {
 export async function saveProfile(page: ProfileSaver, body: Record<string, unknown>, backDepth: number) {
   if (page.saving) return;
   page.saving = true;
-  let timedOut = false;
-  page.app.loading.showLoading(page.t('saving'), page.t('save.fail'), SAVE_TIMEOUT_MS, (r) => {
-    if (r === 'fail') {
-      timedOut = true;
-      page.saving = false;
-    }
-  });
-  const res = await page.app.api.setAdminInfo(body);
-  if (timedOut) return;
+  const reply = await withLoading(
+    page.app,
+    {
+      title: page.t('saving'),
+      failText: page.t('save.fail'),
+      timeoutMs: SAVE_TIMEOUT_MS,
+      onTimeout: () => {
+        page.saving = false;
+      },
+    },
+    async () => read8031<unknown>(await page.app.api.setAdminInfo(body)),
+  );
+  if (!reply.ok && 'late' in reply) return;
   page.saving = false;
-  page.app.loading.hideLoading();
-  if (cacheSavedProfile(page.app.records, res.data)) {
+  if (cacheSavedProfile(page.app.records, reply)) {
     page.app.events.emit('personalUpdata');
     void page.app.kit.nav.navigateBack(backDepth);
     return;

@@ -93,16 +93,20 @@ export const copyFun = {
       page.appUtils.toast(page.t('copy.fail'));
       return;
     }
-    page.app.loading.showModal(
-      {
+    void page.app.appUtils
+      .ask({
         title: page.t('copy.succeed'),
         content: `${page.t('copy.succeed')}，${page.t('copy.number')}：#${slot}`,
-      },
-      () => page.app.events.emit('funCopyUpdata'),
-    );
+        showCancel: false,
+      })
+      .then(() => page.app.events.emit('funCopyUpdata'));
   },
 
   invalid(page: Pick<TaskHost, 'app' | 't'>): void {
-    page.app.loading.showModal({ title: page.t('copy.none'), content: page.t('copy.none.content') });
+    void page.app.appUtils.ask({
+      title: page.t('copy.none'),
+      content: page.t('copy.none.content'),
+      showCancel: false,
+    });
   },
 };

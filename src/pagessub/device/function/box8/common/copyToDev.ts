@@ -34,13 +34,18 @@ function finish(page: TaskHost, timedOut: boolean): void {
   const done = copy.succeedNum;
   const total = copy.devlist.length;
   if (!timedOut && done === total) {
-    page.app.loading.showModal({
+    void page.app.appUtils.ask({
       title: page.t('copy.succeed'),
       content: `${page.t('copy.succeed')}，${page.t('copy.number')}：#${slot}`,
+      showCancel: false,
     });
     return;
   }
-  page.app.loading.showModal({ title: '失败', content: countsText(page, done, total - done) });
+  void page.app.appUtils.ask({
+    title: '失败',
+    content: countsText(page, done, total - done),
+    showCancel: false,
+  });
 }
 
 export const copyToDev = {

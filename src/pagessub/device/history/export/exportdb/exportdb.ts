@@ -100,7 +100,7 @@ export default class ExportFormPage extends Page<Query> {
   }
 
   private notice(key: string): void {
-    void this.app.kit.feedback.showModal({
+    void this.appUtils.ask({
       title: this.t('announcements'),
       content: this.t(key),
       showCancel: false,

@@ -102,7 +102,7 @@ export async function cleanBalancepayNum(page: Page): Promise<void> {
 }
 
 export async function load(page: BilllogHost): Promise<void> {
-  const list = await fetchAccountLog<PayRecord>(page, '8031/admin/paylogbill');
+  const list = await fetchAccountLog<PayRecord>(page, 'paylogbill');
   if (!list) return;
   void cleanBalancepayNum(page);
   page.paylog = list.reverse();

@@ -50,8 +50,8 @@ export abstract class CataloguePage extends Page<{ port?: string }> {
     const port = this.port;
     if (!port || this.busy) return;
     const content = `${this.t('sensor')}【${entry.name}】${this.t('write')}${port.key}`;
-    this.app.loading.showModal({ title: this.t('write.warn'), content, showCancel: true }, (r) => {
-      if (r.confirm) void this.writeOK(entry);
+    void this.appUtils.ask({ title: this.t('write.warn'), content, showCancel: true }).then((confirmed) => {
+      if (confirmed) void this.writeOK(entry);
     });
   }
 

@@ -1,6 +1,7 @@
 // The device information page: the device's identity and the ways to its names, picture, SIM
 // card, firmware and histories; it restarts the controller or its network and unbinds it.
 import { Page } from '../../../../../../page';
+import { ThemeColors } from '../../../../../../config/theme';
 import { routeUrl, type RoutePath } from '../../../../../../config/routes';
 import type { Attrs, DeviceEntry, DevInfos } from '../../../../../../common/types';
 import { shareTips } from '../../../../../../common/switching';
@@ -42,7 +43,6 @@ const ROWS: readonly { key: string; check: Action; route?: RoutePath; sheet?: 1 
   },
 ];
 
-const RED = '#FF2B2B';
 /** The older product offers its network reset from this "switch_" on; a missing value keeps it. */
 const OLDER_RESET_FROM = 56;
 
@@ -107,7 +107,7 @@ export default class DevinfoPage extends Page {
     return new Promise((resolve) =>
       this.setTimeout(() => {
         void this.app.kit.feedback
-          .showActionSheet({ tip: title, itemList: [item], itemColor: RED })
+          .showActionSheet({ tip: title, itemList: [item], itemColor: ThemeColors.destructive })
           .then(resolve);
       }, delay),
     );
@@ -130,7 +130,7 @@ export default class DevinfoPage extends Page {
     // No echo is awaited: the controller goes away to restart.
     if (!sent.ok) return;
     this.appUtils.modal(this.t('device.reset.succeed'), this.t('back.main'), () => {
-      void this.app.kit.nav.switchTab('/pages/device/device');
+      void this.app.kit.nav.switchTab(routeUrl('pages/device/device'));
     });
   }
 
@@ -144,7 +144,7 @@ export default class DevinfoPage extends Page {
     await unbindDevice(this, d, (r) => {
       if (r !== 'ok') return;
       this.app.events.emit('updataList');
-      this.setTimeout(() => void this.app.kit.nav.switchTab('/pages/device/device'), 100);
+      this.setTimeout(() => void this.app.kit.nav.switchTab(routeUrl('pages/device/device')), 100);
     });
   }
 }

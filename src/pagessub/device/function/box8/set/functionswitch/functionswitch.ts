@@ -3,6 +3,7 @@
 // The rows read the cached status and device-info record again every time the page shows, so a
 // return from a sub-page shows what it saved.
 import { Page } from '../../../../../../page';
+import { ThemeColors } from '../../../../../../config/theme';
 import { routeUrl } from '../../../../../../config/routes';
 import type { CameraPicked } from '../../../../../../common/events';
 import type { DeviceEntry } from '../../../../../../common/types';
@@ -64,7 +65,7 @@ export default class FunctionSwitchPage extends Page {
         .showActionSheet({
           tip: this.t('delete') + this.t('device.camera'),
           itemList: [this.t('delete.confirm')],
-          itemColor: '#ee0a24',
+          itemColor: ThemeColors.danger,
         })
         .then((i) => {
           if (i !== 0 || shareTips(this, 'readonly')) return;

@@ -62,7 +62,7 @@ export default class SensorAliasPage extends Page<{ pageData?: string }> {
       { info, devData },
     );
     if (r?.rs485) {
-      this.app.loading.showModal({ title: RS485_TITLE, content: RS485_TEXT, showCancel: false }, () => {
+      void this.appUtils.ask({ title: RS485_TITLE, content: RS485_TEXT, showCancel: false }).then(() => {
         void this.app.kit.nav.navigateBack(1);
       });
       return;

@@ -70,8 +70,8 @@ export default class AccountSharePage extends Page {
     const content = saved.ok
       ? t('share.succeed.tag')
       : `${t('share.perme')}：${t('save.fail')}\n${t('share.succeed.tag')}`;
-    this.app.loading.showModal({ title: t('share.succeed'), content, showCancel: false }, (r) => {
-      if (r.confirm) void this.app.kit.nav.navigateBack(1);
+    void this.appUtils.ask({ title: t('share.succeed'), content, showCancel: false }).then((confirmed) => {
+      if (confirmed) void this.app.kit.nav.navigateBack(1);
     });
   }
 }

@@ -101,12 +101,11 @@ export default class SimPage extends Page {
     });
     this.app.socket.subscribe_singleDev(d.did);
     const res = await getLatestLocation(this.app.api, d, Math.floor(this.app.kit.timers.now() / 1000));
-    const body = res.data;
-    if (res.statusCode === 0 || !body || typeof body !== 'object' || Number(body.code) !== 200) {
+    if (!res.ok) {
       this.appUtils.toast(this.t('getFail'));
       return;
     }
-    const first = Array.isArray(body.data) ? body.data[0] : undefined;
+    const first = Array.isArray(res.data) ? res.data[0] : undefined;
     if (!first) return;
     this.location = first;
     this.values = {

@@ -3,6 +3,7 @@
 // machine of `upgradeFlow`; this page runs its ticker and one-shot timers and carries out its
 // effects, and cancels all of them when the upgrade fails or the page unloads.
 import { Page } from '../../../../../../../page';
+import { routeUrl } from '../../../../../../../config/routes';
 import type { Attrs, DeviceEntry } from '../../../../../../../common/types';
 import { getFirmwareList, type FirmwareRelease } from '../../../../../../../common/data/devinfo';
 import { listenDevice } from '../../../../../../../common/device/statusWait';
@@ -52,9 +53,8 @@ export default class UpdatePage extends Page {
     this.devData = (d && records.getDevData(d.did)) || {};
     this.flow = initialUpgrade(this.devData.MODE9);
     const res = await getFirmwareList(this.app.http);
-    if (res.statusCode === 0) return;
-    const body = res.data;
-    const entries = body && typeof body === 'object' ? body.data?.data : undefined;
+    if (!res.ok && res.transport) return;
+    const entries = res.ok ? res.data?.data : undefined;
     if (!Array.isArray(entries) || !entries.length) {
       void this.app.kit.nav.navigateBack();
       return;
@@ -194,7 +194,7 @@ export default class UpdatePage extends Page {
     if (which === 'success') {
       this.appUtils.modal('升级成功', '点击返回首页', () => {
         this.app.events.emit('updataList');
-        this.setTimeout(() => void this.app.kit.nav.switchTab('/pages/device/device'), 100);
+        this.setTimeout(() => void this.app.kit.nav.switchTab(routeUrl('pages/device/device')), 100);
       });
       return;
     }

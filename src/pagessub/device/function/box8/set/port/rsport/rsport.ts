@@ -130,8 +130,8 @@ export default class RsPortPage extends Page {
 
   private saved(): void {
     const text = this.t('save.succeed');
-    this.app.loading.showModal({ title: text, content: text, showCancel: false }, (r) => {
-      if (r.confirm) void this.app.kit.nav.navigateBack(1);
+    void this.appUtils.ask({ title: text, content: text, showCancel: false }).then((confirmed) => {
+      if (confirmed) void this.app.kit.nav.navigateBack(1);
     });
   }
 
