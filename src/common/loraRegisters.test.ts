@@ -82,9 +82,13 @@ describe('node block rules', () => {
   });
 
   it('shows the transceiver registers and "-" beyond the tables', () => {
-    expect([offsetChannelText(63), offsetChannelText(0), lostTimeText(0), lostTimeText(8), lostTimeText(9)]).toEqual(
-      ['475.0MHZ', '412.0MHZ', '关闭', '5分钟', '-'],
-    );
+    expect([
+      offsetChannelText(63),
+      offsetChannelText(0),
+      lostTimeText(0),
+      lostTimeText(8),
+      lostTimeText(9),
+    ]).toEqual(['475.0MHZ', '412.0MHZ', '关闭', '5分钟', '-']);
     expect([stepText(28), stepText(29), stepText(0)]).toEqual(['IRQ被动触发', '-', '轮询0秒']);
   });
 

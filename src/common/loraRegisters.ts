@@ -26,7 +26,8 @@ const WRITE = 6;
 
 /** The first register of the block of node index i (node id - 1, 0-31). */
 export function nodeBlockStart(index: number): number {
-  if (!Number.isInteger(index) || index < 0 || index >= LORA_NODES) throw new RangeError(`no node index ${index}`);
+  if (!Number.isInteger(index) || index < 0 || index >= LORA_NODES)
+    throw new RangeError(`no node index ${index}`);
   return NODE_BLOCK_BASE + NODE_BLOCK_STRIDE * index;
 }
 
@@ -37,7 +38,8 @@ export type RegisterFrame = NoticeAttrs & { MODE1: number; state1: number };
 /** The read of `count` (1-4) registers from `start`. */
 export function readFrame(start: number, count: number): RegisterFrame {
   if (!isWord(start)) throw new RangeError(`no register ${start}`);
-  if (!Number.isInteger(count) || count < 1 || count > 4) throw new RangeError(`cannot read ${count} registers`);
+  if (!Number.isInteger(count) || count < 1 || count > 4)
+    throw new RangeError(`cannot read ${count} registers`);
   return {
     MODE1: ModeCommand.loraRegisterAccess,
     state1: READ,
@@ -70,7 +72,11 @@ export function replyRegisters(attrs: NoticeAttrs, count: number): number[] {
 /** The address and value a frame carries (the local cloud reads written frames with it). */
 export function frameFields(attrs: NoticeAttrs): { op: number; address: number; value: number } {
   const b = (k: string) => Number(attrs[k]) & 0xff || 0;
-  return { op: b('state1'), address: (b('state2') << 8) | b('state3'), value: (b('state4') << 8) | b('state5') };
+  return {
+    op: b('state1'),
+    address: (b('state2') << 8) | b('state3'),
+    value: (b('state4') << 8) | b('state5'),
+  };
 }
 
 /** Communication time steps: 0-14 polling, 15-27 active, 28 on the node's interrupt. */
@@ -128,7 +134,8 @@ export const MAX_SCREENSAVER = 255;
 
 export const timeStep = (reg530: number): number => (reg530 >> 8) & 0xff;
 export const stepText = (step: number): string => loraTime[step] ?? UNKNOWN;
-export const channelText = (reg531: number): string => `${(413.5 + 0.5 * ((reg531 >> 8) & 0xff)).toFixed(1)}MHZ`;
+export const channelText = (reg531: number): string =>
+  `${(413.5 + 0.5 * ((reg531 >> 8) & 0xff)).toFixed(1)}MHZ`;
 export const rateText = (reg531: number): string => RATES[reg531 & 0xff] ?? '';
 export const pollResend = (reg532: number): number => (reg532 >> 12) & 0xf;
 export const activeResend = (reg532: number): number => (reg532 >> 8) & 0xf;
@@ -137,7 +144,8 @@ export const lostTimeText = (i: number): string => loraLostTime[i] ?? UNKNOWN;
 
 /** The first register with a new time step in its high byte, its low byte kept. */
 export function withTimeStep(reg530: number, step: number): number {
-  if (!Number.isInteger(step) || step < 0 || step >= loraTime.length) throw new RangeError(`no time step ${step}`);
+  if (!Number.isInteger(step) || step < 0 || step >= loraTime.length)
+    throw new RangeError(`no time step ${step}`);
   return ((reg530 & 0x00ff) | (step << 8)) & 0xffff;
 }
 

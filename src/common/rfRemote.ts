@@ -125,7 +125,8 @@ export function pairedSlots(attrs: NoticeAttrs): number[] {
 }
 
 /** The disable flags of an answer (its low four bits); 0 before any answer. */
-export const rfFlags = (attrs: NoticeAttrs | null): number => (attrs ? word(attrs, 'MODE2') & RF_FLAG_BITS : 0);
+export const rfFlags = (attrs: NoticeAttrs | null): number =>
+  attrs ? word(attrs, 'MODE2') & RF_FLAG_BITS : 0;
 
 /** Row 0 (all remote functions disabled) is on when all four flags are set. */
 export const allDisabled = (flags: number): boolean => (flags & RF_FLAG_BITS) === RF_FLAG_BITS;
