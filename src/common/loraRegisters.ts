@@ -261,3 +261,26 @@ export function nodeParamAttrs(id: number, value: number): { MODE1: number; MODE
 
 /** The acknowledgement code of node `id`'s parameter write. */
 export const nodeParamAck = (id: number): number => loraParamSet(id) + 0x21;
+
+/** The node a LoRa settings page works on, as its query pageData carries it. */
+export interface LoraPageData {
+  id: number;
+  type: number;
+  param: number;
+}
+
+/** The pageData JSON text read, or null when it does not parse or names no node 1-32. */
+export function loraPageData(text: unknown): LoraPageData | null {
+  if (typeof text !== 'string') return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!data || typeof data !== 'object') return null;
+  const { id, type, param } = data as Record<string, unknown>;
+  const whole = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+  if (!whole(id) || (id as number) < 1 || (id as number) > LORA_NODES || !whole(type)) return null;
+  return { id: id as number, type: type as number, param: whole(param) ? (param as number) : 0 };
+}
