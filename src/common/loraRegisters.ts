@@ -6,6 +6,7 @@
 // and 729-732. Every value is checked before it is packed: nothing outside its field is sent.
 import { ModeCommand, loraParamSet } from './device/commands';
 import type { NoticeAttrs } from './types';
+import { pageDataObject } from './sensorPortQuery';
 
 export const NODE_BLOCK_BASE = 530;
 export const NODE_BLOCK_STRIDE = 6;
@@ -271,15 +272,9 @@ export interface LoraPageData {
 
 /** The pageData JSON text read, or null when it does not parse or names no node 1-32. */
 export function loraPageData(text: unknown): LoraPageData | null {
-  if (typeof text !== 'string') return null;
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!data || typeof data !== 'object') return null;
-  const { id, type, param } = data as Record<string, unknown>;
+  const data = pageDataObject(text);
+  if (!data) return null;
+  const { id, type, param } = data;
   const whole = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
   if (!whole(id) || (id as number) < 1 || (id as number) > LORA_NODES || !whole(type)) return null;
   return { id: id as number, type: type as number, param: whole(param) ? (param as number) : 0 };
