@@ -27,8 +27,6 @@ export default class LoraParamPage extends Page<{ pageData?: string }> {
   node: LoraPageData | null = null;
   spec: NodeParamSpec | null = null;
   input = '';
-  /** A parameter has been sent: its acknowledgement closes the page. */
-  waiting = false;
   readonly max = MAX_NODE_PARAM;
 
   override onLoad(query: { pageData?: string }) {
@@ -95,11 +93,8 @@ export default class LoraParamPage extends Page<{ pageData?: string }> {
   private send(id: number, value: number): void {
     const device = this.device;
     if (!device) return;
-    this.waiting = true;
-    const done = () => {
-      this.waiting = false;
-      void this.app.kit.nav.navigateBack(2);
-    };
+    // The acknowledgement closes the page, a late one (after the time-out) too.
+    const done = () => void this.app.kit.nav.navigateBack(2);
     void commandWait(this, {
       did: device.did,
       channel: device.channel,
@@ -110,7 +105,6 @@ export default class LoraParamPage extends Page<{ pageData?: string }> {
       lateAnswer: done,
     }).then((outcome) => {
       if (outcome.status === 'answered') done();
-      else if (outcome.status !== 'timeout') this.waiting = false;
     });
   }
 }

@@ -6,12 +6,11 @@
 // the controller expects, and reads again after it.
 import { Page } from '../../../../../page';
 import type { Query } from '../../../../../kit/kit';
-import type { DeviceEntry, NoticeAttrs } from '../../../../../common/types';
+import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../../common/types';
 import { ModeCommand } from '../../../../../common/device/commands';
 import { listenDevice } from '../../../../../common/device/statusWait';
 import { subscribeWrite } from '../../../../../common/deviceWrite';
 import { handledevshare } from '../../../../../common/switching';
-import type { ShareRecord } from '../../../../../common/types';
 import {
   ADDRESS_REGISTER,
   RECOVERY_ADDRESS,
