@@ -5,6 +5,7 @@ import { extensionStatus } from '../src/common/device/statusRules';
 import { ModeCommand, timerRead } from '../src/common/device/commands';
 import { queryHistory } from './history';
 import { dacRead, dacValues, dacWriteAll, dacWriteOne } from '../src/common/device/dacFrames';
+import { readFrame, writeFrame } from '../src/common/loraRegisters';
 
 const DEMO = demoDevices[0];
 
@@ -14,7 +15,7 @@ describe('virtual controller with extension boards and LoRa', () => {
   it('reports the extended status with the capability mask and switches through the control block', async () => {
     const s = await session();
     await s.send('c2s_read', { did: DEMO.did });
-    expect(extensionStatus(s.lastNotice()).capabilityMask).toBe(0x1b3);
+    expect(extensionStatus(s.lastNotice()).capabilityMask).toBe(0x1f3);
 
     await s.write({ ADC1: 0x5501, ADC2: 1, ADC3: 0, ADC4: 4 }); // output 13 on
     const on = () =>
@@ -117,11 +118,26 @@ describe('guest rights at the hub', () => {
     { label: 'a DAC read', attrs: { MODE1: 0x8196 }, ok: true },
     { label: 'one DAC output', attrs: { MODE1: 0x81bd, MODE2: 100, state1: 0 }, ok: false },
     { label: 'all DAC outputs', attrs: dacWriteAll([100, 100, 100]), ok: false },
+    { label: 'a remote read', attrs: { MODE1: 0x81bc, MODE2: 255, MODE3: 0 }, ok: false },
+    { label: 'a remote pairing', attrs: { MODE1: 0x81bc, MODE2: 3, MODE3: 144 }, ok: false },
+    { label: 'a node parameter with loraEdit', attrs: { MODE1: 0x8129, MODE2: 30 }, ok: true },
+    { label: 'a register read with loraEdit', attrs: readFrame(729, 4), ok: true },
   ])('$label: allowed $ok', async ({ attrs, ok }) => {
     const s = await guest({ power1: 65535, onoff1_8: 0, onoff25_40: 1, lora1_16: 0b100 });
     const got = await s.write(attrs);
     expect(refused(got)).toBe(!ok);
     expect(got.some((m) => m.cmd === 's2c_noti')).toBe(ok);
+  });
+
+  it.each([
+    { label: 'a node parameter', attrs: { MODE1: 0x8129, MODE2: 30 }, ok: false },
+    { label: 'a register read', attrs: readFrame(729, 4), ok: false },
+    { label: 'a register write', attrs: writeFrame(730, 9), ok: false },
+    { label: 'the timed opening of its valve 1', attrs: { MODE1: 0x8129, MODE2: 0x8005 }, ok: true },
+  ])('without loraEdit, $label: allowed $ok', async ({ attrs, ok }) => {
+    const s = await guest({ power1: 65535 & ~(1 << 10), lora1_16: 0b1 });
+    const got = await s.write(attrs);
+    expect(refused(got)).toBe(!ok);
   });
 });
 

@@ -268,9 +268,10 @@ export function seedDemo(ctx: SimContext): void {
     // of it when their network starts again.
     if (d.channel !== 4 && Number(d.firmware) < 46) kvSet(ctx, 'firmwareOffer', d.did, { version: 46 });
     if (st.boards) {
-      // The full demo controller also has a weather station, DAC outputs and a meter.
+      // The full demo controller also has a weather station, a remote receiver, DAC outputs and
+      // a meter.
       new ControllerPark(db, () => ctx.now()).updateExtension(d.did, {
-        features: 0x1a0,
+        features: 0x1e0,
         dac: [1200, 2600, 4096, 0, 0, 0, 0, 0, 0, 0, 0, 0],
       });
     }

@@ -20,6 +20,8 @@ import { registerDeviceOps, type DeviceOps } from './deviceOps';
 import { registerPortCommands } from './ports';
 import { registerTaskSlots, type TaskSlots } from './tasks';
 import { registerSensorPorts } from './sensorPorts';
+import { registerRemoteReceivers, type RemoteReceivers } from './remotes';
+import { registerLoraTransceiver } from './loraTransceiver';
 import { StatusPushes } from './pushes';
 import { platform } from './platform';
 import { sharingPlatform } from './sharing';
@@ -103,6 +105,8 @@ export interface Sim {
   ops: DeviceOps;
   /** The task directories and slots the controllers hold. */
   tasks: TaskSlots;
+  /** The controllers' radio remote receivers (their pairings complete after a key hold). */
+  remotes: RemoteReceivers;
 }
 
 /** The application id the app's local settings carry; the platform checks it on every call. */
@@ -178,6 +182,9 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   registerPortCommands(db, park);
   const tasks = registerTaskSlots(db, park, hub);
   registerSensorPorts(ctx, park);
+  const remotes = registerRemoteReceivers(ctx, park);
+  server.addHook('onClose', async () => remotes.stop());
+  registerLoraTransceiver(ctx, park);
   const pushes = new StatusPushes(ctx, park, opts.pushPeriodMs ?? 0);
   if (pushes.defaultPeriodMs > 0) {
     const timer = setInterval(
@@ -237,5 +244,5 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
       seedCameraGrant(ctx);
       seedDemoCameras(ctx);
     }).immediate();
-  return { server, ctx, db, hub, park, pushes, pairing, ops, tasks };
+  return { server, ctx, db, hub, park, pushes, pairing, ops, tasks, remotes };
 }

@@ -49,8 +49,8 @@ describe('switching history of the local cloud', () => {
       ].sort(),
     );
     expect(r!.onoff1_8).toBe(Number(before.onoff1_8) | 0b10);
-    // Boards 1 and 2, LoRa, weather station, DAC and meter.
-    expect(r!.extendsign).toBe(0x1b3);
+    // Boards 1 and 2, LoRa, weather station, remote receiver, DAC and meter.
+    expect(r!.extendsign).toBe(0x1f3);
     tick(1000);
     write(box8.did, { onoff2: true, state9: 5 });
     expect(newest(box8.did, 'onoff')[0]!.id).toBe(r!.id);
