@@ -6,7 +6,7 @@ export function demoEntry(i: number): DeviceEntry {
   const d = demoDevices[i]!;
   const v = versionText(d);
   return {
-    mac: d.mac.toLowerCase(),
+    mac: d.mac,
     did: d.did,
     dev_alias: d.alias,
     is_online: d.online,

@@ -20,6 +20,9 @@ export async function loggedInApp(): Promise<Harness & { entries: DeviceEntry[] 
     uid: user.uid,
     expire_at: user.expire_at,
   });
+  // The device tab's start-up check logs in with the stored password: without it the
+  // account would be asked to log in again.
+  await h.kit.credentials.set(user.username, DEMO_USER.password);
   const entries = demoEntries();
   s.cache.setCache(CacheKeys.devicesAllList, entries);
   for (const e of entries) await s.records.getDevInfos(e);

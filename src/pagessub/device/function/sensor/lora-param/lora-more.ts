@@ -96,7 +96,7 @@ export default class LoraMorePage extends RegisterPage<{ pageData?: string }> {
       if (step === undefined) return;
       const refusal = stepRefusal(step);
       if (refusal) {
-        this.app.loading.showModal({ title: this.t('invalid'), content: refusal, showCancel: false });
+        void this.appUtils.ask({ title: this.t('invalid'), content: refusal, showCancel: false });
         return;
       }
       const value = withTimeStep(regs[0]!, step);

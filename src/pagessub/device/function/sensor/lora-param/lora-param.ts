@@ -78,16 +78,15 @@ export default class LoraParamPage extends Page<{ pageData?: string }> {
     const value = parseNodeParam(this.input, node.type);
     if (value === null) return this.appUtils.toast(this.rangeText);
     const valve = VALVE_TYPES.has(node.type);
-    this.app.loading.showModal(
-      {
+    void this.appUtils
+      .ask({
         title: valve ? this.title : this.t('save.param'),
         content: this.t(valve ? 'lora.sov.auto.tag1' : 'save.param.tag'),
         showCancel: true,
-      },
-      (r) => {
-        if (r.confirm) this.send(node.id, value);
-      },
-    );
+      })
+      .then((confirm) => {
+        if (confirm) this.send(node.id, value);
+      });
   }
 
   private send(id: number, value: number): void {

@@ -39,22 +39,21 @@ export default class LoraTransceiverPage extends RegisterPage {
     if (!this.registers()) return;
     const title = this.t(TRANSCEIVER_ROWS[row] ?? '');
     if (row === 0) {
-      this.app.loading.showModal(
-        {
+      void this.appUtils
+        .ask({
           title: '注意事项',
           content:
             '轮询模式终端会在一次轮询数据后更新偏移数据；主动模式终端直接上报失效，只能恢复到之前偏移值或重新配对传感器。',
           showCancel: true,
-        },
-        (r) => {
-          if (!r.confirm) return;
+        })
+        .then((confirm) => {
+          if (!confirm) return;
           this.openSheet(
             row,
             title,
             Array.from({ length: OFFSET_CHANNELS }, (_, c) => offsetChannelText(c)),
           );
-        },
-      );
+        });
     } else if (row === 1)
       this.openSheet(
         row,

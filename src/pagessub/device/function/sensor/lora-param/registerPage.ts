@@ -119,17 +119,16 @@ export abstract class RegisterPage<Q extends Query = Query> extends Page<Q> {
 
   /** After a read without answer: perhaps the transceiver's bus address does not match. */
   private askAddress(): void {
-    this.app.loading.showModal(
-      {
+    void this.appUtils
+      .ask({
         title: '地址不匹配？',
         content: '可能是因为地址不匹配，是否尝试修改收发器地址为205？',
         showCancel: true,
-      },
-      (r) => {
-        if (!r.confirm) return void this.app.kit.nav.navigateBack(1);
+      })
+      .then((confirm) => {
+        if (!confirm) return void this.app.kit.nav.navigateBack(1);
         void this.withRight(() => this.recover());
-      },
-    );
+      });
   }
 
   private recover(): void {
