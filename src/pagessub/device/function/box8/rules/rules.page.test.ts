@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
+import { advance } from '../../../../../testing/time';
+import { writeTaskDocument } from '../../../../../common/data/taskDocs';
+import { TaskFamilies } from '../common/taskFamily';
+import type { Attrs } from '../../../../../common/types';
+// The page modules are loaded ahead: a navigation then takes no module load under fake time.
+import type RulesPage from './rules';
+import './rules';
+
+const LIST = '/pagessub/device/function/box8/rules/rules';
+const rules = TaskFamilies.rules;
+
+let r: TaskRig;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  r = await taskRig();
+});
+afterEach(() => vi.useRealTimers());
+
+/** A single-condition rule on A1 in a slot: enabled, output 1 (or the multi-condition mode bit). */
+const frame = (slot: number, more = false): Attrs => ({
+  MODE1: rules.slotWrite(slot),
+  MODE2: 0x8000 | (more ? 0x4000 : 0),
+  MODE3: 2000,
+  MODE4: 1000,
+  MODE5: 1 | (127 << 9),
+  MODE8: 1,
+});
+function seedSlot(slot: number, more = false) {
+  const ctrl = r.h.sim.park.get(r.entry.did)!;
+  r.h.sim.tasks.slotWrite(ctrl, rules, slot, frame(slot, more));
+  r.h.sim.park.save(ctrl);
+}
+const seedRecord = (slot: number, record: Record<string, unknown>) =>
+  writeTaskDocument(r.h.app.services.api, r.entry, 'rules', { [`rules${slot}`]: JSON.stringify(record) });
+const aloneRecord = (remark: string) => ({
+  mode: 0,
+  SensorType: 1,
+  valueH: 2000,
+  valueL: 1000,
+  judge: 0,
+  judgeTime: 1,
+  week: 127,
+  onoff8: 1,
+  remark,
+});
+const moreRecord = {
+  mode: 1,
+  judge: 0,
+  judgeTime: 1,
+  week: 127,
+  onoff8: 1,
+  more: [1, 2, 3, 4].map((k) => ({ type: k === 1 ? 1 : 0, value: 990, judge: '0', display: k === 1 })),
+};
+
+async function openList(): Promise<RulesPage> {
+  await r.h.kit.nav.reLaunch(LIST);
+  const page = await r.onTop<RulesPage>(LIST);
+  await advance(400);
+  return page;
+}
+
+describe('the rule list', () => {
+  it('reads slot 31 from the high words, with its screen bit, last in slot order', async () => {
+    seedSlot(0);
+    seedSlot(31);
+    await seedRecord(0, aloneRecord('a'));
+    await seedRecord(31, aloneRecord('b'));
+    r.h.sim.tasks.screenEdit(r.entry.did, 'rules', 31);
+    const dir = r.h.sim.tasks.directory(r.entry.did, 'rules');
+    expect(r.h.sim.tasks.directoryPoints(rules, dir, false)).toMatchObject({
+      MODE2: 1,
+      MODE3: 0x8000,
+      state1: 0,
+      state4: 0x80,
+    });
+    const page = await openList();
+    expect(page.cards.map((c) => [c.index, c.error, c.checked, c.screenShow, c.remark])).toEqual([
+      [0, false, true, false, 'a'],
+      [31, false, true, true, 'b'],
+    ]);
+    expect(page.cards[1]!.text_mode).toBe(r.t('rules.mode.alone'));
+  });
+
+  it('hands a negative exist mask to a new rule while slot 31 is in use, and the choice picks the editor', async () => {
+    seedSlot(31);
+    const page = await openList();
+    for (const [item, editor] of [
+      [0, 'alone/edit_alonerules'],
+      [1, 'more/edit_morerules'],
+    ] as const) {
+      r.h.kit.test.sheetScript.push(item);
+      page.openNew();
+      await advance(300);
+      expect(r.h.kit.test.navigations.at(-1)?.url).toBe(
+        `/pagessub/device/function/box8/rules/edit/${editor}?index=0&type=new&enable=1&exist=-2147483648`,
+      );
+    }
+  });
+
+  it('shows a multi-condition record in a single-condition slot in its own layout, and edits it as single', async () => {
+    seedSlot(2);
+    seedSlot(3, true);
+    await seedRecord(2, moreRecord);
+    await seedRecord(3, moreRecord);
+    const page = await openList();
+    expect(page.cards.map((c) => [c.index, page.isMore(c)])).toEqual([
+      [2, true],
+      [3, true],
+    ]);
+    page.edit(2);
+    expect(r.h.kit.test.navigations.at(-1)?.url).toBe(
+      '/pagessub/device/function/box8/rules/edit/alone/edit_alonerules?index=2&type=edit&enable=1',
+    );
+    expect(r.h.app.services.cache.getCache('editrules')).toMatchObject({ mode: 1 });
+    page.edit(3);
+    expect(r.h.kit.test.navigations.at(-1)?.url).toBe(
+      '/pagessub/device/function/box8/rules/edit/more/edit_morerules?index=3&type=edit&enable=1',
+    );
+  });
+
+  it('makes an error card of a record that cannot be formatted', async () => {
+    seedSlot(0);
+    seedSlot(1);
+    await seedRecord(0, { mode: 1, more: [] });
+    const page = await openList();
+    expect(page.cards.map((c) => [c.index, c.error, c.text_mode])).toEqual([
+      [0, true, ''],
+      [1, true, ''],
+    ]);
+  });
+
+  it('says the list is full when all 32 slots are in use', async () => {
+    const page = await openList();
+    const dir = r.h.sim.tasks.directory(r.entry.did, 'rules');
+    r.h.sim.tasks.saveDirectory(r.entry.did, 'rules', { ...dir, exist: 0xffffffff });
+    page.openNew();
+    await advance(300);
+    expect(r.toasts().at(-1)).toBe(`${r.t('rules.hint.max')}32${r.t('copy.group')}`);
+  });
+});
