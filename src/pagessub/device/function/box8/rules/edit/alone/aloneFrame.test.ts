@@ -23,8 +23,11 @@ const fields = (over: Partial<AloneFields> = {}): AloneFields => ({
   onoff8: 1,
   ...over,
 });
-const enc = (over: Partial<AloneFields> = {}, limits = { up: 2000, down: 1000 }, kind = PLAIN) =>
-  encodeAlone(fields(over), limits, kind, OPTS);
+const enc = (
+  over: Partial<AloneFields> = {},
+  limits: { up: unknown; down: unknown } = { up: 2000, down: 1000 },
+  kind = PLAIN,
+) => encodeAlone(fields(over), limits, kind, OPTS);
 
 describe('the single-condition frame', () => {
   it.each([
