@@ -6,15 +6,22 @@ import { TaskFamilies } from '../common/taskFamily';
 import type { Attrs } from '../../../../../common/types';
 // The page modules are loaded ahead: a navigation then takes no module load under fake time.
 import type RulesPage from './rules';
+import type EditAloneRulesPage from './edit/alone/edit_alonerules';
 import './rules';
+import './edit/alone/edit_alonerules';
+import { CacheKeys } from '../../../../../common/cacheKeys';
 
 const LIST = '/pagessub/device/function/box8/rules/rules';
+const EDITOR = 'pagessub/device/function/box8/rules/edit/alone/edit_alonerules';
 const rules = TaskFamilies.rules;
 
 let r: TaskRig;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   r = await taskRig();
+  // The status as the control page caches it: A1 temperature, A2 light.
+  const ctrl = r.h.sim.park.get(r.entry.did)!;
+  r.h.app.services.cache.setCache(CacheKeys.devData(r.entry.did), ctrl.status(r.h.sim.park.now()));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -138,5 +145,103 @@ describe('the rule list', () => {
     page.openNew();
     await advance(300);
     expect(r.toasts().at(-1)).toBe(`${r.t('rules.hint.max')}32${r.t('copy.group')}`);
+  });
+});
+
+describe('the rule pages over the local cloud', () => {
+  const doc = async () => {
+    const res = await r.h.app.services.api.getParam({ ...r.entry, name: 'rules' });
+    return ((res.data as { data: Record<string, string>[] }).data[0] ?? {}) as Record<string, string>;
+  };
+
+  it('makes "A1 above 30: relay 2 on, push" in the editor; the controller and the document hold it, the list shows it, copies and disables it', async () => {
+    const list = await openList();
+    r.h.kit.test.sheetScript.push(0);
+    list.openNew();
+    await advance(400);
+    const editor = await r.onTop<EditAloneRulesPage>(EDITOR);
+    await advance(100);
+    r.h.app.services.events.emit('selectSensor', JSON.stringify({ index: 1 }));
+    editor.openModal('downSensor');
+    editor.setModal({ checked: true });
+    editor.saveModal();
+    editor.openModal('upSensor');
+    editor.setModal({ text: '30' });
+    editor.saveModal();
+    for (const index of [1, 73]) editor.toggleOutput(editor.onoff.list.findIndex((e) => e.index === index));
+    editor.setText('pushUp', 'hot');
+    expect(editor.info.prompt).toBe('');
+    await editor.save();
+    await advance(800);
+
+    const held = r.h.sim.tasks.frame(r.entry.did, 'rules', 0);
+    const raw = editor.toRaw(30)!;
+    expect(held).toMatchObject({ MODE2: 0x8000, MODE3: raw, MODE4: 0, MODE5: 1 | (127 << 9), MODE8: 0x1202 });
+    const dir = r.h.sim.tasks.directory(r.entry.did, 'rules');
+    expect([dir.exist, dir.enable, dir.mode]).toEqual([1, 1, 0]);
+    const record = JSON.parse((await doc()).rules0!);
+    expect(record).toMatchObject({
+      mode: 0,
+      SensorType: 1,
+      disDown: 1,
+      onoff8: 0x202,
+      pushOnoff: 1,
+      pushUp: 'hot',
+    });
+    expect(record.mcudata).toMatchObject({ ...held, MODE1: rules.slotWrite(0) });
+
+    expect(r.h.kit.test.top()?.route).toBe(LIST.slice(1));
+    await advance(400);
+    const card = list.cards[0]!;
+    expect(card).toMatchObject({
+      index: 0,
+      error: false,
+      checked: true,
+      text_sensorName: '棚内温度',
+      text_judge: 0,
+    });
+    expect(card.text_upsensor).toBe(`${r.t('rules.high')}${card.ValueHigh}`);
+    expect(card.ValueHigh).toMatch(/^(29\.9|30\.0)$/);
+    expect(card.text_performonoff).toBe('风机');
+
+    // Confirm the copy, then the success dialog (which reloads the list).
+    r.h.kit.test.modalScript.push(true, true);
+    await list.dispatch(r.t('copy.task'), 0);
+    await advance(800);
+    expect(r.h.sim.tasks.frame(r.entry.did, 'rules', 1)).toMatchObject({ MODE3: raw, MODE8: 0x1202 });
+    expect(JSON.parse((await doc()).rules1!)).toMatchObject({ pushUp: 'hot' });
+
+    list.changeEnable(0);
+    await advance(400);
+    expect(r.h.sim.tasks.directory(r.entry.did, 'rules').enable).toBe(0b10);
+    expect(list.cards.map((c) => [c.index, c.checked])).toEqual([
+      [0, false],
+      [1, true],
+    ]);
+  });
+
+  it('edits a rule from its slot, taking only the remark, colour and push texts from the record', async () => {
+    seedSlot(4);
+    await seedRecord(4, {
+      ...aloneRecord('kept'),
+      color: '#12ab34',
+      pushUp: 'u',
+      SensorType: 2,
+      judgeTime: 9,
+    });
+    const list = await openList();
+    list.edit(4);
+    const editor = await r.onTop<EditAloneRulesPage>(EDITOR);
+    await advance(400);
+    const f = editor.rulesDBdata;
+    expect([f.SensorType, f.judgeTime, f.remark, f.color, f.pushUp, editor.priority.disabled]).toEqual([
+      1,
+      1,
+      'kept',
+      '#12ab34',
+      'u',
+      true,
+    ]);
+    expect([editor.onoff.list.find((e) => e.index === 0)?.checked, editor.info.prompt]).toEqual([true, '']);
   });
 });
