@@ -7,7 +7,9 @@
 // From firmware 42 on, bits 0-3 of state10 light while the timers, sequences, rules or DAC
 // tasks have an enabled task. Hooks let tests play what the app cannot cause: a change on the
 // industrial screen, an echo held back, delayed or sent after a plain status, and another phone
-// writing a slot.
+// writing a slot. The smart-control rules are stored and answered (a rule slot write also sets
+// the slot's mode bit from MODE2 bit 14, the multi-condition mark), never run: no rule compares a
+// reading or drives an output here.
 import type { Db } from './db';
 import type { Attrs, Controller, ControllerPark } from './controllers';
 import type { Hub } from './hub';
