@@ -346,8 +346,15 @@ export default class EditAloneRulesPage extends TaskEditorPage {
     const b = this.button;
     f.zoneAct = !f.zoneAct;
     if (f.zoneAct) {
-      if (f.disUp) b.upValue = b.upValueBuffer = this.fixed(Number(this.sensorParam.max));
-      if (f.disDown) b.downValue = b.downValueBuffer = this.fixed(Number(this.sensorParam.min));
+      const s = this.slider;
+      if (f.disUp) {
+        s.upValue = Number(this.sensorParam.max);
+        b.upValue = b.upValueBuffer = this.fixed(s.upValue);
+      }
+      if (f.disDown) {
+        s.downValue = Number(this.sensorParam.min);
+        b.downValue = b.downValueBuffer = this.fixed(s.downValue);
+      }
     }
     f.disUp = false;
     f.disDown = false;
