@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
 import { advance } from '../../../../../testing/time';
 import { writeTaskDocument } from '../../../../../common/data/taskDocs';
+import { inProcessRequest } from '../../../../../../sim/inprocess';
 import { TaskFamilies } from '../common/taskFamily';
 import type { Attrs } from '../../../../../common/types';
 // The page modules are loaded ahead: a navigation then takes no module load under fake time.
@@ -138,6 +139,27 @@ describe('the rule list', () => {
     ]);
   });
 
+  it('sorts by name in Chinese order, and keeps the caption and the order when the backend refuses', async () => {
+    for (const [slot, name] of [
+      [0, '温度'],
+      [1, '光照'],
+      [2, ''],
+    ] as const) {
+      seedSlot(slot);
+      await seedRecord(slot, { ...aloneRecord(''), sensorName: name });
+    }
+    const page = await openList();
+    await page.updateSort(3);
+    await advance(400);
+    expect([page.sortCaption, page.cards.map((c) => c.index)]).toEqual([r.t('sort.name'), [2, 1, 0]]);
+    const real = inProcessRequest(r.h.sim);
+    r.h.kit.test.setRequestHandler(async (req) =>
+      req.method === 'POST' ? { statusCode: 200, header: {}, data: { code: 500, msg: 'no' } } : real(req),
+    );
+    await page.updateSort(1);
+    expect([page.sortCaption, page.cards.map((c) => c.index)]).toEqual([r.t('sort.name'), [2, 1, 0]]);
+  });
+
   it('says the list is full when all 32 slots are in use', async () => {
     const page = await openList();
     const dir = r.h.sim.tasks.directory(r.entry.did, 'rules');
@@ -218,6 +240,31 @@ describe('the rule pages over the local cloud', () => {
       [0, false],
       [1, true],
     ]);
+  });
+
+  it.each(['32', '-1', '1.5', 'x'])('leaves an editor opened for slot %s at once', async (index) => {
+    await openList();
+    await r.h.kit.nav.navigateTo(`/${EDITOR}?index=${index}&type=new&enable=1&exist=0`);
+    await advance(400);
+    expect(r.h.kit.test.top()?.route).toBe(LIST.slice(1));
+  });
+
+  it('stores no record when another phone writes the slot while the editor waits for its echo', async () => {
+    const list = await openList();
+    r.h.kit.test.sheetScript.push(0);
+    list.openNew();
+    await advance(400);
+    const editor = await r.onTop<EditAloneRulesPage>(EDITOR);
+    r.h.app.services.events.emit('selectSensor', JSON.stringify({ index: 2 }));
+    editor.toggleOutput(0);
+    r.h.sim.tasks.setEcho(r.entry.did, { kind: 'hold' });
+    void editor.save();
+    await advance(200);
+    r.h.sim.tasks.setEcho(r.entry.did, { kind: 'now' });
+    r.h.sim.tasks.foreignWrite(r.entry.did, 'rules', 0, { ...frame(0), MODE3: 3000 });
+    await advance(6000);
+    expect((await doc()).rules0).toBeUndefined();
+    expect(r.h.kit.test.top()?.route).toBe(EDITOR);
   });
 
   it('edits a rule from its slot, taking only the remark, colour and push texts from the record', async () => {
