@@ -14,7 +14,8 @@ export type DacTaskCard = TaskCard<DacCardTexts>;
 
 /** The library context of a page that holds the device, its records and its cached status. */
 export function dacContext(page: SensorLibPage & { DevInfos: unknown }): DacContext {
-  const infos = page.DevInfos && typeof page.DevInfos === 'object' ? (page.DevInfos as { dac?: unknown }) : {};
+  const infos =
+    page.DevInfos && typeof page.DevInfos === 'object' ? (page.DevInfos as { dac?: unknown }) : {};
   return {
     lib: page,
     dac: Array.isArray(infos.dac) ? (infos.dac as DacContext['dac']) : undefined,

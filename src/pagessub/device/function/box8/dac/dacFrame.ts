@@ -8,7 +8,10 @@ import { GetBox8SensorPortParam, inversion, sensorlib } from '../../../../../com
 import { dacDecoder, DAC_RAW_MAX, DAC_RAW_MIN } from '../../../../../common/sensorlib/dac';
 import { OUTPUT_OFF, OUTPUT_ON } from '../../../../../common/sensorlib/outputs';
 import type { SensorLibPage } from '../../../../../common/sensorlib/page';
-import type { DacChannelRecord as LibDacRecord, SensorValueReading } from '../../../../../common/sensorlib/types';
+import type {
+  DacChannelRecord as LibDacRecord,
+  SensorValueReading,
+} from '../../../../../common/sensorlib/types';
 import { settingNumber } from '../../../../../common/number';
 import { fieldOf, packField } from '../common/bits';
 
@@ -173,7 +176,10 @@ export function channelBounds(rec: DacChannelRecord | undefined): [number, numbe
 }
 
 /** The shown value (without and with unit) of a raw DAC value on a channel. */
-export function dacShown(raw: number, rec: DacChannelRecord | undefined): { value: string; withUnit: string } {
+export function dacShown(
+  raw: number,
+  rec: DacChannelRecord | undefined,
+): { value: string; withUnit: string } {
   const param = { ...(rec ?? {}) } as LibDacRecord;
   dacDecoder({ sensorNum: 12, outShow: true, value: [{ data: raw }], param });
   return { value: String(param.appValue ?? ''), withUnit: String(param.appValueCom ?? '') };
@@ -189,7 +195,12 @@ export function dacRawOf(value: unknown, rec: DacChannelRecord | undefined): num
   const lo = Math.min(min, max);
   const hi = Math.max(min, max);
   const clamped = Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : lo;
-  const r = dacDecoder({ sensorNum: 12, outMcu: true, value: clamped, param: { ...(rec ?? {}) } as LibDacRecord });
+  const r = dacDecoder({
+    sensorNum: 12,
+    outMcu: true,
+    value: clamped,
+    param: { ...(rec ?? {}) } as LibDacRecord,
+  });
   const raw = r.mcuInvalid || typeof r.mcuValue !== 'number' ? DAC_RAW_MIN : r.mcuValue;
   return Math.min(DAC_RAW_MAX, Math.max(DAC_RAW_MIN, raw));
 }

@@ -40,7 +40,8 @@ const n = (v: unknown): number => {
   const x = Math.trunc(Number(v));
   return Number.isFinite(x) ? x : 0;
 };
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** The texts of a record whose output names no channel 1-12: undefined. */
 export function dacinfo<R extends Record<string, unknown>>(
@@ -82,9 +83,7 @@ export function dacinfo<R extends Record<string, unknown>>(
   r.text_step = step ? dacShown(step, rec).withUnit : '';
   r.text_Szone = hhmm(n(record.Szone));
   r.text_Ezone = hhmm(n(record.Ezone));
-  r.text_leave = n(record.leave)
-    ? host.t('recover.leave') + r.text_DACDefault
-    : host.t('recover.leave.none');
+  r.text_leave = n(record.leave) ? host.t('recover.leave') + r.text_DACDefault : host.t('recover.leave.none');
   r.text_week = weekText((k) => host.t(k), n(record.week));
   r.color = text(record.color);
   r.text_color = gradientText(record.color);

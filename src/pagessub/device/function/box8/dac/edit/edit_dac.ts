@@ -46,7 +46,8 @@ export interface RangeSlider {
 }
 
 /** The five value buttons. */
-export type ValueButton = 'sensorUpValue' | 'sensorDownValue' | 'dacUpValue' | 'dacDownValue' | 'dacDefaultValue';
+export type ValueButton =
+  'sensorUpValue' | 'sensorDownValue' | 'dacUpValue' | 'dacDownValue' | 'dacDefaultValue';
 
 const FIELD_CAPTION: Readonly<Record<string, { key: string; min: number; max: number }>> = {
   judgeTime: { key: 'judge.time', min: 1, max: INTERVAL_MAX },
