@@ -4,7 +4,6 @@
 // every control stays disabled.
 import { TaskFamilies } from '../common/taskFamily';
 import { TaskListPage, type TaskCard } from '../common/taskList';
-import { PAUSED_BACKGROUND } from '../common/taskTexts';
 import type { SensorLibPage } from '../../../../../common/sensorlib/page';
 import type { DacContext } from './dacFrame';
 import { dacinfo, type DacTexts } from './dacinfo';
@@ -61,10 +60,5 @@ export default class DacPage extends TaskListPage<DacCardTexts> {
 
   override errorCard(): DacCardTexts {
     return { remark: '', sensorName: '', text_color: '', text_mode: '' } as unknown as DacCardTexts;
-  }
-
-  /** The card's background: its stripe while the main switch shows on, grey while off. */
-  background(card: DacTaskCard): string {
-    return this.mainOnoff() ? card.text_color : PAUSED_BACKGROUND;
   }
 }
