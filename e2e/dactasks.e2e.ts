@@ -37,7 +37,7 @@ test('DAC tasks: a task made through both pickers shows as a card of the list', 
   await editor.locator('[data-dac-output]').tap();
   await win.locator('[data-id="2"]').tap();
   await editor.locator('[data-dac-output-range]').waitFor();
-  await editor.locator('[data-dac-remark] input').fill('通风');
+  await editor.locator('[data-task-remark-input] input').fill('通风');
   await editor.locator('[data-dac-preview]', { hasText: '通风' }).waitFor();
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/dac-editor.png', fullPage: true });

@@ -94,7 +94,6 @@ export default class EditDacPage extends TaskEditorPage {
     annotation: false,
   };
   DatePicker = { show: false, target: 'start' as 'start' | 'stop', value: '00:00' };
-  colorShow = false;
   /** The folding rows that are open. */
   open: Record<string, boolean> = {};
   /** The encoding the preview and the record come from. */
@@ -480,21 +479,8 @@ export default class EditDacPage extends TaskEditorPage {
         : this.t('handle.no');
   }
 
-  setRemark(text: string): void {
-    this.dacDBdata.remark = String(text ?? '');
-    this.writeAnalysis();
-  }
-
-  openColor(): void {
-    this.colorShow = true;
-  }
-
-  /** The colour picker's answer: "#" and six hex digits, or null for cancel. */
-  pickColor(hex: string | null): void {
-    this.colorShow = false;
-    if (hex === null) return;
-    this.dacDBdata.color = safeColor(hex, this.dacDBdata.color).toLowerCase();
-    this.writeAnalysis();
+  override notes(): { remark: string; color: string } {
+    return this.dacDBdata;
   }
 
   toggle(row: string): void {
