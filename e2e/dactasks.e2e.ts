@@ -24,14 +24,15 @@ test('DAC tasks: a task made through both pickers shows as a card of the list', 
   await editor.locator('[data-dac-prompt]').waitFor();
   await editor.locator('[data-dac-sensor]').tap();
   await win.locator('[data-num="1"]').tap();
-  for (const [button, value] of [
-    ['sensorDownValue', '20'],
-    ['sensorUpValue', '30'],
+  for (const [end, value] of [
+    ['low', '20'],
+    ['high', '30'],
   ]) {
-    await editor.locator(`[data-dac-value="${button}"]`).tap();
+    const button = editor.locator(`[data-dac-source-range] [data-range-${end}]`);
+    await button.tap();
     await page.locator('[data-dac-dialog-input] input').fill(value!);
     await page.locator('[data-dac-dialog-save]').tap();
-    await editor.locator(`[data-dac-value="${button}"]`, { hasText: `${value}.0` }).waitFor();
+    await button.filter({ hasText: `${value}.0` }).waitFor();
   }
   await editor.locator('[data-dac-output]').waitFor();
   await editor.locator('[data-dac-output]').tap();

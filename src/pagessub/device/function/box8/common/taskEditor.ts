@@ -71,6 +71,8 @@ export abstract class TaskEditorPage extends Page {
   saving = false;
   /** The colour picker is open. */
   colorShow = false;
+  /** The folding rows that are open. */
+  open: Record<string, boolean> = {};
 
   /** Decodes `frame` into the editor's fields. */
   abstract readAnalysis(): void;
@@ -99,6 +101,15 @@ export abstract class TaskEditorPage extends Page {
     if (!n) return;
     n.remark = String(text ?? '');
     this.encode();
+  }
+
+  toggle(row: string): void {
+    this.open[row] = !this.open[row];
+  }
+
+  /** The task's enable switch: written with the next save. */
+  toggleEnable(): void {
+    this.taskEnable = !this.taskEnable;
   }
 
   openColor(): void {

@@ -94,20 +94,9 @@ export default class EditDacPage extends TaskEditorPage {
     annotation: false,
   };
   DatePicker = { show: false, target: 'start' as 'start' | 'stop', value: '00:00' };
-  /** The folding rows that are open. */
-  open: Record<string, boolean> = {};
   /** The encoding the preview and the record come from. */
   encoding: DacEncoding | undefined = undefined;
 
-  get dacEnable(): boolean {
-    return this.taskEnable;
-  }
-  get dacExist(): number {
-    return this.exist;
-  }
-  get devdacData(): Attrs {
-    return this.frame;
-  }
   /** The controller takes a step output (its firmware in the cached status is above 40). */
   get stepSwitch(): boolean {
     const data = this.devData || {};
@@ -372,10 +361,6 @@ export default class EditDacPage extends TaskEditorPage {
 
   // ---- the other controls ----
 
-  toggleEnable(): void {
-    this.taskEnable = !this.taskEnable;
-  }
-
   /** The slot input of a new task: a slot that holds a task is set back 50 ms later. */
   priorityChange(value: unknown): void {
     if (this.priority.disabled) return;
@@ -481,9 +466,5 @@ export default class EditDacPage extends TaskEditorPage {
 
   override notes(): { remark: string; color: string } {
     return this.dacDBdata;
-  }
-
-  toggle(row: string): void {
-    this.open[row] = !this.open[row];
   }
 }

@@ -79,8 +79,6 @@ export default class EditTimerPage extends TaskEditorPage {
   /** The time picker: 1 the start, 2 the follow time; type 7 h:m:s, 8 m:s. */
   DatePicker = { index: 1, type: 7, value: '', show: false };
   zonePicker = { show: false };
-  /** The collapsible rows that are open. */
-  open: Record<string, boolean> = {};
 
   get timerNum(): number {
     return this.slot;
@@ -181,14 +179,6 @@ export default class EditTimerPage extends TaskEditorPage {
     };
     const reading = sensorlib(lib, { did: device.did, sensorNum: n - 1, style, key: device.channel, value });
     return !!reading?.cmd;
-  }
-
-  toggle(row: string): void {
-    this.open[row] = !this.open[row];
-  }
-
-  toggleEnable(): void {
-    this.taskEnable = !this.taskEnable;
   }
 
   chooseMode(value: string): void {
