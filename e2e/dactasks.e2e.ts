@@ -21,7 +21,7 @@ test('DAC tasks: a task made through both pickers shows as a card of the list', 
   await page.locator('.van-action-sheet__item', { hasText: '新建智控任务' }).tap();
   const editor = win.locator('.edit-dac');
   await editor.waitFor();
-  await editor.locator('[data-dac-prompt]').waitFor();
+  await editor.locator('[data-task-prompt]').waitFor();
   await editor.locator('[data-dac-sensor]').tap();
   await win.locator('[data-num="1"]').tap();
   for (const [end, value] of [
@@ -39,7 +39,7 @@ test('DAC tasks: a task made through both pickers shows as a card of the list', 
   await win.locator('[data-id="2"]').tap();
   await editor.locator('[data-dac-output-range]').waitFor();
   await editor.locator('[data-task-remark-input] input').fill('通风');
-  await editor.locator('[data-dac-preview]', { hasText: '通风' }).waitFor();
+  await editor.locator('[data-task-preview]', { hasText: '通风' }).waitFor();
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/dac-editor.png', fullPage: true });
   await editor.locator('[data-dac-save]').tap();
