@@ -89,9 +89,13 @@ export default tseslint.config(
   // Pages reach other pages only through routes, events and cache keys; views never call services.
   {
     files: ['src/pages/**/*.vue', 'src/pagessub/**/*.vue', 'src/platform/**/*.vue'],
-    // A page family's own shared views live in its sibling folder "common" (not the core's).
+    // A page family's own shared views live in its sibling folder "common" (not the core's),
+    // reached from the family's pages and from their editors one folder below.
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/common/**', '!../common/*.vue', '**/kit/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/common/**', '!../common/*.vue', '!../../common/*.vue', '**/kit/**'] },
+      ],
     },
   },
   {

@@ -4,7 +4,11 @@ import { demoDevices } from '../sim/seed';
 
 const [box8] = demoDevices;
 
-test('LoRa tab: the seeded nodes, and valve 2 opens through the dialog', async ({ baseUrl, newPage, sim }) => {
+test('LoRa tab: the seeded nodes, and valve 2 opens through the dialog', async ({
+  baseUrl,
+  newPage,
+  sim,
+}) => {
   const { page, context } = await newPage();
   const control = await openControlPage(page, baseUrl, box8!.did);
   await control.locator('[data-view-tab="2"]').tap();

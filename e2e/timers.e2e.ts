@@ -17,8 +17,8 @@ test('timers: a timer made in the editor shows as a card of the list', async ({ 
   await editor.waitFor();
   await editor.locator('[data-timer-outputs]').tap();
   await editor.locator('[data-timer-output="0"]').tap();
-  await editor.locator('[data-timer-remark] input').fill('浇花');
-  await editor.locator('[data-timer-preview]', { hasText: '浇花' }).waitFor();
+  await editor.locator('[data-task-remark-input] input').fill('浇花');
+  await editor.locator('[data-task-preview]', { hasText: '浇花' }).waitFor();
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/timer-editor.png', fullPage: true });
   await editor.locator('[data-timer-save]').tap();

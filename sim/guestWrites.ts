@@ -59,7 +59,7 @@ export const guestCommandRows: Readonly<Record<string, Grant>> = {
   rulesDirWrite: right('rules'),
   ruleWrite: right('rules'),
   ruleRead: right('rules'),
-  // DAC tasks are kept with the rules (their document "dacRules" too).
+  // DAC task commands follow the rules right (their document is the owner's alone, below).
   dacTaskDirRead: right('rules'),
   dacTaskDirWrite: right('rules'),
   dacTaskWrite: right('rules'),
@@ -119,12 +119,14 @@ export const guestAdcRows: Readonly<Record<number, Grant>> = {
   [AdcCommand.legacyModeSet]: right('onoffEdit'),
 };
 
-/** Parameter and data documents of the own backend, by name. */
+/**
+ * Parameter and data documents of the own backend, by name. The DAC tasks' document
+ * "dacRules" is the owner's alone: the app closes the DAC tasks to every guest.
+ */
 export const guestDocumentRows: Readonly<Record<string, PowerRight>> = {
   timing: 'timer',
   sequence: 'sequence',
   rules: 'rules',
-  dacRules: 'rules',
   scene: 'scene',
 };
 

@@ -118,8 +118,6 @@ const notBuiltYet = [
   'pagessub/device/box8/main8/onoff8/mode/mode',
   'pagessub/device/function/box8/sequence/sequence',
   'pagessub/device/function/box8/sequence/edit/edit_sequence',
-  'pagessub/device/function/box8/dac/dac',
-  'pagessub/device/function/box8/dac/edit/edit_dac',
   'pagessub/device/function/box8/rules/edit/more/edit_morerules',
   'pagessub/device/function/sensor/range/range',
   'pagessub/device/function/sensor/range/range-onoff',

@@ -12,6 +12,7 @@ import type { Attrs, DeviceEntry, DevInfos, LoraNodeRecord, NoticeAttrs } from '
 import { framePoints, type TaskFamily } from './taskFamily';
 import { echoesFrame, recordKey } from './taskRecords';
 import { FieldRangeError, signed32 } from './bits';
+import { safeColor } from '../../../../../config/theme';
 
 export const SLOT_READ_LIMIT_MS = 5000;
 export const SAVE_LIMIT_MS = 5000;
@@ -68,6 +69,10 @@ export abstract class TaskEditorPage extends Page {
   /** A slot read is pending; a save is pending. */
   readState = false;
   saving = false;
+  /** The colour picker is open. */
+  colorShow = false;
+  /** The folding rows that are open. */
+  open: Record<string, boolean> = {};
 
   /** Decodes `frame` into the editor's fields. */
   abstract readAnalysis(): void;
@@ -84,6 +89,41 @@ export abstract class TaskEditorPage extends Page {
 
   /** A family hook run after the query and the device are read, before the slot read. */
   prepare(): void {}
+
+  /** The family's working record that holds the note and the colour (the remark card's fields). */
+  notes(): { remark: string; color: string } | undefined {
+    return undefined;
+  }
+
+  /** The note typed: taken and re-encoded. */
+  setRemark(text: string): void {
+    const n = this.notes();
+    if (!n) return;
+    n.remark = String(text ?? '');
+    this.encode();
+  }
+
+  toggle(row: string): void {
+    this.open[row] = !this.open[row];
+  }
+
+  /** The task's enable switch: written with the next save. */
+  toggleEnable(): void {
+    this.taskEnable = !this.taskEnable;
+  }
+
+  openColor(): void {
+    this.colorShow = true;
+  }
+
+  /** The colour picker's answer: "#" and six hex digits, or null for cancel. */
+  pickColor(hex: string | null): void {
+    this.colorShow = false;
+    const n = this.notes();
+    if (hex === null || !n) return;
+    n.color = safeColor(hex, n.color);
+    this.encode();
+  }
 
   override onLoad(query: Record<string, string>) {
     const q = parseEditorQuery(this.family, query);

@@ -22,7 +22,7 @@ import { emptyDirectory, directoryWrite, readDirectory, type TaskDirectory } fro
 import { initialCopyState, type TaskCopyState } from './copyState';
 import { documentOf, storedRecord, type TaskDocument } from './taskRecords';
 import { lowestClear, maskBit, signed32, withBit } from './bits';
-import { sortChinese } from './taskTexts';
+import { PAUSED_BACKGROUND, sortChinese } from './taskTexts';
 import { copyFun } from './copyFun';
 import { copyToDev } from './copyToDev';
 import {
@@ -331,6 +331,11 @@ export abstract class TaskListPage<T extends object = Record<string, unknown>>
   /** The main switch's state as shown. */
   mainOnoff(): boolean {
     return mainOnoffBinding.mainOnoff(this, this.directory);
+  }
+
+  /** A card's background: its stripe while the main switch shows on, grey while off. */
+  background(card: { text_color?: unknown }): string {
+    return this.mainOnoff() ? String(card.text_color ?? '') : PAUSED_BACKGROUND;
   }
 
   /** The main switch as a whole word: 0 runs the family, 1 pauses it. */

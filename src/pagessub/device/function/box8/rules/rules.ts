@@ -4,7 +4,6 @@
 // editor; the card follows the stored record's kind).
 import { TaskFamilies } from '../common/taskFamily';
 import { TaskListPage, type TaskCard } from '../common/taskList';
-import { PAUSED_BACKGROUND } from '../common/taskTexts';
 import { rulesInfo, type RuleInfoRecord } from './rulesInfo';
 
 export type RuleCard = TaskCard<RuleInfoRecord>;
@@ -33,11 +32,6 @@ export default class RulesPage extends TaskListPage<RuleInfoRecord> {
   /** A card of a multi-condition record (whatever the slot's mode bit says). */
   isMore(card: RuleCard): boolean {
     return !card.error && card.text_mode === this.t('rules.mode.more');
-  }
-
-  /** The card's background: its stripe while the main switch shows on, grey while off. */
-  background(card: RuleCard): string {
-    return this.mainOnoff() ? card.text_color : PAUSED_BACKGROUND;
   }
 
   /** Whether the upper condition text holds the close action (`text_judge` true or 1). */

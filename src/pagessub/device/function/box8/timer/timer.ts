@@ -3,7 +3,6 @@
 // the copies and the editor.
 import { TaskFamilies } from '../common/taskFamily';
 import { TaskListPage, type TaskCard } from '../common/taskList';
-import { PAUSED_BACKGROUND } from '../common/taskTexts';
 import { timerInfo, type TimerTexts } from './timerInfo';
 
 export type TimerCard = TaskCard<TimerTexts>;
@@ -17,11 +16,6 @@ export default class TimerPage extends TaskListPage<TimerTexts> {
 
   override errorCard(): TimerTexts {
     return { ...timerInfo(this, '', {}), text_mode: '', text_remark: '', text_hour1: '', text_color: '' };
-  }
-
-  /** The card's background: its stripe while the main switch shows on, grey while off. */
-  background(card: TimerCard): string {
-    return this.mainOnoff() ? card.text_color : PAUSED_BACKGROUND;
   }
 
   /** Blue for the open action, red for the close action. */

@@ -79,9 +79,6 @@ export default class EditTimerPage extends TaskEditorPage {
   /** The time picker: 1 the start, 2 the follow time; type 7 h:m:s, 8 m:s. */
   DatePicker = { index: 1, type: 7, value: '', show: false };
   zonePicker = { show: false };
-  colorShow = false;
-  /** The collapsible rows that are open. */
-  open: Record<string, boolean> = {};
 
   get timerNum(): number {
     return this.slot;
@@ -182,14 +179,6 @@ export default class EditTimerPage extends TaskEditorPage {
     };
     const reading = sensorlib(lib, { did: device.did, sensorNum: n - 1, style, key: device.channel, value });
     return !!reading?.cmd;
-  }
-
-  toggle(row: string): void {
-    this.open[row] = !this.open[row];
-  }
-
-  toggleEnable(): void {
-    this.taskEnable = !this.taskEnable;
   }
 
   chooseMode(value: string): void {
@@ -296,21 +285,8 @@ export default class EditTimerPage extends TaskEditorPage {
     this.writeAnalysis();
   }
 
-  setRemark(text: string): void {
-    this.timerDBdata.remark = String(text ?? '');
-    this.writeAnalysis();
-  }
-
-  openColor(): void {
-    this.colorShow = true;
-  }
-
-  /** The colour picker's answer: "#" and six hex digits, or null for cancel. */
-  pickColor(hex: string | null): void {
-    this.colorShow = false;
-    if (hex === null) return;
-    this.timerDBdata.color = safeColor(hex, this.timerDBdata.color);
-    this.writeAnalysis();
+  override notes(): { remark: string; color: string } {
+    return this.timerDBdata;
   }
 
   /** The zone row's text: start hour to the zone's last minute. */
