@@ -20,7 +20,7 @@ export default class DevScenePage extends Page {
     void devScene.update(this);
     void handledevshare.getShareV2(this, 'scene', 0, (ok) => (this.ShareAuthority = ok));
     this.on('updateScene', () => void devScene.update(this));
-    void this.app.kit.feedback.showModal({
+    void this.appUtils.ask({
       title: '测试功能',
       content: '测试阶段，有任何问题可与厂家联系。',
       showCancel: false,
@@ -64,12 +64,12 @@ export default class DevScenePage extends Page {
 
   tapDelete(index: number) {
     this.guarded(async () => {
-      const r = await this.app.kit.feedback.showModal({
+      const confirmed = await this.appUtils.ask({
         title: this.t('scene.tag6'),
         content: this.t('scene.tag6'),
         showCancel: true,
       });
-      if (r.confirm) await devScene.delete(this, index);
+      if (confirmed) await devScene.delete(this, index);
     });
   }
 

@@ -112,9 +112,6 @@ export default class EditAloneRulesPage extends TaskEditorPage {
   modal = { show: false, type: 'upSensor' as 'upSensor' | 'downSensor', checked: false };
   modalText = '';
   DatePicker = { index: 1 as 1 | 2, value: '00:00', title: '', show: false };
-  colorShow = false;
-  /** The collapsible rows that are open. */
-  open: Record<string, boolean> = {};
   /** The record of the last encoding, stored on the echo. */
   private lastRecord: Record<string, unknown> = {};
   private sliderStore: number | undefined;
@@ -611,14 +608,6 @@ export default class EditAloneRulesPage extends TaskEditorPage {
 
   // ---- the other rows ----
 
-  toggleEnable(): void {
-    this.taskEnable = !this.taskEnable;
-  }
-
-  toggle(row: string): void {
-    this.open[row] = !this.open[row];
-  }
-
   openSensorPicker(): void {
     void this.app.kit.nav.navigateTo(routeUrl('pagessub/selectlist/sensor/sensorlist', PICKER_QUERY));
   }
@@ -737,12 +726,8 @@ export default class EditAloneRulesPage extends TaskEditorPage {
     this.DatePicker.show = false;
   }
 
-  openColor(): void {
-    this.colorShow = true;
-  }
-
   /** The colour picker's answer: "#" and six hex digits, or null for cancel. */
-  pickColor(hex: string | null): void {
+  override pickColor(hex: string | null): void {
     this.colorShow = false;
     if (hex === null) return;
     this.rulesDBdata.color = safeColor(hex, this.rulesDBdata.color);
