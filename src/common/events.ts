@@ -85,6 +85,12 @@ export interface AppEvents {
   UpdataDacParam: [];
   /** The display order of the DAC channels was saved. */
   UpdataDacList: [];
+  /** The display order of the meter's groups was saved. */
+  electricListUpdata: [];
+  /** The display order of the weather station's groups was saved. */
+  weather7ListUpdata: [];
+  /** The sensor tags of the switch view were saved. */
+  update_sensortag: [];
   /** A task copy ended: the task list reloads its document and directory. */
   funCopyUpdata: [];
   /** A task editor stored its task: the family's list reloads. */

@@ -119,16 +119,6 @@ const notBuiltYet = [
   'pagessub/device/function/box8/sequence/sequence',
   'pagessub/device/function/box8/sequence/edit/edit_sequence',
   'pagessub/device/function/box8/rules/edit/more/edit_morerules',
-  'pagessub/device/function/sensor/range/range',
-  'pagessub/device/function/sensor/range/range-onoff',
-  'pagessub/device/function/sensor/dac-param/dac-param',
-  'pagessub/device/function/sensor/dc-param/dc-param',
-  'pagessub/device/function/sensor/dc-param/dc-rs485/dc-rs485',
-  'pagessub/device/function/sensor/dc-param/dc-rs485/dc-rs485-param',
-  'pagessub/device/function/sensor/ac-param/common/common',
-  'pagessub/device/function/sensor/drag/drag',
-  'pagessub/device/function/sensor/drag/drag-tag',
-  'pagessub/device/function/sensor/calibration/calibration',
 ];
 
 describe('pages still to build', () => {
