@@ -87,6 +87,35 @@ const builtInPicture = (v: unknown) =>
 const storedPicture = (v: unknown) =>
   typeof v === 'string' && v.length <= 512 && /^https?:\/\/[^\s"'<>]+$/.test(v);
 
+/** Calibration offsets: numbers in the source's raw unit. */
+const OFFSET_KEY = /^offset_\d+$/;
+const ORDER_KEY = /^(sort_(sensor|lora|dac|weather7|sensortag)|electric_sort)$/;
+const TAG_THEMES = new Set(['primary', 'success', 'warning', 'danger', 'purple']);
+
+/**
+ * Why an order list or the sensor tags cannot be stored, or "": a list of objects with whole
+ * ids, each id once; tags name a value source 0-20 and a known theme.
+ */
+function orderListProblem(k: string, v: unknown): string {
+  if (!ORDER_KEY.test(k)) return '';
+  if (!Array.isArray(v) || v.length > 64) return `${k} takes a list`;
+  const ids = new Set<number>();
+  for (const e of v as unknown[]) {
+    const rec = e && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : null;
+    const id = rec?.id;
+    if (!rec || typeof id !== 'number' || !Number.isInteger(id) || ids.has(id))
+      return `${k} takes entries with distinct whole ids`;
+    ids.add(id);
+    if (k === 'sort_sensortag') {
+      const type = rec.type;
+      if (typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 20)
+        return `${k} takes value sources 0-20`;
+      if (!TAG_THEMES.has(String(rec.theme))) return `${k} takes a known theme`;
+    }
+  }
+  return '';
+}
+
 /**
  * Why a device-record write body cannot be stored, or "": names and colours are texts of at
  * most 64 characters; other values are texts, numbers, booleans or JSON values of at most 4 KiB.
@@ -112,6 +141,10 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
     )
       return `${k} takes a whole number from ${wholeRange[0]} to ${wholeRange[1]}`;
     if (v === null || v === undefined) return `${k} has no value`;
+    const listProblem = orderListProblem(k, v);
+    if (listProblem) return listProblem;
+    if (OFFSET_KEY.test(k) && !(typeof v === 'number' && Number.isFinite(v)))
+      return `${k} takes a finite number`;
     if (typeof v === 'number' && !Number.isFinite(v)) return `${k} takes a finite number`;
     if (JSON.stringify(v).length > VALUE_MAX) return `${k} is too long`;
   }

@@ -8,6 +8,7 @@ import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device
 import { Capability, alarmSeconds } from '../src/common/device/statusRules';
 import { pointValueProblem } from '../src/common/device/dataPoints';
 import { buildAttrs } from './notices';
+import { OLDER_SENSOR_COMMAND } from '../src/common/sensorParams';
 import { loraNodeRecords, meterRecord, weatherRecord, type LoraNodeSpec } from './loraRecords';
 
 export type { AttrValue, Attrs } from '../src/common/types';
@@ -374,10 +375,13 @@ export class ControllerPark {
         ? this.adcCommands.get(attrs.ADC1)
         : older && attrs.state3_set === 100
           ? this.adcCommands.get(AdcCommand.networkRestart)
-          : undefined;
+          : older && attrs.state3_set === OLDER_SENSOR_COMMAND
+            ? this.adcCommands.get(AdcCommand.sensorCommand)
+            : undefined;
     if (op) {
-      // An operation, not a reading: the points written with it are applied, ADC1 is not kept.
-      const { ADC1: _op, ...rest } = attrs;
+      // An operation, not a reading: the points written with it are applied; its words in
+      // ADC1-ADC4 (the A-port readings' points) are not kept.
+      const { ADC1: _op, ADC2: _a2, ADC3: _a3, ADC4: _a4, ...rest } = attrs;
       if (!older) {
         ctrl.set(rest);
         this.save(ctrl);

@@ -1,13 +1,16 @@
 // What the virtual controllers do with the operations written to them: the restarts, the online
-// firmware upgrade and the SIM card's refresh. A restart takes the controller offline for a few
-// seconds and brings it back with a status report; the upgrade reports its progress in MODE9 29
-// notices and comes back on the version the cloud offers (or, in the failure mode, on the old
-// one). The timers run on the local cloud's clock functions, so fake timers drive them in tests.
+// firmware upgrade, the D-port sensor commands and the SIM card's refresh. A restart takes the
+// controller offline for a few seconds and brings it back with a status report; the upgrade
+// reports its progress in MODE9 29 notices and comes back on the version the cloud offers (or,
+// in the failure mode, on the old one). The timers run on the local cloud's clock functions, so fake timers drive them in tests.
 import type { SimContext } from './context';
 import type { Attrs, Controller, ControllerPark } from './controllers';
 import { AdcCommand, ModeCommand } from '../src/common/device/commands';
 import { kvGet, kvSet } from './access';
 import { imsiOf, servingCell, setOnline } from './history';
+import { holdReadings, portType } from './sensorPorts';
+import { SENSOR_PORTS } from '../src/common/sensorPorts';
+import { decodeSensorCommand } from '../src/common/sensorParams';
 
 /** The firmware the cloud offers a controller; `fails` keeps the old version after the upgrade. */
 export interface FirmwareOffer {
@@ -27,6 +30,12 @@ export interface SimProfile {
 export const RESTART_MS = 4000;
 /** The time between two progress reports of an upgrade (ms); ten reports reach 100 %. */
 export const UPGRADE_STEP_MS = 2000;
+/** How long a CO2 sensor takes to calibrate to the fresh-air level (ms). */
+export const CO2_CALIBRATION_MS = 3000;
+/** The CO2 reading of fresh outdoor air that the calibration sets (ppm). */
+export const FRESH_AIR_CO2 = 400;
+const CO2_TYPES = [8, 39];
+const FLOW_TYPES = [15, 40];
 /** MODE9 while the upgrader runs. */
 export const UPGRADING = 29;
 
@@ -147,6 +156,36 @@ export class DeviceOps {
     return null;
   }
 
+  /**
+   * A D-port sensor command (the word in ADC2, on the older product in state4_set), which the
+   * sensor answers only through its readings: a CO2 sensor reads the fresh-air level a few
+   * seconds later and reports; a flow sensor's rate and counters go to 0 at once, in the
+   * notice that follows the write. A command for a sensor the port does not have is ignored.
+   */
+  sensorCommand(ctrl: Controller, written: Attrs): Attrs | null {
+    const older = ctrl.row.channel === 4;
+    const command = decodeSensorCommand(older ? written.state4_set : written.ADC2);
+    if (!command) return null;
+    const port = SENSOR_PORTS[5 + command.dIndex]!;
+    const type = portType(ctrl, port);
+    if (command.kind === 'flowZero') {
+      if (!FLOW_TYPES.includes(type)) return null;
+      holdReadings(ctrl, port, { 0: 0, 1: 0, 2: 0, 3: 0, 4: 0 });
+      this.park.save(ctrl);
+      return this.park.notice(ctrl, this.ctx.now());
+    }
+    if (!CO2_TYPES.includes(type)) return null;
+    const did = ctrl.did;
+    this.later(CO2_CALIBRATION_MS, () => {
+      const c = this.park.get(did);
+      if (!c || portType(c, port) !== type) return;
+      holdReadings(c, port, { 0: FRESH_AIR_CO2 });
+      this.park.save(c);
+      this.report(did);
+    });
+    return null;
+  }
+
   /** Upgrades to the offered firmware; without a newer offer the controller does nothing. */
   firmwareUpgrade(ctrl: Controller): null {
     const offer = firmwareOffer(this.ctx, ctrl.did);
@@ -180,6 +219,7 @@ export function registerDeviceOps(ctx: SimContext, park: ControllerPark): Device
   park.adcCommands.register(AdcCommand.systemReset, (c) => ops.systemReset(c));
   park.adcCommands.register(AdcCommand.networkRestart, (c) => ops.networkRestart(c));
   park.adcCommands.register(AdcCommand.firmwareUpgrade, (c) => ops.firmwareUpgrade(c));
+  park.adcCommands.register(AdcCommand.sensorCommand, (c, w) => ops.sensorCommand(c, w));
   park.commands.register(ModeCommand.simRefresh, (c) =>
     c.row.iccid ? simRefreshAnswer(simProfile(ctx, c)) : null,
   );

@@ -6,6 +6,7 @@ import { hasPower, sharePower, type PowerRight } from '../src/common/shareRights
 import type { ShareRecord } from '../src/common/types';
 import { writeKeyPath } from '../src/common/devInfoKeys';
 import { SENSOR_PORTS, portByteKey, typeOfByte } from '../src/common/sensorPorts';
+import { OLDER_SENSOR_COMMAND } from '../src/common/sensorParams';
 
 /** A guest's share record as kept per device. */
 type Rights = ShareRecord;
@@ -205,6 +206,10 @@ export function guestMayWrite(r: Rights, attrs: Attrs, channel: number): boolean
       }
     }
     for (const k of ['ADC1', 'ADC2', 'ADC3', 'ADC4']) rest.delete(k);
+  } else if (channel === 4 && attrs.state3_set === OLDER_SENSOR_COMMAND) {
+    // The older product's sensor command, in its port-data points.
+    if (!settingsGrant(guestSettingsAdcRows[AdcCommand.sensorCommand])?.(r, 0)) return false;
+    for (const k of ['state3_set', 'state4_set', 'state5_set', 'timeon1']) rest.delete(k);
   }
   const rows = guestPointRows[channel === 4 ? 'older' : channel === 5 ? 'variant' : 'controller'];
   for (const k of rest) {

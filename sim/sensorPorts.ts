@@ -73,6 +73,22 @@ function sensorDrift(port: PortInfo, reading: number): Drift {
   };
 }
 
+/**
+ * Holds readings of a port still at the values given (by reading index 0-4); the others keep
+ * moving. The sensor commands set counters and calibrated readings this way.
+ */
+export function holdReadings(ctrl: Controller, port: PortInfo, values: Readonly<Record<number, number>>): void {
+  readingPoints(ctrl.row.channel, port).forEach((name, r) => {
+    if (!name || !Object.hasOwn(values, r)) return;
+    ctrl.setDrift(name, undefined);
+    ctrl.set({ [name]: values[r]! });
+  });
+}
+
+/** The sensor type declared on a port of a controller. */
+export const portType = (ctrl: Controller, port: PortInfo): number =>
+  typeOfByte(ctrl.stored()[portByteKey(ctrl.row.channel, port)], ctrl.row.channel, port);
+
 /** Sets the port's readings to follow type `type` (and, for type 54, its poll command). */
 export function followType(ctx: SimContext, ctrl: Controller, port: PortInfo, type: number): void {
   const channel = ctrl.row.channel;
