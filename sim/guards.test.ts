@@ -207,6 +207,14 @@ describe('bad input', () => {
         `/own/8031/device/infos?${dq}`,
         { sort_sensor: Array(5000).fill({ id: 1 }) },
       ],
+      ['an offset that is no number', 'POST', `/own/8031/device/infos?${dq}`, { offset_1: '5' }],
+      ['an order with an id twice', 'POST', `/own/8031/device/infos?${dq}`, { sort_lora: [{ id: 1 }, { id: 1 }] }],
+      [
+        'a sensor tag of no known theme',
+        'POST',
+        `/own/8031/device/infos?${dq}`,
+        { sort_sensortag: [{ id: 1, type: 1, theme: 'url(x)' }] },
+      ],
       ['a log line that is no text', 'POST', `/own/8031/device/onoffparam?${dq}`, { text: { a: 1 } }],
     ];
     for (const [label, method, url, body, headers] of cases) {

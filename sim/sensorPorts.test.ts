@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoDevices, DEMO_USER } from './seed';
 import { guestSession, hubSession, refusedWrite } from '../src/testing/hubSession';
 import { pollCommands, slaveRegister } from './sensorPorts';
 import { driftValue } from './controllers';
 import { changesPortTypes } from './guestWrites';
+import { CO2_CALIBRATION_MS } from './deviceOps';
 
 const box8 = demoDevices[0]!;
 const older = demoDevices.find((d) => d.channel === 4)!;
@@ -92,6 +93,56 @@ describe('sensor ports of the virtual controllers', () => {
   });
 });
 
+describe('the D-port sensor commands', () => {
+  afterEach(() => vi.useRealTimers());
+  const ds = (n: Record<string, unknown>, d: number) => [1, 2, 3, 4, 5].map((k) => n[`DS${d}${k}`]);
+
+  it('zeroes the flow counters of the port at once and takes none of the words as readings', async () => {
+    const s = await hubSession();
+    await s.write({ state7: 40, state8: 40 });
+    s.advance(3_600_000);
+    await s.send('c2s_read', { did: box8.did });
+    expect(ds(s.lastNotice(), 2).some((v) => v !== 0)).toBe(true);
+    const got = await s.write({ ADC1: 0x5601, ADC2: 258, ADC3: 0, ADC4: 0 });
+    expect(got.filter((m) => m.cmd === 's2c_noti')).toHaveLength(1);
+    expect(ds(s.lastNotice(), 2)).toEqual([0, 0, 0, 0, 0]);
+    // D3 keeps counting; A2's reading is its own, not the command word.
+    expect(ds(s.lastNotice(), 3).some((v) => v !== 0)).toBe(true);
+    expect(s.lastNotice().ADC2).not.toBe(258);
+    s.advance(3_600_000);
+    await s.send('c2s_read', { did: box8.did });
+    expect(ds(s.lastNotice(), 2)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it("takes the older product's form in its port-data points as the same command", async () => {
+    const s = await hubSession(DEMO_USER.username, {}, older.did);
+    await s.write({ hum: 40 });
+    s.advance(3_600_000);
+    const got = await s.write({ state3_set: 342, state4_set: 258, state5_set: 0, timeon1: 0 });
+    expect(got.some((m) => m.cmd === 's2c_noti')).toBe(true);
+    const n = s.lastNotice();
+    expect([n.timeon2, n.timeoff2, n.timeoff5, n.count1, n.count2]).toEqual([0, 0, 0, 0, 0]);
+    // The words are no readings: A3's and D1's points are as they were.
+    expect(n.state3_set).toBe(0);
+    expect(n.timeon1).not.toBe(0);
+  });
+
+  it('brings the CO2 reading to 400 a few seconds later and reports it; another sensor ignores the command', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = await hubSession();
+    await s.write({ state8: 8 });
+    await s.write({ ADC1: 0x5601, ADC2: 513, ADC3: 0, ADC4: 0 });
+    expect(s.lastNotice().DS31).not.toBe(400);
+    await vi.advanceTimersByTimeAsync(CO2_CALIBRATION_MS);
+    await new Promise((r) => setImmediate(r));
+    expect(s.lastNotice().DS31).toBe(400);
+    // D1 holds a temperature probe: neither command changes it.
+    const before = s.sim.park.get(box8.did)!.drifts().DS11;
+    await s.write({ ADC1: 0x5601, ADC2: 2, ADC3: 0, ADC4: 0 });
+    expect(s.sim.park.get(box8.did)!.drifts().DS11).toEqual(before);
+  });
+});
+
 describe('guests and the sensor ports', () => {
   const allButSensorEdit = 65535 & ~(1 << 8);
 
@@ -112,9 +163,30 @@ describe('guests and the sensor ports', () => {
     { label: 'a poll command without sensorEdit', attrs: poll(0, {}), power1: allButSensorEdit, ok: false },
     { label: 'a poll command with sensorEdit', attrs: poll(0, {}), power1: 1 << 8, ok: true },
     { label: 'a poll command read without rights', attrs: { MODE1: 0x8100, state1: 0 }, power1: 0, ok: true },
+    {
+      label: 'a sensor command without sensorEdit',
+      attrs: { ADC1: 0x5601, ADC2: 1, ADC3: 0, ADC4: 0 },
+      power1: allButSensorEdit,
+      ok: false,
+    },
+    {
+      label: 'a sensor command with sensorEdit',
+      attrs: { ADC1: 0x5601, ADC2: 1, ADC3: 0, ADC4: 0 },
+      power1: 1 << 8,
+      ok: true,
+    },
   ])('$label: allowed $ok', async ({ attrs, power1, ok }) => {
     const s = await guestSession({ power1, onoff1_8: 255 });
     const got = await s.write(attrs);
+    expect(refusedWrite(got)).toBe(!ok);
+  });
+
+  it.each([
+    [allButSensorEdit, false],
+    [1 << 8, true],
+  ])("the older product's sensor command with power1 %s: allowed %s", async (power1, ok) => {
+    const s = await guestSession({ power1, onoff1_8: 255 }, older.did);
+    const got = await s.write({ state3_set: 342, state4_set: 2, state5_set: 0, timeon1: 0 });
     expect(refusedWrite(got)).toBe(!ok);
   });
 
