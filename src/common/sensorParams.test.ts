@@ -127,7 +127,7 @@ describe('sensor command', () => {
 
 describe('order lists', () => {
   const infos: DevInfos = {
-    lora: [{ name: '东区阀' }, { name: '' }, { name: '' }, { name: '' }, { name: '流量计' }],
+    lora: ['东区阀', '', '', '', '流量计'].map((name) => ({ name, color: '' })),
     dac: [{ id: 1, name: '调光' } as never, { id: 2, name: '调速' } as never],
     sensor: {
       A2: { name: '光照' },
