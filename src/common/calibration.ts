@@ -55,7 +55,8 @@ export interface CalibrationContext {
 
 /** A working copy of a record's sensor section with its 20 offsets as numbers. */
 export function workingSensor(sensor: SensorInfo | undefined): SensorInfo {
-  const copy = structuredClone(sensor ?? {}) as SensorInfo;
+  // A JSON copy: the record may reach here as a page's reactive proxy, which cannot be cloned.
+  const copy = JSON.parse(JSON.stringify(sensor ?? {})) as SensorInfo;
   const stored = Array.isArray(copy.offset) ? copy.offset : [];
   copy.offset = Array.from({ length: OFFSET_COUNT }, (_, i) => offsetValue(stored[i]));
   return copy;
