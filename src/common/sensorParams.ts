@@ -4,6 +4,7 @@
 import { AdcCommand } from './device/commands';
 import { portOfKey, portOfQueryId, type PortInfo } from './sensorPorts';
 import type { Rs485Entry } from './sensorlib/types';
+import { defaultRs485Entry } from './rs485Command';
 
 /** The port a page's query key names when it is of the kind the page allows, else undefined. */
 export function queryPort(key: unknown, kind: 'A' | 'D'): PortInfo | undefined {
@@ -132,14 +133,7 @@ export interface Rs485Reading {
   enable: boolean;
 }
 
-export const defaultRs485Reading = (): Rs485Reading => ({
-  name: '',
-  com: '',
-  rate: '1',
-  min: '0',
-  symbol: false,
-  enable: false,
-});
+export const defaultRs485Reading = (): Rs485Reading => defaultRs485Entry() as Rs485Reading;
 
 const text = (v: unknown, fallback: string): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
