@@ -27,7 +27,7 @@ export abstract class ParamPage<Q extends Query = Query> extends Page<Q> {
   /** The dialog "Format error"; closing it goes back. */
   formatFail(): void {
     const text = this.t('resetPwd.formatFail');
-    this.app.loading.showModal({ title: text, content: text, showCancel: false }, () => {
+    void this.appUtils.ask({ title: text, content: text, showCancel: false }).then(() => {
       void this.app.kit.nav.navigateBack(1);
     });
   }

@@ -45,16 +45,11 @@ export default class DcParamPage extends ParamPage<Query> {
     const card = this.card;
     if (!device || !this.port || !this.kind || !card || this.sending) return;
     if (!(await this.granted())) return;
-    const confirmed = await new Promise<boolean>((resolve) =>
-      this.app.loading.showModal(
-        {
-          title: `${this.t('execute')}[${card.button}]`,
-          content: this.t('sensor.write.hint'),
-          showCancel: true,
-        },
-        (r) => resolve(r.confirm),
-      ),
-    );
+    const confirmed = await this.appUtils.ask({
+      title: `${this.t('execute')}[${card.button}]`,
+      content: this.t('sensor.write.hint'),
+      showCancel: true,
+    });
     if (!confirmed) return;
     const channel = Number(device.channel);
     this.sending = true;
@@ -69,9 +64,11 @@ export default class DcParamPage extends ParamPage<Query> {
     } finally {
       this.sending = false;
     }
-    this.app.loading.showModal(
-      { title: this.t('write.succeed'), content: this.t('sensor.write.hint'), showCancel: false },
-      () => void this.app.kit.nav.navigateBack(1),
-    );
+    await this.appUtils.ask({
+      title: this.t('write.succeed'),
+      content: this.t('sensor.write.hint'),
+      showCancel: false,
+    });
+    void this.app.kit.nav.navigateBack(1);
   }
 }

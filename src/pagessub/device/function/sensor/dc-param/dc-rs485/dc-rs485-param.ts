@@ -34,7 +34,7 @@ export default class DcRs485ParamPage extends ParamPage<Query> {
     const { readings, older } = readRs485Readings(stored);
     this.portData = readings;
     if (older)
-      this.app.loading.showModal({
+      void this.appUtils.ask({
         title: '结构变更',
         content: '公式变更为：读值*倍率+最小值',
         showCancel: false,
@@ -47,7 +47,7 @@ export default class DcRs485ParamPage extends ParamPage<Query> {
     if (!r) return;
     r.symbol = on;
     if (on)
-      this.app.loading.showModal({
+      void this.appUtils.ask({
         title: '有符号须知',
         content: '读值没有负数就不要勾选【有符号】！有符号数据读值为负数时，读值会溢出导致智控等功能会误判。',
         showCancel: false,
