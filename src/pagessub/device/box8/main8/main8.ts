@@ -26,6 +26,8 @@ import { OnoffView } from './onoff8/onoff8';
 import { SensorView } from './sensor8/sensor8';
 import { DacView } from './dac/dac';
 import { LoraView } from './lora/lora';
+import { Weather7 } from './weather7/weather7';
+import { Electrical } from './electrical/electrical';
 import { settleMarkers, swipeState, touchEnd, touchMove, touchStart, type SwipeState } from './touchListen';
 
 export interface ViewTab {
@@ -47,6 +49,8 @@ const VIEW_FACTORIES: Partial<Record<ViewCode, (host: ViewHost) => ControlView>>
   [ViewCode.sensor]: (host) => new SensorView(host),
   [ViewCode.dac]: (host) => new DacView(host),
   [ViewCode.lora]: (host) => new LoraView(host),
+  [ViewCode.weather7]: (host) => new Weather7(host),
+  [ViewCode.electrical]: (host) => new Electrical(host),
 };
 
 export default class Main8Page extends Page implements ViewHost {

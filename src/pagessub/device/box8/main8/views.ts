@@ -120,7 +120,7 @@ export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
     scroll: false,
     built: true,
   },
-  5: { code: 5, label: 'weather.device', statuses: 'never', showHide: false, scroll: false, built: false },
+  5: { code: 5, label: 'weather.device', statuses: 'never', showHide: false, scroll: false, built: true },
   7: {
     code: 7,
     label: 'DAC',
@@ -130,7 +130,7 @@ export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
     scroll: true,
     built: true,
   },
-  8: { code: 8, label: 'electrical', statuses: 'never', showHide: false, scroll: true, built: false },
+  8: { code: 8, label: 'electrical', statuses: 'never', showHide: false, scroll: true, built: true },
 };
 
 /** Display order of every view code. */
