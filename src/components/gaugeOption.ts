@@ -31,7 +31,10 @@ export interface GaugeOpts {
   /** The short name below the value text. */
   subtitle: string;
   scale: GaugeScale;
-  /** Vertical place of the value text, in percent of the radius below the centre. */
+  /**
+   * Vertical place of the value text, in percent of the radius below the centre; the short
+   * name sits under it.
+   */
   titleOffset: number;
 }
 
@@ -87,8 +90,8 @@ export function gaugeOption(data: GaugeData, opts: GaugeOpts): Record<string, un
         type: 'gauge',
         min: 0,
         max: 1,
-        radius: '88%',
-        center: ['50%', full ? '50%' : '55%'],
+        radius: full ? '88%' : '80%',
+        center: ['50%', full ? '50%' : '44%'],
         startAngle: full ? 90 : 225,
         endAngle: full ? -270 : -45,
         clockwise: true,

@@ -12,8 +12,8 @@ export const SLOT_COLOURS = ['#1890FF', '#3CA272', '#EE6666'] as const;
 export const TOGGLE_ON = '#91CB74';
 /** The history chart of a group: the chart control's defaults. */
 export const GROUP_HISTORY_OPTS: ChartOpts = { height: 220, itemCount: 6, legend: true };
-/** Value-text place of a gauge, in percent of its radius below the centre. */
-export const TITLE_OFFSET = 50;
+/** Value-text place of a gauge, in percent of its radius below the centre: under the dial. */
+export const TITLE_OFFSET = 90;
 /** Value text of a slot the record gave nothing for. */
 export const NO_VALUE = '--';
 
