@@ -99,23 +99,33 @@ describe('meter view against the local cloud', () => {
     expect(texts(group(view, 1)).every((x) => x.endsWith('A'))).toBe(true);
   });
 
-  it('toasts "save.fail" for a refused save and keeps the groups as they are on screen', async () => {
-    const { page, view } = await openTab(ViewCode.electrical);
-    const before = storedSort();
-    const base = h.kit.net.request.bind(h.kit.net);
-    h.kit.net.request = async (req) =>
-      req.method === 'POST' && req.url.includes('/device/infos')
-        ? ({ statusCode: 200, data: { code: 500, msg: 'refused' }, header: {} } as never)
-        : base(req);
-    view.toggleGauge(group(view, 0));
-    const shown = flags(view);
-    await tapFab(page, 'save.show');
-    await settle();
-    expect(toasts().at(-1)).toBe(t('save.fail'));
-    expect(toasts()).not.toContain(t('save.electrical.dialPlate'));
-    expect(flags(view)).toEqual(shown);
-    expect(storedSort()).toEqual(before);
-  });
+  it.each([
+    ['refused', 'save.fail'],
+    ['unanswered', null],
+  ] as const)(
+    'a %s save toasts only its failure and keeps the groups as they are on screen',
+    async (kind, toast) => {
+      const { page, view } = await openTab(ViewCode.electrical);
+      const before = storedSort();
+      const base = h.kit.net.request.bind(h.kit.net);
+      h.kit.net.request = async (req) =>
+        req.method === 'POST' && req.url.includes('/device/infos')
+          ? kind === 'refused'
+            ? ({ statusCode: 200, data: { code: 500, msg: 'refused' }, header: {} } as never)
+            : new Promise(() => {})
+          : base(req);
+      view.toggleGauge(group(view, 0));
+      const shown = flags(view);
+      const toastsBefore = toasts().length;
+      void tapFab(page, 'save.show');
+      await advance(2100);
+      // Without an answer the loading's own failure dialog is all that shows.
+      expect(toasts().slice(toastsBefore)).toEqual(toast ? [t(toast)] : []);
+      expect(h.kit.test.modals.length > 0).toBe(kind === 'unanswered');
+      expect(flags(view)).toEqual(shown);
+      expect(storedSort()).toEqual(before);
+    },
+  );
 
   it('skips a latest record without its second part, and shows "--" for an unknown meter model', async () => {
     recordHistory(h.sim.ctx, did, 'electric', { data1: JSON.stringify({ Uab: 1000 }) });
