@@ -7,7 +7,7 @@ import { needleOf } from '../src/components/gaugeOption';
 const [box8] = demoDevices;
 const texts = zh as Record<string, string>;
 
-test('control page walk: six tabs in order, every view with its seeded data, output 13, gauges, a DAC channel', async ({
+test('control page walk: six tabs in order, every view with its seeded data, output 13, a LoRa valve, gauges, a DAC channel', async ({
   baseUrl,
   newPage,
   sim,
@@ -52,6 +52,28 @@ test('control page walk: six tabs in order, every view with its seeded data, out
     ['A1', 'A2', 'D1'],
     'sensor cards',
   );
+
+  // LoRa: the seeded nodes; valve 1 opens through its dialog and closes again.
+  await tab(2, 4);
+  const nodes = control.locator('[data-lora-card]');
+  await nodes.first().waitFor();
+  expectEqual(
+    await nodes.evaluateAll((els) => els.map((e) => e.getAttribute('data-lora-card'))),
+    ['1', '2', '3', '4', '5'],
+    'LoRa nodes',
+  );
+  const valve = control.locator('[data-lora-card="1"]');
+  expectEqual(await valve.locator('.van-switch--on').count(), 0, 'valve 1 before');
+  await valve.locator('[data-valve-switch]').tap();
+  const sov = page.locator('.switch-dialog:visible');
+  await sov.locator('[data-sov-dialog]').waitFor();
+  // Buttons: cancel, close, open, timed open.
+  await sov.locator('[data-dialog-button="2"]').tap();
+  await valve.locator('.van-switch--on').waitFor();
+  expectEqual(sim.park.extension(box8!.did).valves & 1, 1, 'valve 1 at the controller');
+  await valve.locator('[data-valve-switch]').tap();
+  await sov.locator('[data-dialog-button="1"]').tap();
+  await valve.locator('.van-switch--on').waitFor({ state: 'detached' });
 
   // Weather station: four groups; wind and air as gauges, whose needles stand for their values.
   await tab(3, 5);

@@ -2,7 +2,6 @@
 // display list, the latest records of the device's history, the group toggles and history
 // charts, the group menu with the owner's history entry, the pull-down and saving which groups
 // show gauges. Each view gives its tables, history, write key and how it fills the values.
-import { routeUrl } from '../../../../config/routes';
 import * as pullRefresh from '../../../../common/pullRefresh';
 import type { RefreshState } from '../../../../common/pullRefresh';
 import { saveDeviceInfos } from '../../../../common/saveResult';
@@ -189,7 +188,7 @@ export abstract class GaugeView extends ViewBase implements ControlView {
       return;
     }
     const name = this.spec.history;
-    this.host.open(routeUrl('pagessub/device/history/his-db/his-db', { type: name, id: name }));
+    this.open('pagessub/device/history/his-db/his-db', { type: name, id: name });
   }
 
   /** Saves which groups show gauges, in the order on screen. */
