@@ -1,6 +1,6 @@
 // A small browser-test runner: the built app served by the local cloud, driven in the system's
 // Chromium through playwright-core, in a phone-sized touch context.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createSim, type Sim, type SimOptions } from '../sim/server';
@@ -169,4 +169,22 @@ export async function openDeviceRoute(page: Page, did: string, url: string): Pro
     },
     [did, url] as const,
   );
+}
+
+/** Drags a slider's knob sideways by `dx` px with touch events, in eight moves. */
+export async function dragKnob(
+  context: BrowserContext,
+  page: Page,
+  knob: Locator,
+  dx: number,
+): Promise<void> {
+  const box = (await knob.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', x0);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8);
+  await touch('touchEnd', x0 + dx);
 }

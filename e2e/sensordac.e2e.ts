@@ -1,4 +1,4 @@
-import { expectEqual, openControlPage, test } from './harness';
+import { dragKnob, expectEqual, openControlPage, test } from './harness';
 import { demoDevices } from '../sim/seed';
 
 const [box8] = demoDevices;
@@ -36,16 +36,7 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
   await dac2.waitFor();
   const before = await dac2.locator('[data-dac-value]').innerText();
   await page.waitForTimeout(1100);
-  const knob = dac2.locator('.van-slider__button');
-  const box = (await knob.boundingBox())!;
-  const cdp = await context.newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', x0);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 - 10 * i);
-  await touch('touchEnd', x0 - 80);
+  await dragKnob(context, page, dac2.locator('.van-slider__button'), -80);
   await page.waitForFunction(([el, old]) => (el as HTMLElement).innerText !== old, [
     await dac2.locator('[data-dac-value]').elementHandle(),
     before,

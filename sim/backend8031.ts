@@ -78,6 +78,20 @@ const WHOLE_RANGE: Readonly<Record<string, readonly [number, number]>> = {
   phoneTstop: [0, 23],
 };
 const VALUE_MAX = 4096;
+/** The group lists of the meter and the weather station: {id, show} entries, ids below the count. */
+const GROUP_LISTS: Readonly<Record<string, number>> = { electric_sort: 7, sort_weather7: 4 };
+const groupListProblem = (v: unknown, groups: number): boolean =>
+  !Array.isArray(v) ||
+  v.length > groups ||
+  v.some(
+    (e) =>
+      !e ||
+      typeof e !== 'object' ||
+      !Number.isInteger((e as { id?: unknown }).id) ||
+      (e as { id: number }).id < 0 ||
+      (e as { id: number }).id >= groups ||
+      typeof (e as { show?: unknown }).show !== 'boolean',
+  );
 const PICTURE_KEY = /^(devimg|onoffI\d+)$/;
 const STAMP_KEY = /^updata_(devimg|onoffI\d+)$/;
 /** A built-in picture's number (the partner branding writes it as a text). */
@@ -140,6 +154,9 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
       !(Number.isInteger(v) && (v as number) >= wholeRange[0] && (v as number) <= wholeRange[1])
     )
       return `${k} takes a whole number from ${wholeRange[0]} to ${wholeRange[1]}`;
+    const groups = GROUP_LISTS[k];
+    if (groups !== undefined && groupListProblem(v, groups))
+      return `${k} takes a list of {id, show} with ids from 0 to ${groups - 1}`;
     if (v === null || v === undefined) return `${k} has no value`;
     const listProblem = orderListProblem(k, v);
     if (listProblem) return listProblem;

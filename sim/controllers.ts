@@ -10,6 +10,7 @@ import { pointValueProblem } from '../src/common/device/dataPoints';
 import { buildAttrs } from './notices';
 import { OLDER_SENSOR_COMMAND } from '../src/common/sensorParams';
 import { loraNodeRecords, meterRecord, weatherRecord, type LoraNodeSpec } from './loraRecords';
+import { portConfig } from './ports';
 
 export type { AttrValue, Attrs } from '../src/common/types';
 import type { Attrs } from '../src/common/types';
@@ -306,6 +307,7 @@ export class ControllerPark {
     const newest = Math.floor(Math.min(upToS, nowS) / step) * step;
     const ext = this.extension(did);
     const seed = seedOf(did);
+    const model = name === 'electric' ? portConfig(this.db, did).meter : 0;
     const out: Record<string, unknown>[] = [];
     const oldestKept = Math.max(oldest, Math.floor(deletedUpTo / 1000 / step + 1) * step);
     for (let k = 0; k < Math.min(num, 200) && newest - k * step >= oldestKept; k++) {
@@ -313,7 +315,7 @@ export class ControllerPark {
       if (node) {
         const { id: _id, time: _time, ...rec } = loraNodeRecords(seed, t * 1000, [node])[0]!;
         out.push({ ...rec, time: t });
-      } else if (name === 'electric') out.push({ ...meterRecord(seed, t * 1000), time: t });
+      } else if (name === 'electric') out.push({ ...meterRecord(seed, t * 1000, model), time: t });
       else if (name === 'weather7') out.push({ ...weatherRecord(seed, t * 1000), time: t });
       else {
         const data: Record<string, number> = {};

@@ -216,6 +216,18 @@ describe('bad input', () => {
         { sort_sensortag: [{ id: 1, type: 1, theme: 'url(x)' }] },
       ],
       ['a log line that is no text', 'POST', `/own/8031/device/onoffparam?${dq}`, { text: { a: 1 } }],
+      [
+        'a meter group beyond the seven',
+        'POST',
+        `/own/8031/device/infos?${dq}`,
+        { electric_sort: [{ id: 7, show: true }] },
+      ],
+      [
+        'a weather group shown as a text',
+        'POST',
+        `/own/8031/device/infos?${dq}`,
+        { sort_weather7: [{ id: 1, show: 'yes' }] },
+      ],
     ];
     for (const [label, method, url, body, headers] of cases) {
       const r = await t.call(method, url, body, headers);

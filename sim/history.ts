@@ -84,10 +84,17 @@ export function queryHistory(
   if (name === 'onoff') settleTimedValves(ctx, park, did);
   if (name === 'location') return newestLocation(ctx, did, upTo, limit);
   const found = rows(ctx, did, name, upTo, limit);
-  if (found.length)
-    return found.map((r) => (TIMELINES.has(name) ? { ...parse(r), id: r.id } : stamped(name, parse(r))));
-  // Meter, weather station, DAC and LoRa node records are produced by the controller itself.
-  return park.generatedHistory(did, name, Math.floor(upTo), limit).map((r) => stamped(name, r));
+  if (TIMELINES.has(name)) return found.map((r) => ({ ...parse(r), id: r.id }));
+  // Meter, weather station, DAC and LoRa node records are produced by the controller itself;
+  // records written into the history (by a test) stand among them by their time, a written
+  // record first where both have one time.
+  const generated = park.generatedHistory(did, name, Math.floor(upTo), limit);
+  if (!found.length) return generated.map((r) => stamped(name, r));
+  const written = found.map((r) => ({ time: r.time, rec: parse(r) }));
+  const merged = [...written, ...generated.map((rec) => ({ time: Number(rec.time), rec }))];
+  // A stable sort keeps the written records first among equal times.
+  merged.sort((a, b) => b.time - a.time);
+  return merged.slice(0, limit).map((m) => stamped(name, m.rec));
 }
 
 // ---------------------------------------------------------------- switching

@@ -7,6 +7,9 @@ import type { LoraNodeRecord } from '../src/common/sensorlib/page';
 import { createHarness } from '../src/testing/harness';
 import { loginAs } from '../src/testing/account';
 import { demoDevices, DEMO_USER } from './seed';
+import { queryHistory, recordHistory } from './history';
+import { setPortConfig } from './ports';
+import { defaultPortConfig } from '../src/common/portCodec';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2024, 5, 1, 8);
@@ -90,5 +93,29 @@ describe('the demo controller serves its LoRa nodes', () => {
     const sensors = (list: LoraNodeRecord[]) =>
       list.filter((n) => n.type !== 1).map((n) => [n.data1, n.data2]);
     expect(sensors(later)).not.toEqual(sensors(first));
+  });
+});
+
+describe('the demo controller serves its meter and weather histories', () => {
+  it('gives six records or more, the meter TYPE of its port setting, and written records by their time', async () => {
+    const h = await createHarness();
+    const box8 = demoDevices.find((d) => d.channel === 8 && d.online && d.net !== '4G')!;
+    const now = T0;
+    h.sim.ctx.now = () => now;
+    const read = (name: string, num = 6) =>
+      queryHistory(h.sim.ctx, box8.did, name, now, num) as Record<string, unknown>[];
+    for (const name of ['electric', 'weather7']) expect(read(name), name).toHaveLength(6);
+    const type = () => JSON.parse(read('electric', 1)[0]!.data2 as string).TYPE;
+    expect(type()).toBe(0);
+    setPortConfig(h.sim.db, box8.did, { ...defaultPortConfig(), meter: 1 });
+    expect(type()).toBe(1);
+
+    // A record written now comes first; the records the meter makes follow.
+    recordHistory(h.sim.ctx, box8.did, 'electric', { data1: '{"Uab":3800}' });
+    const list = read('electric');
+    expect(list).toHaveLength(6);
+    expect([list[0]!.data1, list[0]!.data2, list[0]!.timestamp]).toEqual(['{"Uab":3800}', undefined, now]);
+    expect(typeof list[1]!.data2).toBe('string');
+    expect(Number(list[1]!.timestamp)).toBeLessThanOrEqual(now);
   });
 });

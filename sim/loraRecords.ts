@@ -206,9 +206,10 @@ export interface MeterRecordParts {
 
 /**
  * Meter values at a moment, on the transformer's secondary side (ratio 1: at most 5 A and 3 kW);
- * the energy counters grow with time.
+ * the energy counters grow with time. `model` is the meter model the controller reads (its
+ * port setting), sent as TYPE: model 1 counts currents in 10 mA, the others in mA.
  */
-export function meterValues(seed: number, timeMs: number, model: 0 | 1 = 1): MeterRecordParts {
+export function meterValues(seed: number, timeMs: number, model = 1): MeterRecordParts {
   const w = (k: number) => wave(timeMs, seed, 1000, k);
   const hours = timeMs / 3_600_000;
   const currentScale = model === 1 ? 100 : 1000;
@@ -238,7 +239,7 @@ export function meterValues(seed: number, timeMs: number, model: 0 | 1 = 1): Met
 export function meterRecord(
   seed: number,
   timeMs: number,
-  model: 0 | 1 = 1,
+  model = 1,
 ): { data1: string; data2: string; time: number } {
   const { data1, data2 } = meterValues(seed, timeMs, model);
   return { data1: JSON.stringify(data1), data2: JSON.stringify(data2), time: timeMs };

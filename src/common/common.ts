@@ -42,6 +42,18 @@ const textOf = (v: unknown): string => (v === undefined || v === null ? '' : Str
  * Sorts the list in place by the text at the key, in Chinese (zh-CN) collation: Chinese names
  * by their reading, Latin names alphabetically. Returns the same list.
  */
+/** JSON text of a history record's part as an object; undefined when missing or malformed. */
+export function parsePart(text: unknown): Record<string, unknown> | undefined {
+  if (text && typeof text === 'object' && !Array.isArray(text)) return text as Record<string, unknown>;
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function sortByKey<T>(list: T[], key: string): T[] {
   return list.sort((a, b) => zhCollator.compare(textOf(memberAt(a, key)), textOf(memberAt(b, key))));
 }

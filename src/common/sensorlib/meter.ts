@@ -1,6 +1,7 @@
 // Three-phase electric meter: 21 slots in 7 groups of 3, their names, units and ranges, and the
 // value of each slot from the two parts of a meter record.
 import { formatFixed } from '../number';
+import { parsePart } from '../common';
 import { pageDevInfos, type SensorLibPage } from './page';
 import type { SensorReading, SensorRequest, SensorValueReading } from './types';
 
@@ -253,4 +254,27 @@ export function meterDecoder(page: SensorLibPage, req: SensorRequest): SensorRea
     }
   }
   return result;
+}
+
+export interface MeterParts {
+  data1: MeterPart;
+  data2: MeterPart;
+}
+
+/** Both parts of a meter history record, or undefined when either is missing or not JSON. */
+export function meterParts(record: unknown): MeterParts | undefined {
+  if (!record || typeof record !== 'object') return undefined;
+  const rec = record as { data1?: unknown; data2?: unknown };
+  const data1 = parsePart(rec.data1);
+  const data2 = parsePart(rec.data2);
+  return data1 && data2 ? { data1, data2 } : undefined;
+}
+
+/** The parts of the first record, in the order given, that has both. */
+export function firstMeterParts(records: readonly unknown[]): MeterParts | undefined {
+  for (const rec of records) {
+    const parts = meterParts(rec);
+    if (parts) return parts;
+  }
+  return undefined;
 }

@@ -5,7 +5,7 @@
 import { read8031 } from '../../common/reply';
 import type { CardPage, TileMap, ValveEntry } from './cards';
 import type { DevInfos, LoraNodeRecord } from '../../common/types';
-import { cutText, sortBySortList } from '../../common/common';
+import { cutText, parsePart, sortBySortList } from '../../common/common';
 import { loraDecoder, loraRequest, LORA_VALVE_TYPES } from '../../common/sensorlib/lora';
 import { weatherStationDecoder, type WeatherSlotReading } from '../../common/sensorlib/weather';
 import { dacDecoder } from '../../common/sensorlib/dac';
@@ -13,11 +13,11 @@ import {
   electricShortName,
   electricUnit,
   electricValue,
+  firstMeterParts,
   METER_SLOT_COUNT,
 } from '../../common/sensorlib/meter';
 import type { DacChannelRecord } from '../../common/sensorlib/types';
 import { libContext, loraColor, valveName } from './cardParts';
-
 
 /** A stamp of the card's current round; `current()` is false once the card was refreshed. */
 function cardStamp(page: CardPage, did: string): () => boolean {
@@ -27,18 +27,6 @@ function cardStamp(page: CardPage, did: string): () => boolean {
 
 function macOf(page: CardPage, infos: DevInfos | '', did: string): string {
   return page.deviceData.infos[did]?.mac ?? (infos && typeof infos.mac === 'string' ? infos.mac : '');
-}
-
-/** JSON text of a history record's part as an object; undefined when missing or malformed. */
-export function parsePart(text: unknown): Record<string, unknown> | undefined {
-  if (text && typeof text === 'object' && !Array.isArray(text)) return text as Record<string, unknown>;
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const isRecordList = (v: unknown): v is Record<string, unknown>[] => Array.isArray(v);
@@ -155,16 +143,7 @@ export const handleDevElectric = {
     const current = cardStamp(page, did);
     const res = read8031<unknown>(await history(page, infos, did, 'electric', 2));
     if (!res.ok || !current() || !isRecordList(res.data)) return;
-    let parts: { data1: Record<string, unknown>; data2: Record<string, unknown> } | undefined;
-    for (const rec of res.data) {
-      if (!rec || typeof rec !== 'object') continue;
-      const data1 = parsePart(rec.data1);
-      const data2 = parsePart(rec.data2);
-      if (data1 && data2) {
-        parts = { data1, data2 };
-        break;
-      }
-    }
+    const parts = firstMeterParts(res.data);
     if (!parts) return;
     const ratio = infos && infos.sensor ? infos.sensor.V380?.ratio : undefined;
     const tiles: TileMap = {};

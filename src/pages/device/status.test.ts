@@ -200,7 +200,8 @@ describe('tile loaders', () => {
     },
   ])('builds no tiles from $label and does not throw', async ({ name, rec, mask, field }) => {
     await card();
-    recordHistory(h.sim.ctx, did, name, rec);
+    // As many such records as the loader reads, so that none of the controller's own follows.
+    for (let i = 0; i < 2; i++) recordHistory(h.sim.ctx, did, name, rec);
     notify({ extended: { mask } });
     await settle();
     expect(page.deviceData[field][did]).toBeUndefined();

@@ -13,19 +13,13 @@ import {
 import { listenStatus } from '../../../../common/device/statusWait';
 import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../common/types';
 import { fabAction, fabItems, initialEnabledFunction, type EnabledFunction, type FabItem } from './fabs';
-import {
-  EmptyView,
-  MASK_TABS,
-  VIEW_CODES,
-  VIEW_SLOTS,
-  ViewCode,
-  type ControlView,
-  type ViewHost,
-} from './views';
+import { MASK_TABS, VIEW_CODES, VIEW_SLOTS, ViewCode, type ControlView, type ViewHost } from './views';
 import { OnoffView } from './onoff8/onoff8';
 import { SensorView } from './sensor8/sensor8';
 import { DacView } from './dac/dac';
 import { LoraView } from './lora/lora';
+import { Weather7 } from './weather7/weather7';
+import { Electrical } from './electrical/electrical';
 import { settleMarkers, swipeState, touchEnd, touchMove, touchStart, type SwipeState } from './touchListen';
 
 export interface ViewTab {
@@ -41,12 +35,14 @@ const SHOW_DELAY_MS = 10;
 /** A marker slides back this long after the finger lifted. */
 const MARKER_RETURN_MS = 100;
 
-/** The factories of the built views; a code missing here keeps an empty slot. */
-const VIEW_FACTORIES: Partial<Record<ViewCode, (host: ViewHost) => ControlView>> = {
+/** The factory of each view. */
+const VIEW_FACTORIES: Readonly<Record<ViewCode, (host: ViewHost) => ControlView>> = {
   [ViewCode.onoff]: (host) => new OnoffView(host),
   [ViewCode.sensor]: (host) => new SensorView(host),
   [ViewCode.dac]: (host) => new DacView(host),
   [ViewCode.lora]: (host) => new LoraView(host),
+  [ViewCode.weather7]: (host) => new Weather7(host),
+  [ViewCode.electrical]: (host) => new Electrical(host),
 };
 
 export default class Main8Page extends Page implements ViewHost {
@@ -64,7 +60,7 @@ export default class Main8Page extends Page implements ViewHost {
   stopTouch = false;
   devShare: Record<string, ShareRecord> = {};
   swipe: SwipeState = swipeState();
-  /** The six views by code; views not built yet hold an empty slot. */
+  /** The six views by code. */
   views = {} as Record<ViewCode, ControlView>;
 
   override onLoad(): void {
@@ -76,8 +72,7 @@ export default class Main8Page extends Page implements ViewHost {
     this.device = entry;
     this.tabBar = [this.tab(ViewCode.onoff, true), this.tab(ViewCode.sensor, false)];
     for (const code of VIEW_CODES) {
-      const make = VIEW_FACTORIES[code];
-      this.views[code] = make ? make(this) : new EmptyView(code, () => this.app.kit.pullDown.stop());
+      this.views[code] = VIEW_FACTORIES[code](this);
     }
     listenStatus(this, {
       did: () => this.device.did,

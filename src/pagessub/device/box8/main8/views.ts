@@ -1,7 +1,5 @@
 // The views of the control page and the contract between the page and them. Each view code has
-// one slot: its tab label, which page events reach it, and the factory of its view. A view not
-// built yet keeps an empty slot (`EmptyView`), so the page, its tabs and its menus already work
-// for every code and a view plugs in by giving its slot a factory.
+// one slot: its tab label and which page events reach its view.
 import type { AppUtils } from '../../../../common/appUtils';
 import type { StatusHost } from '../../../../common/device/statusWait';
 import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../common/types';
@@ -104,13 +102,11 @@ export interface ViewSlot {
   showHide: boolean;
   /** Page scrolls reach the view while it is current. */
   scroll: boolean;
-  /** The view is built (false: the slot shows an empty view). */
-  built: boolean;
 }
 
 export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
-  0: { code: 0, label: 'onoff.control', statuses: 'always', showHide: true, scroll: false, built: true },
-  1: { code: 1, label: 'sensor', statuses: 'always', showHide: true, scroll: true, built: true },
+  0: { code: 0, label: 'onoff.control', statuses: 'always', showHide: true, scroll: false },
+  1: { code: 1, label: 'sensor', statuses: 'always', showHide: true, scroll: true },
   4: {
     code: 4,
     label: 'LORA',
@@ -118,9 +114,8 @@ export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
     statuses: 'loaded',
     showHide: false,
     scroll: false,
-    built: true,
   },
-  5: { code: 5, label: 'weather.device', statuses: 'never', showHide: false, scroll: false, built: false },
+  5: { code: 5, label: 'weather.device', statuses: 'never', showHide: false, scroll: false },
   7: {
     code: 7,
     label: 'DAC',
@@ -128,9 +123,8 @@ export const VIEW_SLOTS: Readonly<Record<ViewCode, ViewSlot>> = {
     statuses: 'loaded',
     showHide: false,
     scroll: true,
-    built: true,
   },
-  8: { code: 8, label: 'electrical', statuses: 'never', showHide: false, scroll: true, built: false },
+  8: { code: 8, label: 'electrical', statuses: 'never', showHide: false, scroll: true },
 };
 
 /** Display order of every view code. */
@@ -143,21 +137,3 @@ export const MASK_TABS: readonly { bit: number; code: ViewCode }[] = [
   { bit: 0x80, code: ViewCode.dac },
   { bit: 0x100, code: ViewCode.electrical },
 ];
-
-/** The slot of a view still to be built: it only ends a pull-down that reached it. */
-export class EmptyView implements ControlView {
-  constructor(
-    readonly code: ViewCode,
-    private endPullDown: () => void,
-  ) {}
-  onLoad(): void {}
-  onShow(): void {}
-  onHide(): void {}
-  onUnload(): void {}
-  onMyStatus(): void {}
-  onPullDownRefresh(): void {
-    this.endPullDown();
-  }
-  onPageScroll(): void {}
-  saveShow(): void {}
-}

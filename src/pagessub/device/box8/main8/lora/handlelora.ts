@@ -7,12 +7,7 @@ import { formatDateTime, sortBySortList } from '../../../../../common/common';
 import { chartData, chartValue, type ChartData, type ChartOpts } from '../../../../../common/chartData';
 import { CacheKeys } from '../../../../../common/cacheKeys';
 import { ModeCommand, controlValve, loraNodeRead } from '../../../../../common/device/commands';
-import {
-  firmware,
-  noticeKind,
-  timedValveOpening,
-  valveMask,
-} from '../../../../../common/device/statusRules';
+import { firmware, noticeKind, timedValveOpening, valveMask } from '../../../../../common/device/statusRules';
 import { subscribeWrite } from '../../../../../common/deviceWrite';
 import { historyData } from '../../../../../common/data/history';
 import { read8031, withLoading } from '../../../../../common/reply';
@@ -278,7 +273,8 @@ export async function getNewData(view: LoraView): Promise<void> {
   pullRefresh.stop(view);
   if (!reply.ok || view.unloaded) return;
   const list = (Array.isArray(reply.data) ? (reply.data as unknown[]) : []).filter(
-    (n): n is LoraNodeRecord => !!n && typeof n === 'object' && Number.isInteger(Number((n as LoraNodeRecord).id)),
+    (n): n is LoraNodeRecord =>
+      !!n && typeof n === 'object' && Number.isInteger(Number((n as LoraNodeRecord).id)),
   );
   getLoraExist(view);
   view.loading = false;
@@ -515,7 +511,11 @@ export const historyLabel = (seconds: number): string => ringLabel(new Date(seco
  * reading of the first record (its type is the chart's); a record of another type adds 0.
  * No record: an empty chart.
  */
-export function handleHistoryChartsInit(view: LoraView, c: LoraCard, records: readonly LoraNodeRecord[]): void {
+export function handleHistoryChartsInit(
+  view: LoraView,
+  c: LoraCard,
+  records: readonly LoraNodeRecord[],
+): void {
   c.ChartsInit = true;
   const first = records[0];
   if (!first) {
@@ -531,7 +531,11 @@ export function handleHistoryChartsInit(view: LoraView, c: LoraCard, records: re
   handleHistoryChartsData(view, c, records);
 }
 
-export function handleHistoryChartsData(view: LoraView, c: LoraCard, records: readonly LoraNodeRecord[]): void {
+export function handleHistoryChartsData(
+  view: LoraView,
+  c: LoraCard,
+  records: readonly LoraNodeRecord[],
+): void {
   const ring = c.chartDataHis;
   if (!ring) return;
   const categories: string[] = [];
