@@ -98,10 +98,6 @@ export interface AppEvents {
   updatesequence: [];
   updatedac: [];
   updaterules: [];
-  /** The display order of the meter's groups was saved. */
-  electricListUpdata: [];
-  /** The display order of the weather station's groups was saved. */
-  weather7ListUpdata: [];
   /** An electric-meter model was chosen; the port page sends it with its next save. */
   electrical: [meter: { type: number }];
 }
