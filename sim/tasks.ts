@@ -21,6 +21,8 @@ import {
   type TaskFamily,
   type TaskFamilyName,
 } from '../src/common/device/taskFamilies';
+import { ModeCommand } from '../src/common/device/commands';
+import { sequenceProgressAnswer } from './sequenceProgress';
 
 const SCOPE = 'tasks';
 
@@ -259,6 +261,12 @@ export class TaskSlots {
         );
       }
     }
+    commands.register(
+      ModeCommand.sequenceProgress,
+      (ctrl, written) =>
+        sequenceProgressAnswer(ctrl, this.directory(ctrl.did, 'sequence'), written, this.park.now()),
+      TASK_PARAMS,
+    );
   }
 }
 
