@@ -9,7 +9,7 @@
 import type { Attrs, Controller } from './controllers';
 import type { SlotDirectory } from './tasks';
 import { ModeCommand } from '../src/common/device/commands';
-import { decodeSequence, drivesOutput } from '../src/pagessub/device/function/box8/sequence/sequenceFrame';
+import { decodeSequence, drivesOutput } from '../src/common/device/sequenceFrame';
 
 export interface SequenceRun {
   running: boolean;

@@ -86,9 +86,9 @@ describe('the sequence frame', () => {
 
   it('lays output 39 alone into state4 0x80 and stores onoff32 as -2^31', () => {
     const masks = ticksToMasks([{ index: 39, name: 'x', checked: true }]);
-    const f = seq({ ...masks, onoff8: masks.onoff8 });
+    const f = seq(masks);
     const frame = encodeSequence(f, true);
-    expect([frame.state1, frame.state2, frame.state3, frame.state4, frame.MODE8 & 255]).toEqual([
+    expect([frame.state1, frame.state2, frame.state3, frame.state4, Number(frame.MODE8) & 255]).toEqual([
       0, 0, 0, 0x80, 0,
     ]);
     expect(sequenceRecord(f, { MODE1: 1, ...frame }).onoff32).toBe(-(2 ** 31));

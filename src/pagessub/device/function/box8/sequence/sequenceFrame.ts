@@ -9,7 +9,15 @@
 // extension outputs and state5-8 the valves (low byte first), state9/10 the hold time.
 import type { Attrs } from '../../../../../common/types';
 import type { OnoffEntry } from '../common/onofflist';
-import { FieldRangeError, fieldOf, maskBit, maskBytes, packField, signed32 } from '../common/bits';
+import { FieldRangeError, maskBytes, packField, signed32 } from '../common/bits';
+import { bitCount } from '../../../../../common/device/sequenceFrame';
+
+export {
+  bitCount,
+  decodeSequence,
+  drivesOutput,
+  type DecodedSequence,
+} from '../../../../../common/device/sequenceFrame';
 
 /** The editor's working record. */
 export interface SequenceFields {
@@ -129,63 +137,6 @@ export function encodeSequence(f: SequenceFields, enabled: boolean): Attrs {
   };
 }
 
-const num = (frame: Readonly<Attrs>, point: string): number => {
-  const v = Number(frame[point]);
-  return Number.isInteger(v) && v >= 0 ? v : 0;
-};
-
-/** A 32-bit mask from four state bytes, lowest first, held signed. */
-const maskOf = (frame: Readonly<Attrs>, first: number): number =>
-  signed32([0, 1, 2, 3].reduce((m, k) => m + (num(frame, `state${first + k}`) & 255) * 2 ** (8 * k), 0));
-
-/** What a frame holds, each field cut to its width (the enabled bit is not read). */
-export interface DecodedSequence {
-  mode: '0' | '1';
-  countTime: number;
-  sequenceTime: number;
-  switchingTime: number;
-  loopTime: number;
-  zone: boolean;
-  Szone: number;
-  Ezone: number;
-  week: number;
-  maxExist: number;
-  holdTime: number;
-  onoff8: number;
-  onoff32: number;
-  onoffsov: number;
-}
-
-export function decodeSequence(frame: Readonly<Attrs>): DecodedSequence {
-  const mode2 = num(frame, 'MODE2');
-  const mode7 = num(frame, 'MODE7');
-  const mode8 = num(frame, 'MODE8');
-  return {
-    mode: fieldOf(mode2, 1, 14) ? '1' : '0',
-    countTime: fieldOf(mode2, 12),
-    sequenceTime: fieldOf(num(frame, 'MODE3'), 16),
-    switchingTime: fieldOf(mode7, 9, 7),
-    loopTime: fieldOf(num(frame, 'MODE4'), 16),
-    zone: fieldOf(mode2, 1, 13) === 1,
-    Szone: fieldOf(num(frame, 'MODE5'), 16),
-    Ezone: fieldOf(num(frame, 'MODE6'), 16),
-    week: fieldOf(mode7, 7),
-    maxExist: fieldOf(mode8, 8, 8),
-    holdTime: fieldOf((num(frame, 'state10') & 255) * 256 + (num(frame, 'state9') & 255), 12),
-    onoff8: fieldOf(mode8, 8),
-    onoff32: maskOf(frame, 1),
-    onoffsov: maskOf(frame, 5),
-  };
-}
-
-/** Whether the masks name the output with `OutputIndex` n (0-71). */
-export function drivesOutput(m: Pick<SequenceFields, 'onoff8' | 'onoff32' | 'onoffsov'>, n: number): boolean {
-  if (n < 8) return maskBit(m.onoff8, n);
-  if (n < 40) return maskBit(m.onoff32, n - 8);
-  if (n < 72) return maskBit(m.onoffsov, n - 40);
-  return false;
-}
-
 /** The masks of the ticked entries, the first ticked position (+1) and the number ticked. */
 export function ticksToMasks(list: readonly OnoffEntry[]): {
   onoff8: number;
@@ -209,17 +160,6 @@ export function ticksToMasks(list: readonly OnoffEntry[]): {
   });
   return { onoff8, onoff32: signed32(onoff32), onoffsov: signed32(onoffsov), firstOnoff, count };
 }
-
-/** Number of set bits of a 32-bit mask. */
-export const bitCount = (mask: number): number => {
-  let m = Number(mask) >>> 0;
-  let n = 0;
-  while (m) {
-    n += m & 1;
-    m >>>= 1;
-  }
-  return n;
-};
 
 /**
  * The editor's checks; every failing one replaces the prompt, so the last failing one is the
