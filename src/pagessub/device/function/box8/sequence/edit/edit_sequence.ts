@@ -94,6 +94,14 @@ export default class EditSequencePage extends TaskEditorPage {
     return (this.devData ? Number(this.devData.MODE9) || 0 : 0) >= HOLD_FIRMWARE;
   }
 
+  /** The number inputs below the hold switch: the hold time while one is set, the count in counting mode. */
+  lowerNumberRows(): NumberField[] {
+    const rows: NumberField[] = [];
+    if (this.sequenceDBdata.holdTime !== 0) rows.push('holdTime');
+    if (this.sequenceDBdata.mode === '1') rows.push('countTime');
+    return rows;
+  }
+
   /** The remark and colour of the list's stored record; the rest comes from the controller. */
   override takeStored(record: Record<string, unknown>): void {
     if (typeof record.remark === 'string') this.sequenceDBdata.remark = record.remark;
