@@ -84,6 +84,19 @@ describe('the sequence list', () => {
     expect(page.cardBackground(page.cards[0]!)).toBe(page.cards[0]!.text_color);
   });
 
+  it.each([
+    [{ MODE2: 1, MODE3: 1, MODE4: 12, MODE5: 4 }, 1, ['运行', 'out2', '12秒', '-']],
+    [{ MODE2: 1, MODE3: 45, MODE4: 3, MODE5: 4 }, 1, ['运行', '-', '3秒', '-']],
+    [{ MODE2: 0, MODE3: 0, MODE4: 0, MODE5: 2 }, 0, ['停止', 'out1', '0秒', '2次']],
+  ])('fills the progress rows from the reply %j (loop mode: %i)', async (attrs, loop, rows) => {
+    await rig();
+    const page = await openList();
+    page.DevInfos = { onoff: [{ name: 'out1' }, { name: 'out2' }] } as DevInfos;
+    page.progressList[4]!.content = loop ? '-' : '';
+    page.handleReadProgress(attrs);
+    expect(page.progressList.slice(1).map((row) => row.content)).toEqual(rows);
+  });
+
   it('says the list is full when all 16 slots exist', async () => {
     await rig();
     const dir = r.h.sim.tasks.directory(r.entry.did, 'sequence');
@@ -210,7 +223,10 @@ describe('a sequence made in the editor', () => {
     expect(r.toasts().at(-1)).toBe(r.t('rules.none.onoff'));
     editor.onoffChange(0);
     editor.onoffChange(1);
+    // A save right after the change is checked against the new count.
     editor.maxExistChange('3');
+    editor.FabClick();
+    expect(r.toasts().at(-1)).toBe(r.t('prompt.none.join'));
     await advance(60);
     expect(editor.info.prompt).toBe(r.t('prompt.none.join'));
     editor.maxExistChange('2');
@@ -262,7 +278,7 @@ describe('a sequence made in the editor', () => {
     expect(r.h.sim.tasks.directory(r.entry.did, 'sequence').enable & 4).toBe(0);
   });
 
-  it('stores nothing on a foreign echo of its slot', async () => {
+  it('stores nothing on a foreign echo of its slot, and completes on its own late echo', async () => {
     await rig();
     r.h.sim.tasks.setEcho(r.entry.did, { kind: 'hold' });
     const editor = r.page(EditSequencePage, { index: '6', type: 'new', enable: '1' });
@@ -274,6 +290,11 @@ describe('a sequence made in the editor', () => {
     await advance(5200);
     expect((await doc()).sequence6).toBeUndefined();
     expect(r.modals().at(-1)).toEqual({ title: '失败', content: r.t('save.fail') });
+    const ctrl = r.h.sim.park.get(r.entry.did)!;
+    r.h.sim.hub.notify(r.entry.did, { ...ctrl.status(Date.now()), ...editor.frame });
+    await advance(300);
+    expect(JSON.parse((await doc()).sequence6!).mcudata).toEqual(editor.frame);
+    expect(r.h.kit.test.navigations.at(-1)?.kind).toBe('navigateBack');
   });
 
   it.each(['16', '-1', 'x'])('goes back for the slot %j and writes nothing', async (index) => {

@@ -210,14 +210,15 @@ export default class EditSequencePage extends TaskEditorPage {
     this.setTimeout(() => this.handleSequenceInfo(), INPUT_DELAY_MS);
   }
 
-  /** The simultaneous-count input: the stored count is the shown value minus 1. */
+  /**
+   * The simultaneous-count input: the stored count is the shown value minus 1, taken at once so
+   * that a save right after the change checks it; the checks and preview follow 50 ms later.
+   */
   maxExistChange(raw: unknown): void {
     const shown = inputNumber(raw);
     this.maxExist.value = shown;
-    this.setTimeout(() => {
-      this.sequenceDBdata.maxExist = shown - 1;
-      this.handleSequenceInfo();
-    }, INPUT_DELAY_MS);
+    this.sequenceDBdata.maxExist = shown - 1;
+    this.change();
   }
 
   /** Opens or folds one of the folding rows. */
