@@ -97,6 +97,17 @@ describe('the sequence list', () => {
     expect(page.progressList.slice(1).map((row) => row.content)).toEqual(rows);
   });
 
+  it('refuses a guest without the sequence right every change, and writes nothing', async () => {
+    await rig({ guest: true });
+    const page = await openList();
+    const spy = vi.spyOn(r.h.app.services.socket, 'subscribeWrite');
+    page.changeEnable(0);
+    page.openNew();
+    page.tapMainSwitch();
+    expect(r.toasts().slice(-3)).toEqual(Array(3).fill(r.t('share.noAuthorization')));
+    expect(spy).not.toHaveBeenCalled();
+  });
+
   it('says the list is full when all 16 slots exist', async () => {
     await rig();
     const dir = r.h.sim.tasks.directory(r.entry.did, 'sequence');
