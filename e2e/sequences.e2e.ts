@@ -11,8 +11,8 @@ test('sequence: made in the editor, listed, and its progress asked', async ({ ba
   await openDeviceRoute(page, box8.did, '/pagessub/device/box8/main8/main8');
   await win.locator('.main8').waitFor();
   await openDeviceRoute(page, box8.did, '/pagessub/device/function/box8/sequence/sequence');
-  await win.locator('[data-sequence-none]').waitFor();
-  await win.locator('[data-sequence-add]').tap();
+  await win.locator('[data-task-none]').waitFor();
+  await win.locator('[data-task-add]').tap();
   await page.locator('.van-action-sheet__item', { hasText: '新建时序任务' }).tap();
 
   const editor = win.locator('[data-sequence-editor]');
@@ -26,14 +26,14 @@ test('sequence: made in the editor, listed, and its progress asked', async ({ ba
   // The interval card stays in counting mode, so its weekday check can always be mended.
   await editor.locator('[data-seq-zone-card]').waitFor();
   await editor.locator('[data-seq-row="countTime"]').waitFor();
-  await editor.locator('[data-seq-remark] input').fill('灌溉');
-  await editor.locator('[data-seq-preview]', { hasText: '计数模式' }).waitFor();
+  await editor.locator('[data-task-remark-input] input').fill('灌溉');
+  await editor.locator('[data-task-preview]', { hasText: '计数模式' }).waitFor();
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/sequence-editor.png', fullPage: true });
   await editor.locator('[data-seq-save]').tap();
 
-  const card = win.locator('[data-sequence-card="0"]');
-  await card.locator('[data-sequence-lines]', { hasText: '灌溉' }).waitFor({ timeout: 10000 });
+  const card = win.locator('[data-task-card][data-slot="0"]');
+  await card.locator('[data-task-text]', { hasText: '灌溉' }).waitFor({ timeout: 10000 });
   expectEqual(sim.tasks.frame(box8.did, 'sequence', 0).MODE3, 30, 'open time on the controller');
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/sequence-list.png' });

@@ -6,7 +6,6 @@ import { TaskFamilies } from '../common/taskFamily';
 import { commandWait } from '../../../../../common/device/statusWait';
 import { ModeCommand } from '../../../../../common/device/commands';
 import { sequenceinfo, type SequenceTexts } from './sequenceinfo';
-import { PAUSED_BACKGROUND } from '../common/taskTexts';
 
 /** The firmware from which the controller answers the progress query. */
 export const PROGRESS_FIRMWARE = 42;
@@ -43,11 +42,6 @@ export default class SequencePage extends TaskListPage<SequenceTexts> {
 
   override errorCard(): SequenceTexts {
     return { ...sequenceinfo((k) => this.t(k), '', {}), text_color: '#FFF', text_mode: '0', text_remark: '' };
-  }
-
-  /** The card background: its colour while the main switch is on, grey while it is off. */
-  cardBackground(card: SequenceCard): string {
-    return this.mainOnoff() ? card.text_color : PAUSED_BACKGROUND;
   }
 
   /** Whether the cards carry the progress icon. */

@@ -67,7 +67,7 @@ describe('the sequence list', () => {
       [2, false, true, 'r2'],
       [5, true, false, ''],
     ]);
-    expect(page.cards.map((c) => page.cardBackground(c))).toEqual([PAUSED_BACKGROUND, PAUSED_BACKGROUND]);
+    expect(page.cards.map((c) => page.background(c))).toEqual([PAUSED_BACKGROUND, PAUSED_BACKGROUND]);
     // The error card's progress is refused, and its editor starts without a handed record.
     r.h.app.services.cache.setCache(CacheKeys.editsequence, { remark: 'old' });
     await page.readProgressOf(page.cards[1]!);
@@ -81,7 +81,7 @@ describe('the sequence list', () => {
     page.tapMainSwitch();
     await advance(300);
     expect(r.h.sim.tasks.directory(r.entry.did, 'sequence').function).toBe(0);
-    expect(page.cardBackground(page.cards[0]!)).toBe(page.cards[0]!.text_color);
+    expect(page.background(page.cards[0]!)).toBe(page.cards[0]!.text_color);
   });
 
   it.each([
@@ -190,7 +190,7 @@ describe('a sequence made in the editor', () => {
     editor.setNumber('sequenceTime', '20');
     editor.setNumber('switchingTime', 5);
     editor.maxExistChange(2);
-    editor.remark('灌溉');
+    editor.setRemark('灌溉');
     await advance(60);
     expect(editor.info).toMatchObject({ ErrorDisplay: false, prompt: '' });
     editor.FabClick();
@@ -264,7 +264,7 @@ describe('a sequence made in the editor', () => {
     const editor = r.page(EditSequencePage, { index: '2', type: 'new', enable: '1' });
     expect(editor.holdOffered()).toBe(true);
     editor.onoffChange(0);
-    editor.enableChange();
+    editor.toggleEnable();
     editor.sequencemodeChange(1);
     editor.zoneChange();
     editor.openDatePicker(1);

@@ -7,7 +7,7 @@ import { taskOnofflist, type OnoffEntry } from '../../common/onofflist';
 import { WEEK_DAYS, pad2 } from '../../common/taskTexts';
 
 export { WEEK_DAYS };
-import type { FieldRangeError } from '../../common/bits';
+import { FieldRangeError } from '../../common/bits';
 import { safeColor } from '../../../../../../config/theme';
 import type { Attrs } from '../../../../../../common/types';
 import {
@@ -68,11 +68,6 @@ export default class EditSequencePage extends TaskEditorPage {
   maxExist = { value: 1, max: 1 };
   /** The interval picker: which end (1 start, 2 end), its value [hh, mm], title and visibility. */
   picker = { which: 1 as 1 | 2, value: ['00', '00'], title: '', show: false };
-  /** Folding rows and the colour picker. */
-  modeOpen = false;
-  onoffOpen = false;
-  weekOpen = false;
-  colorShow = false;
   info: SequenceInfo = { ErrorDisplay: false, prompt: '', preview: sequenceinfo((k) => k, '', {}) };
 
   override prepare(): void {
@@ -138,9 +133,7 @@ export default class EditSequencePage extends TaskEditorPage {
   }
 
   encode(): EncodeResult {
-    const frame: Attrs = { MODE1: this.writeCMD, ...encodeSequence(this.sequenceDBdata, this.taskEnable) };
-    const prompt = sequencePrompt(this.sequenceDBdata);
-    return prompt ? { frame, prompt: this.t(prompt) } : { frame, prompt: '' };
+    return this.handleSequenceInfo();
   }
 
   /** A value outside its input's range: the input is named in the prompt. */
@@ -152,16 +145,33 @@ export default class EditSequencePage extends TaskEditorPage {
     return { ...sequenceRecord(this.sequenceDBdata, frame) };
   }
 
-  /** Re-encodes the frame, runs the checks and refreshes the preview. */
-  handleSequenceInfo(): void {
-    const r = this.checkedEncode();
-    if (r.frame) this.devsequenceData = r.frame;
+  /**
+   * Re-encodes the frame, runs the checks and refreshes the preview; a value outside its range
+   * is a failing check with its own prompt.
+   */
+  handleSequenceInfo(): EncodeResult {
+    let result: EncodeResult;
+    try {
+      const frame: Attrs = { MODE1: this.writeCMD, ...encodeSequence(this.sequenceDBdata, this.taskEnable) };
+      this.devsequenceData = frame;
+      const prompt = sequencePrompt(this.sequenceDBdata);
+      result = prompt ? { frame, prompt: this.t(prompt) } : { frame, prompt: '' };
+    } catch (e) {
+      if (!(e instanceof FieldRangeError)) throw e;
+      result = { prompt: this.rangePrompt(e) };
+    }
     const record = sequenceRecord(this.sequenceDBdata, this.devsequenceData);
     this.info = {
-      ErrorDisplay: !!r.prompt,
-      prompt: r.prompt,
+      ErrorDisplay: !!result.prompt,
+      prompt: result.prompt,
       preview: sequenceinfo((k) => this.t(k), this.DevInfos, { ...record }),
     };
+    return result;
+  }
+
+  /** The note and the colour, for the shared remark card. */
+  override notes(): { remark: string; color: string } {
+    return this.sequenceDBdata;
   }
 
   /** The mode cell chosen: 0 loop mode, 1 counting mode. */
@@ -196,10 +206,6 @@ export default class EditSequencePage extends TaskEditorPage {
     this.handleSequenceInfo();
   }
 
-  enableChange(): void {
-    this.taskEnable = !this.taskEnable;
-  }
-
   /** A number input changed: the field takes the value at once, the checks 50 ms later. */
   setNumber(field: NumberField, raw: unknown): void {
     this.sequenceDBdata[field] = inputNumber(raw);
@@ -219,11 +225,6 @@ export default class EditSequencePage extends TaskEditorPage {
     this.maxExist.value = shown;
     this.sequenceDBdata.maxExist = shown - 1;
     this.change();
-  }
-
-  /** Opens or folds one of the folding rows. */
-  fold(row: 'modeOpen' | 'onoffOpen' | 'weekOpen'): void {
-    this[row] = !this[row];
   }
 
   openDatePicker(which: 1 | 2): void {
@@ -247,25 +248,6 @@ export default class EditSequencePage extends TaskEditorPage {
 
   DatePickerCancel(): void {
     this.picker.show = false;
-  }
-
-  remark(text: unknown): void {
-    this.sequenceDBdata.remark = typeof text === 'string' ? text : '';
-    this.handleSequenceInfo();
-  }
-
-  openColor(): void {
-    this.colorShow = true;
-  }
-
-  /** The colour picker's answer: a colour, or null for cancel. */
-  ColorConfirm(color: string | null): void {
-    this.colorShow = false;
-    if (color === null) return;
-    const c = safeColor(color, '');
-    if (!c) return;
-    this.sequenceDBdata.color = c;
-    this.handleSequenceInfo();
   }
 
   FabClick(): void {
