@@ -59,10 +59,10 @@ describe('virtual controller with extension boards and LoRa', () => {
     await s.write({ MODE1: timerRead(3), MODE2: 0 });
     expect(s.lastNotice()).toMatchObject({ MODE1: timerRead(3), MODE2: 42, onoff8: true });
     expect(s.sim.park.get(DEMO.did)!.stored().onoff8).toBe(true);
-    await s.write({ MODE1: ModeCommand.mainModeQuery, MODE2: 7 });
-    expect(s.lastNotice()).toMatchObject({ MODE1: ModeCommand.mainModeQuery, MODE2: 7 });
+    await s.write({ MODE1: ModeCommand.loraRegisterAccess, MODE2: 7 });
+    expect(s.lastNotice()).toMatchObject({ MODE1: ModeCommand.loraRegisterAccess, MODE2: 7 });
     // A command is answered once; it is no stored state.
-    expect(s.sim.park.get(DEMO.did)!.stored().MODE1).not.toBe(ModeCommand.mainModeQuery);
+    expect(s.sim.park.get(DEMO.did)!.stored().MODE1).not.toBe(ModeCommand.loraRegisterAccess);
   });
 
   it('sends plain statuses with the output time values when asked for that form', async () => {
