@@ -12,6 +12,7 @@ import { ViewBase, type ControlView, type ViewHost } from '../views';
 import { handleonoff4 } from './handleonoff4';
 import { checkInit, handleonoff8 } from './handleonoff8';
 import { onoffBarHide } from './onoffBarHide';
+import { onoffmode, type ModeStore } from './onoffmode';
 import {
   ALARM_SECONDS,
   type BeepTile,
@@ -41,7 +42,10 @@ export class OnoffView extends ViewBase implements ControlView {
   actionsheet: OnoffSheet;
   landscape: HintPopup = { show: false, position: 3, prompt: { img: 1, head: '', body: '' } };
   Refresh: RefreshState = { show: false, timeout: false };
+  /** Modes and times of the outputs, by output index (cached per device). */
+  modeStore: ModeStore = [];
   private loaded = false;
+  private countdown: ReturnType<typeof setInterval> | undefined;
 
   constructor(host: ViewHost) {
     super(host);
@@ -84,6 +88,7 @@ export class OnoffView extends ViewBase implements ControlView {
       this.build();
     });
     checkInit(this);
+    if (!this.older) this.countdown = setInterval(() => onoffmode.tick(this), 1000);
   }
 
   /** Builds the boards and applies the status held. */
@@ -91,6 +96,10 @@ export class OnoffView extends ViewBase implements ControlView {
     if (this.older) handleonoff4.initShow(this);
     else if (this.device.channel === 5 || this.device.channel === 8) handleonoff8.initShow(this);
     if (this.devData) this.applyStatus(this.devData);
+    if (this.older) return;
+    onoffmode.ExtendMode(this);
+    if (!this.modeStore.some((e) => e)) onoffmode.saveExtendMode(this);
+    onoffmode.firstQueries(this);
   }
 
   private applyStatus(attrs: NoticeAttrs): void {
@@ -98,6 +107,7 @@ export class OnoffView extends ViewBase implements ControlView {
     else if (this.device.channel === 5 || this.device.channel === 8) {
       extendedFirmware(this.app.cache, this.device.did, attrs);
       handleonoff8.showState(this, attrs);
+      onoffmode.plainTimes(this, attrs);
     }
   }
 
@@ -106,11 +116,25 @@ export class OnoffView extends ViewBase implements ControlView {
 
   onUnload(): void {
     this.stopListening();
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
   }
 
   onMyStatus(attrs: NoticeAttrs): void {
     pullRefresh.stop(this);
-    if (!this.showload) this.applyStatus(attrs);
+    if (this.showload) return;
+    this.applyStatus(attrs);
+    if (!this.older) onoffmode.onMyStatus(this, attrs);
+  }
+
+  /** The refresh mark of a board: shown with more than one board or after an extended status. */
+  get showRefresh(): boolean {
+    return !this.older && (this.DevOnoff.length > 1 || this.extendState);
+  }
+
+  refreshModes(boardPos: number): void {
+    const board = this.DevOnoff[boardPos];
+    if (board) onoffmode.refresh(this, board);
   }
 
   onPullDownRefresh(): void {
