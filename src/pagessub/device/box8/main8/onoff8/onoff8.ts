@@ -26,6 +26,8 @@ import { firmware } from '../../../../../common/device/statusRules';
 /** The sheet opens this long after its content was set. */
 const SHEET_DELAY_MS = 50;
 const REFRESH_TIMEOUT_MS = 5000;
+/** Timed outputs count down on screen once a second. */
+const COUNTDOWN_MS = 1000;
 
 export class OnoffView extends ViewBase implements ControlView {
   devData: NoticeAttrs | '' = '';
@@ -45,7 +47,7 @@ export class OnoffView extends ViewBase implements ControlView {
   /** Modes and times of the outputs, by output index (cached per device). */
   modeStore: ModeStore = [];
   private loaded = false;
-  private countdown: ReturnType<typeof setInterval> | undefined;
+  private countdown: number | undefined;
 
   constructor(host: ViewHost) {
     super(host);
@@ -88,7 +90,7 @@ export class OnoffView extends ViewBase implements ControlView {
       this.build();
     });
     checkInit(this);
-    if (!this.older) this.countdown = setInterval(() => onoffmode.tick(this), 1000);
+    if (!this.older) this.countdown = this.app.kit.timers.setInterval(() => onoffmode.tick(this), COUNTDOWN_MS);
   }
 
   /** Builds the boards and applies the status held. */
@@ -116,7 +118,7 @@ export class OnoffView extends ViewBase implements ControlView {
 
   onUnload(): void {
     this.stopListening();
-    if (this.countdown !== undefined) clearInterval(this.countdown);
+    if (this.countdown !== undefined) this.app.kit.timers.clearInterval(this.countdown);
     this.countdown = undefined;
   }
 

@@ -109,7 +109,7 @@ export function firstQueries(view: OnoffView): void {
 /** Decodes a board mode report or the main mode query's answer into the tiles. */
 export function onMyStatus(view: OnoffView, attrs: NoticeAttrs): void {
   const code = num(attrs, 'MODE1');
-  let position = -1;
+  let position: number;
   let times: number[] = [];
   let modes: number | undefined;
   if (code >= 0x8125 && code <= 0x8128) {
