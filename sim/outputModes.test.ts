@@ -34,7 +34,7 @@ describe('output modes of a virtual controller', () => {
     const report = r.write({ MODE1: 0x810c, MODE2: 2, MODE3: 5 });
     expect(report).toMatchObject({ MODE1: 0x8125, MODE2: 0b1000_0000_0000_0100, state3: 5, state4: 0 });
     // Board 3 is absent: nothing is stored, the command is echoed.
-    expect(r.write({ MODE1: 0x8115, MODE2: 1, MODE3: 9 }).MODE1).toBe(0x8115);
+    expect(r.write({ MODE1: 0x8115, MODE2: 1, MODE3: 9 })!.MODE1).toBe(0x8115);
     expect(r.park.extension(DID).modes[20]).toBe(0);
   });
 
