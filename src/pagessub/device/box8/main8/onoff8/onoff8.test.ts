@@ -340,17 +340,21 @@ describe('output modes', () => {
   it('counts an on inching output down to 0 and shows its stored time once it is off', async () => {
     queried();
     const { view } = await openView(ext(0x1, 0));
-    view.onMyStatus({ MODE1: 0x8125, MODE2: 0b01, MODE3: 5 });
-    view.onMyStatus(ext(0x1, 1));
+    // Notices come as the page hears them, so that the extended ones are cached.
+    const notice = (attrs: NoticeAttrs) => h.app.services.events.emit('gizUpdate', { did, attrs });
+    notice({ MODE1: 0x8125, MODE2: 0b01, MODE3: 5 });
+    notice(ext(0x1, 1));
     const shown: number[] = [];
     for (let s = 0; s < 7; s++) {
       shown.push(view.DevOnoff[1]!.tiles[0]!.time);
+      // A report while it runs (another phone's refresh) sets the time it shows once off.
+      if (s === 2) notice({ MODE1: 0x8125, MODE2: 0b01, MODE3: 8 });
       await advance(1000, 1000);
     }
     expect(shown).toEqual([5, 4, 3, 2, 1, 0, 0]);
-    view.onMyStatus(ext(0x1, 0));
+    notice(ext(0x1, 0));
     await advance(1000, 1000);
-    expect(view.DevOnoff[1]!.tiles[0]!.time).toBe(5);
+    expect(view.DevOnoff[1]!.tiles[0]!.time).toBe(8);
   });
 
   it('queries a board at most once in 5 s and brings the control back when no report came', async () => {

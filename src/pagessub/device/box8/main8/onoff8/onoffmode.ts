@@ -126,7 +126,14 @@ export function onMyStatus(view: OnoffView, attrs: NoticeAttrs): void {
   if (!board) return;
   board.show = true;
   board.tiles.forEach((tile, p) => {
-    tile.time = times[p] ?? 0;
+    // A report carries the set times. A running output keeps counting down on screen and shows
+    // the reported time once it is off, from its store entry.
+    const time = times[p] ?? 0;
+    if (tile.state) {
+      const entry = view.modeStore[tile.num] ?? { onoffType: 0, time: 0 };
+      entry.time = time;
+      view.modeStore[tile.num] = entry;
+    } else tile.time = time;
     if (modes !== undefined) {
       tile.onoffType = (modes >> (2 * p)) & 3;
       view.extendModes[tile.num] = tile.onoffType;
