@@ -29,7 +29,11 @@ test('mode page: output 10 set to inching 15 s is shown on its tile and closes a
   await page.reload();
   await page.locator(`.dev-card[data-did="${box8!.did}"] .card-body`).tap();
   await tile10.locator('.tile-time').waitFor();
-  expectEqual((await tile10.locator('.tile-time').textContent())?.trim().startsWith('15'), true, 'time after reload');
+  expectEqual(
+    (await tile10.locator('.tile-time').textContent())?.trim().startsWith('15'),
+    true,
+    'time after reload',
+  );
 
   await tile10.tap();
   await page.locator('.switch-dialog [data-dialog-button="1"]').tap();

@@ -30,7 +30,11 @@ describe('output modes of a virtual controller', () => {
     expect(r.write({ MODE1: 0x8190 })).toMatchObject({ MODE1: 0x8190, MODE4: 15, state1: 44, state2: 1 });
 
     // Output 10 (board 1, position 1) inching 15 s; output 16 interlock delay 5 s.
-    expect(r.write({ MODE1: 0x8106, MODE2: 1, MODE3: 15 })).toMatchObject({ MODE1: 0x8125, MODE2: 0b0100, MODE4: 15 });
+    expect(r.write({ MODE1: 0x8106, MODE2: 1, MODE3: 15 })).toMatchObject({
+      MODE1: 0x8125,
+      MODE2: 0b0100,
+      MODE4: 15,
+    });
     const report = r.write({ MODE1: 0x810c, MODE2: 2, MODE3: 5 });
     expect(report).toMatchObject({ MODE1: 0x8125, MODE2: 0b1000_0000_0000_0100, state3: 5, state4: 0 });
     // Board 3 is absent: nothing is stored, the command is echoed.

@@ -68,7 +68,12 @@ export function registerOutputModes(park: ControllerPark): void {
       park.saveExtension(ctrl.did, ext);
     }
     // The echo carries the live port bytes (the status under the answer).
-    return { MODE1: ModeCommand.mainModeSet, MODE2: word(w.MODE2), MODE3: word(w.MODE3), MODE4: word(w.MODE4) };
+    return {
+      MODE1: ModeCommand.mainModeSet,
+      MODE2: word(w.MODE2),
+      MODE3: word(w.MODE3),
+      MODE4: word(w.MODE4),
+    };
   });
   for (let output = 9; output <= 40; output++) {
     const code = 0x8105 + output - 9;

@@ -9,8 +9,7 @@ import { routeUrl } from '../config/routes';
 import { validCamera } from './ys7Player';
 
 export type LiveEvent =
-  | { type: 'item'; data: 'miniwindows' | 'close' | 'muted' }
-  | { type: 'src'; data: string };
+  { type: 'item'; data: 'miniwindows' | 'close' | 'muted' } | { type: 'src'; data: string };
 
 export interface LiveInputs {
   muted: boolean;

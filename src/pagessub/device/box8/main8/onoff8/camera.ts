@@ -37,7 +37,11 @@ const tokenHost = (view: OnoffView): Ys7Host => ({
 });
 
 function play(view: OnoffView): void {
-  view.player.setInputs({ token: view.ys7.token, deviceSerial: view.ys7.deviceSerial, channelNo: view.ys7.channelNo });
+  view.player.setInputs({
+    token: view.ys7.token,
+    deviceSerial: view.ys7.deviceSerial,
+    channelNo: view.ys7.channelNo,
+  });
   void view.player.PlayYs7_token();
 }
 

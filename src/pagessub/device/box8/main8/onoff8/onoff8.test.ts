@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../../../testing/harness';
-import { deviceEntry, loginAs } from '../../../../../testing/cardPage';
+import { loginAs } from '../../../../../testing/cardPage';
+import { ext, openView as openRig, type ViewOptions } from '../../../../../testing/onoffView';
 import { advance, settle } from '../../../../../testing/time';
 import { CacheKeys } from '../../../../../common/cacheKeys';
-import { CONTROL_PAGE } from '../../../../../common/handleDevMain';
-import type { DeviceEntry, DevInfos, NoticeAttrs } from '../../../../../common/types';
+import type { NoticeAttrs } from '../../../../../common/types';
 import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
-import type Main8Page from '../main8';
 import type { OnoffView } from './onoff8';
 import { getOnoffImg } from './handleonoff8';
 
@@ -21,48 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const infosWith = (over: Partial<DevInfos>): DevInfos => {
-  const base = h.app.services.records.getDevInfosCache(did) as DevInfos;
-  const onoff = Array.from({ length: 40 }, (_, i) => ({ name: `out${i + 1}`, icon: 0, updata: 0 }));
-  return { ...base, onoff, ...over };
-};
+const openView = (status: NoticeAttrs | null, opts: ViewOptions = {}) => openRig(h, status, opts);
 
-/**
- * Opens the control page with `status` cached and the device-info record changed by `infos`,
- * and gives its output view. No socket: only the notices the test hands in arrive.
- */
-async function openView(
-  status: NoticeAttrs | null,
-  opts: { entry?: Partial<DeviceEntry>; infos?: Partial<DevInfos>; noInfos?: boolean } = {},
-): Promise<{ page: Main8Page; view: OnoffView }> {
-  const entry = deviceEntry({ did, mac: box8!.mac, dev_alias: box8!.alias, ...opts.entry });
-  const { records, cache } = h.app.services;
-  await records.getDevInfos(entry);
-  records.setDevInfosCache(did, infosWith(opts.infos ?? {}), entry.channel);
-  if (status) cache.setCache(CacheKeys.devData(did), status);
-  cache.setCache(CacheKeys.currentDevice, entry);
-  // Keep the in-process backend from replacing the record the test set (or give no answer).
-  const base = h.kit.net.request.bind(h.kit.net);
-  h.kit.net.request = async (req) => {
-    if (!req.url.includes('/device/infos') || req.method === 'POST') return base(req);
-    if (opts.noInfos) return { statusCode: 0, data: '', header: {} } as never;
-    return { statusCode: 200, data: { code: 200, data: records.getDevInfosCache(did) }, header: {} } as never;
-  };
-  await h.kit.nav.navigateTo(CONTROL_PAGE);
-  await advance(200);
-  const page = h.kit.test.topPage<Main8Page>();
-  return { page, view: page.views[0] as OnoffView };
-}
-
-const ext = (mask: number, S: number, extra: Record<string, unknown> = {}): NoticeAttrs => ({
-  MODE1: 0x818f,
-  MODE2: mask & 0xffff,
-  MODE3: mask >>> 16,
-  MODE4: S & 0xffff,
-  MODE5: S >>> 16,
-  MODE9: 45,
-  ...extra,
-});
 const tileStates = (v: OnoffView) => v.DevOnoff.map((b) => b.tiles.map((t) => (t.state ? 1 : 0)).join(''));
 const writes = () => {
   const spy = vi.spyOn(h.app.services.socket, 'subscribeWrite');
@@ -121,7 +80,11 @@ describe('boards and states', () => {
       { icon: 'https://img.example/a.png', updata: 7 },
       'https://img.example/a.png?7',
     ],
-    ['a local image-store address', { icon: 'http://127.0.0.1:8119/img/a.png' }, 'http://127.0.0.1:8119/img/a.png'],
+    [
+      'a local image-store address',
+      { icon: 'http://127.0.0.1:8119/img/a.png' },
+      'http://127.0.0.1:8119/img/a.png',
+    ],
     ['icon 3: the mode picture', { icon: 3 }, '/icon/devonoff/1.png'],
     ['icon 12', { icon: 12 }, '/icon/devonoff/12.png'],
     ['icon 100: the mode picture', { icon: 100 }, '/icon/devonoff/1.png'],
@@ -300,12 +263,12 @@ describe('the row and the sheets', () => {
 
 describe('output modes', () => {
   const modesOf = (v: OnoffView, b: number) => v.DevOnoff[b]!.tiles.map((t) => t.onoffType ?? 0);
-  const store = () => h.app.services.cache.getCache<({ onoffType: number; time: number } | null)[]>(
-    CacheKeys.extendMode(did),
-  );
+  const store = () =>
+    h.app.services.cache.getCache<({ onoffType: number; time: number } | null)[]>(CacheKeys.extendMode(did));
   /** Marks every board as queried once, so that opening the view sends nothing by itself. */
   const queried = () => {
-    for (let b = 0; b <= 4; b++) h.app.services.cache.setCache(`${CacheKeys.extendInit(did)}${b}`, { init: true });
+    for (let b = 0; b <= 4; b++)
+      h.app.services.cache.setCache(`${CacheKeys.extendInit(did)}${b}`, { init: true });
   };
 
   it('decodes a board report and the main query answer into tiles and store', async () => {

@@ -125,7 +125,8 @@ export class OnoffView extends ViewBase implements ControlView {
     this.listen('selectYs7', (cam) => camera.openYs7(this, cam));
     this.listen('close_miniWindows', () => camera.closeMiniWindows(this));
     checkInit(this);
-    if (!this.older) this.countdown = this.app.kit.timers.setInterval(() => onoffmode.tick(this), COUNTDOWN_MS);
+    if (!this.older)
+      this.countdown = this.app.kit.timers.setInterval(() => onoffmode.tick(this), COUNTDOWN_MS);
     simReminder.checkSIM(this);
   }
 

@@ -10,10 +10,26 @@ import { modeFrame } from './mode';
 
 describe('mode frames', () => {
   it.each([
-    ['key 2 inching 15 s, extended', 2, 1, 15, { state3: 0x05 }, true, { MODE1: 0x8191, MODE2: 2, MODE3: 15, MODE4: 0x45 }],
+    [
+      'key 2 inching 15 s, extended',
+      2,
+      1,
+      15,
+      { state3: 0x05 },
+      true,
+      { MODE1: 0x8191, MODE2: 2, MODE3: 15, MODE4: 0x45 },
+    ],
     ['key 16, extended', 16, 3, 32000, {}, true, { MODE1: 0x810d, MODE2: 3, MODE3: 32000 }],
     ['key 39, extended', 39, 0, 0, {}, true, { MODE1: 0x8124, MODE2: 0, MODE3: 0 }],
-    ['key 7 interlock 3 s, older', 7, 2, 3, { state8: 0x3f }, false, { state8: 0xbf, ADC1: 0x2201, MODE8: 3 }],
+    [
+      'key 7 interlock 3 s, older',
+      7,
+      2,
+      3,
+      { state8: 0x3f },
+      false,
+      { state8: 0xbf, ADC1: 0x2201, MODE8: 3 },
+    ],
     ['key 8, older', 8, 1, 5, {}, false, 'error'],
   ])('%s', (_n, key, mode, seconds, status, extended, frame) => {
     expect(modeFrame(key, mode, seconds, status, extended)).toEqual(frame);
@@ -44,7 +60,9 @@ async function open(key: number, opts: { extended?: boolean; status?: Record<str
   cache.setCache(CacheKeys.devData(did), opts.status ?? { MODE1: 0, MODE9: 45, state3: 0x05 });
   if (opts.extended ?? true) cache.setCache(CacheKeys.extendedFirmware(did), { extended: true });
   await h.kit.nav.reLaunch('/pagessub/login/languages/languages');
-  await h.kit.nav.navigateTo(routeUrl('pagessub/device/box8/main8/onoff8/mode/mode', { key, mode: 0, time: 0 }));
+  await h.kit.nav.navigateTo(
+    routeUrl('pagessub/device/box8/main8/onoff8/mode/mode', { key, mode: 0, time: 0 }),
+  );
   await settle();
   const page = h.kit.test.topPage<SwitchModePage>();
   const updates: number[] = [];

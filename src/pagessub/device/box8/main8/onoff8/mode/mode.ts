@@ -2,7 +2,12 @@
 // of one output, sent to the controller and complete once the controller shows it set.
 import { Page } from '../../../../../../page';
 import { CacheKeys } from '../../../../../../common/cacheKeys';
-import { AdcCommand, ModeCommand, answersCommand, extModeSet } from '../../../../../../common/device/commands';
+import {
+  AdcCommand,
+  ModeCommand,
+  answersCommand,
+  extModeSet,
+} from '../../../../../../common/device/commands';
 import { commandWait, listenDevice } from '../../../../../../common/device/statusWait';
 import type { StatusNotice } from '../../../../../../common/device/statusRules';
 import { extendedFirmware } from '../../../../../../common/knownMask';
@@ -13,7 +18,12 @@ import { outputName } from '../handleonoff8';
 /** Title and description text of each mode, and the range text and largest time of a timed one. */
 export const MODES = [
   { title: 'onoff.mode', content: 'onoff.mode.content', range: '', max: 0 },
-  { title: 'onoff.mode.inching', content: 'onoff.mode.inching.content', range: 'onoff.mode.inching.range', max: 32000 },
+  {
+    title: 'onoff.mode.inching',
+    content: 'onoff.mode.inching.content',
+    range: 'onoff.mode.inching.range',
+    max: 32000,
+  },
   { title: 'onoff.mode.lock', content: 'onoff.mode.lock.content', range: 'onoff.mode.lock.range', max: 5 },
   {
     title: 'onoff.mode.lock.inching',
