@@ -7,6 +7,7 @@ import { routeUrl } from '../../../../../../config/routes';
 import { demoDevices, DEMO_USER } from '../../../../../../../sim/seed';
 import type SwitchModePage from './mode';
 import { modeFrame } from './mode';
+import { openView } from '../../../../../../testing/onoffView';
 
 describe('mode frames', () => {
   it.each([
@@ -128,4 +129,52 @@ describe('switch mode page', () => {
     expect(r.sent()).toEqual([]);
     expect(h.kit.test.toasts).toContain(h.app.services.texts.lookupText('error'));
   });
+});
+
+describe('round trips through the controller and the output view', () => {
+  /** The control page over the open socket, once its first mode queries were answered. */
+  async function control() {
+    h.app.services.cache.setCache(CacheKeys.checkInit, { data: 'checkInit' });
+    h.app.services.socket.OpenSocket();
+    await settle();
+    const status = h.sim.park.notice(h.sim.park.get(did)!, h.sim.ctx.now());
+    const { view } = await openView(h, status);
+    await advance(5000);
+    return view;
+  }
+
+  it.each([
+    [2, 0, 0],
+    [2, 1, 32000],
+    [2, 2, 5],
+    [2, 3, 0],
+    [9, 1, 0],
+    [9, 2, 0],
+    [12, 3, 32000],
+    [15, 2, 5],
+  ])(
+    'output index %i: mode %i with %i s comes back in the tile and the next mode page',
+    async (key, mode, seconds) => {
+      const view = await control();
+      view.actionsheet.key = key;
+      view.actionsheet.list = ['onoff.mode'];
+      await view.sheetSelect(0);
+      await settle();
+      const page = h.kit.test.topPage<SwitchModePage>();
+      page.saveMode(mode, seconds);
+      await advance(300);
+      expect(h.kit.test.top()?.route).toBe('pagessub/device/box8/main8/main8');
+      const tile = view.DevOnoff.find((b) => b.index === Math.floor(key / 8))!.tiles[key % 8]!;
+      expect([tile.onoffType, tile.time]).toEqual([mode, seconds]);
+      const store = h.app.services.cache.getCache<({ onoffType: number; time: number } | null)[]>(
+        CacheKeys.extendMode(did),
+      );
+      expect(store![key]).toEqual({ onoffType: mode, time: seconds });
+      // The mode page opened again starts from what was set.
+      await view.sheetSelect(0);
+      await settle();
+      const again = h.kit.test.topPage<SwitchModePage>();
+      expect([again.mode, again.time, again.dialog.time]).toEqual([mode, seconds, seconds]);
+    },
+  );
 });
