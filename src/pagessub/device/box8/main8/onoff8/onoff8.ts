@@ -85,8 +85,7 @@ export class OnoffView extends ViewBase implements ControlView {
       onoffList: ['params.name', 'params.icon', 'params.history.onoff', 'onoff.mode'],
       hideList: ['hide.allopen'],
     };
-    const livewidth = host.app.kit.device.systemInfo().windowWidth;
-    this.ys7 = { src: '', token: '', deviceSerial: '', channelNo: '', muted: true, livewidth, list: [] };
+    this.ys7 = { src: '', token: '', deviceSerial: '', channelNo: '', muted: true, livewidth: 375, list: [] };
     this.player = new Ys7Live(host.app, (e) => this.ys7Click(e));
   }
 
@@ -99,6 +98,7 @@ export class OnoffView extends ViewBase implements ControlView {
     if (this.loaded) return;
     this.loaded = true;
     const { records, socket } = this.app;
+    this.ys7.livewidth = this.app.kit.device.systemInfo().windowWidth;
     this.devData = records.getDevData(this.device.did);
     const fetched = await records.getDevInfos(this.device);
     if (fetched === 'transport') this.appUtils.toast(this.host.t('getFail'));
