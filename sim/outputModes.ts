@@ -53,7 +53,10 @@ export function registerOutputModes(park: ControllerPark): void {
     return { ...out, state1: (t[7] ?? 0) & 255, state2: (t[7] ?? 0) >> 8 };
   });
   for (let b = 1; b <= 4; b++) {
-    commands.register(0x8124 + b, (ctrl) => (boardPresent(ctrl, b) ? boardReport(park, ctrl, b) : null));
+    // A board that is not there has no report: the query is only echoed.
+    commands.register(0x8124 + b, (ctrl) =>
+      boardPresent(ctrl, b) ? boardReport(park, ctrl, b) : { MODE1: 0x8124 + b },
+    );
   }
   commands.register(ModeCommand.mainModeSet, (ctrl, w) => {
     const i = Number(w.MODE2);
@@ -80,7 +83,7 @@ export function registerOutputModes(park: ControllerPark): void {
     const i = output - 1;
     const b = Math.floor(i / 8);
     commands.register(code, (ctrl, w) => {
-      if (!boardPresent(ctrl, b)) return null;
+      if (!boardPresent(ctrl, b)) return { MODE1: code, MODE2: word(w.MODE2), MODE3: word(w.MODE3) };
       const mode = Number(w.MODE2);
       const seconds = Number(w.MODE3);
       if (validModeTime(mode, seconds)) {
