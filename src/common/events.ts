@@ -54,8 +54,6 @@ export interface AppEvents {
   selectMoreSensor: [numbers: string[]];
   /** The device's output settings changed (names, icons, locks, the beep row, sensor tags). */
   UpdataOnoff: [];
-  /** The sensor tags of the output view were edited and saved. */
-  update_sensortag: [];
   /** The device's sensor port names or aliases changed. */
   UpdataSensor: [];
   /** A LoRa node's name changed. */
