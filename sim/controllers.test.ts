@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoDevices, DEMO_USER } from './seed';
 import { guestSession, hubSession, refusedWrite } from '../src/testing/hubSession';
 import { extensionStatus } from '../src/common/device/statusRules';
-import { ModeCommand, timerRead } from '../src/common/device/commands';
+import { timerRead } from '../src/common/device/commands';
 import { queryHistory } from './history';
 import { dacRead, dacValues, dacWriteAll, dacWriteOne } from '../src/common/device/dacFrames';
 import { readFrame, writeFrame } from '../src/common/loraRegisters';
@@ -59,10 +59,13 @@ describe('virtual controller with extension boards and LoRa', () => {
     await s.write({ MODE1: timerRead(3), MODE2: 0 });
     expect(s.lastNotice()).toMatchObject({ MODE1: timerRead(3), MODE2: 42, onoff8: true });
     expect(s.sim.park.get(DEMO.did)!.stored().onoff8).toBe(true);
-    await s.write({ MODE1: ModeCommand.mainModeQuery, MODE2: 7 });
-    expect(s.lastNotice()).toMatchObject({ MODE1: ModeCommand.mainModeQuery, MODE2: 7 });
+    // A code that no handler takes.
+    const unhandled = 0x81f7;
+    expect(s.sim.park.commands.get(unhandled)).toBeUndefined();
+    await s.write({ MODE1: unhandled, MODE2: 7 });
+    expect(s.lastNotice()).toMatchObject({ MODE1: unhandled, MODE2: 7 });
     // A command is answered once; it is no stored state.
-    expect(s.sim.park.get(DEMO.did)!.stored().MODE1).not.toBe(ModeCommand.mainModeQuery);
+    expect(s.sim.park.get(DEMO.did)!.stored().MODE1).not.toBe(unhandled);
   });
 
   it('sends plain statuses with the output time values when asked for that form', async () => {

@@ -149,6 +149,12 @@ export interface ExtensionState {
   pushMs?: number;
   /** When the ringing alarm output goes off again (ms); absent while it is silent. */
   alarmUntil?: number;
+  /** Modes 0-3 of the extension outputs, by output index 0-39 (main outputs: their port bytes). */
+  modes: number[];
+  /** Mode times (seconds) of all outputs, by output index 0-39. */
+  modeTimes: number[];
+  /** Output index → time (ms) at which a running inching output closes. */
+  inchUntil: Record<string, number>;
 }
 
 const FEATURE_BITS = Capability.weather | Capability.rf | Capability.dac | Capability.meter;
@@ -164,6 +170,9 @@ export const defaultExtension = (): ExtensionState => ({
   timedUntil: {},
   times: [0, 0, 0, 0, 0, 0, 0, 0],
   dac: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+  modes: new Array<number>(40).fill(0),
+  modeTimes: new Array<number>(40).fill(0),
+  inchUntil: {},
 });
 
 /** A stable number from a device id, for the moving readings of its meter and weather station. */
@@ -252,7 +261,13 @@ export class ControllerPark {
       const valves = this.valvesAt(ext, now);
       return buildAttrs({ extended: { mask, outputs: ext.outputs >>> 0, valves }, attrs: live }) as Attrs;
     }
-    return buildAttrs({ times: ext.times, attrs: live }) as Attrs;
+    // While an inching output runs, its time value counts down the seconds left; else it is
+    // the output's set time.
+    const times = ext.times.map((t, i) => {
+      const until = ext.inchUntil[i];
+      return until !== undefined && until > now ? Math.ceil((until - now) / 1000) : ext.modeTimes[i] || t;
+    });
+    return buildAttrs({ times, attrs: live }) as Attrs;
   }
 
   /** The newest LoRa node records at `now`; a node whose data the backend deleted is left out. */
@@ -394,16 +409,20 @@ export class ControllerPark {
       // The control block is an operation, not port readings: it changes the extension outputs
       // or the valves; the main outputs written with it are applied as usual.
       const { ADC1: _a1, ADC2: op, ADC3: a3, ADC4: a4, ...rest } = attrs;
+      const before = this.onStates(ctrl);
       this.controlBlock(ctrl, Number(op), Number(a3), Number(a4));
       ctrl.set(rest);
       this.save(ctrl);
       for (const listener of this.controlBlockListeners) listener(ctrl, Number(op), Number(a4));
+      this.afterSwitching(ctrl, before, now);
       return this.notice(ctrl, now);
     }
     const code = typeof attrs.MODE1 === 'number' && attrs.MODE1 & 0x8000 ? attrs.MODE1 : null;
     if (code === null) {
+      const before = this.onStates(ctrl);
       this.applyPoints(ctrl, attrs);
       this.save(ctrl);
+      this.afterSwitching(ctrl, before, now);
       if (attrs[alarmPoint(ctrl)] === true) this.ringAlarm(ctrl, now);
       return this.notice(ctrl, now);
     }
@@ -457,6 +476,75 @@ export class ControllerPark {
     if (ctrl.stored()[alarmPoint(ctrl)] !== true) return false;
     ctrl.set({ [alarmPoint(ctrl)]: false });
     this.save(ctrl);
+    return true;
+  }
+
+  /** On states of outputs 0-39: main outputs from their points, extension outputs from the state. */
+  private onStates(ctrl: Controller): boolean[] {
+    const attrs = ctrl.stored();
+    const ext = this.extension(ctrl.did).outputs;
+    return Array.from({ length: 40 }, (_, i) =>
+      i < 8 ? attrs[`onoff${i + 1}`] === true : ((ext >>> (i - 8)) & 1) === 1,
+    );
+  }
+
+  private setOn(ctrl: Controller, ext: ExtensionState, i: number, on: boolean): void {
+    if (i < 8) ctrl.set({ [`onoff${i + 1}`]: on });
+    else ext.outputs = (on ? ext.outputs | (1 << (i - 8)) : ext.outputs & ~(1 << (i - 8))) >>> 0;
+  }
+
+  /**
+   * The modes after a switching write: an output opened in an interlock mode closes its partner
+   * (so the pair is never on together), an output opened in an inching mode gets its closing
+   * time, and an output closed drops it.
+   */
+  private afterSwitching(ctrl: Controller, before: boolean[], now: number): void {
+    if (ctrl.row.channel === 4) return;
+    const after = this.onStates(ctrl);
+    const ext = this.extension(ctrl.did);
+    const modeOf = (i: number) =>
+      i < 8 ? ((Number(ctrl.stored()[`state${i + 1}`]) || 0) >> 6) & 3 : (ext.modes[i] ?? 0);
+    for (let i = 0; i < 40; i++) {
+      if (!after[i]) {
+        delete ext.inchUntil[i];
+        continue;
+      }
+      if (before[i]) continue;
+      const mode = modeOf(i);
+      const partner = i ^ 1;
+      if ((mode === 2 || mode === 3) && after[partner]) {
+        this.setOn(ctrl, ext, partner, false);
+        after[partner] = false;
+        delete ext.inchUntil[partner];
+      }
+      const seconds = ext.modeTimes[i] ?? 0;
+      if ((mode === 1 || mode === 3) && seconds > 0) ext.inchUntil[i] = now + seconds * 1000;
+    }
+    this.save(ctrl);
+    this.saveExtension(ctrl.did, ext);
+  }
+
+  /** When the next running inching output of a controller closes (ms), or undefined. */
+  inchingEnd(did: string): number | undefined {
+    const ends = Object.values(this.extension(did).inchUntil);
+    return ends.length ? Math.min(...ends) : undefined;
+  }
+
+  /** Closes the inching outputs whose time has run out; true when one closed (a notice is due). */
+  endInching(did: string, now: number): boolean {
+    const ctrl = this.get(did);
+    if (!ctrl) return false;
+    const ext = this.extension(did);
+    let closed = false;
+    for (const [i, until] of Object.entries(ext.inchUntil)) {
+      if (until > now) continue;
+      delete ext.inchUntil[i];
+      this.setOn(ctrl, ext, Number(i), false);
+      closed = true;
+    }
+    if (!closed) return false;
+    this.save(ctrl);
+    this.saveExtension(did, ext);
     return true;
   }
 

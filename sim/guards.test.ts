@@ -2,12 +2,13 @@
 // itself, tokens that outlive a password.
 import { describe, expect, it } from 'vitest';
 import { createSim, LOCAL_APP_ID, type SimOptions } from './server';
-import { kvSet, shareScope } from './access';
+import { kvSet, noRights, Right, shareScope } from './access';
 import { checkPassword, createUser, findUserByName, type UserRow } from './users';
 import { demoDevices, DEMO_USER } from './seed';
 import { maskText } from '../src/common/common';
 import { queryHistory } from './history';
 import { switched } from './scenes';
+import { readDevInfos, writeDevInfos } from './devinfo';
 
 const box8 = demoDevices.find((d) => d.channel === 8 && d.online)!;
 const giz = { 'X-Gizwits-Application-Id': LOCAL_APP_ID };
@@ -251,5 +252,30 @@ describe('bad input', () => {
     switched(t.s.ctx, t.s.park, box8.did);
     const [newest] = queryHistory(t.s.ctx, box8.did, 'onoff', Date.now(), 1) as { param?: unknown }[];
     expect(JSON.parse(String(newest?.param))).toEqual({ admin: maskText(u.username), text: 'open[pump]' });
+  });
+});
+
+describe('the camera share token', () => {
+  it('goes only to a guest holding the camera right of a device the owner linked', async () => {
+    const { s, call, demo, guest } = await sim();
+    writeDevInfos(s.ctx, box8.did, {
+      ...readDevInfos(s.ctx, box8.did)!,
+      ys7: { admin: demo().username, dev: 'D12345678', cha: '1', name: '' },
+    });
+    const ask = (u: UserRow) =>
+      call(
+        'GET',
+        `/own/8032/ys7/shareToken?admin=${u.username}&token=${u.token}&shareAdmin=${demo().username}`,
+      );
+    const seer = guest({ ...noRights, power1: 1 << Right.ys7 }, 'seer');
+    const blind = guest({ ...noRights, power1: 1 << Right.allOpenClose }, 'blind');
+    const stranger = createUser(s.db, 'stranger', 'pw123456');
+    const granted = await ask(seer);
+    expect(granted.body.code).toBe(200);
+    expect(String((granted.body.data as { ys7token?: string }).ys7token)).toMatch(/^at\./);
+    for (const u of [blind, stranger, demo()]) {
+      const r = await ask(u);
+      expect([r.body.code, r.body.data]).toEqual([403, undefined]);
+    }
   });
 });

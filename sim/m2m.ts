@@ -33,6 +33,22 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     (timer as { unref?: () => void }).unref?.();
   };
 
+  /** A running inching output closes at its end with a notice to the subscribers. */
+  const scheduleInchingEnd = (did: string, end: number) => {
+    const timer = setTimeout(
+      () => {
+        if (!park.endInching(did, ctx.now())) return;
+        const ctrl = park.get(did);
+        if (ctrl && ctrl.online) hub.notify(did, park.notice(ctrl, ctx.now()));
+        switched(ctx, park, did);
+        const next = park.inchingEnd(did);
+        if (next !== undefined) scheduleInchingEnd(did, next);
+      },
+      Math.max(0, end - ctx.now()),
+    );
+    (timer as { unref?: () => void }).unref?.();
+  };
+
   hub.handle('subscribe_req', (s, m) => {
     if (!Array.isArray(m.data)) {
       hub.invalid(s, InvalidMsg.notJson, 'subscribe_req needs a list of {did}');
@@ -106,5 +122,7 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     switched(ctx, park, did);
     const alarmEnd = park.alarmEnd(did);
     if (alarmEnd !== undefined) scheduleAlarmEnd(did, alarmEnd);
+    const inchingEnd = park.inchingEnd(did);
+    if (inchingEnd !== undefined) scheduleInchingEnd(did, inchingEnd);
   });
 }

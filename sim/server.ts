@@ -1,5 +1,6 @@
 // The local cloud: every remote party of the app on one origin, each under its own path prefix,
 // plus the built app's static files. Tests use `inject` on the same server, with no port.
+import { registerOutputModes } from './outputModes';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -173,6 +174,7 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   });
 
   const park = new ControllerPark(db, () => ctx.now());
+  registerOutputModes(park);
   registerDeviceChannel(ctx, park);
   registerDacCommands(park);
   const lora = registerLoraCommands(ctx, park);

@@ -62,9 +62,13 @@ export const CacheKeyTable = {
   devInfos: keyed('device', '', 'infos'),
   /** The modes of the extension outputs. */
   extendMode: keyed('device', '', 'ExtendMode'),
+  /** Followed by a board number 0-4: that board's output modes were queried once ({init: true}). */
+  extendInit: keyed('device', '', 'ExtendInit'),
   /** The eye choice of a controller's card. */
   visible: keyed('device', '', 'visible'),
 
+  /** The first-use hint of the output view's mode refresh control has been shown. */
+  checkPrompt2: fixed('app', 'checkPrompt2'),
   /** The output view's first-run hint has been shown on this phone. */
   checkInit: fixed('app', 'checkInit'),
   /** The weather of a city. */

@@ -4,6 +4,9 @@
 import { formatDateTime } from './common';
 import type { Attrs } from './types';
 
+/** A SIM card is reminded of while its end date is less than this far ahead (90 days), or past. */
+export const SIM_WARN_MS = 7776000000;
+
 /** One cell of a 4G controller's cell-location history, as the own backend keeps it. */
 export interface LocationRecord {
   /** Unix time in seconds. */

@@ -115,7 +115,6 @@ describe('route table', () => {
 
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
 const notBuiltYet = [
-  'pagessub/device/box8/main8/onoff8/mode/mode',
   'pagessub/device/function/box8/rules/edit/more/edit_morerules',
 ];
 

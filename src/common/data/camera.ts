@@ -47,8 +47,8 @@ export interface CameraRef {
   channelNo: number | string;
 }
 
-const cloudPost = (http: Http, path: string, query: Record<string, string | number>) =>
-  http.ys7Request<CloudReply>({
+const cloudPost = <T = CloudReply>(http: Http, path: string, query: Record<string, string | number>) =>
+  http.ys7Request<T>({
     url: `${path}?${encodeQuery(query)}`,
     method: 'POST',
     header: { 'Content-Type': FORM_TYPE },
@@ -70,4 +70,12 @@ export const postMirror = (http: Http, cam: CameraRef, command: number) =>
     deviceSerial: cam.deviceSerial,
     channelNo: cam.channelNo,
     command,
+  });
+
+/** The camera cloud's live address of a camera (its stream, without the token in it). */
+export const requestLiveAddress = (http: Http, cam: CameraRef) =>
+  cloudPost<CloudReply & { data?: { url?: unknown } }>(http, '/api/lapp/v2/live/address/get', {
+    accessToken: cam.accessToken,
+    deviceSerial: cam.deviceSerial,
+    channelNo: cam.channelNo,
   });

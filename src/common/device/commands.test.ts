@@ -61,8 +61,16 @@ describe('answer matching', () => {
     [{ MODE1: 0x8001 }, { MODE1: 0x8002 }, false],
     [{ MODE1: 0x8100, state1: 1 }, { MODE1: 0x8100, state1: 1 }, true],
     [{ MODE1: 0x8100, state1: 1 }, { MODE1: 0x8100, state1: 2 }, false],
-    [{ MODE1: 0x8105 }, { MODE1: 0x8127 }, true],
-    [{ MODE1: 0x8105 }, { MODE1: 0x8129 }, false],
+    // Output 9 (board 1, position 0) set to mode 2; output 10 to mode 1.
+    [{ MODE1: 0x8105, MODE2: 2 }, { MODE1: 0x8125, MODE2: 0b10 }, true],
+    [{ MODE1: 0x8105, MODE2: 2 }, { MODE1: 0x8125, MODE2: 0b01 }, false],
+    [{ MODE1: 0x8106, MODE2: 1 }, { MODE1: 0x8127, MODE2: 0b0100 }, false],
+    [{ MODE1: 0x8106, MODE2: 1 }, { MODE1: 0x8125, MODE2: 0b0100 }, true],
+    [{ MODE1: 0x8124, MODE2: 3 }, { MODE1: 0x8128, MODE2: 0xc000 }, true],
+    [{ MODE1: 0x8105, MODE2: 0 }, { MODE1: 0x8129 }, false],
+    // Main mode set of output 3 to inching: the echo's port byte must carry it.
+    [{ MODE1: 0x8191, MODE2: 2, MODE4: 0x45 }, { MODE1: 0x8191, state3: 0x45 }, true],
+    [{ MODE1: 0x8191, MODE2: 2, MODE4: 0x45 }, { MODE1: 0x8191, state3: 0x05 }, false],
     [{ MODE1: 0x81bc }, { MODE1: 0x81bb }, true],
     [{ MODE1: 0x81bd }, { MODE1: 0x81bd }, false],
     [{ MODE1: 0x8129, MODE2: 0x8005 }, { MODE1: 0x8129 }, false],

@@ -7,7 +7,9 @@ export type Direction = 'command' | 'report' | 'command and report';
  * What a writer of the code waits for: "same" a notice whose MODE1 repeats the code (for the
  * RS485 codes also with the same state1), "none" nothing, "boardReport" any board mode report,
  * "rfReply" the RF reply code, "loraAck" the node read code of the same LoRa id (a timed valve
- * opening, MODE2 0x8000 + seconds, waits for nothing).
+ * opening, MODE2 0x8000 + seconds, waits for nothing). A board report answers a mode set only
+ * when it is the output's board and shows the mode set; a main mode set's echo only when the
+ * output's port byte carries the mode set.
  */
 export type Answer = 'same' | 'none' | 'boardReport' | 'rfReply' | 'loraAck';
 
@@ -183,10 +185,20 @@ export function answersCommand(
       return got === ModeCommand.rfReply;
     case 'loraAck':
       return (Number(written.MODE2) & 0x8000) === 0 && got === code + 0x21;
-    case 'boardReport':
-      return got >= 0x8125 && got <= 0x8128;
+    case 'boardReport': {
+      // Only the report of the output's own board whose mode at its position is the one set.
+      const index = decoded.param! - 1;
+      const board = Math.floor(index / 8);
+      const modes = Number(notice.MODE2);
+      return got === 0x8124 + board && ((modes >> (2 * (index % 8))) & 3) === Number(written.MODE2);
+    }
     case 'same':
       if (got !== code) return false;
+      if (code === ModeCommand.mainModeSet) {
+        // The echo carries the live port bytes: the output's mode bits must be the ones set.
+        const port = Number(notice[`state${Number(written.MODE2) + 1}`]);
+        return ((port >> 6) & 3) === ((Number(written.MODE4) >> 6) & 3);
+      }
       return !PORT_CODES.has(code) || Number(notice.state1) === Number(written.state1);
   }
 }

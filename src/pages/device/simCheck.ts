@@ -1,8 +1,8 @@
 // The SIM warning: once per life of the device tab, the online controllers whose SIM expires
 // within 90 days, or has expired, are marked and listed in a scrolling bar for 30 s.
 import type DevicePage from './device';
+import { SIM_WARN_MS } from '../../common/simInfo';
 
-export const SIM_WARN_MS = 7776000000;
 export const SIM_NOTICE_MS = 30000;
 
 export function check(page: DevicePage): void {

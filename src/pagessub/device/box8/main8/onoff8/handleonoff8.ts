@@ -4,6 +4,7 @@ import { CacheKeys } from '../../../../../common/cacheKeys';
 import { controlAllExt, controlExtOutput } from '../../../../../common/device/commands';
 import { capabilityMask, firmware, noticeKind } from '../../../../../common/device/statusRules';
 import { knownCapabilityMask } from '../../../../../common/knownMask';
+import { isStoredPicture } from '../../../../../common/common';
 import { maskBit } from '../../../../../common/shareRights';
 import { controlONOFF, logAndWriteTo } from '../../../../../common/switching';
 import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
@@ -43,7 +44,7 @@ export function getOnoffImg(
   mode: (view: OnoffView, index: number) => number = onoffAutoIcon,
 ): string {
   const text = String(record?.icon ?? '');
-  if (text.startsWith('https://')) {
+  if (isStoredPicture(text)) {
     const stamp = record?.updata;
     return stamp ? `${text}?${String(stamp)}` : text;
   }

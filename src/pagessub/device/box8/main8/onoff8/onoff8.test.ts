@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../../../../testing/harness';
-import { deviceEntry, loginAs } from '../../../../../testing/cardPage';
+import { loginAs } from '../../../../../testing/cardPage';
+import { ext, openView as openRig, type ViewOptions } from '../../../../../testing/onoffView';
 import { advance, settle } from '../../../../../testing/time';
 import { CacheKeys } from '../../../../../common/cacheKeys';
-import { CONTROL_PAGE } from '../../../../../common/handleDevMain';
-import type { DeviceEntry, DevInfos, NoticeAttrs } from '../../../../../common/types';
+import type { NoticeAttrs } from '../../../../../common/types';
 import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
-import type Main8Page from '../main8';
 import type { OnoffView } from './onoff8';
 import { getOnoffImg } from './handleonoff8';
 
@@ -21,48 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const infosWith = (over: Partial<DevInfos>): DevInfos => {
-  const base = h.app.services.records.getDevInfosCache(did) as DevInfos;
-  const onoff = Array.from({ length: 40 }, (_, i) => ({ name: `out${i + 1}`, icon: 0, updata: 0 }));
-  return { ...base, onoff, ...over };
-};
+const openView = (status: NoticeAttrs | null, opts: ViewOptions = {}) => openRig(h, status, opts);
 
-/**
- * Opens the control page with `status` cached and the device-info record changed by `infos`,
- * and gives its output view. No socket: only the notices the test hands in arrive.
- */
-async function openView(
-  status: NoticeAttrs | null,
-  opts: { entry?: Partial<DeviceEntry>; infos?: Partial<DevInfos>; noInfos?: boolean } = {},
-): Promise<{ page: Main8Page; view: OnoffView }> {
-  const entry = deviceEntry({ did, mac: box8!.mac, dev_alias: box8!.alias, ...opts.entry });
-  const { records, cache } = h.app.services;
-  await records.getDevInfos(entry);
-  records.setDevInfosCache(did, infosWith(opts.infos ?? {}), entry.channel);
-  if (status) cache.setCache(CacheKeys.devData(did), status);
-  cache.setCache(CacheKeys.currentDevice, entry);
-  // Keep the in-process backend from replacing the record the test set (or give no answer).
-  const base = h.kit.net.request.bind(h.kit.net);
-  h.kit.net.request = async (req) => {
-    if (!req.url.includes('/device/infos') || req.method === 'POST') return base(req);
-    if (opts.noInfos) return { statusCode: 0, data: '', header: {} } as never;
-    return { statusCode: 200, data: { code: 200, data: records.getDevInfosCache(did) }, header: {} } as never;
-  };
-  await h.kit.nav.navigateTo(CONTROL_PAGE);
-  await advance(200);
-  const page = h.kit.test.topPage<Main8Page>();
-  return { page, view: page.views[0] as OnoffView };
-}
-
-const ext = (mask: number, S: number, extra: Record<string, unknown> = {}): NoticeAttrs => ({
-  MODE1: 0x818f,
-  MODE2: mask & 0xffff,
-  MODE3: mask >>> 16,
-  MODE4: S & 0xffff,
-  MODE5: S >>> 16,
-  MODE9: 45,
-  ...extra,
-});
 const tileStates = (v: OnoffView) => v.DevOnoff.map((b) => b.tiles.map((t) => (t.state ? 1 : 0)).join(''));
 const writes = () => {
   const spy = vi.spyOn(h.app.services.socket, 'subscribeWrite');
@@ -120,6 +79,11 @@ describe('boards and states', () => {
       'an image-store address with a stamp',
       { icon: 'https://img.example/a.png', updata: 7 },
       'https://img.example/a.png?7',
+    ],
+    [
+      'a local image-store address',
+      { icon: 'http://127.0.0.1:8119/img/a.png' },
+      'http://127.0.0.1:8119/img/a.png',
     ],
     ['icon 3: the mode picture', { icon: 3 }, '/icon/devonoff/1.png'],
     ['icon 12', { icon: 12 }, '/icon/devonoff/12.png'],
@@ -294,5 +258,105 @@ describe('the row and the sheets', () => {
     expect(h.kit.test.navigations.at(-1)?.url).toBe(
       '/pagessub/device/box8/main8/onoff8/mode/mode?key=2&mode=1&time=7',
     );
+  });
+});
+
+describe('output modes', () => {
+  const modesOf = (v: OnoffView, b: number) => v.DevOnoff[b]!.tiles.map((t) => t.onoffType ?? 0);
+  const store = () =>
+    h.app.services.cache.getCache<({ onoffType: number; time: number } | null)[]>(CacheKeys.extendMode(did));
+  /** Marks every board as queried once, so that opening the view sends nothing by itself. */
+  const queried = () => {
+    for (let b = 0; b <= 4; b++)
+      h.app.services.cache.setCache(`${CacheKeys.extendInit(did)}${b}`, { init: true });
+  };
+
+  it('decodes a board report and the main query answer into tiles and store', async () => {
+    queried();
+    const { view } = await openView(ext(0x3, 0, { state1: 0x40 }));
+    view.onMyStatus({ MODE1: 0x8126, MODE2: 0xe4, MODE3: 30, state2: 1, state1: 44 });
+    expect(modesOf(view, 2)).toEqual([0, 1, 2, 3, 0, 0, 0, 0]);
+    expect([view.DevOnoff[2]!.tiles[0]!.time, view.DevOnoff[2]!.tiles[6]!.time]).toEqual([30, 300]);
+    expect(store()![17]).toEqual({ onoffType: 1, time: 0 });
+    expect(store()![22]).toEqual({ onoffType: 0, time: 300 });
+    view.onMyStatus({ MODE1: 0x8190, MODE2: 10, state1: 5, state2: 0 });
+    // The main modes stay those of the port bytes.
+    expect(view.DevOnoff[0]!.tiles[0]).toMatchObject({ time: 10, onoffType: 1 });
+    expect(view.DevOnoff[0]!.tiles[7]!.time).toBe(5);
+    // A report of a board the view does not show changes nothing.
+    const before = JSON.stringify(store());
+    view.onMyStatus({ MODE1: 0x8128, MODE2: 0xff });
+    expect(JSON.stringify(store())).toBe(before);
+  });
+
+  it('restores the store after a rebuild; entries of absent boards count as absent', async () => {
+    queried();
+    const entries = Array.from({ length: 24 }, (_, i) =>
+      i >= 8 && i < 16 ? null : { onoffType: i === 17 ? 3 : 0, time: i === 17 ? 12 : 0 },
+    );
+    h.app.services.cache.setCache(CacheKeys.extendMode(did), entries);
+    const { view } = await openView(ext(0x3, 0));
+    expect(view.DevOnoff[2]!.tiles[1]).toMatchObject({ onoffType: 3, time: 12 });
+    expect(modesOf(view, 1)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('counts an on inching output down to 0 and shows its stored time once it is off', async () => {
+    queried();
+    const { view } = await openView(ext(0x1, 0));
+    // Notices come as the page hears them, so that the extended ones are cached.
+    const notice = (attrs: NoticeAttrs) => h.app.services.events.emit('gizUpdate', { did, attrs });
+    notice({ MODE1: 0x8125, MODE2: 0b01, MODE3: 5 });
+    notice(ext(0x1, 1));
+    const shown: number[] = [];
+    for (let s = 0; s < 7; s++) {
+      shown.push(view.DevOnoff[1]!.tiles[0]!.time);
+      // A report while it runs (another phone's refresh) sets the time it shows once off.
+      if (s === 2) notice({ MODE1: 0x8125, MODE2: 0b01, MODE3: 8 });
+      await advance(1000, 1000);
+    }
+    expect(shown).toEqual([5, 4, 3, 2, 1, 0, 0]);
+    notice(ext(0x1, 0));
+    await advance(1000, 1000);
+    expect(view.DevOnoff[1]!.tiles[0]!.time).toBe(8);
+  });
+
+  it('queries a board at most once in 5 s and brings the control back when no report came', async () => {
+    queried();
+    const { view } = await openView(ext(0x3, 0));
+    h.app.services.cache.setCache(CacheKeys.checkPrompt2, { data: 'checkPrompt2' });
+    const sent = writes();
+    view.refreshModes(1);
+    expect(sent()).toEqual([{ MODE1: 0x8125 }]);
+    expect(view.DevOnoff[1]!.show).toBe(false);
+    view.onMyStatus({ MODE1: 0x8125, MODE2: 0 });
+    await advance(3000);
+    view.refreshModes(1);
+    expect(h.kit.test.toasts).toContain(h.app.services.texts.lookupText('control.frequently'));
+    expect(sent()).toHaveLength(1);
+    // Board 2's report is lost: the guard's end restores its control.
+    vi.spyOn(h.app.services.socket, 'subscribeWrite').mockResolvedValue({ ok: true } as never);
+    view.refreshModes(2);
+    await advance(5000);
+    expect(view.DevOnoff[2]!.show).toBe(true);
+    expect(h.kit.test.toasts).toContain(h.app.services.texts.lookupText('getFail'));
+  });
+
+  it('shows the first-use hint instead of the first query', async () => {
+    queried();
+    const { view } = await openView(ext(0x1, 0));
+    const sent = writes();
+    view.refreshModes(0);
+    expect(view.landscape).toMatchObject({ show: true, prompt: { img: 2 } });
+    expect(sent()).toEqual([]);
+  });
+
+  it('queries each board once per installation, 2 s apart', async () => {
+    const sent = writes();
+    await openView(ext(0x3, 0));
+    await advance(4500);
+    expect(sent()).toEqual([{ MODE1: 0x8190 }, { MODE1: 0x8125 }, { MODE1: 0x8126 }]);
+    await openView(ext(0x3, 0));
+    await advance(4500);
+    expect(sent()).toHaveLength(3);
   });
 });

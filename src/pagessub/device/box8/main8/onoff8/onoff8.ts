@@ -12,6 +12,7 @@ import { ViewBase, type ControlView, type ViewHost } from '../views';
 import { handleonoff4 } from './handleonoff4';
 import { checkInit, handleonoff8 } from './handleonoff8';
 import { onoffBarHide } from './onoffBarHide';
+import { onoffmode, type ModeStore } from './onoffmode';
 import {
   ALARM_SECONDS,
   type BeepTile,
@@ -21,10 +22,18 @@ import {
   type OnoffSheet,
 } from './model';
 import { firmware } from '../../../../../common/device/statusRules';
+import type { SensorInfo } from '../../../../../common/sensorlib/types';
+import { Ys7Live, type LiveEvent } from '../../../../../components/ys7Live';
+import { sensortag, type SensorTag } from './sensortag';
+import { simReminder, type NoticeBar } from './sim';
+import { initialWeather, weathercard, type WeatherCard } from './weathercard';
+import { camera, type ViewCamera } from './camera';
 
 /** The sheet opens this long after its content was set. */
 const SHEET_DELAY_MS = 50;
 const REFRESH_TIMEOUT_MS = 5000;
+/** Timed outputs count down on screen once a second. */
+const COUNTDOWN_MS = 1000;
 
 export class OnoffView extends ViewBase implements ControlView {
   devData: NoticeAttrs | '' = '';
@@ -41,7 +50,22 @@ export class OnoffView extends ViewBase implements ControlView {
   actionsheet: OnoffSheet;
   landscape: HintPopup = { show: false, position: 3, prompt: { img: 1, head: '', body: '' } };
   Refresh: RefreshState = { show: false, timeout: false };
+  /** Modes and times of the outputs, by output index (cached per device). */
+  modeStore: ModeStore = [];
+  /** The sensor tags shown above the boards. */
+  sensorTagList: SensorTag[] = [];
+  /** The sensor settings by did, read by the sensor library. */
+  sensorInfoBuffer: Record<string, SensorInfo | undefined> = {};
+  notice: NoticeBar = { show: false, content: '', type: '' };
+  weather: WeatherCard = initialWeather();
+  /** The camera player is shown (in place of the weather card). */
+  ys7Play = false;
+  ys7: ViewCamera;
+  player: Ys7Live;
+  /** Set at unload: late replies change the view no more. */
+  closed = false;
   private loaded = false;
+  private countdown: number | undefined;
 
   constructor(host: ViewHost) {
     super(host);
@@ -61,6 +85,8 @@ export class OnoffView extends ViewBase implements ControlView {
       onoffList: ['params.name', 'params.icon', 'params.history.onoff', 'onoff.mode'],
       hideList: ['hide.allopen'],
     };
+    this.ys7 = { src: '', token: '', deviceSerial: '', channelNo: '', muted: true, livewidth: 375, list: [] };
+    this.player = new Ys7Live(host.app, (e) => this.ys7Click(e));
   }
 
   /** The older 4-output product has its own module. */
@@ -72,6 +98,7 @@ export class OnoffView extends ViewBase implements ControlView {
     if (this.loaded) return;
     this.loaded = true;
     const { records, socket } = this.app;
+    this.ys7.livewidth = this.app.kit.device.systemInfo().windowWidth;
     this.devData = records.getDevData(this.device.did);
     const fetched = await records.getDevInfos(this.device);
     if (fetched === 'transport') this.appUtils.toast(this.host.t('getFail'));
@@ -79,11 +106,28 @@ export class OnoffView extends ViewBase implements ControlView {
     socket.subscribe_singleDevUpdata(this.device.did);
     this.DevInfos = records.getDevInfosCache(this.device.did);
     this.build();
+    sensortag.handle(this);
+    weathercard.loadWeather(this);
+    void camera.autoYs7(this);
     this.listen('UpdataOnoff', () => {
       this.DevInfos = this.app.records.getDevInfosCache(this.device.did);
       this.build();
+      sensortag.handle(this);
     });
+    this.listen('update_sensortag', () => {
+      this.DevInfos = this.app.records.getDevInfosCache(this.device.did);
+      sensortag.handle(this);
+    });
+    this.listen('updateWeatherData', () => {
+      this.DevInfos = this.app.records.getDevInfosCache(this.device.did);
+      weathercard.loadWeather(this);
+    });
+    this.listen('selectYs7', (cam) => camera.openYs7(this, cam));
+    this.listen('close_miniWindows', () => camera.closeMiniWindows(this));
     checkInit(this);
+    if (!this.older)
+      this.countdown = this.app.kit.timers.setInterval(() => onoffmode.tick(this), COUNTDOWN_MS);
+    simReminder.checkSIM(this);
   }
 
   /** Builds the boards and applies the status held. */
@@ -91,6 +135,10 @@ export class OnoffView extends ViewBase implements ControlView {
     if (this.older) handleonoff4.initShow(this);
     else if (this.device.channel === 5 || this.device.channel === 8) handleonoff8.initShow(this);
     if (this.devData) this.applyStatus(this.devData);
+    if (this.older) return;
+    onoffmode.ExtendMode(this);
+    if (!this.modeStore.some((e) => e)) onoffmode.saveExtendMode(this);
+    onoffmode.firstQueries(this);
   }
 
   private applyStatus(attrs: NoticeAttrs): void {
@@ -98,6 +146,7 @@ export class OnoffView extends ViewBase implements ControlView {
     else if (this.device.channel === 5 || this.device.channel === 8) {
       extendedFirmware(this.app.cache, this.device.did, attrs);
       handleonoff8.showState(this, attrs);
+      onoffmode.plainTimes(this, attrs);
     }
   }
 
@@ -105,12 +154,63 @@ export class OnoffView extends ViewBase implements ControlView {
   onHide(): void {}
 
   onUnload(): void {
+    this.closed = true;
+    this.player.dispose();
     this.stopListening();
+    if (this.countdown !== undefined) this.app.kit.timers.clearInterval(this.countdown);
+    this.countdown = undefined;
   }
 
   onMyStatus(attrs: NoticeAttrs): void {
     pullRefresh.stop(this);
-    if (!this.showload) this.applyStatus(attrs);
+    if (this.showload) return;
+    this.applyStatus(attrs);
+    if (!this.older) onoffmode.onMyStatus(this, attrs);
+    sensortag.updateSensorTagList(this);
+  }
+
+  /** The camera player's events. */
+  ys7Click(e: LiveEvent): void {
+    camera.ys7Click(this, e);
+  }
+
+  /** The sensor tags are shown (the display flag of the record). */
+  get showSensorTags(): boolean {
+    return !!(this.DevInfos && this.DevInfos.show && this.DevInfos.show.sensortag);
+  }
+
+  tagColour(theme: string): string {
+    return sensortag.handleTagtheme(theme);
+  }
+
+  sensorTag(): void {
+    sensortag.sensorTag(this);
+  }
+
+  showNoticeText(): Promise<void> {
+    return simReminder.showNoticeText(this);
+  }
+
+  closeNotice(): void {
+    this.notice.show = false;
+  }
+
+  gotoWeatherPage(): void {
+    weathercard.gotoWeatherPage(this);
+  }
+
+  get weatherAnimation(): string {
+    return weathercard.weatherAnimation(this);
+  }
+
+  /** The refresh mark of a board: shown with more than one board or after an extended status. */
+  get showRefresh(): boolean {
+    return !this.older && (this.DevOnoff.length > 1 || this.extendState);
+  }
+
+  refreshModes(boardPos: number): void {
+    const board = this.DevOnoff[boardPos];
+    if (board) onoffmode.refresh(this, board);
   }
 
   onPullDownRefresh(): void {

@@ -3,19 +3,10 @@
 // plan, or its end date does not read as a date, the user enters the expiry by hand.
 import { Page } from '../../../../../../../page';
 import type { DeviceEntry } from '../../../../../../../common/types';
-import { withLoading, type Reply } from '../../../../../../../common/reply';
+import { planAnswered, requestSimPlan } from '../../../../../../../common/simPlan';
 import { saveDeviceInfos } from '../../../../../../../common/saveResult';
 import { parseEndDate, pickedDay } from '../../../../../../../common/simInfo';
-import type { SimPlan } from '../../../../../../../common/data/devinfo';
 
-export const QUERY_MS = 5000;
-
-interface PlanReply {
-  code?: unknown;
-  message?: unknown;
-  msg?: unknown;
-  data?: SimPlan;
-}
 /** The range of the manual date picker. */
 export const PICK_MIN = new Date(2024, 0, 1);
 export const PICK_MAX = new Date(2099, 11, 1);
@@ -34,23 +25,14 @@ export default class QueryPage extends Page<{ sim?: string }> {
     this.iccid = String(query.sim ?? '');
     const d = (this.device = this.app.records.getCurrentDevice());
     if (!d) return;
-    const reply = await withLoading(
-      this.app,
-      { title: this.t('getting'), failText: this.t('getFail'), timeoutMs: QUERY_MS },
-      async (): Promise<Reply<PlanReply | undefined>> => {
-        const res = await this.app.api.postSim({ mac: d.mac, did: d.did, iccid: this.iccid });
-        if (res.statusCode === 0)
-          return { ok: false, form: 'own8030', transport: true, code: 0, message: res.errMsg ?? '' };
-        const outer = res.data as { data?: PlanReply } | undefined;
-        return { ok: true, data: outer && typeof outer === 'object' ? outer.data : undefined };
-      },
-      { waitOutNoAnswer: true },
-    );
+    const reply = await requestSimPlan(this.app, d, this.iccid, {
+      title: this.t('getting'),
+      failText: this.t('getFail'),
+    });
     if (!reply.ok) return;
     // The plan service answers code 0 or 200, and names a failure in `message`.
     const body = reply.data;
-    const code = Number(body?.code);
-    if (code !== 0 && code !== 200) return this.refused(String(body?.message ?? body?.msg ?? ''));
+    if (!planAnswered(body)) return this.refused(String(body?.message ?? body?.msg ?? ''));
     const plan = body?.data ?? {};
     const end = String(plan.packageEndDate ?? '');
     if (!end) {
