@@ -1,6 +1,7 @@
 // Test rig of the control page's output view: the control page opened over a harness with a
 // chosen cached status and device-info record, and the view it holds. No socket: only the
 // notices the test hands in arrive.
+import { vi } from 'vitest';
 import type { Harness } from './harness';
 import { deviceEntry } from './cardPage';
 import { advance } from './time';
@@ -55,6 +56,10 @@ export async function openView(
   };
   await h.kit.nav.navigateTo(CONTROL_PAGE);
   await advance(200);
+  // The page builds its views once its code and records are read; a loaded machine may take longer.
+  await vi.waitFor(() => {
+    if (!h.kit.test.topPage<Main8Page>().views?.[0]) throw new Error('the output view is not built yet');
+  });
   const page = h.kit.test.topPage<Main8Page>();
   return { page, view: page.views[0] as OnoffView };
 }

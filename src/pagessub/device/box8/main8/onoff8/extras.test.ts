@@ -169,7 +169,8 @@ describe('the SIM reminder', () => {
     const { view } = await open4g({ time: Date.now() - DAY });
     await view.showNoticeText();
     await settle();
-    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: `${t('update.fail')}：carrier down` });
+    // The view's own query at load may fail into its dialog too; the tap's dialog is among them.
+    expect(h.kit.test.modals.map((m) => m.title)).toContain(`${t('update.fail')}：carrier down`);
     expect(h.kit.test.navigations.at(-1)?.url).toContain(`devinfo/sim/query?sim=${ICCID}`);
 
     plan(200, '2027-06-30');
