@@ -16,10 +16,11 @@ import {
   UpdataDacName,
   type DacCard,
 } from './handledac';
+import { ThemeColors } from '../../../../../config/theme';
 
 const LIST_DELAY_MS = 500;
 const MENU_DELAY_MS = 50;
-const START_COLOUR = '#4268cb';
+const START_COLOUR = ThemeColors.brand;
 
 export const DAC_MENU = [
   'params.name',

@@ -26,10 +26,11 @@ import {
   type LoraCard,
   type OfflineMark,
 } from './handlelora';
+import { ThemeColors } from '../../../../../config/theme';
 
 const MENU_DELAY_MS = 50;
 const LOADING_MS = 5000;
-export const START_COLOUR = '#4268cb';
+export const START_COLOUR = ThemeColors.brand;
 
 /** The menu entries, in order, with the guest right each needs (none: open to every guest). */
 export const LORA_MENU = [

@@ -21,13 +21,14 @@ import {
   type SensorHost,
   type TypeEntry,
 } from './handlesensor8';
+import { ThemeColors } from '../../../../../config/theme';
 
 const MENU_DELAY_MS = 50;
 const REFRESH_SHOWN_MS = 1000;
 /** A manual refresh is allowed once in this time. */
 export const REFRESH_GATE_MS = 10000;
 const LOADING_MS = 5000;
-const START_COLOUR = '#4268cb';
+const START_COLOUR = ThemeColors.brand;
 
 const COMMON_ENTRIES = [
   'params.name',

@@ -1,6 +1,6 @@
 // Texts every task card shares: two-digit numbers, hours and minutes, the weekday summary, the
 // card background and the Chinese ordering of cards.
-import { safeColor } from '../../../../../config/theme';
+import { ThemeColors, safeColor } from '../../../../../config/theme';
 import { pad2 } from '../../../../../common/common';
 
 export { pad2 };
@@ -39,7 +39,7 @@ export function gradientText(color: unknown, stop = 2, plainStop = stop): string
   const c = safeColor(color, '');
   return c
     ? `linear-gradient(90deg,${c} 0%, #FFF ${stop}%)`
-    : `linear-gradient(90deg, #4268cb 0%, #FFF ${plainStop}%)`;
+    : `linear-gradient(90deg, ${ThemeColors.brand} 0%, #FFF ${plainStop}%)`;
 }
 
 /** The grey background of every card while the main switch shows off. */

@@ -19,7 +19,7 @@ import {
 import type { SensorLibPage } from '../../../../../../../common/sensorlib/page';
 import type { LevelTag, SensorValueReading } from '../../../../../../../common/sensorlib/types';
 import { routeUrl } from '../../../../../../../config/routes';
-import { safeColor } from '../../../../../../../config/theme';
+import { ThemeColors, safeColor } from '../../../../../../../config/theme';
 import type { Attrs, LoraNodeRecord } from '../../../../../../../common/types';
 import { rulesInfo, type RuleInfoRecord } from '../../rulesInfo';
 import {
@@ -37,7 +37,7 @@ import {
   type SourceKind,
 } from './aloneFrame';
 
-export const BLUE = '#4268cb';
+export const BLUE: string = ThemeColors.brand;
 export const GREY = '#e1e1e1';
 export const RED = 'red';
 /** The firmware (MODE9) above which the controller judges faults. */
