@@ -118,7 +118,6 @@ const notBuiltYet = [
   'pagessub/device/box8/main8/onoff8/mode/mode',
   'pagessub/device/function/box8/sequence/sequence',
   'pagessub/device/function/box8/sequence/edit/edit_sequence',
-  'pagessub/device/function/box8/rules/edit/more/edit_morerules',
 ];
 
 describe('pages still to build', () => {
