@@ -241,7 +241,11 @@ export default class EditMoreRulesPage extends TaskEditorPage {
       c.switch = s.value > min;
     } else {
       s.step = Number(d.acc) || 1;
-      const shown = this.isOption(i) ? String(c.value) : this.fixed(i, Number(d.appValue));
+      // A reading that is no number (a sensor fault at this raw value) starts at the minimum.
+      const reading = Number(d.appValue);
+      const shown = this.isOption(i)
+        ? String(c.value)
+        : this.fixed(i, Number.isFinite(reading) ? reading : min);
       this.button[i]!.value = shown;
       s.value = Number(shown);
     }

@@ -20,7 +20,10 @@ const present = (type: number, judge: '0' | '1' = '0', value = 0): Partial<MoreC
 });
 
 /** A rule with relay 1 and the given conditions (by position 0-3), other fields overridden. */
-function fields(over: Partial<MoreFields> = {}, conds: (Partial<MoreCondition> | null)[] = [present(1)]) {
+function fields(
+  over: Partial<MoreFields> = {},
+  conds: readonly (Partial<MoreCondition> | null)[] = [present(1)],
+) {
   const f = { ...initialMoreFields(), onoff8: 1, ...over };
   f.more = f.more.map((c, i) => ({ ...c, ...(conds[i] ?? {}) }));
   return f;
@@ -53,7 +56,7 @@ describe('encoding and decoding round trips', () => {
     ['condition 4 alone, judge 1', [null, null, null, present(21, '1', 1001)]],
     ['four conditions', [present(5, '0', 1), present(6, '1', 2), present(20, '0', 3), present(60, '1', 4)]],
   ] as const)('%s', (_, conds) => {
-    const f = fields({}, conds as (Partial<MoreCondition> | null)[]);
+    const f = fields({}, conds);
     const { conditions } = decodeMore(encode(f).frame, initialMoreFields());
     const want = conds.flatMap((c, index) =>
       c ? [{ index, type: c.type, judge: c.judge, value: c.value }] : [],
@@ -133,7 +136,7 @@ describe('the widths and the checks', () => {
     ['a threshold of 65536', {}, [present(1, '0', 65536)], 'threshold'],
     ['zone end 1440', { Ezone: 1440 }, [present(1)], 'Ezone'],
   ] as const)('refuses %s before packing', (_, over, conds, field) => {
-    const f = fields(over as Partial<MoreFields>, conds as Partial<MoreCondition>[]);
+    const f = fields(over as Partial<MoreFields>, conds);
     expect(() => encode(f)).toThrow(FieldRangeError);
     try {
       encode(f);
@@ -156,7 +159,7 @@ describe('the widths and the checks', () => {
     ['a present condition without a source', { onoff8: 0 }, [present(1), present(0)], 'select.sensor'],
     ['no condition', { onoff8: 0, zone: true, week: 0 }, [], 'prompt.least.condition'],
   ] as const)('%s', (_, over, conds, prompt) => {
-    const f = fields(over as Partial<MoreFields>, conds as Partial<MoreCondition>[]);
+    const f = fields(over as Partial<MoreFields>, conds);
     expect(encode(f).prompt).toBe(prompt);
   });
 });
