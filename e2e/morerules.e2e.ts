@@ -50,5 +50,7 @@ test('rules: a two-condition rule made from the list\'s "more" choice shows its 
     throw new Error(`slot 0 not held as a multi-condition rule: ${JSON.stringify(dir)}`);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/morerule-list.png' });
+  // The browser tests share one local cloud: the next one finds the rule list empty again.
+  sim.tasks.saveDirectory(box8.did, 'rules', { ...dir, exist: 0, enable: 0, mode: 0 });
   await context.close();
 });

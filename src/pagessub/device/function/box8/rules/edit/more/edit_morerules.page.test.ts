@@ -66,8 +66,8 @@ describe('multi-condition rules over the local cloud', () => {
     const editor = await newRule(list);
     await condition(editor, 1, '30', '1');
     await condition(editor, 6, '50', '0');
-    editor.onoffChange(0);
-    editor.onoffChange(1);
+    editor.toggleOutput(0);
+    editor.toggleOutput(1);
     expect(editor.info.prompt).toBe('');
     await editor.save();
     await advance(800);
@@ -123,7 +123,7 @@ describe('multi-condition rules over the local cloud', () => {
     const list = await openList();
     const editor = await newRule(list);
     await condition(editor, 2, '40', '1');
-    editor.onoffChange(0);
+    editor.toggleOutput(0);
     r.h.sim.tasks.setEcho(r.entry.did, { kind: 'hold' });
     void editor.save();
     await advance(200);

@@ -93,13 +93,13 @@ describe('the conditions', () => {
     ]);
     expect([p.slider[i]!.activeColor, p.slider[i]!.background]).toEqual([filled, track]);
     expect((Number(p.frame.MODE7) >> 6) & 1).toBe(Number(judge));
-    p.onoffChange(0);
+    p.toggleOutput(0);
     expect(p.info.rules?.more?.[i]?.text_judge).toBe(r.t(labels[Number(judge)]!));
   });
 
   it('opens the picker without the weather station and refuses a source beyond the field', async () => {
     const p = await editor();
-    p.onoffChange(0);
+    p.toggleOutput(0);
     const i = addCondition(p, 317);
     expect(r.h.kit.test.navigations.at(-1)?.url).toBe(
       '/pagessub/selectlist/sensor/sensorlist?sensor=1&onoff=1',
@@ -141,7 +141,7 @@ describe('the editor rows', () => {
   ] as const)('refuses %s %s before packing, also when saved at once', async (field, value, label) => {
     const p = await editor();
     addCondition(p, 2);
-    p.onoffChange(0);
+    p.toggleOutput(0);
     p.setNumber(field, value);
     await p.save();
     const prompt = `${r.t(label)}: ${r.t('prompt.none.range')}`;
@@ -163,8 +163,8 @@ describe('the editor rows', () => {
     const p = await editor();
     const push = p.onoff.list.findIndex((e) => e.index === 73);
     expect(p.onoff.list.map((e) => e.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 73]);
-    p.onoffChange(0);
-    p.onoffChange(push);
+    p.toggleOutput(0);
+    p.toggleOutput(push);
     expect([p.onoff.text, p.rulesDBdata.pushOnoff, p.rulesDBdata.onoff8]).toEqual([
       `${r.t('rules.checked')}2${r.t('rules.checked.onoff')}`,
       1,
@@ -175,9 +175,9 @@ describe('the editor rows', () => {
   it('a zone with no weekday refuses the save with "prompt.none.week"', async () => {
     const p = await editor();
     addCondition(p, 2);
-    p.onoffChange(0);
-    p.zoneChange();
-    for (let k = 0; k < 7; k++) p.weekChange(k);
+    p.toggleOutput(0);
+    p.toggleZone();
+    for (let k = 0; k < 7; k++) p.toggleWeek(k);
     expect(p.info.rules?.text_week).toBe(r.t('not.set'));
     await p.save();
     expect(r.toasts().at(-1)).toBe(r.t('prompt.none.week'));

@@ -5,11 +5,9 @@
 // outputs and the push texts, and the time zone. Every change re-encodes the frame, re-runs the
 // checks and rebuilds the preview; the save encodes once more, writes the frame and stores the
 // record on the controller's echo of it.
-import { TaskFamilies } from '../../../common/taskFamily';
-import { TaskEditorPage, type EncodeResult } from '../../../common/taskEditor';
-import { taskOnofflist, type OnoffEntry } from '../../../common/onofflist';
+import type { EncodeResult } from '../../../common/taskEditor';
+import { taskOnofflist } from '../../../common/onofflist';
 import { FieldRangeError, maskBit } from '../../../common/bits';
-import { pad2 } from '../../../common/taskTexts';
 import {
   GetBox8SensorPortParam,
   sensorlib,
@@ -18,8 +16,8 @@ import {
 import type { SensorLibPage } from '../../../../../../../common/sensorlib/page';
 import type { SensorValueReading } from '../../../../../../../common/sensorlib/types';
 import { routeUrl } from '../../../../../../../config/routes';
-import { safeColor } from '../../../../../../../config/theme';
 import type { Attrs } from '../../../../../../../common/types';
+import { RuleEditorPage } from '../common/ruleEditor';
 import { rulesInfo, type RuleInfoRecord } from '../../rulesInfo';
 import {
   CONDITIONS,
@@ -66,9 +64,8 @@ const emptySlider = (): ValueControl => ({
   background: GREY,
 });
 
-export default class EditMoreRulesPage extends TaskEditorPage {
-  readonly family = TaskFamilies.rules;
-
+export default class EditMoreRulesPage extends RuleEditorPage<MoreFields> {
+  readonly defaultColor = 'black';
   rulesDBdata: MoreFields = initialMoreFields();
   /** Per condition: the source's description (null: none chosen). */
   sensorParam: (Reading | null)[] = Array.from({ length: CONDITIONS }, () => null);
@@ -81,19 +78,6 @@ export default class EditMoreRulesPage extends TaskEditorPage {
     text: 'judge.mode.more4',
     list: JUDGE_MODE_TEXTS.map((headText, i) => ({ headText, value: String(i) })),
   };
-  leaveonoff: { text: string; list: JudgeChoice[] } = {
-    text: 'rules.onoff.close',
-    list: [
-      { headText: 'rules.onoff.close', value: '0' },
-      { headText: 'rules.onoff.open', value: '1' },
-    ],
-  };
-  onoff: { text: string; list: OnoffEntry[] } = { text: 'not.set', list: [] };
-  week = {
-    list: ['week.Mon', 'week.Tues', 'week.Wed', 'week.Thur', 'week.Fri', 'week.Sat', 'week.Sun'].map(
-      (name) => ({ name, checked: true }),
-    ),
-  };
   additional = { list: [{ name: 'rules.additional.oneAct', checked: false }] };
   /** The validation result: failed until the first encoding, then the last check's prompt. */
   info: { ErrorDisplay: boolean; prompt: string; rules: RuleInfoRecord | null } = {
@@ -103,47 +87,23 @@ export default class EditMoreRulesPage extends TaskEditorPage {
   };
   /** Whether the working record was encoded at least once. */
   encoded = false;
-  priority = { rulesNum: 0, disabled: false };
-  /** The last slot accepted for a new rule. */
-  rulesExistBuffer = 0;
   /** The condition whose source the picker was opened for. */
   picking = 0;
   modal = { show: false, index: 0, min: 0, max: 0, note: '' };
   modalText = '';
-  DatePicker = { index: 1 as 1 | 2, value: '00:00', title: '', show: false };
-  colorShow = false;
-  /** The collapsible rows that are open. */
-  open: Record<string, boolean> = {};
   private lastRecord: Record<string, unknown> = {};
   private sliderStore: (number | undefined)[] = [];
-  private recompute: number | undefined;
-
-  get rulesEnable(): boolean {
-    return this.taskEnable;
-  }
-  get devrulesData(): Attrs {
-    return this.frame;
-  }
 
   override prepare(): void {
     this.info.prompt = this.t('information.faultiness');
     const list = taskOnofflist(this, false).filter((e) => e.index < 40);
     list.push({ index: PUSH_INDEX, name: this.t('onoff.push'), checked: false });
-    this.onoff.list = list;
-    this.priority = { rulesNum: this.slot, disabled: this.type === 'edit' };
-    this.rulesExistBuffer = this.slot;
-    this.app.kit.bars.setTitle(this.t(this.type === 'edit' ? 'rules.edit' : 'rules.new'));
+    this.prepareRows(list);
     initJudgeText(this);
-    this.on('selectSensor', (json) => this.selectSensorEvent(json));
-    this.on('gizLoginOK', () => this.device && this.app.socket.subscribe_singleDev(this.device.did));
   }
 
-  override takeStored(record: Record<string, unknown>): void {
-    const f = this.rulesDBdata;
-    f.remark = typeof record.remark === 'string' ? record.remark : '';
-    f.color = safeColor(record.color, 'black');
-    f.pushUp = typeof record.pushUp === 'string' ? record.pushUp : '';
-    f.pushDown = typeof record.pushDown === 'string' ? record.pushDown : '';
+  outputMasks(indices: readonly number[]): Partial<MoreFields> {
+    return moreOutputMasks(indices);
   }
 
   // ---- the conditions ----
@@ -192,16 +152,11 @@ export default class EditMoreRulesPage extends TaskEditorPage {
   }
 
   /** The picker's answer: a source the 6-bit field cannot hold is refused. */
-  selectSensorEvent(json: string): void {
-    let n: number;
-    try {
-      n = Number((JSON.parse(json) as { index?: unknown }).index);
-    } catch {
-      return;
-    }
+  onSelectSensor(json: string): void {
+    const n = this.pickedSource(json);
     const i = this.picking;
     const c = this.rulesDBdata.more[i];
-    if (!c?.display || !Number.isInteger(n)) return;
+    if (!c?.display || n === undefined) return;
     if (n < 1 || n > MAX_SOURCE) return this.appUtils.toast(this.t('nonsupport'));
     if (!this.lookup(n, 0)) return;
     c.type = n;
@@ -400,15 +355,8 @@ export default class EditMoreRulesPage extends TaskEditorPage {
     return result;
   }
 
-  encode(): EncodeResult {
-    return this.writeAnalysis();
-  }
-
   override rangePrompt(e: FieldRangeError): string {
-    if (e.field === 'source') return this.t('nonsupport');
-    const label: Record<string, string> = { judgeTime: 'judge.time', CountTime: 'rules.delay' };
-    const key = label[e.field];
-    return key ? `${this.t(key)}: ${this.t('prompt.none.range')}` : this.t('prompt.none.range');
+    return e.field === 'source' ? this.t('nonsupport') : super.rangePrompt(e);
   }
 
   /** The save: refused while nothing was encoded yet (a pending read), else the base's save. */
@@ -454,16 +402,7 @@ export default class EditMoreRulesPage extends TaskEditorPage {
     this.selectSensor(i);
   }
 
-  // ---- the other rows ----
-
-  toggleEnable(): void {
-    this.taskEnable = !this.taskEnable;
-    this.writeAnalysis();
-  }
-
-  toggle(row: string): void {
-    this.open[row] = !this.open[row];
-  }
+  // ---- the judge mode and the option ----
 
   rulesjudgeChange(value: string): void {
     const mode = Number(value);
@@ -473,112 +412,10 @@ export default class EditMoreRulesPage extends TaskEditorPage {
     this.writeAnalysis();
   }
 
-  /** The interval and the delay inputs: held as typed, checked by the next encoding. */
-  setNumber(field: 'judgeTime' | 'CountTime', value: unknown): void {
-    const text = String(value ?? '').trim();
-    this.rulesDBdata[field] = text === '' ? Number.NaN : Number(text);
-    this.clearTimeout(this.recompute);
-    this.recompute = this.setTimeout(() => this.writeAnalysis(), 50);
-  }
-
   additionalChange(): void {
     const e = this.additional.list[0]!;
     e.checked = !e.checked;
     this.rulesDBdata.oneAct = e.checked;
     this.writeAnalysis();
-  }
-
-  update_onoff(): void {
-    const ticked = this.onoff.list.filter((e) => e.checked);
-    Object.assign(this.rulesDBdata, moreOutputMasks(ticked.map((e) => e.index)));
-    this.onoff.text = ticked.length
-      ? `${this.t('rules.checked')}${ticked.length}${this.t('rules.checked.onoff')}`
-      : 'not.set';
-  }
-
-  onoffChange(i: number): void {
-    const e = this.onoff.list[i];
-    if (!e) return;
-    e.checked = !e.checked;
-    this.update_onoff();
-    this.writeAnalysis();
-  }
-
-  update_week(): void {
-    this.rulesDBdata.week = this.week.list.reduce((m, d, k) => (d.checked ? m | (1 << k) : m), 0);
-  }
-
-  weekChange(k: number): void {
-    const d = this.week.list[k];
-    if (!d) return;
-    d.checked = !d.checked;
-    this.update_week();
-    this.writeAnalysis();
-  }
-
-  zoneChange(): void {
-    this.rulesDBdata.zone = !this.rulesDBdata.zone;
-    this.writeAnalysis();
-  }
-
-  rulesleaveChange(value: string): void {
-    this.rulesDBdata.leave = value === '1' ? '1' : '0';
-    this.leaveonoff.text = value === '1' ? 'rules.onoff.open' : 'rules.onoff.close';
-    this.writeAnalysis();
-  }
-
-  setText(field: 'pushUp' | 'pushDown' | 'remark', text: unknown): void {
-    this.rulesDBdata[field] = String(text ?? '');
-    this.writeAnalysis();
-  }
-
-  openDatePicker(index: 1 | 2): void {
-    const minutes = index === 1 ? this.rulesDBdata.Szone : this.rulesDBdata.Ezone;
-    this.DatePicker.index = index;
-    this.DatePicker.title = index === 1 ? 'time.zone.start' : 'time.zone.stop';
-    this.DatePicker.value = `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
-    this.setTimeout(() => (this.DatePicker.show = true), 80);
-  }
-
-  DatePickerChange(hours: number, minutes: number): void {
-    this.DatePicker.show = false;
-    const m = hours * 60 + minutes;
-    if (this.DatePicker.index === 1) this.rulesDBdata.Szone = m;
-    else this.rulesDBdata.Ezone = m;
-    this.writeAnalysis();
-  }
-
-  DatePickerCancel(): void {
-    this.DatePicker.show = false;
-  }
-
-  openColor(): void {
-    this.colorShow = true;
-  }
-
-  /** The colour picker's answer: "#" and six hex digits, or null for cancel. */
-  ColorConfirm(hex: string | null): void {
-    this.colorShow = false;
-    if (hex === null) return;
-    this.rulesDBdata.color = safeColor(hex, this.rulesDBdata.color);
-    this.writeAnalysis();
-  }
-
-  /** The slot of a new rule: an occupied one is refused and put back 50 ms later. */
-  priorityChange(value: unknown): void {
-    if (this.priority.disabled) return;
-    const n = Number(value);
-    const back = () => this.setTimeout(() => (this.priority.rulesNum = this.rulesExistBuffer), 50);
-    if (!Number.isInteger(n) || n < 0 || n >= this.family.slots) return void back();
-    if (maskBit(this.exist, n)) {
-      this.appUtils.toast(this.t('priority.occupy'));
-      return void back();
-    }
-    this.priority.rulesNum = n;
-    this.rulesExistBuffer = n;
-    this.slot = n;
-    this.writeCMD = this.family.slotWrite(n);
-    this.readCMD = this.family.slotRead(n);
-    if (this.encoded) this.writeAnalysis();
   }
 }
