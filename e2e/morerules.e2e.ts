@@ -34,8 +34,8 @@ test('rules: a two-condition rule made from the list\'s "more" choice shows its 
   await page.screenshot({ path: 'test-results/morerule-conditions.png' });
   await editor.locator('[data-rule-outputs]').tap();
   await editor.locator('[data-rule-output="0"]').tap();
-  await editor.locator('[data-rule-remark] input').fill('补光联动');
-  await editor.locator('[data-rule-preview] [data-rule-remark]', { hasText: '补光联动' }).waitFor();
+  await editor.locator('[data-task-remark-input] input').fill('补光联动');
+  await editor.locator('[data-task-preview] [data-rule-remark]', { hasText: '补光联动' }).waitFor();
   await page.screenshot({ path: 'test-results/morerule-editor.png', fullPage: true });
   await editor.locator('[data-rule-save]').tap();
   const card = win.locator('[data-task-card][data-slot="0"]');
