@@ -94,7 +94,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/common/**', '!../common/*.vue', '!../../common/*.vue', '**/kit/**'] },
+        {
+          patterns: [
+            '**/common/**',
+            '!../common/*.vue',
+            '!../../common/*.vue',
+            '!../../../common/*.vue',
+            '**/kit/**',
+          ],
+        },
       ],
     },
   },

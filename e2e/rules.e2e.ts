@@ -26,8 +26,8 @@ test('rules: a single-condition rule made in the editor shows its summary card',
   await page.screenshot({ path: 'test-results/rule-editor-top.png' });
   await editor.locator('[data-rule-outputs]').tap();
   await editor.locator('[data-rule-output="0"]').tap();
-  await editor.locator('[data-rule-remark] input').fill('补光');
-  await editor.locator('[data-rule-preview] [data-rule-remark]', { hasText: '补光' }).waitFor();
+  await editor.locator('[data-task-remark-input] input').fill('补光');
+  await editor.locator('[data-task-preview] [data-rule-remark]', { hasText: '补光' }).waitFor();
   await page.screenshot({ path: 'test-results/rule-editor.png', fullPage: true });
   await editor.locator('[data-rule-save]').tap();
   const card = win.locator('[data-task-card][data-slot="0"]');

@@ -114,9 +114,7 @@ describe('route table', () => {
 });
 
 // Routes whose page is still the "not built yet" page. Building a page removes it from here.
-const notBuiltYet = [
-  'pagessub/device/function/box8/rules/edit/more/edit_morerules',
-];
+const notBuiltYet: string[] = [];
 
 describe('pages still to build', () => {
   it('lists exactly the routes without a page', () => {

@@ -5,11 +5,9 @@
 // extras, the outputs, the fault judgment and the time zone. Every change re-encodes the frame,
 // re-runs the checks and rebuilds the preview; the save writes the frame and stores the record
 // on the controller's echo of it.
-import { TaskFamilies } from '../../../common/taskFamily';
-import { TaskEditorPage, type EncodeResult } from '../../../common/taskEditor';
-import { taskOnofflist, type OnoffEntry } from '../../../common/onofflist';
+import type { EncodeResult } from '../../../common/taskEditor';
+import { taskOnofflist } from '../../../common/onofflist';
 import { FieldRangeError, maskBit } from '../../../common/bits';
-import { pad2 } from '../../../common/taskTexts';
 import {
   GetBox8SensorPortParam,
   inversion,
@@ -19,8 +17,9 @@ import {
 import type { SensorLibPage } from '../../../../../../../common/sensorlib/page';
 import type { LevelTag, SensorValueReading } from '../../../../../../../common/sensorlib/types';
 import { routeUrl } from '../../../../../../../config/routes';
-import { ThemeColors, safeColor } from '../../../../../../../config/theme';
+import { ThemeColors } from '../../../../../../../config/theme';
 import type { Attrs, LoraNodeRecord } from '../../../../../../../common/types';
+import { RuleEditorPage } from '../common/ruleEditor';
 import { rulesInfo, type RuleInfoRecord } from '../../rulesInfo';
 import {
   aloneRecord,
@@ -51,9 +50,8 @@ interface Choice {
   value: '0' | '1';
 }
 
-export default class EditAloneRulesPage extends TaskEditorPage {
-  readonly family = TaskFamilies.rules;
-
+export default class EditAloneRulesPage extends RuleEditorPage<AloneFields> {
+  readonly defaultColor = '#000000';
   rulesDBdata: AloneFields = initialAloneFields();
   /** The chosen source's reading; `show` once a source is chosen or decoded. */
   sensorParam: Reading & { show: boolean } = { show: false, _onoff: false };
@@ -81,19 +79,6 @@ export default class EditAloneRulesPage extends TaskEditorPage {
     load: 0,
   };
   judge: { text: string; list: Choice[] } = { text: '', list: [] };
-  leaveonoff: { text: string; list: Choice[] } = {
-    text: 'rules.onoff.close',
-    list: [
-      { headText: 'rules.onoff.close', value: '0' },
-      { headText: 'rules.onoff.open', value: '1' },
-    ],
-  };
-  onoff: { text: string; list: OnoffEntry[] } = { text: 'not.set', list: [] };
-  week = {
-    list: ['week.Mon', 'week.Tues', 'week.Wed', 'week.Thur', 'week.Fri', 'week.Sat', 'week.Sun'].map(
-      (name) => ({ name, checked: true }),
-    ),
-  };
   additional = {
     list: [
       { name: 'rules.additional.oneAct', checked: false, alert: true },
@@ -106,43 +91,22 @@ export default class EditAloneRulesPage extends TaskEditorPage {
     prompt: '',
     rules: null,
   };
-  priority = { rulesNum: 0, disabled: false };
-  /** The last slot accepted for a new rule. */
-  rulesExistBuffer = 0;
   modal = { show: false, type: 'upSensor' as 'upSensor' | 'downSensor', checked: false };
   modalText = '';
-  DatePicker = { index: 1 as 1 | 2, value: '00:00', title: '', show: false };
   /** The record of the last encoding, stored on the echo. */
   private lastRecord: Record<string, unknown> = {};
   private sliderStore: number | undefined;
-  private recompute: number | undefined;
-
-  get rulesEnable(): boolean {
-    return this.taskEnable;
-  }
-  get devrulesData(): Attrs {
-    return this.frame;
-  }
 
   override prepare(): void {
     const list = taskOnofflist(this, false);
     list.push({ index: 72, name: this.t('onoff.beep'), checked: false });
     list.push({ index: 73, name: this.t('onoff.push'), checked: false });
-    this.onoff.list = list;
-    this.priority = { rulesNum: this.slot, disabled: this.type === 'edit' };
-    this.rulesExistBuffer = this.slot;
-    this.app.kit.bars.setTitle(this.t(this.type === 'edit' ? 'rules.edit' : 'rules.new'));
-    this.on('selectSensor', (json) => this.onSelectSensor(json));
-    this.on('gizLoginOK', () => this.device && this.app.socket.subscribe_singleDev(this.device.did));
+    this.prepareRows(list);
     this.writeAnalysis();
   }
 
-  override takeStored(record: Record<string, unknown>): void {
-    const f = this.rulesDBdata;
-    f.remark = typeof record.remark === 'string' ? record.remark : '';
-    f.color = safeColor(record.color, '#000000');
-    f.pushUp = typeof record.pushUp === 'string' ? record.pushUp : '';
-    f.pushDown = typeof record.pushDown === 'string' ? record.pushDown : '';
+  outputMasks(indices: readonly number[]): Partial<AloneFields> {
+    return outputMasks(indices);
   }
 
   // ---- the source ----
@@ -187,13 +151,8 @@ export default class EditAloneRulesPage extends TaskEditorPage {
   }
 
   onSelectSensor(json: string): void {
-    let n: number;
-    try {
-      n = Number((JSON.parse(json) as { index?: unknown }).index);
-    } catch {
-      return;
-    }
-    if (!Number.isInteger(n)) return;
+    const n = this.pickedSource(json);
+    if (n === undefined) return;
     this.sensorInit();
     this.selectSensor(n);
     this.writeAnalysis();
@@ -535,19 +494,11 @@ export default class EditAloneRulesPage extends TaskEditorPage {
     return result;
   }
 
-  encode(): EncodeResult {
-    return this.writeAnalysis();
-  }
-
-  override rangePrompt(e: FieldRangeError): string {
-    const label: Record<string, string> = {
-      judgeTime: 'judge.time',
-      CountTime: 'rules.delay',
-      Error: 'error.time',
-    };
-    const key = label[e.field];
-    return key ? `${this.t(key)}: ${this.t('prompt.none.range')}` : this.t('prompt.none.range');
-  }
+  override rangeLabels: Record<string, string> = {
+    judgeTime: 'judge.time',
+    CountTime: 'rules.delay',
+    Error: 'error.time',
+  };
 
   buildRecord(frame: Attrs): Record<string, unknown> {
     return { ...this.lastRecord, mcudata: { ...frame } };
@@ -612,32 +563,6 @@ export default class EditAloneRulesPage extends TaskEditorPage {
     void this.app.kit.nav.navigateTo(routeUrl('pagessub/selectlist/sensor/sensorlist', PICKER_QUERY));
   }
 
-  /** The slot of a new rule: an occupied one is refused and put back 50 ms later. */
-  priorityChange(value: unknown): void {
-    if (this.priority.disabled) return;
-    const n = Number(value);
-    const back = () => this.setTimeout(() => (this.priority.rulesNum = this.rulesExistBuffer), 50);
-    if (!Number.isInteger(n) || n < 0 || n >= this.family.slots) return void back();
-    if (maskBit(this.exist, n)) {
-      this.appUtils.toast(this.t('priority.occupy'));
-      return void back();
-    }
-    this.priority.rulesNum = n;
-    this.rulesExistBuffer = n;
-    this.slot = n;
-    this.writeCMD = this.family.slotWrite(n);
-    this.readCMD = this.family.slotRead(n);
-    this.writeAnalysis();
-  }
-
-  /** A number input; the rule is recomputed 50 ms later. */
-  setNumber(field: 'judgeTime' | 'CountTime' | 'Error', value: unknown): void {
-    const text = String(value ?? '').trim();
-    this.rulesDBdata[field] = text === '' ? Number.NaN : Number(text);
-    this.clearTimeout(this.recompute);
-    this.recompute = this.setTimeout(() => this.writeAnalysis(), 50);
-  }
-
   toggleAdditional(i: number): void {
     const e = this.additional.list[i];
     if (!e) return;
@@ -659,79 +584,6 @@ export default class EditAloneRulesPage extends TaskEditorPage {
 
   toggleFault(): void {
     this.rulesDBdata.Error = this.rulesDBdata.Error ? 0 : 10;
-  }
-
-  update_onoff(): void {
-    const ticked = this.onoff.list.filter((e) => e.checked);
-    Object.assign(this.rulesDBdata, outputMasks(ticked.map((e) => e.index)));
-    this.onoff.text = ticked.length
-      ? `${this.t('rules.checked')}${ticked.length}${this.t('rules.checked.onoff')}`
-      : 'not.set';
-  }
-
-  toggleOutput(i: number): void {
-    const e = this.onoff.list[i];
-    if (!e) return;
-    e.checked = !e.checked;
-    this.update_onoff();
-    this.writeAnalysis();
-  }
-
-  update_week(): void {
-    this.rulesDBdata.week = this.week.list.reduce((m, d, k) => (d.checked ? m | (1 << k) : m), 0);
-  }
-
-  toggleWeek(k: number): void {
-    const d = this.week.list[k];
-    if (!d) return;
-    d.checked = !d.checked;
-    this.update_week();
-    this.writeAnalysis();
-  }
-
-  toggleZone(): void {
-    this.rulesDBdata.zone = !this.rulesDBdata.zone;
-    this.writeAnalysis();
-  }
-
-  chooseLeave(value: string): void {
-    this.rulesDBdata.leave = value === '1' ? '1' : '0';
-    this.leaveonoff.text = value === '1' ? 'rules.onoff.open' : 'rules.onoff.close';
-    this.writeAnalysis();
-  }
-
-  setText(field: 'pushUp' | 'pushDown' | 'remark', text: unknown): void {
-    this.rulesDBdata[field] = String(text ?? '');
-    this.writeAnalysis();
-  }
-
-  openTime(index: 1 | 2): void {
-    const minutes = index === 1 ? this.rulesDBdata.Szone : this.rulesDBdata.Ezone;
-    this.DatePicker.index = index;
-    this.DatePicker.title = index === 1 ? 'time.zone.start' : 'time.zone.stop';
-    this.DatePicker.value = `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
-    this.setTimeout(() => (this.DatePicker.show = true), 80);
-  }
-
-  /** The time picker's answer: hours and minutes. */
-  pickTime(hours: number, minutes: number): void {
-    this.DatePicker.show = false;
-    const m = hours * 60 + minutes;
-    if (this.DatePicker.index === 1) this.rulesDBdata.Szone = m;
-    else this.rulesDBdata.Ezone = m;
-    this.writeAnalysis();
-  }
-
-  closeTime(): void {
-    this.DatePicker.show = false;
-  }
-
-  /** The colour picker's answer: "#" and six hex digits, or null for cancel. */
-  override pickColor(hex: string | null): void {
-    this.colorShow = false;
-    if (hex === null) return;
-    this.rulesDBdata.color = safeColor(hex, this.rulesDBdata.color);
-    this.writeAnalysis();
   }
 
   /** A help text of a row, in a modal with one button. */
