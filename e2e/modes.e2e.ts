@@ -42,6 +42,13 @@ test('mode page: output 10 set to inching 15 s is shown on its tile and closes a
   const running = Number.parseInt((await tile10.locator('.tile-time').textContent()) ?? '', 10);
   expectEqual(running < 15 && running >= 10, true, `countdown running (${running})`);
   await control.locator('.onoff-tile[data-output="10"][data-on="false"]').waitFor({ timeout: 20000 });
+  // Once off, the tile shows its set time again with the next second.
+  await page.waitForTimeout(1500);
+  expectEqual(
+    (await tile10.locator('.tile-time').textContent())?.trim().startsWith('15'),
+    true,
+    'set time shown again after the close',
+  );
   await page.screenshot({ path: 'test-results/mode-after-inching.png' });
 
   // Back to the normal mode, so that the controller is as the other tests find it.
