@@ -19,6 +19,13 @@ const restrictGlobals = (names) =>
   names.map((name) => ({ name, message: 'Reach the platform through the kit.' }));
 const pageRule = 'Pages reach other pages only through routes, queries, events and cache keys.';
 const timerGlobals = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'];
+// The shared floors are reached through the `@/` alias; relative imports stay inside a page family
+// (`./x`, and its own `common/` folder from an editor below it).
+const depthRule = 'Reach the shared floors through @/ (relative imports stay inside a page family).';
+const depthPatterns = [
+  { regex: '^(\\.\\./){4,}', message: depthRule },
+  { regex: '^(\\.\\./){3}(?!\\.\\./|common/)', message: depthRule },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**'] },
@@ -45,6 +52,10 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'sim/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: depthPatterns }] },
+  },
   // The kit imports nothing of the app.
   {
     files: ['src/kit/**/*.ts'],
@@ -54,15 +65,22 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            '**/common/**',
-            '**/pages/**',
-            '**/pagessub/**',
-            '**/platform/**',
-            '**/config/**',
-            '**/locale/**',
-            '**/shell/**',
-            '**/app',
-            '**/page',
+            {
+              group: [
+                '**/common/**',
+                '**/pages/**',
+                '**/pagessub/**',
+                '**/platform/**',
+                '**/config/**',
+                '**/locale/**',
+                '**/shell/**',
+                '**/app',
+                '**/page',
+                '@/services',
+              ],
+              message: 'The kit imports nothing of the app.',
+            },
+            ...depthPatterns,
           ],
         },
       ],
@@ -81,7 +99,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: ['vue', 'vant'], patterns: ['**/pages/**', '**/pagessub/**', '**/shell/**'] },
+        {
+          paths: ['vue', 'vant'],
+          patterns: [
+            {
+              group: ['**/pages/**', '**/pagessub/**', '**/shell/**'],
+              message: 'The core imports no pages.',
+            },
+            {
+              group: ['@/app', '@/page', '@/services'],
+              message: 'A core module names the services it uses by their own types.',
+            },
+            ...depthPatterns,
+          ],
+        },
       ],
       'no-restricted-globals': ['error', ...restrictGlobals(browserOnly), ...restrictGlobals(timerGlobals)],
     },
@@ -96,11 +127,17 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            '**/common/**',
-            '!../common/*.vue',
-            '!../../common/*.vue',
-            '!../../../common/*.vue',
-            '**/kit/**',
+            {
+              group: [
+                '**/common/**',
+                '!../common/*.vue',
+                '!../../common/*.vue',
+                '!../../../common/*.vue',
+                '**/kit/**',
+              ],
+              message: 'A view calls its page, never a service.',
+            },
+            ...depthPatterns,
           ],
         },
       ],
@@ -112,18 +149,55 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...restrictGlobals(browserOnly), ...restrictGlobals(timerGlobals)],
       // A page module imports its own folder's and its family's logic, never another page's
-      // class: no path into the page folders, and no page class (a default export) from a
-      // folder above its own.
+      // class: nothing of the page floors through the alias, and no page class (a default
+      // export) from a folder above its own.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/pages/**', '**/pagessub/**'], message: pageRule },
+            { group: ['@/pages/**', '@/pagessub/**', '@/platform/**'], message: pageRule },
+            { regex: '^\\.\\./', importNames: ['default'], message: pageRule },
+          ],
+        },
+      ],
+    },
+  },
+  // A page family's modules take a host type from the family's model, which the page class
+  // implements: no module imports its own folder's page class (a default export; views stay
+  // importable).
+  {
+    files: ['src/pages/**/*.ts', 'src/pagessub/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
             {
-              regex: '^(\\.\\./)+(?!\\.\\./)(?!(common|config|locale|kit|components|testing|page|app)(/|$))',
+              regex: '^\\./[^/]+(?<!\\.vue)$',
               importNames: ['default'],
-              message: pageRule,
+              message: 'A module takes its page through the host type of its family model.',
             },
+            ...depthPatterns,
+          ],
+        },
+      ],
+    },
+  },
+  // Shared components declare their own props and import no page.
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['src/components/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/pages/**', '@/pagessub/**', '**/pages/**', '**/pagessub/**'],
+              message: 'A shared component imports no page.',
+            },
+            ...depthPatterns,
           ],
         },
       ],
@@ -136,7 +210,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/src/pages/**', '**/src/pagessub/**', '**/src/kit/**', '**/*.vue'] },
+        {
+          patterns: [
+            {
+              group: ['**/src/pages/**', '**/src/pagessub/**', '**/src/kit/**', '**/*.vue'],
+              message: 'The local cloud never uses pages, views or the kit.',
+            },
+            ...depthPatterns,
+          ],
+        },
       ],
     },
   },

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { buildSettings } from './src/config/settings';
+import { buildSettings } from './src/config/settings.ts';
+import { AppConfig } from './src/config/appConfig.ts';
+import { preloadStartChunks, startChunkGroups } from './scripts/startChunks.ts';
 
 // Writes which modules each chunk holds, for the size budget check after the build.
 function chunkMap(): Plugin {
@@ -25,12 +28,53 @@ function chunkMap(): Plugin {
   };
 }
 
+/**
+ * Vant's components with their styles, each imported from its own module rather than from the
+ * library's index, which imports every component: so the module graph names what a view uses,
+ * and the grouping of the start-up chunks can follow it.
+ */
+function vantComponents() {
+  const vant = VantResolver();
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const r = vant.resolve(name);
+      return r?.sideEffects ? { ...r, from: r.sideEffects.replace(/\/style\/index$/, '') } : r;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A build with a bad peer value (a host with a scheme or a path, say) fails here.
   buildSettings(loadEnv(mode, process.cwd(), 'VITE_'), 'http://127.0.0.1');
+  const root = fileURLToPath(new URL('.', import.meta.url));
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), chunkMap()],
-    build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+    // `@/` reaches the app's shared floors and `@sim/` the local cloud (from tests), so that no
+    // import counts folders.
+    resolve: {
+      alias: {
+        '@/': fileURLToPath(new URL('./src/', import.meta.url)),
+        '@sim/': fileURLToPath(new URL('./sim/', import.meta.url)),
+      },
+    },
+    plugins: [
+      vue(),
+      Components({ resolvers: [vantComponents()], dts: false }),
+      chunkMap(),
+      preloadStartChunks(),
+    ],
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 600,
+      // The first screen's code in few chunks, fetched at once.
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: startChunkGroups(`${root}src/`, 'shell/main.ts', AppConfig.entryPagePath),
+          },
+        },
+      },
+    },
     test: {
       include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

@@ -1,21 +1,33 @@
 // Runs a benchmark page in the system's Chromium: builds the page's folder with Vite, serves
 // the build on a loopback port, opens it in a phone context with the query given and waits for
 // the page's `window.benchResult`.
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium, phoneContext } from '../e2e/harness';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-export async function runBrowserPage<T>(folder: URL, query: Record<string, string | number>): Promise<T> {
+export interface ServedPage {
+  url: string;
+  close(): void;
+}
+
+/**
+ * Builds the page's folder into a fresh temporary folder and serves it on a loopback port.
+ * `config` adds to the build's settings (a config file, say); without one the build uses none.
+ */
+export async function buildAndServe(
+  folder: URL,
+  config: InlineConfig = { configFile: false },
+): Promise<ServedPage> {
   const out = mkdtempSync(join(tmpdir(), 'bench-page-'));
   await build({
+    ...config,
     root: folder.pathname,
-    configFile: false,
     logLevel: 'error',
     build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
@@ -33,12 +45,23 @@ export async function runBrowserPage<T>(folder: URL, query: Record<string, strin
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close() {
+      server.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function runBrowserPage<T>(folder: URL, query: Record<string, string | number>): Promise<T> {
+  const served = await buildAndServe(folder);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-    await page.goto(`http://127.0.0.1:${port}/?${q}`);
+    await page.goto(`${served.url}?${q}`);
     const r = await page.waitForFunction(
       () => (window as unknown as { benchResult?: unknown }).benchResult,
       undefined,
@@ -49,9 +72,43 @@ export async function runBrowserPage<T>(folder: URL, query: Record<string, strin
     return res;
   } finally {
     await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
+    served.close();
   }
+}
+
+/**
+ * Marks the moment, in ms since the navigation began, at which the page first holds `count`
+ * elements matching `selector`, as `window.benchReady`.
+ */
+function watchReady([selector, count]: [string, number]): void {
+  const w = window as unknown as { benchReady?: number };
+  const obs = new MutationObserver(() => {
+    if (w.benchReady === undefined && document.querySelectorAll(selector).length >= count) {
+      w.benchReady = performance.now();
+      obs.disconnect();
+    }
+  });
+  obs.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * From the page's next load on, `timeReload` times it to the first moment at which it holds
+ * `count` elements matching `selector`: measured in the page, so that the figure holds no wait
+ * of the test driver's polling.
+ */
+export async function watchFor(page: Page, selector: string, count: number): Promise<void> {
+  await page.addInitScript(watchReady, [selector, count] as [string, number]);
+}
+
+/** Reloads a page given to `watchFor` and resolves with the ms from the navigation's start. */
+export async function timeReload(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  const ready = await page.waitForFunction(
+    () => (window as unknown as { benchReady?: number }).benchReady,
+    undefined,
+    { timeout: 60000, polling: 100 },
+  );
+  return Math.round((await ready.jsonValue()) as number);
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -4,12 +4,12 @@
 // notice decoding every port and adding a chart point, against JSON.parse of the notice's text.
 // `--short` runs one small round that only checks the benchmark still completes.
 // Run: npm run bench:chart
-import { createMemoryKit } from '../src/kit/memory';
-import { createCache } from '../src/common/cache';
-import type { ViewHost } from '../src/pagessub/device/box8/main8/views';
-import { SensorView } from '../src/pagessub/device/box8/main8/sensor8/sensor8';
-import type { NoticeAttrs } from '../src/common/types';
-import { deviceEntry } from '../src/testing/cardPage';
+import { createMemoryKit } from '@/kit/memory';
+import { createCache } from '@/common/cache';
+import type { ViewHost } from '@/pagessub/device/box8/main8/views';
+import { SensorView } from '@/pagessub/device/box8/main8/sensor8/sensor8';
+import type { NoticeAttrs } from '@/common/types';
+import { deviceEntry } from '@/testing/cardPage';
 import { newDevInfos } from '../sim/devinfo';
 import { measure, SHORT } from './measure';
 import { median, runBrowserPage } from './browserPage';

@@ -1,9 +1,9 @@
 // How long decoding a notice that carries all 32 LoRa nodes, the meter and the weather station
 // takes, against JSON.parse of the same text. Run with `npm run bench`.
-import { sensorlib } from '../src/common/sensorlib/handlelib';
-import { loraRequest } from '../src/common/sensorlib/lora';
-import { meterRatio } from '../src/common/sensorlib/meter';
-import type { LoraNodeRecord, SensorLibPage } from '../src/common/sensorlib/page';
+import { sensorlib } from '@/common/sensorlib/handlelib';
+import { loraRequest } from '@/common/sensorlib/lora';
+import { meterRatio } from '@/common/sensorlib/meter';
+import type { LoraNodeRecord, SensorLibPage } from '@/common/sensorlib/page';
 import { measure } from './measure';
 import { loraNodeRecords, meterRecord, weatherRecord } from '../sim/loraRecords';
 

@@ -1,48 +1,20 @@
 // How long decoding every port reading of a fully equipped controller's status notice takes
 // (five analog ports, two digital sensors and an RS485 port), against JSON.parse of the same
 // text. Run with `npm run bench`.
-import { getPortStyle } from '../src/common/device/dataPoints';
-import { parseNotice } from '../src/common/device/statusRules';
-import { analogDecoder } from '../src/common/sensorlib/analog';
-import { digitalDecoder } from '../src/common/sensorlib/digital';
-import type { SensorContext, SensorDatum } from '../src/common/sensorlib/types';
+import { getPortStyle } from '@/common/device/dataPoints';
+import { parseNotice } from '@/common/device/statusRules';
+import { analogDecoder } from '@/common/sensorlib/analog';
+import { digitalDecoder } from '@/common/sensorlib/digital';
+import { sensorContext } from '@/common/sensorlib/derivedPorts';
+import type { SensorContext, SensorDatum, SensorInfo } from '@/common/sensorlib/types';
 import { noticeText } from '../sim/notices';
+import { deviceRecord, did, noticeOptions } from './controller';
 import { measure } from './measure';
 
-const did = 'bench-controller-0001';
-
-const ctx: SensorContext = {
-  sensorInfoBuffer: {
-    [did]: {
-      A3: { min: 0, max: 10, acc: 2, com: 'mA' },
-      A4: { max: 1.6, com: 1 },
-      D2: {},
-      D3: {
-        diy485: [
-          { portName: '水质', name: 'PH', com: 'PH', rate: '0.01', min: '0', symbol: false },
-          { name: '溶氧', com: 'mg/L', rate: '0.01', min: '0', symbol: false },
-          { name: '水温', com: '℃', rate: '10', offset: '550' },
-          { name: '浊度', com: 'NTU', rate: '0.1', min: '0', symbol: false },
-          { name: '电导', com: 'μS/cm', rate: '1', min: '0', symbol: true },
-        ],
-      },
-      V380: { I380: 50 },
-      offset: [20, 0, 0, 0, 0, 5],
-    },
-  },
-};
+const ctx: SensorContext = sensorContext(did, deviceRecord().sensor as SensorInfo);
 
 /** A notice of the fully equipped controller; `seed` moves every reading. */
-function text(seed: number): string {
-  const ds = (base: number) => [0, 1, 2, 3, 4].map((i) => (base + seed * 7 + i * 131) % 4000);
-  return noticeText({
-    did,
-    firmware: 45,
-    on: [1, 3],
-    types: [1, 2, 46, 24, 29, 38, 26, 54],
-    portData: [1650 + seed, 900, 1800, 1600, 2100 - seed, ...ds(600), ...ds(1200), ...ds(300)],
-  });
-}
+const text = (seed: number): string => noticeText(noticeOptions(seed));
 
 const ADC_KEYS = ['ADC1', 'ADC2', 'ADC3', 'ADC4', 'ADC5'];
 const DS_KEYS = [1, 2, 3].map((p) => [1, 2, 3, 4, 5].map((r) => `DS${p}${r}`));
@@ -79,7 +51,7 @@ function main(): void {
   process.stdout.write(
     `controller notice (${texts[0].length} bytes, ${decodeNotice(texts[0])} readings): ` +
       `JSON.parse ${parse.toFixed(1)} µs, decode ${decode.toFixed(1)} µs (parse + decode ${total.toFixed(1)} µs), ` +
-      `ratio decode/parse ${(decode / parse).toFixed(2)}× (aim ≤ 3×)\n`,
+      `ratio decode/parse ${(decode / parse).toFixed(2)}× (aim ≤ 1.5×)\n`,
   );
 }
 

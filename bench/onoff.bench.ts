@@ -1,17 +1,17 @@
 // How long the output view takes to apply one extended status of a controller with four
 // extension boards (40 tiles: states, main-board modes, the alarm), against JSON.parse of the
 // notice's text. Run with `npm run bench`.
-import { createMemoryKit } from '../src/kit/memory';
-import { createCache } from '../src/common/cache';
-import { CacheKeys } from '../src/common/cacheKeys';
-import type { ViewHost } from '../src/pagessub/device/box8/main8/views';
-import { parseNotice } from '../src/common/device/statusRules';
-import type { NoticeAttrs } from '../src/common/types';
-import { deviceEntry } from '../src/testing/cardPage';
+import { createMemoryKit } from '@/kit/memory';
+import { createCache } from '@/common/cache';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { ViewHost } from '@/pagessub/device/box8/main8/views';
+import { parseNotice } from '@/common/device/statusRules';
+import type { NoticeAttrs } from '@/common/types';
+import { deviceEntry } from '@/testing/cardPage';
 import { newDevInfos } from '../sim/devinfo';
 import { buildAttrs } from '../sim/notices';
-import { OnoffView } from '../src/pagessub/device/box8/main8/onoff8/onoff8';
-import { handleonoff8 } from '../src/pagessub/device/box8/main8/onoff8/handleonoff8';
+import { OnoffView } from '@/pagessub/device/box8/main8/onoff8/onoff8';
+import { handleonoff8 } from '@/pagessub/device/box8/main8/onoff8/handleonoff8';
 import { measure } from './measure';
 
 const did = 'bench-controller-0001';

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, test } from './harness';
+import { settled } from './harness';
+import { expect, test } from './fixtures';
 import { DEMO_USER } from '../sim/seed';
 
 test('logs in with the demo account, lands on the device tab; the personal tab shows the account', async ({
@@ -26,27 +27,28 @@ test('logs in with the demo account, lands on the device tab; the personal tab s
 
   await page.locator('.tab-bar').waitFor();
   const selected = await page.locator('.tab-item[data-tab="0"]').evaluate((el) => getComputedStyle(el).color);
-  expectEqual(selected, 'rgb(66, 104, 203)', 'device tab selected');
+  expect(selected, 'device tab selected').toEqual('rgb(66, 104, 203)');
   // The device tab itself, with the account's controllers.
   await page
     .locator('.page-window:visible [data-section="online"] .dev-card')
     .first()
     .waitFor({ timeout: 15000 });
   const admin = await page.evaluate(() => JSON.parse(localStorage.getItem('app:admin') ?? '{}'));
-  expectEqual([admin.username, 'password' in admin], [DEMO_USER.username, false], 'account record');
-  expectEqual(
+  expect([admin.username, 'password' in admin], 'account record').toEqual([DEMO_USER.username, false]);
+  expect(
     await page.evaluate(() => Object.values(localStorage).some((v) => v.includes('demo1234'))),
-    false,
     'no password in the storage',
-  );
+  ).toEqual(false);
 
   await page.locator('.tab-item[data-tab="3"]').tap();
   await page.locator('.personal .nickname', { hasText: 'demo' }).waitFor();
   const avatar = page.locator('.personal .avatar');
-  expectEqual(await avatar.getAttribute('src'), '/static/app-plus/light/images/personal/0.png', 'avatar');
-  expectEqual(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), true, 'avatar loaded');
+  expect(await avatar.getAttribute('src'), 'avatar').toEqual('/static/app-plus/light/images/personal/0.png');
+  expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), 'avatar loaded').toEqual(
+    true,
+  );
   await page.locator('.personal .counters').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'test-results/personal-tab.png' });
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
+import type { Page } from '@playwright/test';
+import { loginDemo, openDeviceRoute, settled } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const SET = '/pagessub/device/function/box8/set/set';
@@ -21,8 +22,8 @@ test('sensor administration: the phrase opens the port map, a declared sensor sh
   await page.locator('.code-dialog .van-button').tap();
 
   await portRow(page, 'A3').waitFor({ timeout: 10000 });
-  expectEqual((await portRow(page, 'A1').textContent())?.includes('温度'), true, 'A1 at first');
-  expectEqual((await portRow(page, 'A3').textContent())?.includes('空'), true, 'A3 at first');
+  expect((await portRow(page, 'A1').textContent())?.includes('温度'), 'A1 at first').toEqual(true);
+  expect((await portRow(page, 'A3').textContent())?.includes('空'), 'A3 at first').toEqual(true);
   await page.screenshot({ path: 'test-results/adminsensor.png' });
 
   // A3: the voltage signal of the last analog tab.
@@ -50,11 +51,12 @@ test('sensor administration: the phrase opens the port map, a declared sensor sh
   const remove = page.locator('.van-action-sheet__item', { hasText: '确认删除' });
   await remove.waitFor({ timeout: 5000 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(300);
-  await remove.waitFor({ timeout: 1000 });
+  // The release and whatever it sets off run their course; the sheet is still open after them.
+  await settled(page);
+  await expect(remove).toBeVisible({ timeout: 1000 });
   await page.screenshot({ path: 'test-results/adminsensor-remove.png' });
   await remove.tap();
   await win(page).locator('[data-port-row="A3"]', { hasText: '空' }).waitFor({ timeout: 15000 });
-  expectEqual(await win(page).locator('.catalogue').count(), 0, 'the long press opened no catalogue');
+  expect(await win(page).locator('.catalogue').count(), 'the long press opened no catalogue').toEqual(0);
   await context.close();
 });

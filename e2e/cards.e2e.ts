@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, test } from './harness';
+import type { Page } from '@playwright/test';
+import { loginDemo, settled } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -49,7 +50,7 @@ test('a card at 390 px shows its long readings whole, and the back-to-top button
   await card.locator('[data-block="v380"] .tile').first().waitFor({ timeout: 15000 });
   await card.locator('[data-block="lora"] .tile').nth(5).waitFor();
   const { cut, longest } = await cutTiles(page, did);
-  expectEqual(cut, [], 'tiles whose value is cut');
+  expect(cut, 'tiles whose value is cut').toEqual([]);
   if (longest.length < 10) throw new Error(`no long value to look at (longest "${longest}")`);
 
   // Scrolled through the list: the shown button never lies over a tile in view.
@@ -58,7 +59,8 @@ test('a card at 390 px shows its long readings whole, and the back-to-top button
   let shown = 0;
   for (let y = 300; y < height; y += 150) {
     await body.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(150);
+    // The scroll handled and the button's slide over.
+    await settled(page);
     const button = page.locator('.backtop:visible');
     if (!(await button.count())) continue;
     shown++;
@@ -71,7 +73,7 @@ test('a card at 390 px shows its long readings whole, and the back-to-top button
       })`,
     );
     const covered = boxes.map((t) => clip(t, view)).filter((t) => t.width && t.height && overlaps(t, b));
-    expectEqual(covered, [], `tiles under the back-to-top button at ${y}`);
+    expect(covered, `tiles under the back-to-top button at ${y}`).toEqual([]);
   }
   if (!shown) throw new Error('the back-to-top button never showed');
   await context.close();
@@ -94,6 +96,6 @@ test('without a camera the scan button offers a picture file; a missing platform
   await page.locator('.tab-item[data-tab="3"]').tap();
   await page.locator('[data-entry="gotoWX"]').tap();
   await page.locator('.van-toast', { hasText: '浏览器中没有此功能' }).waitFor();
-  expectEqual(await page.locator('.van-toast:visible').count(), 1, 'toasts shown');
+  expect(await page.locator('.van-toast:visible').count(), 'toasts shown').toEqual(1);
   await context.close();
 });

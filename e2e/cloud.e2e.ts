@@ -1,4 +1,5 @@
-import { expectEqual, loginDemo, serveSim, test } from './harness';
+import { loginDemo, serveSim } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 test('with the local cloud stopped, switching an output shows the network failure text', async ({
@@ -11,14 +12,14 @@ test('with the local cloud stopped, switching an output shows the network failur
     const card = page.locator(`.dev-card[data-did="${demoDevices[0]!.did}"]`);
     const out2 = card.locator('.switch[data-output="2"]');
     await out2.waitFor({ timeout: 15000 });
-    expectEqual(await out2.getAttribute('data-on'), 'false', 'output 2 before');
+    expect(await out2.getAttribute('data-on'), 'output 2 before').toEqual('false');
 
     await sim.server.close();
     await out2.tap();
     await page.locator('[data-switch-dialog]').waitFor();
     await page.locator('[data-dialog-button="1"]').tap();
     await page.locator('.van-toast', { hasText: '当前网络异常' }).waitFor({ timeout: 10000 });
-    expectEqual(await out2.getAttribute('data-on'), 'false', 'output 2 after');
+    expect(await out2.getAttribute('data-on'), 'output 2 after').toEqual('false');
   } finally {
     await context.close();
     await sim.server.close();
@@ -43,9 +44,9 @@ test('a newer release opens the upgrade centre popup over the device tab; "later
     await popup.waitFor();
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     const iconRes = await page.request.get(new URL(icon ?? '', baseUrl).href);
-    expectEqual([iconRes.status(), iconRes.headers()['content-type']], [200, 'image/svg+xml'], 'favicon');
-    expectEqual(await popup.locator('.upgrade-title').textContent(), '发现新版本 9.9.9', 'title');
-    expectEqual(await popup.locator('.upgrade-note').textContent(), '更快更稳', 'notes');
+    expect([iconRes.status(), iconRes.headers()['content-type']], 'favicon').toEqual([200, 'image/svg+xml']);
+    expect(await popup.locator('.upgrade-title').textContent(), 'title').toEqual('发现新版本 9.9.9');
+    expect(await popup.locator('.upgrade-note').textContent(), 'notes').toEqual('更快更稳');
     // Transparent: the device tab stays in view below the popup's mask; no title bar of its own.
     await page.locator('.tab-bar').waitFor();
     await page.locator('[data-list-tab="0"]').waitFor();
@@ -55,7 +56,7 @@ test('a newer release opens the upgrade centre popup over the device tab; "later
       return [s.backgroundColor, s.animationDuration, !!w.querySelector('.title-bar'),
         getComputedStyle(w.querySelector('.page-body')).overflowY];
     })()`);
-    expectEqual(style, ['rgba(0, 0, 0, 0)', '0.2s', false, 'hidden'], 'popup window');
+    expect(style, 'popup window').toEqual(['rgba(0, 0, 0, 0)', '0.2s', false, 'hidden']);
     await popup.locator('.upgrade-later').tap();
     await popup.waitFor({ state: 'detached' });
     await page.locator('.tab-item[data-tab="3"]').tap();

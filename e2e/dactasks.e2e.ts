@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { openControlPage, test } from './harness';
+import { openControlPage, settled } from './harness';
+import { test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 test('DAC tasks: a task made through both pickers shows as a card of the list', async ({
@@ -51,7 +52,7 @@ test('DAC tasks: a task made through both pickers shows as a card of the list', 
     throw new Error(`slot 0 not held: ${JSON.stringify(dir)}`);
   const frame = sim.tasks.frame(box8.did, 'dac', 0);
   if (frame.MODE8 !== 2 || frame.state7 !== 1) throw new Error(`frame not held: ${JSON.stringify(frame)}`);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/dac-list.png' });
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, test } from './harness';
+import type { Page } from '@playwright/test';
+import { loginDemo, settled } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const card = (page: Page, did: string) => page.locator(`.dev-card[data-did="${did}"]`);
@@ -18,30 +19,42 @@ test('device tab: the demo controllers with live readings, an output switched, a
   const [box8, , , offline] = demoDevices;
   const online = page.locator('[data-section="online"] .dev-card');
   await online.nth(2).waitFor({ timeout: 15000 });
-  expectEqual(await online.count(), 3, 'online cards');
+  expect(await online.count(), 'online cards').toEqual(3);
   // Live readings: outputs, tiles of the sensor ports, the signal icon.
   const c8 = card(page, box8!.did);
   await c8.locator('.switch[data-output="8"]').waitFor();
   await c8.locator('.tile').first().waitFor();
   await c8.locator('.rssi-icon').waitFor();
-  expectEqual(await c8.locator('.alias').textContent(), box8!.alias, 'card title');
+  expect(await c8.locator('.alias').textContent(), 'card title').toEqual(box8!.alias);
 
   // Output 2 is off; switching it on goes through the confirm dialog and turns blue with the notice.
   const out2 = c8.locator('.switch[data-output="2"]');
-  expectEqual(await out2.getAttribute('data-on'), 'false', 'output 2 before');
+  expect(await out2.getAttribute('data-on'), 'output 2 before').toEqual('false');
   await out2.tap();
   await page.locator('[data-switch-dialog]').waitFor();
   await page.locator('[data-dialog-button="1"]').tap();
   await c8.locator('.switch[data-output="2"][data-on="true"]').waitFor();
-  await page.waitForTimeout(400); // the knob's colour transition
-  const blue = await out2.locator('.switch-knob').evaluate((el) => getComputedStyle(el).backgroundColor);
-  expectEqual(blue, 'rgb(66, 104, 203)', 'switched output colour');
+  // Blue once the knob's colour transition is over.
+  await expect(out2.locator('.switch-knob'), 'switched output colour').toHaveCSS(
+    'background-color',
+    'rgb(66, 104, 203)',
+  );
 
-  await page.waitForTimeout(3500);
+  // The cards' weather icons come one card after another; the picture shows them all.
+  await expect
+    .poll(() =>
+      online.evaluateAll((cards) =>
+        cards.every((c) => {
+          const img = c.querySelector<HTMLImageElement>('.weather-img');
+          return !!img && img.complete && img.naturalWidth > 0;
+        }),
+      ),
+    )
+    .toBe(true);
   await page.evaluate(
     `document.querySelectorAll('.page-body, .page-window').forEach((el) => (el.scrollTop = 0))`,
   );
-  await page.waitForTimeout(300);
+  await settled(page);
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/device-tab-cards.png' });
 
@@ -63,8 +76,9 @@ test('device tab: the demo controllers with live readings, an output switched, a
   await touch('touchStart', 20);
   for (let y = 30; y <= 260; y += 10) await touch('touchMove', y);
   await touch('touchEnd', 260);
-  for (let i = 0; i < 50 && listLoads === before; i++) await page.waitForTimeout(100);
-  if (listLoads <= before) throw new Error('pull-down did not reload the list');
+  await expect
+    .poll(() => listLoads, { message: 'pull-down did not reload the list' })
+    .toBeGreaterThan(before);
   await online.nth(2).waitFor();
   await context.close();
 });

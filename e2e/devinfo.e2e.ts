@@ -1,15 +1,11 @@
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
+import type { Page } from '@playwright/test';
+import { back, loginDemo, openDeviceRoute } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const DEVINFO = '/pagessub/device/function/box8/set/devinfo/devinfo';
 const win = (page: Page) => page.locator('.page-window:visible');
 const rowValue = (page: Page, key: string) => win(page).locator(`[data-row="${key}"] .van-cell__value`);
-
-async function back(page: Page) {
-  await win(page).locator('.title-btn.back').tap();
-  await page.waitForTimeout(300);
-}
 
 /** Drags the slider check's handle by `dx` pixels. */
 async function drag(page: Page, dx: number) {
@@ -30,56 +26,50 @@ test('device information: the 4G controller shows its SIM card, refreshes it thr
   const g4 = demoDevices.find((d) => d.net === '4G')!;
   // The demo's 4G controller is offline; it comes online for this test.
   sim.db.prepare('UPDATE devices SET is_online = 1 WHERE did = ?').run(g4.did);
-  try {
-    const { page, context } = await newPage();
-    await loginDemo(page, baseUrl);
-    await openDeviceRoute(page, g4.did, DEVINFO);
-    await win(page).locator('[data-card="devinfo"]').waitFor({ timeout: 15000 });
-    expectEqual((await rowValue(page, 'MAC').textContent())?.trim(), g4.mac, 'MAC row');
+  const { page, context } = await newPage();
+  await loginDemo(page, baseUrl);
+  await openDeviceRoute(page, g4.did, DEVINFO);
+  await win(page).locator('[data-card="devinfo"]').waitFor({ timeout: 15000 });
+  expect((await rowValue(page, 'MAC').textContent())?.trim(), 'MAC row').toEqual(g4.mac);
 
-    await win(page).locator('[data-row="sim.info"]').tap();
-    await win(page).locator('[data-card="sim"]').waitFor();
-    const iccid = rowValue(page, 'iccid');
-    await win(page)
-      .locator('[data-row="iccid"] .tail', { hasText: /\d{20}/ })
-      .waitFor({ timeout: 10000 });
-    expectEqual((await iccid.textContent())?.trim(), '89860012345678901234', 'ICCID row');
-    expectEqual((await rowValue(page, 'operator').textContent())?.trim(), '中国移动', 'carrier row');
-    const timeBefore = (await rowValue(page, 'time').textContent())?.trim();
+  await win(page).locator('[data-row="sim.info"]').tap();
+  await win(page).locator('[data-card="sim"]').waitFor();
+  const iccid = rowValue(page, 'iccid');
+  await win(page)
+    .locator('[data-row="iccid"] .tail', { hasText: /\d{20}/ })
+    .waitFor({ timeout: 10000 });
+  expect((await iccid.textContent())?.trim(), 'ICCID row').toEqual('89860012345678901234');
+  expect((await rowValue(page, 'operator').textContent())?.trim(), 'carrier row').toEqual('中国移动');
+  const timeBefore = (await rowValue(page, 'time').textContent())?.trim();
 
-    // A refresh through the slider check: the piece dragged into its gap.
-    await win(page).locator('[data-refresh]').tap();
-    const check = page.locator('[data-slider-check]');
-    await check.waitFor({ timeout: 5000 });
-    await check
-      .locator('img')
-      .first()
-      .evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((r) => (img.onload = r))));
-    const gap = Number(await check.locator('[data-gap]').getAttribute('data-gap'));
-    await drag(page, gap);
-    await page.locator('.van-toast', { hasText: '更新成功' }).waitFor({ timeout: 10000 });
-    const timeAfter = (await rowValue(page, 'time').textContent())?.trim();
-    expectEqual(
-      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(timeAfter ?? '') && timeAfter !== timeBefore,
-      true,
-      'time row after the refresh',
-    );
-    expectEqual(await page.locator('[data-slider-check]').count(), 0, 'slider check closed');
+  // A refresh through the slider check: the piece dragged into its gap.
+  await win(page).locator('[data-refresh]').tap();
+  const check = page.locator('[data-slider-check]');
+  await check.waitFor({ timeout: 5000 });
+  await check
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((r) => (img.onload = r))));
+  const gap = Number(await check.locator('[data-gap]').getAttribute('data-gap'));
+  await drag(page, gap);
+  await page.locator('.van-toast', { hasText: '更新成功' }).waitFor({ timeout: 10000 });
+  const timeAfter = (await rowValue(page, 'time').textContent())?.trim();
+  expect(
+    /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(timeAfter ?? '') && timeAfter !== timeBefore,
+    'time row after the refresh',
+  ).toEqual(true);
+  expect(await page.locator('[data-slider-check]').count(), 'slider check closed').toEqual(0);
 
-    await back(page);
-    await win(page).locator('[data-row="firmware.versions"]').tap();
-    await win(page).locator('[data-tab="1"]').waitFor({ timeout: 10000 });
-    const tabs = await win(page).locator('.van-sidebar-item').allTextContents();
-    expectEqual(
-      tabs.map((t) => t.trim()),
-      ['检查新固件', 'V46', 'V45', 'V44'],
-      'firmware tabs',
-    );
-    await win(page).locator('[data-tab="1"]').tap();
-    await win(page).locator('[data-content]', { hasText: '更新日志' }).waitFor();
-    await page.screenshot({ path: 'test-results/firmware.png' });
-    await context.close();
-  } finally {
-    sim.db.prepare('UPDATE devices SET is_online = 0 WHERE did = ?').run(g4.did);
-  }
+  await back(page);
+  await win(page).locator('[data-row="firmware.versions"]').tap();
+  await win(page).locator('[data-tab="1"]').waitFor({ timeout: 10000 });
+  const tabs = await win(page).locator('.van-sidebar-item').allTextContents();
+  expect(
+    tabs.map((t) => t.trim()),
+    'firmware tabs',
+  ).toEqual(['检查新固件', 'V46', 'V45', 'V44']);
+  await win(page).locator('[data-tab="1"]').tap();
+  await win(page).locator('[data-content]', { hasText: '更新日志' }).waitFor();
+  await page.screenshot({ path: 'test-results/firmware.png' });
+  await context.close();
 });

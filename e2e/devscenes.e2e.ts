@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { loginDemo, openDeviceRoute, test } from './harness';
+import { loginDemo, openDeviceRoute, settled } from './harness';
+import { test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const LIST = '/pagessub/device/function/box8/scene/devScene';
@@ -37,7 +38,7 @@ test('device scene: built in the editor, listed, and run by the cloud when its o
   await win.locator('[data-scene-save]').tap();
   await win.locator('[data-scene-card]', { hasText: '联动' }).waitFor({ timeout: 10000 });
   mkdirSync('test-results', { recursive: true });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/devscene-list.png' });
 
   await openDeviceRoute(page, box8.did, '/pagessub/device/box8/main8/main8');
@@ -61,7 +62,7 @@ test('device scene: built in the editor, listed, and run by the cloud when its o
     }
   await flip(7);
   await control.locator('.onoff-tile[data-output="8"][data-on="true"]').waitFor({ timeout: 10000 });
-  // Both off again and the scene switched off, so the controller is as the other tests find it.
+  // Both off again, and the scene switched off on its list.
   await flip(7);
   await control.locator('.onoff-tile[data-output="7"][data-on="false"]').waitFor();
   await flip(8);

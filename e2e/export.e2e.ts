@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
+import { loginDemo, openDeviceRoute } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 test('export: the switching report is generated behind the slider check and downloaded', async ({
@@ -37,9 +38,9 @@ test('export: the switching report is generated behind the slider check and down
   await page.mouse.move(handle.x + 10 + gap, y);
   await page.mouse.up();
   const file = await download;
-  expectEqual(file.suggestedFilename(), `${box8.mac}_onoff.xlsx`, 'downloaded file');
+  expect(file.suggestedFilename(), 'downloaded file').toEqual(`${box8.mac}_onoff.xlsx`);
   const bytes = await (await import('node:fs/promises')).readFile((await file.path())!);
-  expectEqual(bytes.subarray(0, 2).toString(), 'PK', 'a zipped workbook');
+  expect(bytes.subarray(0, 2).toString(), 'a zipped workbook').toEqual('PK');
   await page.screenshot({ path: 'test-results/export-form.png' });
   await context.close();
 });

@@ -1,38 +1,10 @@
-// A small browser-test runner: the built app served by the local cloud, driven in the system's
-// Chromium through playwright-core, in a phone-sized touch context.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// What the browser tests (and the browser benchmarks and picture scripts) share: the system's
+// Chromium, the local cloud serving the build on a free port, a phone-sized touch context, and
+// the roads into the app that many tests take.
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { createSim, type Sim, type SimOptions } from '../sim/server';
 
-export interface E2eContext {
-  baseUrl: string;
-  sim: Sim;
-  browser: Browser;
-  /** A fresh phone-sized page (375 × 812 unless given, touch) with its own storage. */
-  newPage(viewport?: { width: number; height: number }): Promise<{ page: Page; context: BrowserContext }>;
-}
-
-type TestFn = (ctx: E2eContext) => Promise<void>;
-const tests: { name: string; fn: TestFn }[] = [];
-
-export function test(name: string, fn: TestFn): void {
-  tests.push({ name, fn });
-}
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no Chromium found on PATH (install the system package "chromium")');
-}
+export { findChromium } from './chromium';
 
 /** A local cloud serving the build on a free loopback port; `bindings` as in `SIM_BINDINGS`. */
 export async function serveSim(
@@ -59,78 +31,30 @@ export function phoneContext(
   });
 }
 
-export async function startEnv(): Promise<E2eContext & { close(): Promise<void> }> {
-  const { sim, baseUrl } = await serveSim();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  return {
-    baseUrl,
-    sim,
-    browser,
-    async newPage(viewport?: { width: number; height: number }) {
-      const context = await phoneContext(browser, viewport);
-      const page = await context.newPage();
-      return { page, context };
-    },
-    async close() {
-      await browser.close();
-      await sim.server.close();
-    },
-  };
-}
-
-export async function runAll(): Promise<number> {
-  const env = await startEnv();
-  let passed = 0;
-  let failed = 0;
-  for (const t of tests) {
-    const started = Date.now();
-    try {
-      await t.fn(env);
-      passed++;
-      console.log(`  ✓ ${t.name} (${Date.now() - started} ms)`); // eslint-disable-line no-console
-    } catch (e) {
-      failed++;
-      console.log(`  ✗ ${t.name}\n    ${(e as Error).stack ?? e}`); // eslint-disable-line no-console
-    }
-  }
-  await env.close();
-  console.log(`browser: ${passed} passed, ${failed} failed`); // eslint-disable-line no-console
-  return failed;
-}
-
-export function expectEqual<T>(actual: T, expected: T, what: string): void {
-  const a = JSON.stringify(actual);
-  const b = JSON.stringify(expected);
-  if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
-}
-
 /**
- * Logs the demo account in through the login page, as a user does, and waits for the device
- * tab's first card (`timeout` ms; the first run downloads every record of a large account).
+ * Logs an account in through the login page, as a user does: from a fresh start, the personal
+ * tab's head opens the login page when nobody is logged in. Resolves once the login is sent.
  */
-export async function loginDemo(page: Page, baseUrl: string, timeout = 20000): Promise<void> {
-  const { DEMO_USER } = await import('../sim/seed');
+export async function logIn(page: Page, baseUrl: string, username: string, password: string): Promise<void> {
   await page.goto(baseUrl);
   await page.locator('.tab-bar').waitFor();
-  // The personal tab's head opens the login page when nobody is logged in.
   await page.locator('.tab-item[data-tab="3"]').tap();
   await page.locator('.personal .who').tap();
   const login = page.locator('.page-window:visible .login');
   await login.waitFor();
-  await login.locator('input[name="username"]').fill(DEMO_USER.username);
-  await login.locator('input[name="password"]').fill(DEMO_USER.password);
+  await login.locator('input[name="username"]').fill(username);
+  await login.locator('input[name="password"]').fill(password);
   await login.locator('.agree .van-checkbox').tap();
   await login.locator('.login-btn').tap();
+}
+
+/**
+ * Logs the demo account in through the login page and waits for the device tab's first card
+ * (`timeout` ms; the first run downloads every record of a large account).
+ */
+export async function loginDemo(page: Page, baseUrl: string, timeout = 20000): Promise<void> {
+  const { DEMO_USER } = await import('../sim/seed');
+  await logIn(page, baseUrl, DEMO_USER.username, DEMO_USER.password);
   await page.locator('[data-section="online"] .dev-card').first().waitFor({ timeout });
 }
 
@@ -187,4 +111,25 @@ export async function dragKnob(
   await touch('touchStart', x0);
   for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8);
   await touch('touchEnd', x0 + dx);
+}
+
+/**
+ * Waits until the page is at rest: two frames drawn since the last change (so that transitions
+ * it started have begun), then no finite animation or transition running. Screenshots and
+ * measurements of a moving page wait for this.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Taps the title bar's back button; resolves once the page it showed has left the stack. */
+export async function back(page: Page): Promise<void> {
+  const before = await page.locator('.page-window').count();
+  await page.locator('.page-window:visible .title-btn.back').tap();
+  await page.waitForFunction((n) => document.querySelectorAll('.page-window').length === n, before - 1);
 }

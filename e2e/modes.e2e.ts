@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
+import { loginDemo, openDeviceRoute } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 test('mode page: output 10 set to inching 15 s is shown on its tile and closes again after 15 s', async ({
@@ -29,32 +30,60 @@ test('mode page: output 10 set to inching 15 s is shown on its tile and closes a
   await page.reload();
   await page.locator(`.dev-card[data-did="${box8!.did}"] .card-body`).tap();
   await tile10.locator('.tile-time').waitFor();
-  expectEqual(
+  expect(
     (await tile10.locator('.tile-time').textContent())?.trim().startsWith('15'),
-    true,
     'time after reload',
-  );
+  ).toEqual(true);
 
   await tile10.tap();
   await page.locator('.switch-dialog [data-dialog-button="1"]').tap();
   await control.locator('.onoff-tile[data-output="10"][data-on="true"]').waitFor();
-  await page.waitForTimeout(2500);
-  const running = Number.parseInt((await tile10.locator('.tile-time').textContent()) ?? '', 10);
-  expectEqual(running < 15 && running >= 10, true, `countdown running (${running})`);
+  const time10 = async () => (await tile10.locator('.tile-time').textContent())?.trim() ?? '';
+  // The countdown runs: the tile's time drops below the set 15 s.
+  await expect.poll(async () => Number.parseInt(await time10(), 10)).toBeLessThan(15);
+  const running = Number.parseInt(await time10(), 10);
+  expect(running < 15 && running >= 10, `countdown running (${running})`).toEqual(true);
   await control.locator('.onoff-tile[data-output="10"][data-on="false"]').waitFor({ timeout: 20000 });
   // Once off, the tile shows its set time again with the next second.
-  await page.waitForTimeout(1500);
-  expectEqual(
-    (await tile10.locator('.tile-time').textContent())?.trim().startsWith('15'),
-    true,
-    'set time shown again after the close',
-  );
+  await expect
+    .poll(async () => (await time10()).startsWith('15'), { message: 'set time shown again after the close' })
+    .toEqual(true);
   await page.screenshot({ path: 'test-results/mode-after-inching.png' });
 
-  // Back to the normal mode, so that the controller is as the other tests find it.
+  // Back to the normal mode through the same page.
   await openDeviceRoute(page, box8!.did, '/pagessub/device/box8/main8/onoff8/mode/mode?key=9&mode=1&time=15');
   await modePage.locator('[data-mode="0"] button').tap();
   await page.locator('.kit-modal .van-dialog__confirm').tap();
   await modePage.waitFor({ state: 'detached', timeout: 10000 });
+  await context.close();
+});
+
+test('older 4-output product: its inching output counts down on its tile and closes by itself', async ({
+  baseUrl,
+  newPage,
+}) => {
+  const { page, context } = await newPage();
+  await loginDemo(page, baseUrl);
+  const older = demoDevices.find((d) => d.channel === 4)!;
+  await page.locator(`.dev-card[data-did="${older.did}"] .card-body`).tap();
+  const control = page.locator('.page-window:visible .main8');
+  const tile1 = control.locator('.onoff-tile[data-output="1"]');
+  await tile1.locator('.tile-time').waitFor();
+  await page.locator('[data-hint] button').tap();
+  const shown = async () => Number.parseInt((await tile1.locator('.tile-time').textContent()) ?? '', 10);
+  expect(await shown(), 'set time before').toEqual(5);
+
+  await tile1.tap();
+  await page.locator('.switch-dialog [data-dialog-button="1"]').tap();
+  await control.locator('.onoff-tile[data-output="1"][data-on="true"]').waitFor();
+  // The countdown runs: the tile's time drops below the set 5 s.
+  await expect.poll(shown).toBeLessThan(5);
+  const running = await shown();
+  expect(running < 5 && running >= 1, `countdown running (${running})`).toEqual(true);
+  mkdirSync('test-results', { recursive: true });
+  await page.screenshot({ path: 'test-results/mode-older-inching.png' });
+  // The controller ends the inching when the time has run out; the tile shows its set time again.
+  await control.locator('.onoff-tile[data-output="1"][data-on="false"]').waitFor({ timeout: 10000 });
+  expect(await shown(), 'set time after the close').toEqual(5);
   await context.close();
 });

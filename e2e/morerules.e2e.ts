@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { loginDemo, openDeviceRoute, test } from './harness';
+import { loginDemo, openDeviceRoute, settled } from './harness';
+import { test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const LIST = '/pagessub/device/function/box8/rules/rules';
@@ -48,9 +49,7 @@ test('rules: a two-condition rule made from the list\'s "more" choice shows its 
   const dir = sim.tasks.directory(box8.did, 'rules');
   if ((dir.exist & 1) !== 1 || (dir.mode & 1) !== 1)
     throw new Error(`slot 0 not held as a multi-condition rule: ${JSON.stringify(dir)}`);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/morerule-list.png' });
-  // The browser tests share one local cloud: the next one finds the rule list empty again.
-  sim.tasks.saveDirectory(box8.did, 'rules', { ...dir, exist: 0, enable: 0, mode: 0 });
   await context.close();
 });

@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
+import type { Page } from '@playwright/test';
+import { loginDemo, openDeviceRoute } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
-import { readDevInfos, writeDevInfos } from '../sim/devinfo';
 
 const COMMON = '/pagessub/device/function/box8/set/common';
 const win = (page: Page) => page.locator('.page-window:visible');
@@ -12,19 +12,10 @@ const card = (page: Page, did: string) =>
 test('names and pictures: rename the controller, give it a cut photo, see both after a reload', async ({
   baseUrl,
   newPage,
-  sim,
 }) => {
   const { page, context } = await newPage();
-  try {
-    await renameAndPicture(page, baseUrl);
-  } finally {
-    // The tests after this one share the local cloud: the controller gets its name and picture back.
-    const box8 = demoDevices[0]!;
-    sim.db.prepare('UPDATE bindings SET dev_alias = ? WHERE did = ?').run(box8.alias, box8.did);
-    const rec = readDevInfos(sim.ctx, box8.did);
-    if (rec) writeDevInfos(sim.ctx, box8.did, { ...rec, devname: box8.alias, devimg: 0 });
-    await context.close();
-  }
+  await renameAndPicture(page, baseUrl);
+  await context.close();
 });
 
 async function renameAndPicture(page: Page, baseUrl: string) {
@@ -62,27 +53,23 @@ async function renameAndPicture(page: Page, baseUrl: string) {
   // A reload starts the app again; the card shows the new name and the stored picture.
   await page.reload();
   await card(page, box8.did).waitFor({ timeout: 20000 });
-  expectEqual(
-    await card(page, box8.did).locator('.alias').textContent(),
+  expect(await card(page, box8.did).locator('.alias').textContent(), 'name on the card').toEqual(
     '温室<b>一号</b>',
-    'name on the card',
   );
   const img = card(page, box8.did).locator('.dev-img');
-  await page.waitForFunction(
-    (el) => !!el && (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
-    await img.elementHandle(),
-    { timeout: 10000 },
-  );
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), {
+      timeout: 10000,
+    })
+    .toBe(true);
   const src = (await img.getAttribute('src')) ?? '';
-  expectEqual(
+  expect(
     src.startsWith(`${baseUrl}/oss/device/`) && /devimg\.jpe\?\d+$/.test(src),
-    true,
     `picture address ${src}`,
-  );
-  expectEqual(
+  ).toEqual(true);
+  expect(
     await img.evaluate((el) => (el as HTMLImageElement).naturalWidth),
-    250,
     'the stored picture is the 250-pixel cut',
-  );
+  ).toEqual(250);
   await page.screenshot({ path: 'test-results/names-card.png' });
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, test } from './harness';
+import type { Page } from '@playwright/test';
+import { loginDemo } from './harness';
+import { expect, test } from './fixtures';
 import { HOME_NETWORK, hotspotOf } from '../sim/pairing';
 
 const SPARE = 'C8F09E1A3F7A';
@@ -24,10 +25,7 @@ test('adding a controller: bubble menu, SoftAP steps with the Wi-Fi panel, bindi
 
   // Step 1: the phone is on the home network; the password is typed and remembered.
   const ssid = view(page).locator('[data-ssid]');
-  await ssid.waitFor();
-  for (let i = 0; i < 30 && (await ssid.textContent()) !== HOME_NETWORK.ssid; i++)
-    await page.waitForTimeout(100);
-  expectEqual(await ssid.textContent(), HOME_NETWORK.ssid, 'network on step 1');
+  await expect(ssid, 'network on step 1').toHaveText(HOME_NETWORK.ssid);
   await view(page).locator('input[name="wifi-password"]').fill(HOME_NETWORK.password);
   await page.screenshot({ path: 'test-results/pairing-step1.png' });
   await view(page).locator('[data-next]').tap();
@@ -44,17 +42,14 @@ test('adding a controller: bubble menu, SoftAP steps with the Wi-Fi panel, bindi
   await page.locator('[data-wifi-panel-back]').tap();
 
   // Step 3: the run joins the controller and opens the binding page.
-  await view(page).locator('[data-percent]').waitFor();
-  await page.waitForTimeout(3000);
+  // The picture shows the progress under way.
+  await expect(view(page).locator('[data-percent] .van-circle__text')).not.toHaveText('0%');
   await page.screenshot({ path: 'test-results/pairing-run.png' });
   await view(page).locator('[data-mac]').waitFor({ timeout: 20000 });
   const city = view(page).locator('[data-city]');
-  for (let i = 0; i < 50 && (await city.textContent()) !== '深圳'; i++) await page.waitForTimeout(100);
-  expectEqual(await city.textContent(), '深圳', 'weather city');
-  expectEqual(
-    await view(page).locator('input[name="devname"]').inputValue(),
+  await expect(city, 'weather city').toHaveText('深圳');
+  expect(await view(page).locator('input[name="devname"]').inputValue(), 'proposed name').toEqual(
     '物联网控制器',
-    'proposed name',
   );
   await page.screenshot({ path: 'test-results/pairing-bind.png' });
   await view(page).locator('[data-bind]').tap();
@@ -63,19 +58,24 @@ test('adding a controller: bubble menu, SoftAP steps with the Wi-Fi panel, bindi
   await page.locator('.tab-bar').waitFor();
   const { did } = sim.db.prepare('SELECT did FROM devices WHERE mac = ?').get(SPARE) as { did: string };
   const card = page.locator(`.dev-card[data-did="${did}"]`);
-  // Cards come one at a time as the list scrolls.
-  for (let i = 0; i < 40 && !(await card.count()); i++) {
-    await page.evaluate(
-      `document.querySelectorAll('.page-window .page-body').forEach((el) => (el.scrollTop = el.scrollHeight))`,
-    );
-    await page.waitForTimeout(250);
-  }
+  // Cards come one at a time as the list scrolls: scrolled to the end until the new one is there.
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(
+          `document.querySelectorAll('.page-window .page-body').forEach((el) => (el.scrollTop = el.scrollHeight))`,
+        );
+        return card.count();
+      },
+      { timeout: 15000 },
+    )
+    .toBeGreaterThan(0);
   try {
     await card.waitFor({ timeout: 15000 });
   } finally {
     await page.screenshot({ path: 'test-results/pairing-card.png' });
   }
-  expectEqual((await card.locator('.alias').textContent())?.trim(), '物联网控制器', 'new card title');
+  expect((await card.locator('.alias').textContent())?.trim(), 'new card title').toEqual('物联网控制器');
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/pairing-card.png' });
   await context.close();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
+import type { Page } from '@playwright/test';
+import { loginDemo, openDeviceRoute } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const RF = '/pagessub/device/function/box8/set/rf433';
@@ -20,33 +21,32 @@ test('remotes and LoRa transceiver: a remote paired shows in the count, the tran
   await win(page).locator('[data-menu="pair"]').tap();
   await win(page).locator('.tile[data-model="3"]').tap();
   await win(page).locator('[data-instruction]').waitFor({ timeout: 10000 });
-  expectEqual(
+  expect(
     (await win(page).locator('[data-row="range"]').textContent())?.includes('开关1~开关24'),
-    true,
     'the keys of model 3 at offset 0',
-  );
+  ).toEqual(true);
   await win(page).locator('[data-start]').tap();
   // The virtual controller answers once the remote's key has been held for a few seconds.
   const dialog = page.locator('.van-dialog', { hasText: '配对成功了' });
   await dialog.waitFor({ timeout: 15000 });
-  expectEqual((await dialog.textContent())?.includes('当前已配对1个遥控器'), true, 'the count after pairing');
+  expect((await dialog.textContent())?.includes('当前已配对1个遥控器'), 'the count after pairing').toEqual(
+    true,
+  );
   await page.screenshot({ path: 'test-results/rf-pair.png' });
   await dialog.locator('.van-dialog__confirm').tap();
 
   await openDeviceRoute(page, box8.did, `${RF}/rf433set/rf433set`);
   await page.locator('.van-toast', { hasText: '读成功' }).waitFor({ timeout: 10000 });
   const count = win(page).locator('[data-row="count"]');
-  expectEqual((await count.textContent())?.includes('1个'), true, 'the count on the management page');
+  expect((await count.textContent())?.includes('1个'), 'the count on the management page').toEqual(true);
   await page.screenshot({ path: 'test-results/rf-manage.png' });
 
   await openDeviceRoute(page, box8.did, TRANSCEIVER);
   const offset = win(page).locator('[data-row="0"]');
   await offset.filter({ hasText: 'MHZ' }).waitFor({ timeout: 10000 });
-  expectEqual((await offset.textContent())?.includes('422.0MHZ'), true, 'the report offset channel');
-  expectEqual(
-    (await win(page).locator('[data-row="3"]').textContent())?.includes('2个'),
+  expect((await offset.textContent())?.includes('422.0MHZ'), 'the report offset channel').toEqual(true);
+  expect((await win(page).locator('[data-row="3"]').textContent())?.includes('2个'), 'the repeaters').toEqual(
     true,
-    'the repeaters',
   );
   await page.screenshot({ path: 'test-results/lora-transceiver.png' });
   await context.close();

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { loginDemo, openDeviceRoute, test } from './harness';
+import { loginDemo, openDeviceRoute, settled } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const LIST = '/pagessub/device/function/box8/rules/rules';
@@ -10,6 +11,11 @@ test('rules: a single-condition rule made in the editor shows its summary card',
   sim,
 }) => {
   const { page, context } = await newPage();
+  // What the app logs as a warning or an error on the way (a text key without its text, say).
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') logged.push(m.text());
+  });
   await loginDemo(page, baseUrl);
   const box8 = demoDevices[0]!;
   const win = page.locator('.page-window:visible');
@@ -22,6 +28,7 @@ test('rules: a single-condition rule made in the editor shows its summary card',
   await editor.locator('[data-rule-source]').tap();
   await win.locator('[data-num="2"]').tap();
   await editor.locator('[data-rule-upper-button]').waitFor();
+  expect(logged, 'console warnings and errors once a source is picked').toEqual([]);
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/rule-editor-top.png' });
   await editor.locator('[data-rule-outputs]').tap();
@@ -36,7 +43,7 @@ test('rules: a single-condition rule made in the editor shows its summary card',
   const dir = sim.tasks.directory(box8.did, 'rules');
   if ((dir.exist & 1) !== 1 || (dir.enable & 1) !== 1 || dir.mode !== 0)
     throw new Error(`slot 0 not held as a single-condition rule: ${JSON.stringify(dir)}`);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/rule-list.png' });
   await context.close();
 });

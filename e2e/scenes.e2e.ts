@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, loginDemo, test } from './harness';
+import { loginDemo } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 test('creates a device scene on the scene tab and runs it', async ({ baseUrl, sim, newPage }) => {
@@ -28,19 +29,18 @@ test('creates a device scene on the scene tab and runs it', async ({ baseUrl, si
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/scene-tab.png' });
-  expectEqual(
+  expect(
     await tab.locator('.scene-list .scene-card', { hasText: '早上开灯' }).locator('.note').textContent(),
-    '每天,七点',
     'note with its comma',
-  );
+  ).toEqual('每天,七点');
 
   const did = demoDevices[0]!.did;
-  expectEqual(sim.park.get(did)!.stored().onoff3, false, 'output 3 before the run');
+  expect(sim.park.get(did)!.stored().onoff3, 'output 3 before the run').toEqual(false);
   await tab.locator('.scene-list .scene-card', { hasText: '早上开灯' }).tap();
   const handle = page.locator('.page-window:visible');
   await handle.locator('.run').tap();
   await page.locator('.kit-modal .van-dialog__confirm').tap();
   await page.locator('.van-toast', { hasText: '成功' }).waitFor();
-  expectEqual(sim.park.get(did)!.stored().onoff3, true, 'output 3 after the run');
+  expect(sim.park.get(did)!.stored().onoff3, 'output 3 after the run').toEqual(true);
   await context.close();
 });

@@ -1,4 +1,5 @@
-import { dragKnob, expectEqual, openControlPage, test } from './harness';
+import { dragKnob, openControlPage } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const [box8] = demoDevices;
@@ -13,11 +14,10 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
   await control.locator('[data-view-tab="1"]').tap();
   const cards = control.locator('[data-sensor-card]');
   await cards.first().waitFor();
-  expectEqual(
+  expect(
     await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-sensor-card'))),
-    ['A1', 'A2', 'D1'],
     'sensor cards',
-  );
+  ).toEqual(['A1', 'A2', 'D1']);
   const d1 = control.locator('[data-sensor-card="D1"]');
   await d1.locator('[data-chart-toggle]').tap();
   await d1.locator('[data-chart] canvas').waitFor();
@@ -26,24 +26,19 @@ test('sensor tab: the seeded ports, a chart that takes the next notice; DAC tab:
   const old = await reading.innerText();
   const ctrl = sim.park.get(box8!.did)!;
   sim.hub.notify(box8!.did, { ...sim.park.notice(ctrl, Date.now()), DS11: 700, DS12: 100 });
-  await page.waitForFunction(([el, was]) => (el as HTMLElement).innerText !== was, [
-    await reading.elementHandle(),
-    old,
-  ] as const);
+  await expect(reading).not.toHaveText(old, { useInnerText: true });
 
   await control.locator('[data-view-tab="4"]').tap();
   const dac2 = control.locator('[data-dac-card="2"]');
   await dac2.waitFor();
   const before = await dac2.locator('[data-dac-value]').innerText();
-  await page.waitForTimeout(1100);
+  // The view takes a drag once its write gate, closed by the read reply, is open again.
+  await expect(control.locator('[data-dac-view]')).toHaveAttribute('data-write-open', 'true');
   await dragKnob(context, page, dac2.locator('.van-slider__button'), -80);
-  await page.waitForFunction(([el, old]) => (el as HTMLElement).innerText !== old, [
-    await dac2.locator('[data-dac-value]').elementHandle(),
-    before,
-  ] as const);
+  await expect(dac2.locator('[data-dac-value]')).not.toHaveText(before, { useInnerText: true });
   await dac2.locator('[data-busy]').waitFor({ state: 'detached' });
   const shown = Number.parseFloat(await dac2.locator('[data-dac-value]').innerText());
   const raw = sim.park.extension(box8!.did).dac[1]!;
-  expectEqual(Math.round(((raw - 1) / 4095) * 100), shown, 'channel 2 at the controller');
+  expect(Math.round(((raw - 1) / 4095) * 100), 'channel 2 at the controller').toEqual(shown);
   await context.close();
 });

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, loginDemo, openDeviceRoute, test } from './harness';
+import { loginDemo, openDeviceRoute, settled } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 test('sequence: made in the editor, listed, and its progress asked', async ({ baseUrl, newPage, sim }) => {
@@ -34,8 +35,8 @@ test('sequence: made in the editor, listed, and its progress asked', async ({ ba
 
   const card = win.locator('[data-task-card][data-slot="0"]');
   await card.locator('[data-task-text]', { hasText: '灌溉' }).waitFor({ timeout: 10000 });
-  expectEqual(sim.tasks.frame(box8.did, 'sequence', 0).MODE3, 30, 'open time on the controller');
-  await page.waitForTimeout(400);
+  expect(sim.tasks.frame(box8.did, 'sequence', 0).MODE3, 'open time on the controller').toEqual(30);
+  await settled(page);
   await page.screenshot({ path: 'test-results/sequence-list.png' });
   await card.locator('[data-sequence-progress]').tap();
   await win.locator('[data-progress-row="2"]', { hasText: /运行|停止/ }).waitFor({ timeout: 10000 });

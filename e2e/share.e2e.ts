@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, loginDemo, test } from './harness';
+import { loginDemo } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const SHARE_MENU = '/pagessub/device/function/sensor/share/main/main';
@@ -36,20 +37,19 @@ test('the owner opens the share menu and the QR page, whose picture reads as the
 
   const menu = page.locator('.page-window:visible .share-menu');
   await menu.waitFor();
-  expectEqual(
-    await menu.locator('.card .title').allTextContents(),
-    ['分享管理', '二维码分享', '账号分享'],
-    'menu cards',
-  );
+  expect(await menu.locator('.card .title').allTextContents(), 'menu cards').toEqual([
+    '分享管理',
+    '二维码分享',
+    '账号分享',
+  ]);
   await menu.locator('.card').nth(1).tap();
 
   const qr = page.locator('.page-window:visible .qr-share');
   await qr.locator('canvas.qr-canvas').waitFor();
   // The picture is drawn once the QR library has loaded.
-  for (let i = 0; i < 100; i++) {
-    if ((await qr.locator('canvas.qr-canvas').evaluate((c: HTMLCanvasElement) => c.width)) === 220) break;
-    await page.waitForTimeout(50);
-  }
+  await expect
+    .poll(() => qr.locator('canvas.qr-canvas').evaluate((c: HTMLCanvasElement) => c.width))
+    .toEqual(220);
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/share-qr.png' });
 
@@ -63,7 +63,7 @@ test('the owner opens the share menu and the QR page, whose picture reads as the
   const row = sim.db.prepare('SELECT code FROM sharings WHERE type = 1 ORDER BY id DESC LIMIT 1').get() as {
     code: string;
   };
-  expectEqual(text, `share=${row.code}`, 'decoded QR text');
-  expectEqual((await qr.locator('.lines').textContent())?.includes(box8.mac), true, 'MAC line');
+  expect(text, 'decoded QR text').toEqual(`share=${row.code}`);
+  expect((await qr.locator('.lines').textContent())?.includes(box8.mac), 'MAC line').toEqual(true);
   await context.close();
 });

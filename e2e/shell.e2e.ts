@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expectEqual, test } from './harness';
+import { expect, test } from './fixtures';
 
 const tabTexts = (page: Page) => page.locator('.tab-bar .tab-text').allTextContents();
 
@@ -8,9 +8,9 @@ test('opens on the device tab with the four tabs, and switches tabs', async ({ b
   const { page, context } = await newPage();
   await page.goto(baseUrl);
   await page.locator('.tab-bar').waitFor();
-  expectEqual(await tabTexts(page), ['我的设备', '场景应用', '云摄像头', '个人中心'], 'tab texts');
+  expect(await tabTexts(page), 'tab texts').toEqual(['我的设备', '场景应用', '云摄像头', '个人中心']);
   const selected = await page.locator('.tab-item[data-tab="0"]').evaluate((el) => getComputedStyle(el).color);
-  expectEqual(selected, 'rgb(66, 104, 203)', 'selected tab colour');
+  expect(selected, 'selected tab colour').toEqual('rgb(66, 104, 203)');
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/device-tab.png' });
   await page.locator('.tab-item[data-tab="1"]').tap();
@@ -21,11 +21,10 @@ test('opens on the device tab with the four tabs, and switches tabs', async ({ b
   await page.locator('.page-window:visible .personal').waitFor();
   await page.locator('.tab-item[data-tab="0"]').tap();
   await page.locator('.page-window:visible .device-tab').waitFor();
-  expectEqual(
+  expect(
     await page.locator('.tab-item[data-tab="0"]').evaluate((el) => getComputedStyle(el).color),
-    'rgb(66, 104, 203)',
     'device tab selected again',
-  );
+  ).toEqual('rgb(66, 104, 203)');
   await context.close();
 });
 
@@ -42,18 +41,20 @@ test('switches to English on the language page after the restart and keeps it ov
   await page.locator('.kit-modal .van-dialog__confirm').tap();
   // The restart reloads the app on its entry page.
   await page.locator('.tab-bar .tab-text', { hasText: 'My Device' }).waitFor();
-  expectEqual(
-    await tabTexts(page),
-    ['My Device', 'Scene Application', 'Cloud Camera', 'Personal Center'],
-    'tab texts',
-  );
+  expect(await tabTexts(page), 'tab texts').toEqual([
+    'My Device',
+    'Scene Application',
+    'Cloud Camera',
+    'Personal Center',
+  ]);
   await page.reload();
   await page.locator('.tab-bar .tab-text', { hasText: 'My Device' }).waitFor();
-  expectEqual(
-    await tabTexts(page),
-    ['My Device', 'Scene Application', 'Cloud Camera', 'Personal Center'],
-    'tab texts after a reload',
-  );
+  expect(await tabTexts(page), 'tab texts after a reload').toEqual([
+    'My Device',
+    'Scene Application',
+    'Cloud Camera',
+    'Personal Center',
+  ]);
   await page.locator('.tab-item[data-tab="1"]').tap();
   await page.locator('.page-window:visible .title-text', { hasText: 'Scene Application' }).waitFor();
   await context.close();
@@ -74,12 +75,12 @@ test('the back button goes back one page, and on a tab page leaves the app', asy
   await page.locator('.page-window:visible .languages').waitFor();
   await page.evaluate(() => history.back());
   await page.locator('.page-window:visible .personal').waitFor();
-  expectEqual(await closed(), 0, 'back from a sub page stays in the app');
+  expect(await closed(), 'back from a sub page stays in the app').toEqual(0);
   // Back through the title bar leaves the browser's entry behind; the next back is on a tab page.
   await page.locator('.personal .van-cell[data-entry="languages"]').tap();
   await page.locator('.page-window:visible .title-btn.back').tap();
   await page.locator('.page-window:visible .personal').waitFor();
   await page.evaluate(() => history.back());
-  await page.waitForFunction(() => (window as unknown as { closed_: number }).closed_ === 1);
+  await expect.poll(closed, { message: 'back from a tab page leaves the app' }).toEqual(1);
   await context.close();
 });

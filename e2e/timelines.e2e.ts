@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expectEqual, loginDemo, test } from './harness';
+import { loginDemo, settled } from './harness';
+import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 test('switching timeline: opened from a card action sheet, next page on scroll', async ({
@@ -21,17 +22,17 @@ test('switching timeline: opened from a card action sheet, next page on scroll',
   await page.locator('.van-action-sheet__item', { hasText: '开关历史' }).tap();
   const nodes = page.locator('.page-window:visible .node');
   await nodes.nth(18).waitFor({ timeout: 10000 });
-  expectEqual(await nodes.count(), 19, 'lines of the first page');
-  expectEqual(pages, 1, 'pages asked for');
+  expect(await nodes.count(), 'lines of the first page').toEqual(19);
+  expect(pages, 'pages asked for').toEqual(1);
   mkdirSync('test-results', { recursive: true });
-  await page.waitForTimeout(400); // the loading's fade
+  await settled(page); // the loading's fade
   await page.screenshot({ path: 'test-results/his-onoff.png' });
   // Scrolling to the bottom loads the next page below the first.
   await page.evaluate(
     `document.querySelectorAll('.page-window .page-body').forEach((el) => (el.scrollTop = el.scrollHeight))`,
   );
   await nodes.nth(37).waitFor({ timeout: 10000 });
-  expectEqual(pages, 2, 'pages asked for after the scroll');
-  expectEqual(await nodes.count(), 38, 'lines of two pages');
+  expect(pages, 'pages asked for after the scroll').toEqual(2);
+  expect(await nodes.count(), 'lines of two pages').toEqual(38);
   await context.close();
 });

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { loginDemo, openDeviceRoute, test } from './harness';
+import { loginDemo, openDeviceRoute, settled } from './harness';
+import { test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
 const LIST = '/pagessub/device/function/box8/timer/timer';
@@ -27,7 +28,7 @@ test('timers: a timer made in the editor shows as a card of the list', async ({ 
   const dir = sim.tasks.directory(box8.did, 'timer');
   if ((dir.exist & 1) !== 1 || (dir.enable & 1) !== 1)
     throw new Error(`slot 0 not held: ${JSON.stringify(dir)}`);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/timer-list.png' });
   await context.close();
 });

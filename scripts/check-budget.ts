@@ -22,6 +22,7 @@ const chunks = JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Rec
   { isEntry: boolean; facade: string | null; modules: string[] }
 >;
 const gz = (file: string) => gzipSync(readFileSync(`dist/${file}`)).length;
+const isPageModule = (m: string) => /^src\/(pages|pagessub)\//.test(m);
 const problems: string[] = [];
 let entryFiles = 0;
 let pages = 0;
@@ -40,10 +41,13 @@ for (const [file, c] of Object.entries(chunks)) {
     for (const m of c.modules)
       if (FORBIDDEN_IN_ENTRY.some((re) => re.test(m))) problems.push(`entry chunk holds ${m}`);
     console.log(`entry ${file}: ${(size / KiB).toFixed(1)} KiB gzipped`); // eslint-disable-line no-console
-  } else if (c.facade && /^src\/(pages|pagessub)\//.test(c.facade)) {
+  } else if (c.facade ? isPageModule(c.facade) : c.modules.some(isPageModule)) {
+    // A page's chunk, or one the build grouped from page modules (the entry page's start-up).
     pages++;
     if (size > PAGE_MAX)
-      problems.push(`page chunk ${file} (${c.facade}) is ${(size / KiB).toFixed(1)} KiB gzipped (budget 30)`);
+      problems.push(
+        `page chunk ${file} (${c.facade ?? 'page modules'}) is ${(size / KiB).toFixed(1)} KiB gzipped (budget 30)`,
+      );
   }
 }
 if (entryFiles !== 1) problems.push(`expected one entry chunk, found ${entryFiles}`);

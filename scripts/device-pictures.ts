@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { findChromium } from '../e2e/harness';
-import { LORA_TYPES } from '../src/common/sensorlib/lora';
+import { LORA_TYPES } from '@/common/sensorlib/lora';
 
 const ROOT = 'public/static/app-plus/light';
 const BLUE = '#4268cb';

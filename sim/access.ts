@@ -1,6 +1,7 @@
 // What every party of the local cloud checks before it answers: the application id, the user
-// behind a token, the user's binding to a device and a guest's rights.
-import type { FastifyRequest } from 'fastify';
+// behind a token, the user's binding to a device and a guest's rights; and the forms its
+// answers take.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { findUserByToken, type UserRow } from './users';
 import { POWER_BITS, maskBit } from '../src/common/shareRights';
@@ -16,6 +17,18 @@ export interface BindingRow {
   created_at: number;
   expires_at: number;
 }
+
+/** The IoT platform's refusal: an HTTP status and the platform's `error_code`. */
+export const fail = (reply: FastifyReply, status: number, error_code: number, detail_message = '') =>
+  reply
+    .code(status)
+    .send({ error_code, error_message: detail_message || String(error_code), detail_message });
+
+/** The own backend's reply on 8031 and 8032: {code, msg, data}. */
+export const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
+
+/** The own backend's reply on 8030: the result one level down, in the body's `data` member. */
+export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 
 export const header = (req: FastifyRequest, name: string): string => {
   const v = req.headers[name.toLowerCase()];
@@ -90,6 +103,28 @@ export type GuestRights = ShareRecord;
 export const noRights: GuestRights = { ...freshRecord('', ''), onoffPush: false, onlinePush: false };
 
 export const shareScope = (did: string) => `share:${did}`;
+
+export type DocumentKind = 'param' | 'data';
+
+/** The kv scope of a device's parameter or data document (a name of letters, digits and "_"). */
+export const documentScope = (kind: DocumentKind, did: string, name: string) => `${kind}:${did}:${name}`;
+
+/**
+ * Deletes what the users of a device kept with it: its share records (reservations included)
+ * and its parameter and data documents (the device scenes' savers with them).
+ */
+export function deleteDeviceRecords(ctx: SimContext, did: string): void {
+  const { db } = ctx;
+  db.prepare('DELETE FROM kv WHERE scope = ?').run(shareScope(did));
+  // The scopes from "param:<did>:" up to "param:<did>;" (";" follows ":"), whose name holds no ":".
+  const documents = db.prepare(
+    "DELETE FROM kv WHERE scope >= ? AND scope < ? AND instr(substr(scope, ?), ':') = 0",
+  );
+  for (const kind of ['param', 'data'] as const) {
+    const prefix = documentScope(kind, did, '');
+    documents.run(prefix, `${prefix.slice(0, -1)};`, prefix.length + 1);
+  }
+}
 
 export function guestRights(ctx: SimContext, did: string, uid: string): GuestRights {
   return { ...noRights, ...(kvGet<GuestRights>(ctx, shareScope(did), uid) ?? {}), uid };

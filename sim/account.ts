@@ -8,6 +8,7 @@ import type { CaptchaCheck, CaptchaNew } from '../src/common/data/captcha';
 import {
   bindingOf,
   bodyOf,
+  coded,
   guestRights,
   kvGet,
   kvList,
@@ -16,8 +17,6 @@ import {
   queryOf,
   shareScope,
 } from './access';
-
-const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
 
 // ---------------------------------------------------------------- captcha
 

@@ -2,19 +2,19 @@
 // the unbinding, SIM data plans, base stations, weather, partner branding, warranty dates and the
 // firmware list (the binding of a new controller is in binding.ts). Its replies nest the result
 // one level down, in the body's `data` member.
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import type { LoginResult } from '../src/common/data/account';
 import type { SellByResult } from '../src/common/data/service';
-import { bindingOf, bodyOf, ownAccount, queryOf } from './access';
-import { loginToken, setPassword } from './users';
+import { bindingOf, bodyOf, deleteDeviceRecords, kvGet, kvSet, nested, ownAccount, queryOf } from './access';
+import { loginToken } from './users';
+import { changePassword } from './passwordChange';
 import { verifyLogin } from './loginGuard';
-import { GizError } from './platform';
-import { kvGet, kvSet } from './access';
+import { GizError } from '../src/common/platformErrors';
 import { PASSWORD_MAX, PASSWORD_MIN } from './account';
 import { SELL_BY_SCOPE } from './sellBy';
-import { hasServiceRole } from './accountServices';
+import { hasServiceRole } from './roles';
+import { issueAppToken } from './appTokens';
 import { cellPlace, placeCell, recordNetwork } from './history';
 import { cityList, weatherOf } from './weather';
 
@@ -25,18 +25,7 @@ export const FIRMWARE_RELEASES = [
   { name: 'V44', time: '2024-06-12', descr: '新增LoRa阀门定时开启' },
 ];
 
-export const nested = (code: number, msg = '', data?: unknown) => ({ data: { code, msg, data } });
 const tokenRefused = nested(401, 'token invalid');
-
-/** Application tokens live ten minutes; the SMS-code call checks them. */
-export const APP_TOKEN_LIFE_MS = 10 * 60 * 1000;
-
-export function appTokenValid(ctx: SimContext, token: string): boolean {
-  if (!token) return false;
-  const row = ctx.db.prepare('SELECT expires_at FROM app_tokens WHERE token = ?').get(token) as
-    { expires_at: number } | undefined;
-  return !!row && row.expires_at > ctx.now();
-}
 
 /**
  * The city nearest to a position: the plainest stand-in is a fixed grid of a few cities; a
@@ -82,12 +71,7 @@ export function backend8030(ctx: SimContext) {
 
     app.post('/api/APPtoken', async (req) => {
       if (queryOf(req).appid !== ctx.appId) return nested(400, 'appid invalid');
-      const token = randomBytes(16).toString('hex');
-      ctx.db.prepare('DELETE FROM app_tokens WHERE expires_at <= ?').run(ctx.now());
-      ctx.db
-        .prepare('INSERT INTO app_tokens (token, expires_at) VALUES (?, ?)')
-        .run(token, ctx.now() + APP_TOKEN_LIFE_MS);
-      return { data: { token } };
+      return { data: { token: issueAppToken(ctx) } };
     });
 
     // The cell lookup of the maker's position service. The first lookup of a device each day
@@ -173,8 +157,8 @@ export function backend8030(ctx: SimContext) {
       return nested(200, 'ok', cityList());
     });
 
-    // The password change: the old password must open the account; the token is renewed, so
-    // sessions of the old password end.
+    // The password change: the old password must open the account; every session of the old
+    // password ends with it.
     app.post('/api/password', async (req) => {
       const q = queryOf(req);
       const user = ownAccount(ctx, q);
@@ -184,7 +168,7 @@ export function backend8030(ctx: SimContext) {
       if (check === 'wrong') return nested(9020, 'old password wrong');
       const pwd = q.new_pwd ?? '';
       if (pwd.length < PASSWORD_MIN || pwd.length > PASSWORD_MAX) return nested(400, 'password length');
-      await setPassword(ctx.db, user, pwd, ctx.hashPassword);
+      await changePassword(ctx, user, pwd);
       return nested(200, 'ok');
     });
 
@@ -201,12 +185,18 @@ export function backend8030(ctx: SimContext) {
       if (!binding || !row || row.mac !== (q.mac ?? '').toUpperCase())
         return nested(403, 'no binding to this device');
       if (binding.role !== 'owner') return nested(403, 'only the owner unbinds');
+      const users = ctx.db.prepare('SELECT uid FROM bindings WHERE did = ?').all(did) as { uid: string }[];
+      // What the owner and its guests kept of the controller goes with it: the next owner of the
+      // same MAC starts with no documents, and no guest record or reservation of the former one.
       ctx.db.transaction(() => {
         ctx.db.prepare('DELETE FROM bindings WHERE did = ?').run(did);
         ctx.db.prepare('DELETE FROM group_devices WHERE did = ?').run(did);
         ctx.db.prepare('DELETE FROM sharings WHERE did = ?').run(did);
+        deleteDeviceRecords(ctx, did);
         recordNetwork(ctx, did, 'unbind');
       })();
+      // Their open sockets take no further notices of it.
+      for (const u of users) ctx.hub.forget(u.uid, did);
       return nested(200, 'ok');
     });
 

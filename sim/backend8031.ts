@@ -1,14 +1,16 @@
 // The own backend on port 8031: device-info records, parameter and data documents, histories,
 // exports, guest rights, LoRa node data, the control log, and the account's information,
-// parameters, WeChat binding and phone notices. Replies are {code, msg, data}.
+// parameters, WeChat binding and phone notices, its message pushes, binding log and pay log.
+// Replies are {code, msg, data}.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import {
   bindingOf,
   bodyOf,
+  coded,
+  documentScope,
   guestRights,
   hasRight,
-  intQuery,
   kvGet,
   kvSet,
   noRights,
@@ -19,18 +21,19 @@ import {
   type BindingRow,
   type GuestRights,
 } from './access';
-import type { UserRow } from './users';
+import { findUserByUid, loginNames, type UserRow } from './users';
 import { applyDevInfoWrites } from '../src/common/devInfoKeys';
 import { hasPower } from '../src/common/shareRights';
-import { maskText } from '../src/common/common';
+import { formatDateTime, maskText } from '../src/common/common';
 import { guestDevInfoRight, guestMayWriteDocument } from './guestWrites';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { logOperation, queryHistory } from './history';
 import { ControllerPark } from './controllers';
 import { deleteLoraData } from './loraCommands';
-import { DEFAULT_CALL_WAIT_S, phoneServiceProblems } from '../src/common/functionSwitch';
+import { phoneServiceProblems } from '../src/common/functionSwitch';
 import { authorizationUnbindGet, authorizationUnbindPost, profileWriteRefusal } from './account';
-import { takeWxCode } from './accountServices';
+import { takeWxCode } from './wxAuth';
+import { adminInfosOf } from './adminInfos';
 import {
   buildSheet,
   countReport,
@@ -44,11 +47,18 @@ import {
   workbook,
 } from './reports';
 import { deleteShareAt, guestRecord, saveOwnerShare, shareRecords, transferOwner } from './sharing';
+import { bodyChecked, fields, instant, numberOf, position, positions, queryChecked } from './schemas';
+import { TASK_FAMILY_LIST, type TaskFamily } from '../src/common/device/taskFamilies';
+import { SCENE_LIMIT } from '../src/common/data/deviceScene';
 
-const coded = (code: number, msg = '', data?: unknown) => ({ code, msg, data });
+/** A history's or a report's window: up to `num` records at or before `time`. */
+const historyQuery = fields({ time: instant, num: position });
+
 const tokenRefused = coded(401, 'token invalid');
 const notBound = coded(403, 'no binding to this device');
 const guestRefused = coded(403, 'the owner has not granted this');
+/** A guest's read of a document its rights do not open; the task list pages show this text. */
+const unreadable = coded(403, '设备主人没有授权');
 
 interface DeviceCall {
   user: UserRow;
@@ -60,8 +70,22 @@ interface DeviceCall {
 }
 
 const DOC_NAME = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
-const DOC_KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+/** The most a document value or a data document's entry takes (its JSON text). */
 const DOC_VALUE_MAX = 16 * 1024;
+/**
+ * The parameter documents the pages keep: a task family's document holds the list's order
+ * ("sort") and one record per slot of the family ("time0" to "time31"), nothing else.
+ */
+const PARAM_DOCUMENTS: ReadonlyMap<string, TaskFamily> = new Map(
+  TASK_FAMILY_LIST.map((f) => [f.document, f]),
+);
+const paramKeyFits = (family: TaskFamily, key: string): boolean => {
+  if (key === 'sort') return true;
+  const slot = key.startsWith(family.keyPrefix) ? key.slice(family.keyPrefix.length) : '';
+  return /^(0|[1-9][0-9]?)$/.test(slot) && Number(slot) < family.slots;
+};
+/** The data documents the pages keep, with the most entries each holds: the device scenes. */
+const DATA_DOCUMENTS: Readonly<Record<string, number>> = { scene: SCENE_LIMIT };
 /** Device-record keys that hold a name or a colour: texts of bounded length. */
 const TEXT_KEY =
   /^(devname|onoffN\d+|lora_lora\d+|lora_color\d+|sensor[NC].+|weather_(city|citycode)|ys7_name)$/;
@@ -168,12 +192,116 @@ function devInfoValueProblem(body: Record<string, unknown>): string {
   return '';
 }
 
-export function defaultAdminInfos(user: UserRow) {
-  return [
-    { infoName: user.username, icon: 0, updata_img: 0, wx: '', balancepayNum: 0 },
-    { enable: 0, up: 8, upm: 0, down: 20, downm: 0, phonetime: DEFAULT_CALL_WAIT_S, balance: 0, money: 0 },
-    { count: 0, DevLogNum: 0 },
-  ];
+/** China Standard Time, in which the backend writes its time texts. */
+const CST_MINUTES = 480;
+
+// ---------------------------------------------------------------- message pushes
+
+export type PushType = 'onoff' | 'rules' | 'alarm' | 'online' | 'offline';
+
+export interface PushRecord {
+  timestamp: number;
+  /** The notice as the JSON text the app parses. */
+  data: string;
+}
+
+/** Records a push notice for the account and counts it as unread. */
+export function recordPush(
+  ctx: SimContext,
+  uid: string,
+  type: PushType,
+  pushParam: Record<string, unknown>,
+  at = ctx.now(),
+): void {
+  const list = kvGet<PushRecord[]>(ctx, 'newspush', uid) ?? [];
+  list.push({ timestamp: at, data: JSON.stringify({ type, pushParam }) });
+  list.sort((a, b) => a.timestamp - b.timestamp);
+  kvSet(ctx, 'newspush', uid, list.slice(-500));
+  const param = kvGet<{ newsMark?: number }>(ctx, 'adminparam', uid) ?? {};
+  kvSet(ctx, 'adminparam', uid, { ...param, newsMark: (Number(param.newsMark) || 0) + 1 });
+}
+
+/** Stores a raw notice text as it stands (the demo's one malformed notice). */
+export function recordRawPush(ctx: SimContext, uid: string, timestamp: number, data: string): void {
+  const list = kvGet<PushRecord[]>(ctx, 'newspush', uid) ?? [];
+  list.push({ timestamp, data });
+  list.sort((a, b) => a.timestamp - b.timestamp);
+  kvSet(ctx, 'newspush', uid, list);
+}
+
+// ---------------------------------------------------------------- binding log
+
+export interface BindingLogRecord {
+  time: string;
+  mac: string;
+  act: number;
+}
+
+/**
+ * Records the first binding of a controller to the account (later bindings of the same MAC add
+ * nothing) and keeps the account's log count in step.
+ */
+export function recordBindingLog(
+  ctx: SimContext,
+  uid: string,
+  mac: string,
+  act: number,
+  at = ctx.now(),
+): void {
+  const list = kvGet<BindingLogRecord[]>(ctx, 'devlog', uid) ?? [];
+  const m = mac.toUpperCase();
+  if (list.some((r) => r.mac === m)) return;
+  list.push({ time: formatDateTime(at, CST_MINUTES), mac: m, act: act === 4 ? 4 : 8 });
+  kvSet(ctx, 'devlog', uid, list);
+  const user = findUserByUid(ctx.db, uid);
+  if (!user) return;
+  const infos = adminInfosOf(ctx, user);
+  infos[2] = { ...infos[2], DevLogNum: list.length };
+  kvSet(ctx, 'admininfo', uid, infos);
+}
+
+// ---------------------------------------------------------------- pay log and balance
+
+export interface PayLogRecord {
+  time: string;
+  mode: string;
+  mac: string;
+  money: number;
+  out_trade_no?: string;
+}
+
+/** The backend's 12-hour time text: "YYYY-MM-DD 上午h:mm:ss" or "... 下午h:mm:ss". */
+export function payTime(ms: number): string {
+  const [date, time] = formatDateTime(ms, CST_MINUTES).split(' ') as [string, string];
+  const [h, m, s] = time.split(':').map(Number) as [number, number, number];
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${date} ${h < 12 ? '上午' : '下午'}${h12}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}
+
+/**
+ * Changes the balance by `fen` (negative for a charge), writes the pay-log line with the new
+ * balance and marks one more bill unread. The unread counter is kept plus one: 1 means none.
+ */
+export function bookPayment(
+  ctx: SimContext,
+  uid: string,
+  fen: number,
+  line: { mode: string; mac: string; out_trade_no?: string },
+  at = ctx.now(),
+): number {
+  const user = findUserByUid(ctx.db, uid);
+  if (!user) return 0;
+  const infos = adminInfosOf(ctx, user);
+  const before = Math.round((Number(infos[1]?.money) || 0) * 100);
+  const money = (before + fen) / 100;
+  infos[1] = { ...infos[1], money, balance: money };
+  const unread = Number(infos[0]?.balancepayNum) || 0;
+  infos[0] = { ...infos[0], balancepayNum: unread < 1 ? 2 : unread + 1 };
+  kvSet(ctx, 'admininfo', uid, infos);
+  const log = kvGet<PayLogRecord[]>(ctx, 'paylog', uid) ?? [];
+  log.push({ time: payTime(at), ...line, money });
+  kvSet(ctx, 'paylog', uid, log);
+  return money;
 }
 
 export function backend8031(ctx: SimContext) {
@@ -198,8 +326,6 @@ export function backend8031(ctx: SimContext) {
     };
   };
   const account = (req: FastifyRequest) => ownAccount(ctx, queryOf(req));
-  const adminInfos = (user: UserRow) =>
-    kvGet<unknown[]>(ctx, 'admininfo', user.uid) ?? defaultAdminInfos(user);
 
   return async (app: FastifyInstance) => {
     app.get('/device/infos', async (req) => {
@@ -220,6 +346,11 @@ export function backend8031(ctx: SimContext) {
       if (!keys.length) return coded(400, 'nothing to save');
       const bad = devInfoValueProblem(c.body);
       if (bad) return coded(400, bad);
+      // The camera link names its linking account: the writer itself, by a name it logs in with,
+      // or nobody (the link removed).
+      const named = c.body.ys7_admin;
+      if (named !== undefined && named !== '' && !loginNames(c.user).includes(named as string))
+        return coded(403, 'the camera link names only the writer');
       if (!c.owner) {
         const refused = keys.some((k) => {
           const need = guestDevInfoRight(k);
@@ -236,7 +367,7 @@ export function backend8031(ctx: SimContext) {
       return coded(200, 'ok', record);
     });
 
-    app.get('/device/history/:name', async (req) => {
+    app.get('/device/history/:name', queryChecked(historyQuery), async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
       if (!c.owner && !hasRight(c.rights, Right.history)) return guestRefused;
@@ -245,7 +376,7 @@ export function backend8031(ctx: SimContext) {
       // The stored histories the device can export, with the largest count of each.
       if (name === 'savedata')
         return coded(200, 'ok', savedataEntries(new ControllerPark(ctx.db, () => ctx.now()), c.q.did!));
-      return coded(200, 'ok', queryHistory(ctx, c.q.did!, name, Number(c.q.time) || 0, Number(c.q.num) || 0));
+      return coded(200, 'ok', queryHistory(ctx, c.q.did!, name, numberOf(c.q.time, 0), numberOf(c.q.num, 0)));
     });
 
     // The export comes by GET or POST (the kind's documented form); the report is built from the
@@ -266,8 +397,8 @@ export function backend8031(ctx: SimContext) {
         did,
         mac: (c.q.mac ?? '').toUpperCase(),
         kind,
-        time: Number(c.q.time),
-        num: Number(c.q.num),
+        time: numberOf(c.q.time, NaN),
+        num: numberOf(c.q.num, NaN),
         body: c.body,
       });
       if ('bad' in built) return coded(400, built.bad);
@@ -280,21 +411,28 @@ export function backend8031(ctx: SimContext) {
       const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
       return { code: 200, msg: 'ok', url: `${origin}${REPORT_BASE}${path}` };
     };
-    app.get('/device/excel/:name', exportHandler);
-    app.post('/device/excel/:name', exportHandler);
+    app.get('/device/excel/:name', queryChecked(historyQuery), exportHandler);
+    app.post('/device/excel/:name', queryChecked(historyQuery), exportHandler);
 
-    const docScope = (kind: string, did: string, name: string) => `${kind}:${did}:${name}`;
     /** The document a call names, or null for a name no page uses (letters, digits, "_"). */
     const docName = (req: FastifyRequest): string | null => {
       const name = (req.params as { name: string }).name;
       return DOC_NAME.test(name) ? name : null;
     };
+    /**
+     * Whether a guest is refused a document: the pages a guest may open read and change a
+     * document only with the right that opens them (the timer records with the timer right, the
+     * device scenes with the scene right); every other document is the owner's alone.
+     */
+    const documentRefused = (c: DeviceCall, name: string) =>
+      !c.owner && !guestMayWriteDocument(c.rights, name);
     app.get('/device/param/:name', async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
       const name = docName(req);
       if (name === null) return coded(400, 'no such document');
-      const doc = kvGet<Record<string, string>>(ctx, docScope('param', c.q.did!, name), 'doc');
+      if (documentRefused(c, name)) return unreadable;
+      const doc = kvGet<Record<string, string>>(ctx, documentScope('param', c.q.did!, name), 'doc');
       return coded(200, 'ok', doc ? [doc] : []);
     });
     // Only the keys posted change; each value is kept as the JSON text the pages read back.
@@ -303,12 +441,19 @@ export function backend8031(ctx: SimContext) {
       if ('refused' in c) return c.refused;
       const name = docName(req);
       if (name === null) return coded(400, 'no such document');
-      if (!c.owner && !guestMayWriteDocument(c.rights, name)) return guestRefused;
-      const scope = docScope('param', c.q.did!, name);
+      if (documentRefused(c, name)) return guestRefused;
+      const family = PARAM_DOCUMENTS.get(name);
+      if (!family) return coded(400, 'no such document');
+      const scope = documentScope('param', c.q.did!, name);
       const doc = kvGet<Record<string, string>>(ctx, scope, 'doc') ?? {};
       const entries = Object.entries(c.body);
-      if (entries.some(([k, v]) => !DOC_KEY.test(k) || JSON.stringify(v).length > DOC_VALUE_MAX))
-        return coded(400, 'keys are letters and digits, values at most 16 KiB');
+      if (entries.some(([k]) => !paramKeyFits(family, k)))
+        return coded(
+          400,
+          `keys are "sort" and ${family.keyPrefix}0 to ${family.keyPrefix}${family.slots - 1}`,
+        );
+      if (entries.some(([, v]) => JSON.stringify(v ?? null).length > DOC_VALUE_MAX))
+        return coded(400, 'values are at most 16 KiB');
       for (const [k, v] of entries) doc[k] = typeof v === 'string' ? v : JSON.stringify(v);
       kvSet(ctx, scope, 'doc', doc);
       return coded(200, 'ok', [doc]);
@@ -320,17 +465,20 @@ export function backend8031(ctx: SimContext) {
       if ('refused' in c) return c.refused;
       const name = docName(req);
       if (name === null) return coded(400, 'no such document');
+      if (documentRefused(c, name)) return unreadable;
       // The list travels as the JSON text of {"device": [...]} in the first element, as the pages read it.
-      const list = kvGet<unknown[]>(ctx, docScope('data', c.q.did!, name), 'list') ?? [];
+      const list = kvGet<unknown[]>(ctx, documentScope('data', c.q.did!, name), 'list') ?? [];
       return coded(200, 'ok', [{ data: JSON.stringify({ device: list }) }]);
     });
-    app.post('/device/data/:name', async (req) => {
+    app.post('/device/data/:name', bodyChecked(positions(['index'])), async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
       const name = docName(req);
       if (name === null) return coded(400, 'no such document');
-      if (!c.owner && !guestMayWriteDocument(c.rights, name)) return guestRefused;
-      const scope = docScope('data', c.q.did!, name);
+      if (documentRefused(c, name)) return guestRefused;
+      const most = Object.hasOwn(DATA_DOCUMENTS, name) ? DATA_DOCUMENTS[name]! : 0;
+      if (!most) return coded(400, 'no such document');
+      const scope = documentScope('data', c.q.did!, name);
       const list = kvGet<unknown[]>(ctx, scope, 'list') ?? [];
       // Who last saved each entry, position for position: a device scene runs with that account's rights.
       const savers = kvGet<string[]>(ctx, scope, 'savers') ?? [];
@@ -339,6 +487,7 @@ export function backend8031(ctx: SimContext) {
         return coded(400, 'entry too long');
       switch (c.body.type) {
         case 'new':
+          if (list.length >= most) return coded(400, `the list holds at most ${most} entries`);
           list.push(c.body.data);
           savers[list.length - 1] = c.user.uid;
           break;
@@ -396,7 +545,7 @@ export function backend8031(ctx: SimContext) {
       if ('reserve' in c.body || String(share.uid ?? '') !== c.user.uid) return guestRefused;
       // A guest gives rights up but never takes one, and authorises notices to itself only (its
       // own account name, its own WeChat identity) and only those the owner granted.
-      const wx = String((adminInfos(c.user)[0] as { wx?: unknown } | undefined)?.wx ?? '');
+      const wx = String(adminInfosOf(ctx, c.user)[0]?.wx ?? '');
       const own = guestRecord(share, c.rights, c.user, wx);
       if ('refused' in own) return coded(own.refused, own.msg);
       kvSet(ctx, shareScope(c.q.did!), c.user.uid, own.record);
@@ -404,14 +553,11 @@ export function backend8031(ctx: SimContext) {
     });
 
     // Deletes the record at a position of uid=all's list; a position past the list deletes nothing.
-    app.post('/device/deleteshare', async (req) => {
+    app.post('/device/deleteshare', queryChecked(positions(['index'], ['index'])), async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
       if (!c.owner) return guestRefused;
-      const index = Number(c.q.index);
-      if (c.q.index === undefined || c.q.index === '' || !Number.isInteger(index) || index < 0)
-        return coded(400, 'index invalid');
-      return coded(200, 'ok', deleteShareAt(ctx, c.q.did!, index));
+      return coded(200, 'ok', deleteShareAt(ctx, c.q.did!, Number(c.q.index)));
     });
 
     // Hands the device to a bound guest; the platform's refusals come as data {error_code}.
@@ -432,12 +578,12 @@ export function backend8031(ctx: SimContext) {
 
     // Deletes the data kept of a LoRa node (one the transceiver no longer holds): the owner's,
     // or a guest's with the LoRa settings right.
-    app.post('/device/deletelora', async (req) => {
+    app.post('/device/deletelora', queryChecked(positions(['id'], ['id'])), async (req) => {
       const c = device(req);
       if ('refused' in c) return c.refused;
       if (!c.owner && !hasRight(c.rights, Right.loraEdit)) return guestRefused;
-      const id = intQuery(c.q, 'id', 0, 0, 33);
-      if (id === null || id < 1 || id > 32) return coded(400, 'id invalid');
+      const id = Number(c.q.id);
+      if (id < 1 || id > 32) return coded(400, 'id invalid');
       deleteLoraData(ctx, new ControllerPark(ctx.db, () => ctx.now()), c.q.did!, id);
       return coded(200, 'ok');
     });
@@ -456,7 +602,7 @@ export function backend8031(ctx: SimContext) {
 
     app.get('/admin/info', async (req) => {
       const user = account(req);
-      return user ? coded(200, 'ok', adminInfos(user)) : tokenRefused;
+      return user ? coded(200, 'ok', adminInfosOf(ctx, user)) : tokenRefused;
     });
     app.post('/admin/info', async (req) => {
       const user = account(req);
@@ -467,7 +613,7 @@ export function backend8031(ctx: SimContext) {
         return coded(400, 'unknown members');
       const refusal = profileWriteRefusal(b);
       if (refusal) return coded(400, refusal);
-      const infos = adminInfos(user) as Record<string, unknown>[];
+      const infos = adminInfosOf(ctx, user);
       infos[0] = { ...infos[0], ...b };
       kvSet(ctx, 'admininfo', user.uid, infos);
       return coded(200, 'ok', infos[0]);
@@ -480,7 +626,7 @@ export function backend8031(ctx: SimContext) {
       // A code is exchanged with WeChat for the identity it stands for, once.
       const openid = code === 'delete' ? '' : takeWxCode(ctx, code);
       if (openid === null) return coded(400, 'authorization code invalid');
-      const infos = adminInfos(user) as Record<string, unknown>[];
+      const infos = adminInfosOf(ctx, user);
       infos[0] = { ...infos[0], wx: openid };
       kvSet(ctx, 'admininfo', user.uid, infos);
       return coded(200, 'ok', infos);
@@ -492,11 +638,46 @@ export function backend8031(ctx: SimContext) {
       const b = bodyOf(req);
       const bad = phoneServiceProblems(b);
       if (bad.length) return coded(400, `out of range: ${bad.join(', ')}`);
-      const infos = adminInfos(user) as Record<string, unknown>[];
+      const infos = adminInfosOf(ctx, user);
       const { up, upm, down, downm, enable, phonetime } = b as Record<string, number>;
       infos[1] = { ...infos[1], up, upm, down, downm, enable, phonetime };
       kvSet(ctx, 'admininfo', user.uid, infos);
       return coded(200, 'ok', infos);
+    });
+    // Notices recorded before `time`, newest first, at most `num` (50 at most).
+    app.get('/admin/news/push', queryChecked(positions(['num'])), async (req) => {
+      const q = queryOf(req);
+      const user = ownAccount(ctx, q);
+      if (!user) return tokenRefused;
+      const before = Number(q.time);
+      const num = Math.min(numberOf(q.num, 20) || 20, 50);
+      if (!Number.isFinite(before)) return coded(400, 'time invalid');
+      const list = (kvGet<PushRecord[]>(ctx, 'newspush', user.uid) ?? [])
+        .filter((n) => n.timestamp < before)
+        .reverse()
+        .slice(0, num);
+      return coded(200, 'ok', list);
+    });
+    // Only the unread counter may be set here, and only to a count.
+    app.post('/admin/param', async (req) => {
+      const user = account(req);
+      if (!user) return tokenRefused;
+      const b = bodyOf(req);
+      const value = Number(b.data);
+      if (b.name !== 'newsMark' || !Number.isInteger(value) || value < 0) return coded(400, 'bad parameter');
+      const param = kvGet<Record<string, unknown>>(ctx, 'adminparam', user.uid) ?? {};
+      kvSet(ctx, 'adminparam', user.uid, { ...param, newsMark: value });
+      return coded(200, 'ok');
+    });
+    app.get('/admin/devloglist', async (req) => {
+      const user = account(req);
+      if (!user) return tokenRefused;
+      return coded(200, 'ok', kvGet<BindingLogRecord[]>(ctx, 'devlog', user.uid) ?? []);
+    });
+    app.get('/admin/paylogbill', async (req) => {
+      const user = account(req);
+      if (!user) return tokenRefused;
+      return coded(200, 'ok', kvGet<PayLogRecord[]>(ctx, 'paylog', user.uid) ?? []);
     });
     // The account parameters answer 201 when they hold data.
     app.get('/admin/param', async (req) => {

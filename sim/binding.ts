@@ -7,7 +7,7 @@ import type { SimContext } from './context';
 import { bodyOf, kvGet, ownAccount, queryOf } from './access';
 import { newDevInfos, readDevInfos, writeDevInfos } from './devinfo';
 import { recordNetwork } from './history';
-import { recordBindingLog } from './accountServices';
+import { recordBindingLog } from './backend8031';
 
 const nested = (code: number, msg = '', extra: Record<string, unknown> = {}) => ({
   data: { code, msg, ...extra },

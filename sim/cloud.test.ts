@@ -1,5 +1,5 @@
 // What the local cloud checks before it answers: application id, token, bindings, guest rights.
-import { listGroups } from '../src/common/data/scene';
+import { getGroups } from '../src/common/data/scene';
 import { describe, expect, it } from 'vitest';
 import { createHarness, flush, type Harness } from '../src/testing/harness';
 import { inProcessSocket } from './inprocess';
@@ -80,7 +80,7 @@ describe('local cloud access checks', () => {
       uid: 'x',
       expire_at: 0,
     });
-    expect(await listGroups(h.app.services.http)).toMatchObject({ ok: false, code: 9004 });
+    expect(await getGroups(h.app.services.http)).toMatchObject({ ok: false, code: 9004 });
     expect((await api.requestAdminInfo()).data.code).toBe(401);
     expect((await api.requestDevInfos({ mac: box8.mac, did: box8.did })).data.code).toBe(401);
     // A valid token under another account's name is no account query either.

@@ -52,7 +52,7 @@ describe('virtual controller with extension boards and LoRa', () => {
 
   it('routes a written command code to the handler registered for it, and echoes one without', async () => {
     const s = await session();
-    s.sim.park.commands.register(timerRead(3), (ctrl, written) => {
+    s.sim.park.commands.register(timerRead(3), [], (ctrl, written) => {
       ctrl.set({ onoff8: true });
       return { MODE1: Number(written.MODE1), MODE2: 42 };
     });
@@ -119,8 +119,8 @@ describe('guest rights at the hub', () => {
     { label: 'the power-on memory', attrs: { onoff10: true }, ok: false },
     { label: 'a port type', attrs: { state1: 3 }, ok: false },
     { label: 'a DAC read', attrs: { MODE1: 0x8196 }, ok: true },
-    { label: 'one DAC output', attrs: { MODE1: 0x81bd, MODE2: 100, state1: 0 }, ok: false },
-    { label: 'all DAC outputs', attrs: dacWriteAll([100, 100, 100]), ok: false },
+    { label: 'one DAC output', attrs: { MODE1: 0x81bd, MODE2: 100, state1: 0 }, ok: true },
+    { label: 'all DAC outputs', attrs: dacWriteAll([100, 100, 100]), ok: true },
     { label: 'a remote read', attrs: { MODE1: 0x81bc, MODE2: 255, MODE3: 0 }, ok: false },
     { label: 'a remote pairing', attrs: { MODE1: 0x81bc, MODE2: 3, MODE3: 144 }, ok: false },
     { label: 'a node parameter with loraEdit', attrs: { MODE1: 0x8129, MODE2: 30 }, ok: true },

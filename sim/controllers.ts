@@ -5,7 +5,7 @@
 // a code without a handler is echoed with the parameters as written.
 import type { Db } from './db';
 import { AdcCommand, ControlBlockOp, decodeModeCode } from '../src/common/device/commands';
-import { Capability, alarmSeconds } from '../src/common/device/statusRules';
+import { Capability, alarmSeconds, olderOutputs } from '../src/common/device/statusRules';
 import { pointValueProblem } from '../src/common/device/dataPoints';
 import { buildAttrs } from './notices';
 import { OLDER_SENSOR_COMMAND } from '../src/common/sensorParams';
@@ -56,18 +56,28 @@ export type ControlBlockListener = (ctrl: Controller, op: number, index: number)
 /** Whether the controller takes a command's parameters at all (a value outside their ranges is refused). */
 export type CommandCheck = (written: Attrs) => boolean;
 
-export class CommandRegistry {
+/** The state points state`from` to state`to`, as a command declares them. */
+export const statePoints = (from: number, to: number): readonly string[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => `state${from + i}`);
+
+/** Which points of a write a command takes as its parameters. */
+export interface CommandParams {
+  isParam(code: number, name: string): boolean;
+}
+
+export class CommandRegistry implements CommandParams {
   private handlers = new Map<number, CommandHandler>();
-  private params = new Map<number, RegExp>();
+  private params = new Map<number, ReadonlySet<string>>();
   private checks = new Map<number, CommandCheck>();
   /**
-   * Registers the handler of a code. `params` names the points besides MODE1-MODE9 that carry
-   * the command's parameters (they are not stored as the controller's state); `check` refuses
+   * Registers the handler of a code. `params` names the state points that carry the command's
+   * parameters besides MODE1-MODE9 (none: []): they are not stored as the controller's state,
+   * and every other point written with the command is a plain write. `check` refuses
    * parameters the controller does not take (the write is then answered as bad input).
    */
-  register(code: number, fn: CommandHandler, params?: RegExp, check?: CommandCheck): void {
+  register(code: number, params: readonly string[], fn: CommandHandler, check?: CommandCheck): void {
     this.handlers.set(code, fn);
-    if (params) this.params.set(code, params);
+    this.params.set(code, new Set(params));
     if (check) this.checks.set(code, check);
   }
   get(code: number): CommandHandler | undefined {
@@ -79,7 +89,7 @@ export class CommandRegistry {
   }
   /** Whether point `name` is a parameter of the command `code`. */
   isParam(code: number, name: string): boolean {
-    return /^MODE\d$/.test(name) || !!this.params.get(code)?.test(name);
+    return /^MODE[1-9]$/.test(name) || !!this.params.get(code)?.has(name);
   }
 }
 
@@ -191,7 +201,7 @@ export function driftValue(d: Drift, now: number): number {
 export class ControllerPark {
   readonly commands = new CommandRegistry();
   /** Operations written as command forms of ADC1 (restarts, upgrade), by code. */
-  readonly adcCommands = new CommandRegistry();
+  readonly adcCommands = new Map<number, CommandHandler>();
   /** Listeners of the control block's operations (the LoRa nodes woken by a valve close). */
   readonly controlBlockListeners: ControlBlockListener[] = [];
 
@@ -496,15 +506,19 @@ export class ControllerPark {
   /**
    * The modes after a switching write: an output opened in an interlock mode closes its partner
    * (so the pair is never on together), an output opened in an inching mode gets its closing
-   * time, and an output closed drops it.
+   * time, and an output closed drops it. The older product has inching only, on its four
+   * outputs, with the flags in its port bytes and the seconds in its inching bytes.
    */
   private afterSwitching(ctrl: Controller, before: boolean[], now: number): void {
-    if (ctrl.row.channel === 4) return;
     const after = this.onStates(ctrl);
     const ext = this.extension(ctrl.did);
-    const modeOf = (i: number) =>
-      i < 8 ? ((Number(ctrl.stored()[`state${i + 1}`]) || 0) >> 6) & 3 : (ext.modes[i] ?? 0);
-    for (let i = 0; i < 40; i++) {
+    const older = ctrl.row.channel === 4 ? olderOutputs(ctrl.stored()) : undefined;
+    const modeOf = (i: number): number => {
+      if (older) return older[i]?.mode === 1 ? 1 : 0;
+      return i < 8 ? ((Number(ctrl.stored()[`state${i + 1}`]) || 0) >> 6) & 3 : (ext.modes[i] ?? 0);
+    };
+    const secondsOf = (i: number) => (older ? (older[i]?.seconds ?? 0) : (ext.modeTimes[i] ?? 0));
+    for (let i = 0; i < (older ? older.length : 40); i++) {
       if (!after[i]) {
         delete ext.inchUntil[i];
         continue;
@@ -517,7 +531,7 @@ export class ControllerPark {
         after[partner] = false;
         delete ext.inchUntil[partner];
       }
-      const seconds = ext.modeTimes[i] ?? 0;
+      const seconds = secondsOf(i);
       if ((mode === 1 || mode === 3) && seconds > 0) ext.inchUntil[i] = now + seconds * 1000;
     }
     this.save(ctrl);

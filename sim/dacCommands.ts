@@ -4,10 +4,10 @@
 import { ModeCommand } from '../src/common/device/commands';
 import { dacReport, dacValues, DAC_CHANNELS } from '../src/common/device/dacFrames';
 import { DAC_RAW_MAX, DAC_RAW_MIN } from '../src/common/sensorlib/dac';
-import type { ControllerPark } from './controllers';
+import { statePoints, type ControllerPark } from './controllers';
 
 /** The state points that carry a DAC command's parameters. */
-const DAC_PARAMS = /^state([1-9]|10)$/;
+const DAC_PARAMS = statePoints(1, 10);
 
 const valid = (raw: number) => Number.isInteger(raw) && raw >= DAC_RAW_MIN && raw <= DAC_RAW_MAX;
 
@@ -19,28 +19,20 @@ export function registerDacCommands(park: ControllerPark): void {
     park.updateExtension(did, { dac });
     return dac;
   };
-  park.commands.register(ModeCommand.dacRead, (ctrl) => dacReport(park.extension(ctrl.did).dac), DAC_PARAMS);
-  park.commands.register(
-    ModeCommand.dacWriteOne,
-    (ctrl, written) => {
-      const i = Number(written.state1);
-      const raw = Number(written.MODE2);
-      const dac = set(ctrl.did, (d) => {
-        if (Number.isInteger(i) && i >= 0 && i < DAC_CHANNELS && d[i] && valid(raw)) d[i] = raw;
-      });
-      return dacReport(dac);
-    },
-    DAC_PARAMS,
-  );
-  park.commands.register(
-    ModeCommand.dacWriteAll,
-    (ctrl, written) => {
-      const values = dacValues(written);
-      const dac = set(ctrl.did, (d) => {
-        for (let i = 0; i < DAC_CHANNELS; i++) if (d[i] && valid(values[i]!)) d[i] = values[i]!;
-      });
-      return dacReport(dac);
-    },
-    DAC_PARAMS,
-  );
+  park.commands.register(ModeCommand.dacRead, DAC_PARAMS, (ctrl) => dacReport(park.extension(ctrl.did).dac));
+  park.commands.register(ModeCommand.dacWriteOne, DAC_PARAMS, (ctrl, written) => {
+    const i = Number(written.state1);
+    const raw = Number(written.MODE2);
+    const dac = set(ctrl.did, (d) => {
+      if (Number.isInteger(i) && i >= 0 && i < DAC_CHANNELS && d[i] && valid(raw)) d[i] = raw;
+    });
+    return dacReport(dac);
+  });
+  park.commands.register(ModeCommand.dacWriteAll, DAC_PARAMS, (ctrl, written) => {
+    const values = dacValues(written);
+    const dac = set(ctrl.did, (d) => {
+      for (let i = 0; i < DAC_CHANNELS; i++) if (d[i] && valid(values[i]!)) d[i] = values[i]!;
+    });
+    return dacReport(dac);
+  });
 }

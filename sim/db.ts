@@ -1,10 +1,40 @@
-// SQLite storage of the local cloud, with numbered schema migrations.
+// SQLite storage of the local cloud, with numbered migrations of the schema and the stored data.
 import Database from 'better-sqlite3';
+import { dataPoint } from '../src/common/device/dataPoints';
 
 export type Db = Database.Database;
 
-/** Each entry moves the schema one version up; append new ones, never edit old ones. */
-export const migrations: string[] = [
+/** A step of the schema (SQL) or of the stored data (a function run in the same transaction). */
+export type Migration = string | ((db: Db) => void);
+
+/**
+ * Drops from every controller's stored points those that no data point of its product names.
+ * Names an object inherits ("constructor", "toString", ...) once passed the write check, were
+ * kept for good and went out in every later notice.
+ */
+export function dropUnknownPoints(db: Db): void {
+  const rows = db.prepare('SELECT did, channel, attrs FROM devices').all() as {
+    did: string;
+    channel: number;
+    attrs: string;
+  }[];
+  const update = db.prepare('UPDATE devices SET attrs = ? WHERE did = ?');
+  for (const row of rows) {
+    let attrs: unknown;
+    try {
+      attrs = JSON.parse(row.attrs);
+    } catch {
+      continue;
+    }
+    if (!attrs || typeof attrs !== 'object' || Array.isArray(attrs)) continue;
+    const all = Object.entries(attrs);
+    const kept = all.filter(([name]) => dataPoint(row.channel, name));
+    if (kept.length !== all.length) update.run(JSON.stringify(Object.fromEntries(kept)), row.did);
+  }
+}
+
+/** Each entry moves the store one version up; append new ones, never edit old ones. */
+export const migrations: Migration[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      username TEXT NOT NULL UNIQUE,
@@ -114,6 +144,10 @@ export const migrations: string[] = [
   // binding ends at expires_at (0: never).
   `ALTER TABLE sharings ADD COLUMN duration INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE bindings ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;`,
+  dropUnknownPoints,
+  // An account's bindings in the order of the platform's list, so that a page of a large
+  // account is read without sorting all of them.
+  `CREATE INDEX bindings_in_list_order ON bindings (uid, created_at, did);`,
 ];
 
 export function openDb(path = ':memory:'): Db {
@@ -134,7 +168,9 @@ export function migrate(db: Db): void {
   db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
     for (let v = current; v < migrations.length; v++) {
-      db.exec(migrations[v]!);
+      const step = migrations[v]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     }
   }).immediate();

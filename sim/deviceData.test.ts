@@ -10,6 +10,7 @@ import { FRAME_POINTS, pointAt } from './deviceData';
 import { queryHistory } from './history';
 
 const box8 = demoDevices[0]!;
+type RawObjects = { type: string; timestamp: number; payload_bin: string }[];
 
 const storableFrame = (o: { type: string; payload_bin: string }) =>
   o.type === 'dev2app' && o.payload_bin.length >= 120 && o.payload_bin.slice(12, 16) === '0091';
@@ -32,9 +33,15 @@ function okData<T>(r: Reply<T>): T {
 describe('raw data', () => {
   it('answers one object a minute, newest first, both window ends included, the port values in the frames', async () => {
     const { h, data } = await demo();
-    const end = Math.floor(h.sim.ctx.now() / 60000) * 60 - 600;
-    const r = await data.rawData({ did: box8.did, start_time: end - 60 * 99, end_time: end, limit: 100 });
-    const objects = okData(r).objects!;
+    // About one minute in twenty holds an object other than a status; the window is the latest
+    // hundred minutes that hold one (a window without any comes about once in 170).
+    let end = Math.floor(h.sim.ctx.now() / 60000) * 60 - 600;
+    let objects: RawObjects = [];
+    for (let tries = 0; tries < 10; tries++, end -= 6000) {
+      const r = await data.rawData({ did: box8.did, start_time: end - 60 * 99, end_time: end, limit: 100 });
+      objects = okData(r).objects!;
+      if (objects.some((o) => o.type !== 'dev2app')) break;
+    }
     expect(objects).toHaveLength(100);
     expect(objects[0]!.timestamp).toBe(end);
     expect(objects.at(-1)!.timestamp).toBe(end - 60 * 99);

@@ -216,11 +216,11 @@ export class DeviceOps {
 /** Registers the operations on the controllers' command registries. */
 export function registerDeviceOps(ctx: SimContext, park: ControllerPark): DeviceOps {
   const ops = new DeviceOps(ctx, park);
-  park.adcCommands.register(AdcCommand.systemReset, (c) => ops.systemReset(c));
-  park.adcCommands.register(AdcCommand.networkRestart, (c) => ops.networkRestart(c));
-  park.adcCommands.register(AdcCommand.firmwareUpgrade, (c) => ops.firmwareUpgrade(c));
-  park.adcCommands.register(AdcCommand.sensorCommand, (c, w) => ops.sensorCommand(c, w));
-  park.commands.register(ModeCommand.simRefresh, (c) =>
+  park.adcCommands.set(AdcCommand.systemReset, (c) => ops.systemReset(c));
+  park.adcCommands.set(AdcCommand.networkRestart, (c) => ops.networkRestart(c));
+  park.adcCommands.set(AdcCommand.firmwareUpgrade, (c) => ops.firmwareUpgrade(c));
+  park.adcCommands.set(AdcCommand.sensorCommand, (c, w) => ops.sensorCommand(c, w));
+  park.commands.register(ModeCommand.simRefresh, [], (c) =>
     c.row.iccid ? simRefreshAnswer(simProfile(ctx, c)) : null,
   );
   return ops;

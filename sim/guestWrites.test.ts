@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { guestMayWrite, readOnlyPoints } from './guestWrites';
+import { createSim } from './server';
+import type { CommandParams } from './controllers';
+import { GUEST_COMMANDS } from '../src/testing/guestCommands';
 import { noRights } from './access';
 import { MODE_COMMANDS } from '../src/common/device/commands';
 import { pointSet } from '../src/common/device/dataPoints';
@@ -55,43 +58,16 @@ const pointCases: Case[] = [8, 5, 4].flatMap((channel) =>
     }),
 );
 
-const commandNeeds: Record<string, Need> = {
-  timerDirRead: { right: 'timer' },
-  timerDirWrite: { right: 'timer' },
-  timerWrite: { right: 'timer' },
-  timerRead: { right: 'timer' },
-  sequenceDirRead: { right: 'sequence' },
-  sequenceDirWrite: { right: 'sequence' },
-  sequenceWrite: { right: 'sequence' },
-  sequenceRead: { right: 'sequence' },
-  sequenceProgress: { right: 'sequence' },
-  rulesDirRead: { right: 'rules' },
-  rulesDirWrite: { right: 'rules' },
-  ruleWrite: { right: 'rules' },
-  ruleRead: { right: 'rules' },
-  dacTaskDirRead: { right: 'rules' },
-  dacTaskDirWrite: { right: 'rules' },
-  dacTaskWrite: { right: 'rules' },
-  dacTaskRead: { right: 'rules' },
-  mainModeSet: { right: 'onoffEdit' },
-  extModeSet: { right: 'onoffEdit' },
-  mainModeQuery: 'query',
-  boardModeQuery: 'query',
-  loraPresence: 'query',
-  loraNodeRead: 'query',
-  dacRead: 'query',
-  portRead: 'query',
-  rs485CmdRead: 'query',
-  rs485CmdWrite: { right: 'sensorEdit' },
-  loraParamSet: { right: 'loraEdit' },
-  loraRegisterAccess: { right: 'loraEdit' },
-};
-// Every command code, with its parameters: the last code of each family.
+function needOf(family: string): Need {
+  const need = Object.hasOwn(GUEST_COMMANDS, family) ? GUEST_COMMANDS[family]! : 'owner';
+  return need === 'owner' || need === 'query' ? need : { right: need };
+}
+// Every command code, with a parameter: the last code of each family.
 const commandCases: Case[] = MODE_COMMANDS.map((c) => ({
   label: `${c.name} 0x${(c.base + c.count - 1).toString(16)}`,
   channel: 8,
-  attrs: { MODE1: c.base + c.count - 1, MODE2: 3, state1: 1 },
-  need: commandNeeds[c.name] ?? 'owner',
+  attrs: { MODE1: c.base + c.count - 1, MODE2: 3 },
+  need: needOf(c.name),
 }));
 
 const blockCases: Case[] = [
@@ -169,8 +145,14 @@ const blockCases: Case[] = [
 ];
 
 describe('guest write table', () => {
+  // The parameters the local cloud's command handlers declare.
+  let commands: CommandParams;
+  beforeAll(async () => {
+    commands = (await createSim()).park.commands;
+  });
+
   it.each([...pointCases, ...commandCases, ...blockCases])('$label', ({ channel, attrs, need }) => {
-    const may = (r: ShareRecord) => guestMayWrite(r, attrs, channel);
+    const may = (r: ShareRecord) => guestMayWrite(r, attrs, channel, commands);
     expect(may({ ...noRights }), 'with no rights').toBe(need === 'query');
     expect(may(only(need)), 'with the right that covers it').toBe(need !== 'owner');
     expect(may(allBut(need)), 'with every other right').toBe(need === 'query');
@@ -179,8 +161,8 @@ describe('guest write table', () => {
   it('lets the main outputs ride on the all-outputs operation only when set the same way', () => {
     const r = only({ right: 'allOpenClose' });
     const mixed = { ADC1: 0x5501, ADC2: 2, ADC3: 0, ADC4: 0, onoff1: false, onoff2: true };
-    expect(guestMayWrite(r, mixed, 8)).toBe(false);
-    expect(guestMayWrite({ ...r, onoff1_8: 2 }, mixed, 8)).toBe(true);
+    expect(guestMayWrite(r, mixed, 8, commands)).toBe(false);
+    expect(guestMayWrite({ ...r, onoff1_8: 2 }, mixed, 8, commands)).toBe(true);
   });
 });
 

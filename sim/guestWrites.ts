@@ -7,6 +7,7 @@ import type { ShareRecord } from '../src/common/types';
 import { writeKeyPath } from '../src/common/devInfoKeys';
 import { SENSOR_PORTS, portByteKey, typeOfByte } from '../src/common/sensorPorts';
 import { OLDER_SENSOR_COMMAND } from '../src/common/sensorParams';
+import type { CommandParams } from './controllers';
 
 /** A guest's share record as kept per device. */
 type Rights = ShareRecord;
@@ -72,6 +73,9 @@ export const guestCommandRows: Readonly<Record<string, Grant>> = {
   loraPresence: query,
   loraNodeRead: query,
   dacRead: query,
+  // Every user of the device sets the analogue outputs: a guest's DAC sliders write.
+  dacWriteOne: () => true,
+  dacWriteAll: () => true,
   // Guests see the serial-port settings; only the owner changes them.
   portRead: query,
   // Reading a D port's RS485 poll command changes nothing; changing it needs "sensorEdit".
@@ -150,16 +154,28 @@ const isAdcCommand = (v: unknown): boolean => (Object.values(AdcCommand) as unkn
 const isCommandCode = (v: unknown): v is number => typeof v === 'number' && (v & 0x8000) !== 0;
 
 /**
+ * Whether point `name` of a write goes to the command in MODE1 as one of the parameters its
+ * handler declares. Every other point of the write is a plain write, as the controller applies it.
+ */
+const commandParam = (commands: CommandParams, channel: number, attrs: Attrs, name: string): boolean =>
+  channel !== 4 && isCommandCode(attrs.MODE1) && commands.isParam(attrs.MODE1, name);
+
+/**
  * Whether a write changes the sensor type of a port: a port byte written directly (not as a
  * command's parameter) whose type bits differ from the stored byte's. Declaring and removing
  * sensors is the owner's; a guest's output-mode form may carry the port byte, unchanged in type.
  */
-export function changesPortTypes(channel: number, stored: Attrs, attrs: Attrs): boolean {
-  if (channel !== 4 && isCommandCode(attrs.MODE1)) return false;
+export function changesPortTypes(
+  channel: number,
+  stored: Attrs,
+  attrs: Attrs,
+  commands: CommandParams,
+): boolean {
   return SENSOR_PORTS.some((port) => {
     const key = portByteKey(channel, port);
     return (
       Object.hasOwn(attrs, key) &&
+      !commandParam(commands, channel, attrs, key) &&
       typeOfByte(attrs[key], channel, port) !== typeOfByte(stored[key], channel, port)
     );
   });
@@ -169,10 +185,11 @@ export function changesPortTypes(channel: number, stored: Attrs, attrs: Attrs): 
 export { readOnlyPoints } from '../src/common/device/dataPoints';
 
 /**
- * Whether a guest's write stays within its share record. A command (MODE1 with bit 15 set or a
- * command form of ADC1) takes its parameter points with it; every other point needs a row.
+ * Whether a guest's write stays within its share record. A command in MODE1 (bit 15 set) takes
+ * MODE1-MODE9 and the state points its handler declares (`commands`); a command form of ADC1
+ * takes its own points. Every other point needs a row, as a direct write of its own.
  */
-export function guestMayWrite(r: Rights, attrs: Attrs, channel: number): boolean {
+export function guestMayWrite(r: Rights, attrs: Attrs, channel: number, commands: CommandParams): boolean {
   const rest = new Set(Object.keys(attrs));
   if (channel !== 4 && isCommandCode(attrs.MODE1)) {
     const family = decodeModeCode(attrs.MODE1);
@@ -184,7 +201,7 @@ export function guestMayWrite(r: Rights, attrs: Attrs, channel: number): boolean
       : (guestCommandRows[name] ??
         settingsGrant(Object.hasOwn(guestSettingsRows, name) ? guestSettingsRows[name] : null));
     if (!grant || !grant(r, family.param ?? 0)) return false;
-    for (const k of [...rest]) if (/^(MODE[1-8]|state([1-9]|10))$/.test(k)) rest.delete(k);
+    for (const k of [...rest]) if (commandParam(commands, channel, attrs, k)) rest.delete(k);
   } else if (channel !== 4 && isAdcCommand(attrs.ADC1)) {
     const a4 = Number(attrs.ADC4);
     if (attrs.ADC1 === AdcCommand.controlBlock) {

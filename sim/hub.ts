@@ -33,6 +33,8 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const MAX_SUBSCRIBE_DIDS = 2000;
 /** The WebSocket close code for a message too big to process. */
 export const CLOSE_TOO_BIG = 1009;
+/** The WebSocket close code for a session its account's password change has ended (policy). */
+export const CLOSE_SESSION_ENDED = 1008;
 
 export class Hub {
   readonly sessions = new Set<HubSession>();
@@ -105,6 +107,15 @@ export class Hub {
 
   invalid(s: HubSession, code: number, msg: string): void {
     this.send(s, { cmd: 's2c_invalid_msg', data: { error_code: code, msg } });
+  }
+
+  /** Closes every session logged in as the user (its password changed): the app logs in again. */
+  endSessions(uid: string): void {
+    for (const s of [...this.sessions])
+      if (s.user?.uid === uid) {
+        this.disconnect(s);
+        s.client.close(CLOSE_SESSION_ENDED);
+      }
   }
 
   /** Ends a user's subscriptions to a device whose binding has ended. */

@@ -7,7 +7,7 @@ import type { SimContext } from './context';
 import { ControlBlockOp, ModeCommand, loraNodeRead } from '../src/common/device/commands';
 import { firmware } from '../src/common/device/statusRules';
 import { kvGet, kvSet } from './access';
-import { loraSpecs, type Attrs, type Controller, type ControllerPark } from './controllers';
+import { loraSpecs, statePoints, type Attrs, type Controller, type ControllerPark } from './controllers';
 import type { LoraNodeRecord } from '../src/common/types';
 
 export interface TransceiverState {
@@ -102,17 +102,13 @@ export function deleteLoraData(ctx: SimContext, park: ControllerPark, did: strin
 }
 
 /** The points of a presence or node reply that carry the answer, not the controller's state. */
-const REPLY_PARAMS = /^state[1-6]$/;
+const REPLY_PARAMS = statePoints(1, 6);
 
 export function registerLoraCommands(ctx: SimContext, park: ControllerPark): { stop(): void } {
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  park.commands.register(ModeCommand.loraPresence, (ctrl) => presenceAnswer(ctx, ctrl), REPLY_PARAMS);
+  park.commands.register(ModeCommand.loraPresence, REPLY_PARAMS, (ctrl) => presenceAnswer(ctx, ctrl));
   for (let id = 1; id <= 32; id++) {
-    park.commands.register(
-      loraNodeRead(id),
-      (ctrl) => nodeReport(ctx, park, ctrl, id) ?? null,
-      REPLY_PARAMS,
-    );
+    park.commands.register(loraNodeRead(id), REPLY_PARAMS, (ctrl) => nodeReport(ctx, park, ctrl, id) ?? null);
   }
   // A close command wakes the node: it reports by itself a moment later.
   park.controlBlockListeners.push((ctrl, op, index) => {

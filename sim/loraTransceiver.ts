@@ -5,7 +5,7 @@
 // (1 when it refused it). When its bus address is not the one the controller expects (205),
 // the transceiver hears nothing but a write of that address to register 720.
 import type { SimContext } from './context';
-import { loraSpecs, type Attrs, type Controller, type ControllerPark } from './controllers';
+import { loraSpecs, statePoints, type Attrs, type Controller, type ControllerPark } from './controllers';
 import { kvGet, kvSet } from './access';
 import { ModeCommand, loraParamSet } from '../src/common/device/commands';
 import {
@@ -139,11 +139,9 @@ export function nodeParam(ctx: SimContext, ctrl: Controller, id: number, written
 
 /** Registers the register command and the parameter codes of nodes 1-32. */
 export function registerLoraTransceiver(ctx: SimContext, park: ControllerPark): void {
-  park.commands.register(
-    ModeCommand.loraRegisterAccess,
-    (ctrl, written) => registerAccess(ctx, ctrl, written),
-    /^state([1-9]|10)$/,
+  park.commands.register(ModeCommand.loraRegisterAccess, statePoints(1, 10), (ctrl, written) =>
+    registerAccess(ctx, ctrl, written),
   );
   for (let id = 1; id <= LORA_NODES; id++)
-    park.commands.register(loraParamSet(id), (ctrl, written) => nodeParam(ctx, ctrl, id, written));
+    park.commands.register(loraParamSet(id), [], (ctrl, written) => nodeParam(ctx, ctrl, id, written));
 }

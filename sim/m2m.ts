@@ -97,6 +97,11 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
       hub.invalid(s, InvalidMsg.notJson, 'attrs do not fit the data points');
       return;
     }
+    // A write names at least one point; an empty one is no write (and no read either).
+    if (!Object.keys(attrs).length) {
+      hub.invalid(s, InvalidMsg.notJson, 'attrs name no data point');
+      return;
+    }
     const written = attrs as Attrs;
     if (readOnlyPoints(ctrl.row.channel, written, ctrl.firmware).length) {
       hub.invalid(s, InvalidMsg.noPermission, 'these data points are read only');
@@ -106,8 +111,8 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
     if (binding.role !== 'owner') {
       const rights = guestRights(ctx, did, s.user!.uid);
       if (
-        !guestMayWrite(rights, written, ctrl.row.channel) ||
-        changesPortTypes(ctrl.row.channel, ctrl.stored(), written)
+        !guestMayWrite(rights, written, ctrl.row.channel, park.commands) ||
+        changesPortTypes(ctrl.row.channel, ctrl.stored(), written, park.commands)
       ) {
         hub.invalid(s, InvalidMsg.noPermission, 'the owner has not granted this write');
         return;

@@ -52,13 +52,21 @@ describe('image store uploads', () => {
     const res = await upload(sim, formOf(g.data, key), PNG);
     expect(res.statusCode).toBe(200);
     const got = await sim.server.inject({ method: 'GET', url: `/oss/${key}` });
-    expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/png']);
+    expect([got.statusCode, got.headers['content-type'], got.headers['x-content-type-options']]).toEqual([
+      200,
+      'image/png',
+      'nosniff',
+    ]);
     expect(got.rawPayload.equals(PNG)).toBe(true);
     // The same key takes a new picture.
     const again = await grantOf(sim, 'demo');
     expect((await upload(sim, formOf(again.data, key), JPEG)).statusCode).toBe(200);
+    // The type comes from the stored bytes, whatever the key's extension says.
     const now = await sim.server.inject({ method: 'GET', url: `/oss/${key}` });
-    expect(now.headers['content-type']).toBe('image/jpeg');
+    expect([now.headers['content-type'], now.headers['x-content-type-options']]).toEqual([
+      'image/jpeg',
+      'nosniff',
+    ]);
     // The avatar goes under the account's own name.
     const avatar = `admin/${b64('demo')}/adminimg.jpg`;
     expect((await upload(sim, formOf(again.data, avatar), JPEG)).statusCode).toBe(200);

@@ -10,8 +10,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, guestRights, kvGet, kvSet, ownAccount, queryOf } from './access';
-import { nested } from './backend8030';
+import { bindingOf, guestRights, kvGet, kvSet, nested, ownAccount, queryOf } from './access';
 import { guestDevInfoRight } from './guestWrites';
 import { hasPower } from '../src/common/shareRights';
 import type { UserRow } from './users';
@@ -58,6 +57,11 @@ export function issueGrant(ctx: SimContext, cfg: ImageStoreConfig, user: UserRow
   ).toString('base64');
   kvSet(ctx, GRANTS, keyId, { uid: user.uid, expires } satisfies GrantRow);
   return { keyId, policy, signature: sign(cfg, policy) };
+}
+
+/** Revokes the upload grants issued to the user: their uploads are refused from now on. */
+export function revokeGrants(ctx: SimContext, uid: string): void {
+  ctx.db.prepare(`DELETE FROM kv WHERE scope = ? AND json_extract(value, '$.uid') = ?`).run(GRANTS, uid);
 }
 
 /** One part of a multipart form. */
@@ -233,11 +237,19 @@ export function objectStore(ctx: SimContext, cfg: ImageStoreConfig) {
       return reply.code(status === 200 || status === 201 ? status : 204).send('');
     });
 
+    // A picture is answered as what its first bytes say it is, and the browser is told not to
+    // guess otherwise.
     const serve = (dir: string) => async (req: FastifyRequest, reply: FastifyReply) => {
       const key = `${dir}${(req.params as { '*': string })['*']}`;
-      const obj = kvGet<{ type: string; data: string }>(ctx, OBJECTS, key);
-      if (!obj) return reply.code(404).send({ error: 'not found' });
-      return reply.header('cache-control', 'no-cache').type(obj.type).send(Buffer.from(obj.data, 'base64'));
+      const obj = kvGet<{ data: string }>(ctx, OBJECTS, key);
+      const data = obj ? Buffer.from(obj.data, 'base64') : undefined;
+      const type = data && pictureType(data);
+      if (!data || !type) return reply.code(404).send({ error: 'not found' });
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .type(type)
+        .send(data);
     };
     app.get('/device/*', serve('device/'));
     app.get('/admin/*', serve('admin/'));

@@ -79,6 +79,26 @@ describe('output modes of a virtual controller', () => {
     expect(r.park.extension(DID).outputs & 2).toBe(0);
   });
 
+  it('closes an inching output of the older product after its inching byte + 1 seconds', async () => {
+    const r = await rig();
+    const OLD = demoDevices.find((d) => d.channel === 4)!.did;
+    const write = (attrs: Attrs) => r.park.write(r.park.get(OLD)!, attrs, r.now());
+    // Output 1 inches for 0x04 + 1 s; output 2 has an inching byte but no inching flag.
+    write({ state3: 0x80, count4: 0x0904 });
+    write({ onoff1: true, onoff2: true });
+    expect(r.park.inchingEnd(OLD)).toBe(r.now() + 5000);
+    r.advance(4999);
+    expect(r.park.endInching(OLD, r.now())).toBe(false);
+    r.advance(1);
+    expect(r.park.endInching(OLD, r.now())).toBe(true);
+    const s = r.park.get(OLD)!.stored();
+    expect([s.onoff1, s.onoff2, r.park.inchingEnd(OLD)]).toEqual([false, true, undefined]);
+    // Switched off before its time: nothing is left to close.
+    write({ onoff1: true });
+    write({ onoff1: false });
+    expect(r.park.inchingEnd(OLD)).toBeUndefined();
+  });
+
   it('never has the two outputs of an interlocked pair on together', async () => {
     const r = await rig();
     r.write({ MODE1: 0x8191, MODE2: 3, MODE3: 0, MODE4: 0x80 });

@@ -46,7 +46,7 @@ const boardPresent = (ctrl: Controller, b: number) => b >= 1 && b <= Math.min(4,
 /** Registers the mode commands with the controllers. */
 export function registerOutputModes(park: ControllerPark): void {
   const { commands } = park;
-  commands.register(ModeCommand.mainModeQuery, (ctrl) => {
+  commands.register(ModeCommand.mainModeQuery, [], (ctrl) => {
     const t = park.extension(ctrl.did).modeTimes;
     const out: Attrs = { MODE1: ModeCommand.mainModeQuery };
     for (let p = 0; p < 7; p++) out[`MODE${p + 2}`] = t[p] ?? 0;
@@ -54,11 +54,11 @@ export function registerOutputModes(park: ControllerPark): void {
   });
   for (let b = 1; b <= 4; b++) {
     // A board that is not there has no report: the query is only echoed.
-    commands.register(0x8124 + b, (ctrl) =>
+    commands.register(0x8124 + b, [], (ctrl) =>
       boardPresent(ctrl, b) ? boardReport(park, ctrl, b) : { MODE1: 0x8124 + b },
     );
   }
-  commands.register(ModeCommand.mainModeSet, (ctrl, w) => {
+  commands.register(ModeCommand.mainModeSet, [], (ctrl, w) => {
     const i = Number(w.MODE2);
     const mode = (word(w.MODE4) >> 6) & 3;
     const seconds = Number(w.MODE3);
@@ -82,7 +82,7 @@ export function registerOutputModes(park: ControllerPark): void {
     const code = 0x8105 + output - 9;
     const i = output - 1;
     const b = Math.floor(i / 8);
-    commands.register(code, (ctrl, w) => {
+    commands.register(code, [], (ctrl, w) => {
       if (!boardPresent(ctrl, b)) return { MODE1: code, MODE2: word(w.MODE2), MODE3: word(w.MODE3) };
       const mode = Number(w.MODE2);
       const seconds = Number(w.MODE3);
@@ -95,7 +95,7 @@ export function registerOutputModes(park: ControllerPark): void {
       return boardReport(park, ctrl, b);
     });
   }
-  park.adcCommands.register(AdcCommand.legacyModeSet, (ctrl, w) => {
+  park.adcCommands.set(AdcCommand.legacyModeSet, (ctrl, w) => {
     // Older firmware: "stateN" carries the new port byte and "MODEN" the seconds of output N.
     const ext = park.extension(ctrl.did);
     for (let n = 1; n <= 8; n++) {

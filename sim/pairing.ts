@@ -68,7 +68,8 @@ const fromLoopback = (req: FastifyRequest) => isLoopback(req.socket.remoteAddres
 function freshAttrs(channel: number): Record<string, number | boolean> {
   const attrs: Record<string, number | boolean> = {};
   if (channel === 4) {
-    for (let k = 1; k <= 10; k++) attrs[`onoff${k}`] = false;
+    // The older product has no onoff8.
+    for (const k of [1, 2, 3, 4, 5, 6, 7, 9, 10]) attrs[`onoff${k}`] = false;
     return { ...attrs, switch_: 0, state1: 0, temp: 0, hum: 0, light: 0 };
   }
   for (let k = 1; k <= 13; k++) attrs[`onoff${k}`] = false;

@@ -4,17 +4,26 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, bodyOf, endExpiredBindings, header, intQuery, queryOf, type BindingRow } from './access';
+import {
+  bindingOf,
+  bodyOf,
+  endExpiredBindings,
+  fail,
+  header,
+  intQuery,
+  queryOf,
+  type BindingRow,
+} from './access';
 import { claimReservedShare } from './sharing';
-import { createUser, findUserByLogin, findUserByToken, setPassword, type UserRow } from './users';
-import { appTokenValid } from './backend8030';
+import { createUser, findUserByLogin, findUserByToken, type UserRow } from './users';
+import { changePassword } from './passwordChange';
+import { appTokenValid } from './appTokens';
 import type { ControllerPark } from './controllers';
 import { AGG_MINUTES_MAX, aggData, rawDataObjects, type Aggregator, type AggUnit } from './deviceData';
 import type { BindingList } from '../src/common/data/device';
 import { recordSms, smsMinuteAllows } from './account';
 import { GizError } from '../src/common/platformErrors';
-
-export { GizError };
+import { numberOf, positions, queryChecked } from './schemas';
 
 const SMS_LIFE_MS = 5 * 60 * 1000;
 const SMS_GAP_MS = 60 * 1000;
@@ -24,11 +33,6 @@ const SHARE_LIFE_MS = 24 * 3600 * 1000;
 export const QR_CODE_LIFE_MS = 15 * 60 * 1000;
 /** The longest time a QR share lets its guest keep the device, in minutes. */
 const MAX_SHARE_MINUTES = 30 * 24 * 60;
-
-export const fail = (reply: FastifyReply, status: number, error_code: number, detail_message = '') =>
-  reply
-    .code(status)
-    .send({ error_code, error_message: detail_message || String(error_code), detail_message });
 
 const hashCode = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex');
@@ -143,16 +147,16 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       if (pwd.length < 6 || pwd.length > 30) return fail(reply, 400, GizError.formInvalid, 'password length');
       const err = takeSmsCode(phone, String(b.code ?? ''));
       if (err) return fail(reply, 400, err, 'code invalid');
-      await setPassword(db, user, pwd, ctx.hashPassword);
+      await changePassword(ctx, user, pwd);
       return {};
     });
 
-    app.get('/app/bindings', async (req, reply) => {
+    app.get('/app/bindings', queryChecked(positions(['limit', 'skip'])), async (req, reply) => {
       const user = userOf(req, reply);
       if (!user) return reply;
       const q = queryOf(req);
-      const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 1000);
-      const skip = Math.max(Number(q.skip) || 0, 0);
+      const limit = Math.min(Math.max(numberOf(q.limit, 20) || 20, 1), 1000);
+      const skip = numberOf(q.skip, 0);
       endExpiredBindings(ctx);
       const rows = db
         .prepare(
@@ -228,6 +232,15 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       if (!guest) return fail(reply, 400, GizError.guestNotFound, 'guest not found');
       if (guest.uid === user.uid) return fail(reply, 400, GizError.notShareToSelf, 'cannot share to self');
       if (bindingOf(ctx, guest.uid, did)) return fail(reply, 400, GizError.guestBind, 'guest already bound');
+      // One open invitation of the owner's device per account: a second waits for the first's
+      // answer (or its expiry).
+      const pending = db
+        .prepare(
+          `SELECT 1 FROM sharings WHERE owner_uid = ? AND did = ? AND type = 0 AND guest_uid = ? AND status = 0
+              AND expired_at >= ?`,
+        )
+        .get(user.uid, did, guest.uid, now);
+      if (pending) return fail(reply, 400, GizError.waitGuest, 'already shared, waiting for the guest');
       const r = db
         .prepare(
           'INSERT INTO sharings (owner_uid, did, type, guest_uid, code, status, created_at, expired_at) VALUES (?, ?, 0, ?, ?, 0, ?, ?)',
@@ -237,16 +250,15 @@ export function platform(ctx: SimContext, park: ControllerPark) {
     });
 
     // sharing_type 1: invitations to me; 0: the sharings I made.
-    app.get('/app/sharing', async (req, reply) => {
+    app.get('/app/sharing', queryChecked(positions(['limit', 'skip'])), async (req, reply) => {
       const user = userOf(req, reply);
       if (!user) return reply;
       const q = queryOf(req);
       const toMe = q.sharing_type !== '0';
-      const limit = intQuery(q, 'limit', 20, 1, 100);
-      const skip = intQuery(q, 'skip', 0, 0, Number.MAX_SAFE_INTEGER);
+      const limit = Math.min(Math.max(numberOf(q.limit, 20), 1), 100);
+      const skip = numberOf(q.skip, 0);
       const status = intQuery(q, 'status', -1, -1, 9);
-      if (limit === null || skip === null || status === null)
-        return fail(reply, 400, GizError.formInvalid, 'limit, skip and status take integers');
+      if (status === null) return fail(reply, 400, GizError.formInvalid, 'status takes an integer');
       const params: unknown[] = [user.uid];
       let where = toMe ? 's.guest_uid = ? AND s.type = 0' : 's.owner_uid = ?';
       if (status >= 0) {
@@ -333,7 +345,7 @@ export function platform(ctx: SimContext, park: ControllerPark) {
     });
 
     // Raw and aggregated data of a bound device, from the controller's moving readings.
-    app.get('/app/devices/:did/raw_data', async (req, reply) => {
+    app.get('/app/devices/:did/raw_data', queryChecked(positions(['skip', 'limit'])), async (req, reply) => {
       const user = userOf(req, reply);
       if (!user) return reply;
       const did = (req.params as { did: string }).did;
@@ -341,15 +353,13 @@ export function platform(ctx: SimContext, park: ControllerPark) {
       const q = queryOf(req);
       const start = Number(q.start_time);
       const end = Number(q.end_time);
-      const skip = intQuery(q, 'skip', 0, 0, 1e9);
-      const limit = intQuery(q, 'limit', 20, 1, 1000);
+      const skip = Math.min(numberOf(q.skip, 0), 1e9);
+      const limit = Math.min(Math.max(numberOf(q.limit, 20), 1), 1000);
       if (
         q.type !== 'cmd' ||
         !Number.isInteger(start) ||
         !Number.isInteger(end) ||
         start > end ||
-        skip === null ||
-        limit === null ||
         !['desc', 'asc', undefined].includes(q.sort)
       )
         return fail(reply, 400, GizError.formInvalid, 'query invalid');

@@ -4,7 +4,7 @@
 // The words are kept as the controller holds them, so a test can seed raw values that the
 // app's tables do not know.
 import type { Db } from './db';
-import type { ControllerPark } from './controllers';
+import type { CommandHost } from './controllerTypes';
 import { ModeCommand } from '../src/common/device/commands';
 import { defaultPortConfig, portWriteAttrs, readPortAnswer, type PortConfig } from '../src/common/portCodec';
 
@@ -46,12 +46,12 @@ export const portConfig = (db: Db, did: string): PortConfig => readPortAnswer(po
 export const setPortConfig = (db: Db, did: string, c: PortConfig): void => setPortWords(db, did, packed(c));
 
 /** Registers the port read and the port write on the controllers' command registry. */
-export function registerPortCommands(db: Db, park: ControllerPark): void {
-  park.commands.register(ModeCommand.portRead, (ctrl) => ({
+export function registerPortCommands(db: Db, park: CommandHost): void {
+  park.commands.register(ModeCommand.portRead, [], (ctrl) => ({
     MODE1: ModeCommand.portRead,
     ...portWords(db, ctrl.did),
   }));
-  park.commands.register(ModeCommand.portWrite, (ctrl, written) => {
+  park.commands.register(ModeCommand.portWrite, [], (ctrl, written) => {
     const before = portWords(db, ctrl.did);
     const next = { ...before };
     for (const k of WORDS) if (Number.isInteger(written[k])) next[k] = (written[k] as number) & 0xffff;

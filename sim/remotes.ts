@@ -133,6 +133,6 @@ export class RemoteReceivers {
 
 export function registerRemoteReceivers(ctx: SimContext, park: ControllerPark): RemoteReceivers {
   const receivers = new RemoteReceivers(ctx, park);
-  park.commands.register(ModeCommand.rfCommand, (ctrl, written) => receivers.command(ctrl, written));
+  park.commands.register(ModeCommand.rfCommand, [], (ctrl, written) => receivers.command(ctrl, written));
   return receivers;
 }

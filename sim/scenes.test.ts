@@ -19,6 +19,10 @@ describe('cloud scenes of the local cloud', () => {
   it('runs two device tasks on two controllers, one after the other', async () => {
     const { sim, call } = await setup();
     const [a, b] = [demoDevices[0]!.did, demoDevices[2]!.did];
+    // Output 1 of the second controller is on until its task comes.
+    const older = sim.park.get(b)!;
+    older.set({ onoff1: true });
+    sim.park.save(older);
     const created = await call('POST', '/app/scene', {
       scene_name: '两台',
       remark: '2,#112233,x',

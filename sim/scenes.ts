@@ -4,11 +4,11 @@
 // controller after the other at a steady pace, as the platform's scene runner does.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, bodyOf, guestRights, header, kvGet } from './access';
+import { bindingOf, bodyOf, documentScope, fail, guestRights, header, kvGet } from './access';
 import { guestMayWrite } from './guestWrites';
 import { hasPower } from '../src/common/shareRights';
 import { findUserByToken, type UserRow } from './users';
-import { fail, GizError } from './platform';
+import { GizError } from '../src/common/platformErrors';
 import type { Attrs, ControllerPark } from './controllers';
 import { onoffState, recordOnoff, type OnoffState } from './history';
 import { AdcCommand, ControlBlockOp } from '../src/common/device/commands';
@@ -142,7 +142,9 @@ export function scenes(ctx: SimContext, park: ControllerPark) {
     if (binding.role !== 'owner') {
       const rights = guestRights(ctx, did, user.uid);
       write = Object.fromEntries(
-        Object.entries(write).filter(([k, v]) => guestMayWrite(rights, { [k]: v }, ctrl.row.channel)),
+        Object.entries(write).filter(([k, v]) =>
+          guestMayWrite(rights, { [k]: v }, ctrl.row.channel, park.commands),
+        ),
       );
     }
     // The older product has no output 8: points the controller lacks are left out.
@@ -369,7 +371,7 @@ interface SavedScene {
 
 /** The device scenes of a controller, from its data document "scene". */
 function deviceScenes(ctx: SimContext, did: string): SavedScene[] {
-  const scope = `data:${did}:scene`;
+  const scope = documentScope('data', did, 'scene');
   const list = kvGet<unknown[]>(ctx, scope, 'list');
   if (!Array.isArray(list)) return [];
   const savers = kvGet<(string | null)[]>(ctx, scope, 'savers') ?? [];
@@ -502,7 +504,7 @@ function runThen(
               ADC4: index - 8,
             };
       if (park.invalidPoints(ctrl, write).length) continue;
-      if (rights && !guestMayWrite(rights, write, ctrl.row.channel)) continue;
+      if (rights && !guestMayWrite(rights, write, ctrl.row.channel, park.commands)) continue;
       notice = park.write(park.get(target)!, write, ctx.now());
     }
     if (!notice) continue;

@@ -1,16 +1,21 @@
 // Demo data: one account with controllers of every kind the app serves.
+import { randomBytes } from 'node:crypto';
 import { kvSet } from './access';
 import type { SimContext } from './context';
-import { createUser, findUserByName } from './users';
+import { createUser, findUserByName, type UserRow } from './users';
 import type { Attrs, Drift } from './controllers';
 import { newDevInfos, writeDevInfos } from './devinfo';
 import type { DevInfos } from '../src/common/types';
 import { seedWarranties } from './sellBy';
 import { ControllerPark } from './controllers';
-import { seedAccountServices } from './accountServices';
+import { bookPayment, recordBindingLog, recordPush, recordRawPush, type PushType } from './backend8031';
+import { adminInfosOf } from './adminInfos';
+import { SERVICE_ROLE, setRole } from './roles';
 import { seedTimelines } from './timelineSeed';
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
+/** The demo's service account: the only kind that writes warranties, and partners for any controller. */
+export const SERVICE_USER = { username: 'service', password: 'service1234' };
 
 export interface SeedDevice {
   did: string;
@@ -92,7 +97,8 @@ function demoState(d: SeedDevice): {
     return {
       attrs: {
         switch_: 58,
-        onoff1: true,
+        // Output 1 inches (5 s): it is off until switched on, and closes again by itself.
+        onoff1: false,
         onoff2: false,
         onoff3: false,
         onoff4: false,
@@ -127,7 +133,6 @@ function demoState(d: SeedDevice): {
         timeoff5: 0,
         count1: 0,
         count2: 0,
-        count3: 0,
         count4: 0x0004,
         count5: 0,
       },
@@ -278,5 +283,97 @@ export function seedDemo(ctx: SimContext): void {
     seedTimelines(ctx, new ControllerPark(db, () => ctx.now()), d);
   }
   seedWarranties(ctx);
-  seedAccountServices(ctx, user, demoDevices);
+  seedAccountRecords(ctx, user, demoDevices);
+}
+
+const DAY = 86400000;
+
+/**
+ * The demo's service account, and for the demo account a binding log, a few bills and a
+ * balance, message pushes (one of them malformed, as a backend may store one), and a pending
+ * share invitation from a friend's controller.
+ */
+function seedAccountRecords(
+  ctx: SimContext,
+  demo: UserRow,
+  devices: { mac: string; did: string; alias: string; channel: number }[],
+): void {
+  if (!findUserByName(ctx.db, SERVICE_USER.username)) {
+    const s = createUser(ctx.db, SERVICE_USER.username, SERVICE_USER.password);
+    setRole(ctx, s.uid, SERVICE_ROLE);
+  }
+  const now = ctx.now();
+  // Binding log: the demo controllers and a few since unbound, over several days.
+  const lost = [
+    'A0B1C2D3E3F1',
+    'A0B1C2D3E3F2',
+    'A0B1C2D3E3F3',
+    'A0B1C2D3E3F4',
+    'A0B1C2D3E3F5',
+    'A0B1C2D3E3F6',
+    'A0B1C2D3E3F7',
+    'A0B1C2D3E3F8',
+    'A0B1C2D3E3F9',
+    'A0B1C2D3E3FA',
+  ];
+  lost.forEach((mac, i) =>
+    recordBindingLog(ctx, demo.uid, mac, i % 3 === 0 ? 4 : 8, now - (40 - i * 3) * DAY),
+  );
+  devices.forEach((d, i) =>
+    recordBindingLog(ctx, demo.uid, d.mac, d.channel === 4 ? 4 : 8, now - (8 - i * 2) * DAY + i * 3600000),
+  );
+  // Bills: a recharge and the charges it paid for.
+  const first = devices[0]!;
+  const fourG = devices[devices.length - 1]!;
+  bookPayment(ctx, demo.uid, 5000, { mode: '2', mac: '微信支付充值50元', out_trade_no: '' }, now - 20 * DAY);
+  for (let i = 0; i < 6; i++)
+    bookPayment(
+      ctx,
+      demo.uid,
+      -10,
+      { mode: i % 2 ? '3' : '1', mac: i % 2 ? first.mac : fourG.mac },
+      now - (18 - i * 2) * DAY,
+    );
+  bookPayment(ctx, demo.uid, -10, { mode: '4', mac: fourG.mac }, now - 5 * DAY);
+  bookPayment(ctx, demo.uid, -500, { mode: '5', mac: '5' }, now - 3 * DAY);
+  const infos = adminInfosOf(ctx, demo);
+  infos[0] = { ...infos[0], balancepayNum: 3 };
+  kvSet(ctx, 'admininfo', demo.uid, infos);
+  // Message pushes of the last days, newest last.
+  const kinds: [PushType, Record<string, unknown>][] = [
+    ['online', {}],
+    ['onoff', { state: 'open', onoffname: '水泵' }],
+    ['alarm', {}],
+    ['onoff', { state: 'close', onoffname: '风机' }],
+    ['rules', { content: '温度高于30℃，已打开风机' }],
+    ['offline', {}],
+  ];
+  for (let i = 0; i < 26; i++) {
+    const [type, extra] = kinds[i % kinds.length]!;
+    const d = i % 5 === 4 ? fourG : first;
+    recordPush(ctx, demo.uid, type, { mac: d.mac, devname: d.alias, ...extra }, now - (26 - i) * 3 * 3600000);
+  }
+  recordRawPush(ctx, demo.uid, now - 3600000 * 40 + 1, '{"type":"onoff","pushParam":');
+  // A friend shares one of its controllers with the demo account.
+  if (!findUserByName(ctx.db, 'friend')) {
+    const friend = createUser(ctx.db, 'friend', randomBytes(12).toString('hex'), { phone: '13900000001' });
+    const did = 'friend8out00000000005';
+    ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO devices (did, mac, product_key, channel, net, is_online, mcu_soft_version, attrs)
+         VALUES (?, 'A0B1C2D3E405', 'local0pk0box8', 8, 'WIFI', 1, 'V0800045', '{}')`,
+      )
+      .run(did);
+    ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO bindings (uid, did, role, dev_alias, created_at) VALUES (?, ?, 'owner', '朋友的果园', ?)`,
+      )
+      .run(friend.uid, did, now);
+    ctx.db
+      .prepare(
+        `INSERT INTO sharings (owner_uid, did, type, guest_uid, code, status, created_at, expired_at)
+         VALUES (?, ?, 0, ?, ?, 0, ?, ?)`,
+      )
+      .run(friend.uid, did, demo.uid, randomBytes(12).toString('hex'), now, now + 7 * DAY);
+  }
 }

@@ -190,12 +190,17 @@ describe('guests and the sensor ports', () => {
     expect(refusedWrite(got)).toBe(!ok);
   });
 
-  it('reads a port byte as changed by its type bits alone', () => {
-    expect(changesPortTypes(8, { state1: 0x01 }, { state1: 0xc1 })).toBe(false);
-    expect(changesPortTypes(8, { state1: 0x01 }, { state1: 0x02 })).toBe(true);
-    expect(changesPortTypes(8, { state1: 0x01 }, { MODE1: 0x8101, state1: 0 })).toBe(false);
-    expect(changesPortTypes(4, { light: 0xa5 }, { light: 0x45 })).toBe(false);
-    expect(changesPortTypes(4, { hum: 0x00 }, { hum: 0x40 })).toBe(false);
-    expect(changesPortTypes(4, { hum: 0x40 }, { hum: 0x42 })).toBe(true);
+  it('reads a port byte as changed by its type bits alone, unless a command takes it as a parameter', async () => {
+    const { commands } = (await hubSession('')).sim.park;
+    const changes = (channel: number, stored: Record<string, unknown>, attrs: Record<string, unknown>) =>
+      changesPortTypes(channel, stored, attrs, commands);
+    expect(changes(8, { state1: 0x01 }, { state1: 0xc1 })).toBe(false);
+    expect(changes(8, { state1: 0x01 }, { state1: 0x02 })).toBe(true);
+    // state1 is the D index of the RS485 command, but a port byte beside the mode query.
+    expect(changes(8, { state1: 0x01 }, { MODE1: 0x8101, state1: 0 })).toBe(false);
+    expect(changes(8, { state1: 0x01 }, { MODE1: 0x8190, state1: 0x27 })).toBe(true);
+    expect(changes(4, { light: 0xa5 }, { light: 0x45 })).toBe(false);
+    expect(changes(4, { hum: 0x00 }, { hum: 0x40 })).toBe(false);
+    expect(changes(4, { hum: 0x40 }, { hum: 0x42 })).toBe(true);
   });
 });

@@ -156,18 +156,19 @@ const words = (c: Rs485Command): Attrs => ({
 export function registerSensorPorts(ctx: SimContext, park: ControllerPark): void {
   park.pointWrites.push((ctrl, attrs) => takePortBytes(ctx, ctrl, attrs));
   // state1 carries the D index here, not A1's port byte.
-  const params = /^state1$/;
+  const params = ['state1'];
   park.commands.register(
     ModeCommand.rs485CmdRead,
+    params,
     (ctrl, w) => {
       const i = dIndexOf(w)!;
       return { MODE1: ModeCommand.rs485CmdRead, state1: i, ...words(pollCommands(ctx, ctrl.did)[i]!) };
     },
-    params,
     (w) => dIndexOf(w) !== undefined,
   );
   park.commands.register(
     ModeCommand.rs485CmdWrite,
+    params,
     (ctrl, w) => {
       const i = dIndexOf(w)!;
       const command = commandOf(w);
@@ -180,7 +181,6 @@ export function registerSensorPorts(ctx: SimContext, park: ControllerPark): void
         followType(ctx, ctrl, port, RS485_TYPE);
       return { MODE1: ModeCommand.rs485CmdWrite, state1: i, ...words(command) };
     },
-    params,
     (w) => dIndexOf(w) !== undefined && !rs485CommandProblems(commandOf(w)).length,
   );
 }

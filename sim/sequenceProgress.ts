@@ -6,8 +6,8 @@
 // from midnight, or from the interval start on the interval's weekdays while its interval is on
 // (outside it the sequence does not run); counting mode runs its count of cycles from midnight
 // and then stops. The simultaneous count and the hold time do not change the order shown.
-import type { Attrs, Controller } from './controllers';
-import type { SlotDirectory } from './tasks';
+import type { Attrs } from '../src/common/types';
+import type { CommandTarget, SlotFrames } from './controllerTypes';
 import { ModeCommand } from '../src/common/device/commands';
 import { decodeSequence, drivesOutput } from '../src/common/device/sequenceFrame';
 
@@ -64,7 +64,7 @@ export function sequenceProgressModel(frame: Attrs, enabled: boolean, now: Date)
 export const PROGRESS_FIRMWARE = 42;
 
 /** Whether the main switch lets the family run: word 0 on, nibble 1 paused, 2-9 the bound output. */
-function mainSwitchOn(ctrl: Controller, word: number): boolean {
+function mainSwitchOn(ctrl: CommandTarget, word: number): boolean {
   const nibble = word & 15;
   if (nibble === 1) return false;
   if (nibble >= 2 && nibble <= 9) return ctrl.stored()[`onoff${nibble - 1}`] === true;
@@ -73,8 +73,8 @@ function mainSwitchOn(ctrl: Controller, word: number): boolean {
 
 /** The answer to a progress query, or null on firmware that does not know it. */
 export function sequenceProgressAnswer(
-  ctrl: Controller,
-  dir: SlotDirectory,
+  ctrl: CommandTarget,
+  dir: SlotFrames,
   written: Attrs,
   now: number,
 ): Attrs | null {

@@ -1,7 +1,7 @@
 // The local cloud: every remote party of the app on one origin, each under its own path prefix,
 // plus the built app's static files. Tests use `inject` on the same server, with no port.
 import { registerOutputModes } from './outputModes';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
@@ -32,7 +32,8 @@ import { backend8032 } from './backend8032';
 import { scenes } from './scenes';
 import { deviceDev, seedManyBindings, upgradeCentre, type AppRelease } from './devicetab';
 import { account } from './account';
-import { accountServices } from './accountServices';
+import { pay } from './pay';
+import { wxAuth } from './wxAuth';
 import { Pairing, pairingRoutes, seedSpares } from './pairing';
 import { bindingBackend } from './binding';
 import { imageStoreConfig, objectStore, uploadGrants, type ImageStoreConfig } from './objectStore';
@@ -41,6 +42,24 @@ import { seedCameraGrant, trustPage, trustStateBackend } from './ys7trust';
 import { seedDemoCameras, ys7Cloud } from './backend8032';
 import { weatherAnimations } from './weather';
 import { imageStore } from './imageStore';
+import { GizError } from '../src/common/platformErrors';
+
+/** What the error handler reads of a failed request's error. */
+interface FailedRequest {
+  statusCode?: number;
+  message?: string;
+  /** A schema's complaints, where a query or body failed its schema. */
+  validation?: { instancePath?: string; params?: { missingProperty?: unknown } }[];
+}
+
+/** The text of a refused request: the field a schema refused, by its name in the schema. */
+function invalidText(err: FailedRequest): string {
+  const first = err.validation?.[0];
+  if (!first) return 'request invalid';
+  const missing = first.params?.missingProperty;
+  const field = first.instancePath?.split('/')[1] || (typeof missing === 'string' ? missing : '');
+  return field ? `${field} invalid` : 'request invalid';
+}
 
 /** Path prefixes of the parties; the app's local settings point at the same ones. */
 export const prefixes = {
@@ -126,24 +145,35 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
     now: () => Date.now(),
     exportDailyQuota: opts.exportDailyQuota ?? (Number(process.env.SIM_EXPORT_QUOTA) || undefined),
   };
-  const server = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
-
   // Errors raised before or outside a handler (a body that does not parse, a body too large, a
-  // fault) answer in the form of the party the call was for, never with the internal message.
-  server.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+  // query or body that fails its schema, a path the router refuses, a fault) answer in the form
+  // of the party the call was for, never with the internal message or the path.
+  const answerError = (err: FailedRequest, req: FastifyRequest, reply: FastifyReply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) log.warn(`request failed: ${err.message ?? 'unknown error'}`);
-    const msg = status === 500 ? 'internal error' : 'request invalid';
+    const msg = status === 500 ? 'internal error' : invalidText(err);
     const path = req.url.split('?')[0]!;
     if (path.startsWith(`${prefixes.platform}/`))
-      return reply
-        .code(status)
-        .send({ error_code: status === 500 ? 500 : 9015, error_message: msg, detail_message: '' });
+      return reply.code(status).send({
+        error_code: status === 500 ? 500 : GizError.formInvalid,
+        error_message: msg,
+        detail_message: '',
+      });
     if (path.startsWith(`${prefixes.backend}/8030/`))
       return reply.code(status).send({ data: { code: status, msg } });
     if (path.startsWith(`${prefixes.backend}/`)) return reply.code(status).send({ code: status, msg });
     return reply.code(status).send({ error: msg });
+  };
+  const server = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    // A route parameter over the router's length, or one that does not decode: its own answer
+    // would echo the path.
+    frameworkErrors: answerError,
+    // Schemas check the form a value came in; a coerced `true` or "0x0" would pass as a number.
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  server.setErrorHandler(answerError);
 
   server.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -209,7 +239,8 @@ export async function createSim(opts: SimOptions = {}): Promise<Sim> {
   server.register(backend8031(ctx), { prefix: `${prefixes.backend}/8031` });
   server.register(backend8032(ctx), { prefix: `${prefixes.backend}/8032` });
   server.register(account(ctx, prefixes, opts.devTools ?? true));
-  server.register(accountServices(ctx, prefixes));
+  server.register(pay(ctx), { prefix: prefixes.pay });
+  server.register(wxAuth(ctx, prefixes.wx), { prefix: prefixes.wx });
   const storeConfig = opts.imageStore ?? imageStoreConfig();
   server.register(uploadGrants(ctx, storeConfig), { prefix: `${prefixes.backend}/8030` });
   server.register(objectStore(ctx, storeConfig), { prefix: prefixes.oss });

@@ -4,9 +4,9 @@
 // the hand-over of the ownership to a guest.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { bindingOf, header, kvSet, noRights, queryOf, shareScope, type GuestRights } from './access';
-import { findUserByLogin, findUserByToken, type UserRow } from './users';
-import { fail, GizError } from './platform';
+import { bindingOf, fail, header, kvSet, noRights, queryOf, shareScope, type GuestRights } from './access';
+import { findUserByLogin, findUserByToken, findUserByUid, loginNames, type UserRow } from './users';
+import { GizError } from '../src/common/platformErrors';
 import { maskBit, SHARE_WORDS, unsignedWord } from '../src/common/shareRights';
 
 /** Records a device may hold; a list this long takes no new guest. */
@@ -116,10 +116,8 @@ export function saveOwnerShare(
   if (reserve !== undefined) {
     const account = typeof reserve === 'string' ? reserve.trim() : '';
     if (!account || account.length > 64) return 'no account named';
-    if ([owner.username, owner.phone, owner.email].includes(account)) return 'cannot share to self';
-    const user =
-      findUserByLogin(ctx.db, account) ??
-      (ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(account) as UserRow | undefined);
+    if (loginNames(owner).includes(account)) return 'cannot share to self';
+    const user = findUserByLogin(ctx.db, account) ?? findUserByUid(ctx.db, account);
     const bound = user ? bindingOf(ctx, user.uid, did) : undefined;
     if (bound && bound.role === 'owner') return 'cannot share to the owner';
     [key, uid] = bound ? [bound.uid, bound.uid] : [reservedKey(account), account];
@@ -143,7 +141,7 @@ export function saveOwnerShare(
  * user name, phone or e-mail), in its place; an older record of that uid gives way.
  */
 export function claimReservedShare(ctx: SimContext, did: string, user: UserRow): void {
-  const names = [user.username, user.phone, user.email].filter((n) => n);
+  const names = loginNames(user);
   const list = shareRecords(ctx, did);
   const reserved = list.find((s) => names.some((n) => s.key === reservedKey(n)));
   if (!reserved) return;

@@ -11,8 +11,9 @@
 // the slot's mode bit from MODE2 bit 14, the multi-condition mark), never run: no rule compares a
 // reading or drives an output here.
 import type { Db } from './db';
-import type { Attrs, Controller, ControllerPark } from './controllers';
+import { statePoints, type Attrs, type Controller, type ControllerPark } from './controllers';
 import type { Hub } from './hub';
+import type { SlotFrames } from './controllerTypes';
 import {
   TASK_FAMILY_LIST,
   TaskFamilies,
@@ -26,14 +27,9 @@ import { sequenceProgressAnswer } from './sequenceProgress';
 
 const SCOPE = 'tasks';
 
-export interface SlotDirectory {
-  exist: number;
-  enable: number;
+export interface SlotDirectory extends SlotFrames {
   mode: number;
   screen: number;
-  function: number;
-  /** Slot → the frame as written (MODE2-MODE8 and the family's state points). */
-  frames: Record<string, Attrs>;
 }
 
 /** How a controller answers its next task writes (tests): at once, never, later, or after a plain status. */
@@ -46,7 +42,7 @@ const LIGHT_FIRMWARE = 42;
 /** Below this firmware only bit 0 of the function word counts. */
 const BINDING_FIRMWARE = 41;
 /** The state points of any task command: parameters, never the port bytes. */
-const TASK_PARAMS = /^state([1-9]|10)$/;
+const TASK_PARAMS = statePoints(1, 10);
 
 const emptyDirectory = (): SlotDirectory => ({
   exist: 0,
@@ -235,37 +231,25 @@ export class TaskSlots {
   register(): void {
     const { commands } = this.park;
     for (const family of TASK_FAMILY_LIST) {
-      commands.register(
-        family.dirRead,
-        (ctrl) => ({
-          MODE1: family.dirRead,
-          ...this.directoryPoints(family, this.directory(ctrl.did, family.name), false),
-        }),
-        TASK_PARAMS,
-      );
-      commands.register(
-        family.dirWrite,
-        (ctrl, written) => this.answer(ctrl, this.directoryWrite(ctrl, family, written)),
-        TASK_PARAMS,
+      commands.register(family.dirRead, TASK_PARAMS, (ctrl) => ({
+        MODE1: family.dirRead,
+        ...this.directoryPoints(family, this.directory(ctrl.did, family.name), false),
+      }));
+      commands.register(family.dirWrite, TASK_PARAMS, (ctrl, written) =>
+        this.answer(ctrl, this.directoryWrite(ctrl, family, written)),
       );
       for (let slot = 0; slot < family.slots; slot++) {
-        commands.register(
-          family.slotWrite(slot),
-          (ctrl, written) => this.answer(ctrl, this.slotWrite(ctrl, family, slot, written)),
-          TASK_PARAMS,
+        commands.register(family.slotWrite(slot), TASK_PARAMS, (ctrl, written) =>
+          this.answer(ctrl, this.slotWrite(ctrl, family, slot, written)),
         );
-        commands.register(
-          family.slotRead(slot),
-          (ctrl) => ({ MODE1: family.slotRead(slot), ...this.frame(ctrl.did, family.name, slot) }),
-          TASK_PARAMS,
-        );
+        commands.register(family.slotRead(slot), TASK_PARAMS, (ctrl) => ({
+          MODE1: family.slotRead(slot),
+          ...this.frame(ctrl.did, family.name, slot),
+        }));
       }
     }
-    commands.register(
-      ModeCommand.sequenceProgress,
-      (ctrl, written) =>
-        sequenceProgressAnswer(ctrl, this.directory(ctrl.did, 'sequence'), written, this.park.now()),
-      TASK_PARAMS,
+    commands.register(ModeCommand.sequenceProgress, TASK_PARAMS, (ctrl, written) =>
+      sequenceProgressAnswer(ctrl, this.directory(ctrl.did, 'sequence'), written, this.park.now()),
     );
   }
 }

@@ -80,6 +80,14 @@ export function findUserByName(db: Db, username: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
 }
 
+export function findUserByUid(db: Db, uid: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+}
+
+/** The names the account logs in with: its user name, and the phone and e-mail it registered. */
+export const loginNames = (user: UserRow): string[] =>
+  [user.username, user.phone, user.email].filter((n) => n !== '');
+
 /** The user a token belongs to, while the token is valid. */
 export function findUserByToken(db: Db, token: string | undefined): UserRow | undefined {
   if (!token) return undefined;
@@ -96,7 +104,7 @@ export function renewToken(db: Db, user: UserRow): UserRow {
   return { ...user, token, expire_at: expire };
 }
 
-/** A new password; the old token stops working, so every session of the old password ends. */
+/** A new password and a fresh token: the old token stops working (`changePassword` ends the rest). */
 export async function setPassword(
   db: Db,
   user: UserRow,

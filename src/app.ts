@@ -3,43 +3,11 @@ import type { Kit, PageInstance, Query } from './kit/kit';
 import type { Settings } from './config/settings';
 import { AppConfig } from './config/appConfig';
 import { routeTable } from './config/routes';
-import { createCache, type Cache } from './common/cache';
-import { createLoadingModal, type LoadingModal } from './common/loadingModal';
-import { createAppUtils, type AppUtils } from './common/appUtils';
-import { createTexts, type TextPacks, type Texts } from './locale/texts';
-import { createWebSocket, type SocketClient } from './common/webSocket';
-import { createAppLifecycle, type AppLifecycle } from './common/appLifecycle';
-import { createHttp, type Http } from './common/request';
-import { createApi, type Api } from './common/api';
-import { createDevInfos, type DevInfosService } from './common/devInfos';
+import type { TextPacks } from './locale/texts';
 import { pageLoader } from './pageModules';
-import { typedEvents, type AppEventBus } from './common/events';
 import type { Page } from './page';
-import { createCameraHandover, type CameraHandover } from './common/ys7/handover';
-
-export interface AppServices {
-  kit: Kit;
-  settings: Settings;
-  config: typeof AppConfig;
-  cache: Cache;
-  loading: LoadingModal;
-  texts: Texts;
-  appUtils: AppUtils;
-  /** The one M2M device channel. */
-  socket: SocketClient;
-  /** The app's own show/hide/launch handlers; the shell calls them. */
-  lifecycle: AppLifecycle;
-  /** The global event bus, typed by `AppEvents`. */
-  events: AppEventBus;
-  /** The three cloud clients. */
-  http: Http;
-  /** The shared endpoint functions. */
-  api: Api;
-  /** The device-info record and the shared cache records, logout and the network check. */
-  records: DevInfosService;
-  /** The camera a player hands to the replay window, held in memory only. */
-  cameraHandover: CameraHandover;
-}
+import type { AppServices } from './services';
+import { createServices } from './createServices';
 
 export interface CreateAppOptions {
   /** Wraps a new page instance (the browser makes it reactive). */
@@ -53,28 +21,7 @@ export interface App {
 }
 
 export function createApp(kit: Kit, settings: Settings, packs: TextPacks, opts: CreateAppOptions = {}): App {
-  const cache = createCache(kit);
-  const loading = createLoadingModal(kit);
-  const appUtils = createAppUtils(kit, settings);
-  const socket = createWebSocket(kit, settings, cache);
-  const http = createHttp(kit, settings, cache);
-  const api = createApi(kit, settings, cache, http);
-  const services: AppServices = {
-    kit,
-    settings,
-    config: AppConfig,
-    cache,
-    loading,
-    texts: createTexts(kit, packs),
-    appUtils,
-    socket,
-    lifecycle: createAppLifecycle(kit, cache, socket),
-    events: typedEvents(kit.events),
-    http,
-    api,
-    records: createDevInfos(kit, cache, loading, appUtils, api, socket),
-    cameraHandover: createCameraHandover(),
-  };
+  const services = createServices(kit, settings, packs);
   // Launch: the channel's transport handlers are registered once, before any page runs.
   services.lifecycle.onLaunch();
   const wrap = opts.wrap ?? (<T>(p: T) => p);

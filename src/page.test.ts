@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Page } from './page';
 import { createMemoryKit } from './kit/memory';
-import type { AppServices } from './app';
+import type { AppServices } from './services';
 
 class TabPage extends Page {}
 

@@ -7,7 +7,7 @@
 // not re-render the view. Register listeners and timers in `onLoad` through `on`, `setTimeout`
 // and `setInterval` below; the page removes whatever is left of them when it unloads.
 import type { Listener, PageInstance, Query, TabTap } from './kit/kit';
-import type { AppServices } from './app';
+import type { AppServices } from './services';
 import type { AppEventName, AppListener } from './common/events';
 import type { AppUtils } from './common/appUtils';
 

@@ -1,9 +1,9 @@
 // In the browser: a card chart 360 px wide fed a day of one-minute points, drawn with the whole
 // day in view, once decimated to the width (as the chart component draws) and once with every
 // point; the times of both.
-import { echarts } from '../../src/components/echartsLine';
-import { chartOption, firstWindow } from '../../src/components/chartOption';
-import { chartData, type ChartValue } from '../../src/common/chartData';
+import { echarts } from '@/components/echartsLine';
+import { chartOption, firstWindow } from '@/components/chartOption';
+import { chartData, type ChartValue } from '@/components/chartData';
 
 export interface ChartBenchResult {
   points: number;

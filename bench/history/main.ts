@@ -1,8 +1,8 @@
 // In the browser: a month of one-minute points in three series, decimated for the whole month
 // in view and drawn in the history chart at the page's width; the times of both steps.
-import { echarts } from '../../src/components/echartsLine';
-import { chartOption, firstWindow } from '../../src/components/chartOption';
-import { chartData, HISTORY_CHART_OPTS, type ChartValue } from '../../src/common/chartData';
+import { echarts } from '@/components/echartsLine';
+import { chartOption, firstWindow } from '@/components/chartOption';
+import { chartData, HISTORY_CHART_OPTS, type ChartValue } from '@/components/chartData';
 
 export interface BenchResult {
   points: number;

@@ -5,7 +5,7 @@
 // shown at up to 60 px). The local cloud's image store serves the same files.
 // Run with `npx tsx scripts/pictures/draw.ts`; the results are committed under public/.
 import { renderPictures } from './render';
-import { groupPictures, scenePictures } from '../../src/common/sceneRecords';
+import { groupPictures, scenePictures } from '@/common/sceneRecords';
 
 const glyph = (label: string, colour = '#fff') =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
@@ -26,7 +26,9 @@ const device = (
   <circle cx="34" cy="40" r="5" fill="${colour}"/><circle cx="48" cy="40" r="5" fill="${colour}"/>
   <circle cx="62" cy="40" r="5" fill="${colour}"/><path d="M30 60h36" stroke="${colour}" stroke-width="6" stroke-linecap="round"/></svg>`;
 // The electric meters of the port settings: a meter face with its display and the model letter.
-const meter = (letter: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+const meter = (
+  letter: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
   <rect x="18" y="8" width="60" height="80" rx="8" fill="#eef1f8" stroke="#4268cb" stroke-width="4"/>
   <rect x="28" y="18" width="40" height="18" rx="3" fill="#4268cb"/>
   <text x="48" y="66" font-family="sans-serif" font-size="26" font-weight="700" fill="#4268cb"

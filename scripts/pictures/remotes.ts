@@ -3,7 +3,7 @@
 // in the system's Chromium. Run: npx tsx scripts/pictures/remotes.ts; the results are committed
 // under public/.
 import { renderPictures } from './render';
-import { remoteModels, type RemoteModel } from '../../src/common/rfRemote';
+import { remoteModels, type RemoteModel } from '@/common/rfRemote';
 
 const BLUE = '#4268cb';
 

@@ -4,7 +4,7 @@
 // short label of what it measures, in the colour of its port kind.
 // Run with `npx tsx scripts/pictures/sensors.ts`; the results are committed under public/.
 import { renderPictures } from './render';
-import { AC_CATALOGUE, DC_CATALOGUE } from '../../src/common/sensorPorts';
+import { AC_CATALOGUE, DC_CATALOGUE } from '@/common/sensorPorts';
 
 const W = 440;
 const H = 220;

@@ -1,6 +1,8 @@
 // Loading the account's logs (binding log, pay log) from the own backend: the whole log in one
 // reply, with the loading dialog of the log pages and their toasts on failure.
-import type { AppServices } from '../app';
+import type { Http } from './request';
+import type { LoadingModal } from './loadingModal';
+import type { DevInfosService } from './devInfos';
 import type { DeviceEntry } from './types';
 import { replyText } from './reply';
 import { getAccountLog, type AccountLogName } from './data/account';
@@ -8,7 +10,7 @@ import { getAccountLog, type AccountLogName } from './data/account';
 export const LOG_TIMEOUT_MS = 5000;
 
 export interface LogHost {
-  app: AppServices;
+  app: { http: Http; loading: LoadingModal; records: DevInfosService };
   appUtils: { toast(text: string): void };
   t(key: string): string;
 }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listGroups } from './data/scene';
-import { createMemoryKit } from '../kit/memory';
-import type { HttpRequest, HttpResponse } from '../kit/kit';
-import { localSettings } from '../config/settings';
+import { getGroups } from './data/scene';
+import { createMemoryKit } from '@/kit/memory';
+import type { HttpRequest, HttpResponse } from '@/kit/kit';
+import { localSettings } from '@/config/settings';
 import { createCache } from './cache';
 import { createHttp, encodeQuery } from './request';
 import { createApi } from './api';
-import { createHarness } from '../testing/harness';
-import { createUser } from '../../sim/users';
+import { createHarness } from '@/testing/harness';
+import { createUser } from '@sim/users';
 
 const ORIGIN = 'http://cloud.test';
 
@@ -75,7 +75,7 @@ describe('clients', () => {
     const s = stubbed((req) =>
       req.url.endsWith('/app/group') ? { statusCode: 500, data: { error_code: 1 } } : {},
     );
-    const res = await listGroups(s.http);
+    const res = await getGroups(s.http);
     expect(res).toMatchObject({ ok: false, transport: false, code: 1 });
     expect(s.calls[0]!.header).toEqual({
       Accept: 'application/json',

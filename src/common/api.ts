@@ -1,8 +1,8 @@
 // The shared endpoint functions: one per remote operation that more than one page needs. Each
 // builds its URL, headers and body by the conventions of the clients and hands the reply back;
 // only the invitation list, the SMS code and the two weather getters work on the reply first.
-import type { Kit } from '../kit/kit';
-import type { Settings } from '../config/settings';
+import type { Kit } from '@/kit/kit';
+import type { Settings } from '@/config/settings';
 import type { Cache } from './cache';
 import { encodeQuery, FORM_TYPE, GizHeader, JSON_TYPE, type Http, type Response } from './request';
 import type { CodeReply, DevInfos, LoraNodeRecord, ShareRecord, WeatherCacheEntry } from './types';

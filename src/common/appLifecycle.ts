@@ -1,6 +1,6 @@
 // The app's own lifecycle: launch registers the channel's handlers; coming to the foreground
 // reopens the channel for a logged-in user; going to the background closes it.
-import type { Kit } from '../kit/kit';
+import type { Kit } from '@/kit/kit';
 import type { Cache } from './cache';
 import type { SocketClient } from './webSocket';
 import { CacheKeys } from './cacheKeys';

@@ -1,6 +1,6 @@
 // The helper object every page reaches as `this.appUtils`, and the global card style.
-import type { Kit, ModalOptions } from '../kit/kit';
-import type { Settings } from '../config/settings';
+import type { Kit, ModalOptions } from '@/kit/kit';
+import type { Settings } from '@/config/settings';
 
 export interface AppUtils {
   toast(text: string): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
+import { createMemoryKit } from '@/kit/memory';
 import { createCache } from './cache';
 
 function setup() {
@@ -63,5 +63,37 @@ describe('cache', () => {
     cache.clearCache();
     expect(cache.getCache('a')).toBe('');
     expect(cache.getCache('b')).toBe('');
+  });
+
+  describe('shared reads', () => {
+    it('parse once per stored text: the same frozen value until the text changes', () => {
+      const { cache, kit } = setup();
+      cache.setCache('k', { a: { b: [1] } });
+      const first = cache.getCacheShared<{ a: { b: number[] } }>('k');
+      if (!first) throw new Error('absent');
+      expect(cache.getCacheShared('k')).toBe(first);
+      expect(() => first.a.b.push(2)).toThrow(TypeError);
+      // `getCache` still gives an editable copy of its own.
+      const copy = cache.getCache<{ a: { b: number[] } }>('k');
+      expect(copy).not.toBe(first);
+      expect(Object.isFrozen(copy)).toBe(false);
+      cache.setCache('k', { a: { b: [2] } });
+      expect(cache.getCacheShared('k')).toEqual({ a: { b: [2] } });
+      kit.storage.setItem('k', '{"other":"writer"}');
+      expect(cache.getCacheShared('k')).toEqual({ other: 'writer' });
+      cache.removeCache('k');
+      expect(cache.getCacheShared('k')).toBe('');
+      kit.storage.setItem('k', '{not json');
+      expect(cache.getCacheShared('k')).toBe('');
+    });
+
+    it('are never shared between two apps over the same storage', () => {
+      const storage = new Map<string, string>();
+      const one = createCache(createMemoryKit({ storage }));
+      const two = createCache(createMemoryKit({ storage }));
+      one.setCache('k', { a: 1 });
+      expect(two.getCacheShared('k')).toEqual(one.getCacheShared('k'));
+      expect(two.getCacheShared('k')).not.toBe(one.getCacheShared('k'));
+    });
   });
 });

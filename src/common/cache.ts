@@ -1,5 +1,5 @@
 // The JSON storage cache: objects and arrays kept as JSON texts under text keys.
-import type { Kit } from '../kit/kit';
+import type { Kit } from '@/kit/kit';
 
 /** An absent entry reads as the empty text. */
 export type Cached<T> = T | '';
@@ -8,6 +8,12 @@ export interface Cache {
   setCache(key: string, value: unknown): void;
   /** The stored value, or the empty text when the key is absent, empty or unreadable. */
   getCache<T = unknown>(key: string): Cached<T>;
+  /**
+   * The stored value as `getCache` reads it, parsed once per stored text: while the text is
+   * unchanged every call gives the same object. It is frozen throughout, so callers share it
+   * and only read it; one who edits it takes `getCache`'s own copy.
+   */
+  getCacheShared<T = unknown>(key: string): Cached<Readonly<T>>;
   removeCache(key: string): void;
   clearCache(): void;
   isJSON(value: unknown): value is object;
@@ -17,8 +23,45 @@ export function isJSON(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
 
+/** Freezes a parsed JSON value with everything in it. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
 export function createCache(kit: Kit): Cache {
   const corrupt = new Set<string>();
+  // Per key, the stored text last parsed for the shared reads and its frozen value.
+  const shared = new Map<string, { text: string; value: unknown }>();
+
+  /** The stored text of `key`; '' when absent or unreadable. */
+  const storedText = (key: string): string => {
+    try {
+      return kit.storage.getItem(key);
+    } catch (e) {
+      kit.log.error(`cache: reading "${key}" failed: ${(e as Error).message}`);
+      return '';
+    }
+  };
+
+  /** The value of a stored text; '' when empty or not JSON (reported once per key). */
+  const parsed = (key: string, text: string): unknown => {
+    if (!text) return '';
+    try {
+      return JSON.parse(text);
+    } catch {
+      // A corrupt entry reads as absent; it is reported once, not on every read.
+      if (!corrupt.has(key)) {
+        corrupt.add(key);
+        kit.log.warn(`cache: entry "${key}" is not JSON; read as absent`);
+      }
+      return '';
+    }
+  };
+
   return {
     isJSON,
     setCache(key, value) {
@@ -34,24 +77,15 @@ export function createCache(kit: Kit): Cache {
       }
     },
     getCache<T>(key: string): Cached<T> {
-      let text: string;
-      try {
-        text = kit.storage.getItem(key);
-      } catch (e) {
-        kit.log.error(`cache: reading "${key}" failed: ${(e as Error).message}`);
-        return '';
-      }
-      if (!text) return '';
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        // A corrupt entry reads as absent; it is reported once, not on every read.
-        if (!corrupt.has(key)) {
-          corrupt.add(key);
-          kit.log.warn(`cache: entry "${key}" is not JSON; read as absent`);
-        }
-        return '';
-      }
+      return parsed(key, storedText(key)) as Cached<T>;
+    },
+    getCacheShared<T>(key: string): Cached<Readonly<T>> {
+      const text = storedText(key);
+      const hit = shared.get(key);
+      if (hit && hit.text === text) return hit.value as Cached<T>;
+      const value = deepFreeze(parsed(key, text));
+      shared.set(key, { text, value });
+      return value as Cached<T>;
     },
     removeCache(key) {
       try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
+import { createMemoryKit } from '@/kit/memory';
 import {
   copyText,
   cutText,

@@ -1,6 +1,6 @@
 // Small shared helpers: dates, sorting, lookup, masking and cutting texts, picture addresses,
 // and the clipboard copy with its toast. All but `copyText` are pure.
-import type { Kit } from '../kit/kit';
+import type { Kit } from '@/kit/kit';
 import type { AppUtils } from './appUtils';
 
 /** The integer part of a number or numeric text, with a leading "0" from 0 to 9 (7 gives "07"). */
@@ -24,7 +24,9 @@ export function formatDateTime(ms: number | string, offsetMinutes?: number): str
   return `${date} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 }
 
-const zhCollator = new Intl.Collator('zh-CN');
+// Made at the first sort: building a collator costs tens of milliseconds of a slow phone's
+// start, before anything is drawn.
+let zhCollator: Intl.Collator | undefined;
 
 /** The member at a key; a dotted key ("a.b") reads `b` of the member `a`. */
 function memberAt(item: unknown, key: string): unknown {
@@ -38,10 +40,6 @@ function memberAt(item: unknown, key: string): unknown {
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/**
- * Sorts the list in place by the text at the key, in Chinese (zh-CN) collation: Chinese names
- * by their reading, Latin names alphabetically. Returns the same list.
- */
 /** JSON text of a history record's part as an object; undefined when missing or malformed. */
 export function parsePart(text: unknown): Record<string, unknown> | undefined {
   if (text && typeof text === 'object' && !Array.isArray(text)) return text as Record<string, unknown>;
@@ -54,8 +52,17 @@ export function parsePart(text: unknown): Record<string, unknown> | undefined {
   }
 }
 
+/**
+ * Sorts the list in place by the text at the key, in Chinese (zh-CN) collation: Chinese names
+ * by their reading, Latin names alphabetically; items of equal texts keep their order. Returns
+ * the same list. Each item's text is read once, not at every comparison.
+ */
 export function sortByKey<T>(list: T[], key: string): T[] {
-  return list.sort((a, b) => zhCollator.compare(textOf(memberAt(a, key)), textOf(memberAt(b, key))));
+  const compare = (zhCollator ??= new Intl.Collator('zh-CN')).compare;
+  const keyed = list.map((item) => ({ item, text: textOf(memberAt(item, key)) }));
+  keyed.sort((a, b) => compare(a.text, b.text));
+  keyed.forEach((k, i) => (list[i] = k.item));
+  return list;
 }
 
 /** Equality of two members as texts, so that 5 and "5" match; absent members match nothing. */

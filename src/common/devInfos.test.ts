@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '../kit/kit';
-import { inProcessRequest } from '../../sim/inprocess';
-import { createHarness, flush, type Harness } from '../testing/harness';
-import { demoDevices, DEMO_USER } from '../../sim/seed';
-import { findUserByName } from '../../sim/users';
+import type { HttpResponse } from '@/kit/kit';
+import { inProcessRequest } from '@sim/inprocess';
+import { createHarness, flush, type Harness } from '@/testing/harness';
+import { demoDevices, DEMO_USER } from '@sim/seed';
+import { findUserByName } from '@sim/users';
 import { applyDevInfoWrites, writeKeyPath } from './devInfoKeys';
 import { gizErrText } from './gizErr';
 import type { DeviceEntry } from './types';
@@ -140,9 +140,28 @@ describe('device-info record', () => {
     for (const text of ['{not json', '[1,2]', '"text"', '7']) {
       h.kit.storage.setItem(`${box4.did}infos`, text);
       expect(records.getDevInfosCache(box4.did), text).toBe('');
+      expect(records.getDevInfosShared(box4.did), text).toBe('');
     }
     h.kit.storage.setItem('currentDevice', '{"mac":"x"}');
     expect(records.getCurrentDevice()).toBe('');
+  });
+
+  it('keeps the sensor context of the shared record until the record is stored again', async () => {
+    const h = await loggedIn();
+    const { records } = h.app.services;
+    const did = box4.did;
+    records.setDevInfosCache(did, { sensor: { A1: { name: '一' } } });
+    const shared = records.getDevInfosShared(did);
+    const ctx = records.getSensorContext(did, shared);
+    expect(records.getSensorContext(did, records.getDevInfosShared(did))).toBe(ctx);
+    expect(ctx.sensorInfoBuffer?.[did]).toEqual({ A1: { name: '一' } });
+    // An editable copy gets a context of its own on every call.
+    const copy = records.getDevInfosCache(did);
+    expect(records.getSensorContext(did, copy)).not.toBe(records.getSensorContext(did, copy));
+    records.setDevInfosCache(did, { sensor: { A1: { name: '二' } } });
+    const next = records.getSensorContext(did, records.getDevInfosShared(did));
+    expect(next).not.toBe(ctx);
+    expect(next.sensorInfoBuffer?.[did]).toEqual({ A1: { name: '二' } });
   });
 });
 

@@ -1,7 +1,7 @@
 // The device-info record and the other shared records of the storage cache, with their
 // accessors; logout and the network check.
-import { routeUrl } from '../config/routes';
-import type { Kit } from '../kit/kit';
+import { routeUrl } from '@/config/routes';
+import type { Kit } from '@/kit/kit';
 import type { Cache } from './cache';
 import type { LoadingModal } from './loadingModal';
 import type { AppUtils } from './appUtils';
@@ -12,6 +12,9 @@ import { accountFixedKeys, CacheKeys, isAccountScopedKey } from './cacheKeys';
 import { unknownWriteKeys } from './devInfoKeys';
 import { keepsPassword } from './accountMemory';
 import { read8031 } from './reply';
+import { sensorContext } from './sensorlib/derivedPorts';
+import type { SensorLibPage } from './sensorlib/page';
+import type { SensorInfo } from './sensorlib/types';
 
 export { CacheKeys, isAccountScopedKey } from './cacheKeys';
 
@@ -45,6 +48,17 @@ export interface DevInfosService {
   saveDevInfos(page: TextSource, title: string | undefined, req: SaveRequest): Promise<SaveResult>;
   setDevInfosCache(did: string, record: DevInfos, channel?: number): void;
   getDevInfosCache(did: string): DevInfos | '';
+  /**
+   * The same record, parsed once per stored text and shared by the callers (frozen): for
+   * readers that come often, such as the decoding of every status notice.
+   */
+  getDevInfosShared(did: string): Readonly<DevInfos> | '';
+  /**
+   * What the sensor library reads for a device: its record and port settings. For a record that
+   * `getDevInfosShared` gave, the context is kept with it, so that the decoders derive the port
+   * settings once per stored record; for any other record it is made anew.
+   */
+  getSensorContext(did: string, infos: Readonly<DevInfos> | ''): SensorLibPage;
   getDevWeather(did: string): DevInfos['weather'] | undefined;
   getAdminInfos(): unknown[] | '';
   setAdminInfos(list: unknown[]): void;
@@ -56,6 +70,14 @@ export interface DevInfosService {
   getDeviceLora(did: string): LoraNodeRecord[] | '';
   setDeviceLora(did: string, list: LoraNodeRecord[]): void;
   getDevicesAllList(): DeviceEntry[] | '';
+  /**
+   * Caches the account's device list, without the entries' in-memory SIM flags. With `later`
+   * the write waits for `flushDevicesAllList` (writing a large list takes a while): a read
+   * meanwhile writes it first, so that it always gives the latest list, and a logout drops it.
+   */
+  setDevicesAllList(list: readonly DeviceEntry[], later?: boolean): void;
+  /** Writes a device list that waits to be cached. */
+  flushDevicesAllList(): void;
   logout(): void;
   checkNetworkType(): Promise<void>;
 }
@@ -84,6 +106,9 @@ export function createDevInfos(
   // Per device, the number of the latest save started and of the save whose record was cached,
   // so that a reply overtaken by a newer save never replaces the newer record.
   const saveSeq = new Map<string, { started: number; cached: number }>();
+  // The sensor library's contexts of the shared records, which never change (they are frozen).
+  const contexts = new WeakMap<object, { did: string; ctx: SensorLibPage }>();
+  let unwrittenList: readonly DeviceEntry[] | undefined;
 
   // A stored value of the wrong form (a corrupt or foreign entry) reads as absent.
   const read = <T>(key: string, ok: (v: unknown) => boolean): T | '' => {
@@ -147,6 +172,28 @@ export function createDevInfos(
       cache.setCache(CacheKeys.devInfos(did), ch === undefined ? record : { ...record, channel: ch });
     },
     getDevInfosCache: (did) => read<DevInfos>(CacheKeys.devInfos(did), isPlainObject),
+    getDevInfosShared(did) {
+      const v = cache.getCacheShared<DevInfos>(CacheKeys.devInfos(did));
+      return isPlainObject(v) ? v : '';
+    },
+    getSensorContext(did, infos) {
+      const sensor = (infos ? infos.sensor : undefined) as SensorInfo | undefined;
+      // Only a frozen record stays as it is, so only its context keeps what it derives.
+      if (!infos || !Object.isFrozen(infos)) {
+        return {
+          sensorInfoBuffer: { [did]: sensor },
+          DevInfos: (infos || undefined) as SensorLibPage['DevInfos'],
+        };
+      }
+      const kept = contexts.get(infos);
+      if (kept?.did === did) return kept.ctx;
+      const ctx: SensorLibPage = {
+        ...sensorContext(did, sensor),
+        DevInfos: infos as SensorLibPage['DevInfos'],
+      };
+      contexts.set(infos, { did, ctx });
+      return ctx;
+    },
     getDevWeather(did) {
       const r = svc.getDevInfosCache(did);
       return r ? r.weather : undefined;
@@ -160,9 +207,23 @@ export function createDevInfos(
     getDevData: (did) => read<Attrs>(CacheKeys.devData(did), isPlainObject),
     getDeviceLora: (did) => read<LoraNodeRecord[]>(CacheKeys.deviceLora(did), Array.isArray),
     setDeviceLora: (did, list) => cache.setCache(CacheKeys.deviceLora(did), list),
-    getDevicesAllList: () => read<DeviceEntry[]>(CacheKeys.devicesAllList, Array.isArray),
+    getDevicesAllList() {
+      svc.flushDevicesAllList();
+      return read<DeviceEntry[]>(CacheKeys.devicesAllList, Array.isArray);
+    },
+    setDevicesAllList(list, later = false) {
+      unwrittenList = list;
+      if (!later) svc.flushDevicesAllList();
+    },
+    flushDevicesAllList() {
+      const list = unwrittenList;
+      unwrittenList = undefined;
+      if (list) cache.setCache(CacheKeys.devicesAllList, list.map(storedEntry));
+    },
 
     logout() {
+      // A list that waits to be cached belongs to the account leaving.
+      unwrittenList = undefined;
       socket.CloseSocket();
       // The password of an account that is not remembered leaves the credential store with it.
       const admin = cache.getCache<AdminRecord>(CacheKeys.admin);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../testing/harness';
-import { loginAs, settle } from '../testing/account';
-import { advance } from '../testing/time';
-import { demoEntry } from '../testing/demoEntries';
-import { inProcessRequest } from '../../sim/inprocess';
-import { readDevInfos } from '../../sim/devinfo';
-import type { HttpRequest, HttpResponse } from '../kit/kit';
+import { createHarness, type Harness } from '@/testing/harness';
+import { loginAs, settle } from '@/testing/account';
+import { advance } from '@/testing/time';
+import { demoEntry } from '@/testing/demoEntries';
+import { inProcessRequest } from '@sim/inprocess';
+import { readDevInfos } from '@sim/devinfo';
+import type { HttpRequest, HttpResponse } from '@/kit/kit';
 import { deviceAliasWriter, type AliasHost } from './deviceAliasWriter';
 import { saveResult, savedOrFailCode } from './saveResult';
 

@@ -1,7 +1,10 @@
 // Renames a device: first the user's binding on the IoT platform, then the name (and, when one is
 // given, the picture) in its device-info record. The settings page's partner branding and the
 // device-name page use it.
-import type { AppServices } from '../app';
+import type { Http } from './request';
+import type { Kit } from '@/kit/kit';
+import type { LoadingModal } from './loadingModal';
+import type { DevInfosService } from './devInfos';
 import type { AppUtils } from './appUtils';
 import type { TextSource } from './devInfos';
 import type { DeviceEntry } from './types';
@@ -12,7 +15,7 @@ import { saveDeviceInfos } from './saveResult';
 export const RENAME_TIMEOUT_MS = 3000;
 
 export interface AliasHost extends TextSource {
-  app: Pick<AppServices, 'records' | 'http' | 'kit' | 'loading'>;
+  app: { records: DevInfosService; http: Http; kit: Kit; loading: LoadingModal };
   appUtils: Pick<AppUtils, 'toast'>;
   /** The device renamed; it takes the new alias when the platform has it. */
   device: DeviceEntry | '';

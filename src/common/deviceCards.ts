@@ -3,7 +3,16 @@
 // page implements `DeviceCards`; other pages that reuse the decoders or the switching hold the
 // same fields. Maps "per did" are keyed by the platform device id; maps "per output" by the did
 // followed directly by the output number or LoRa node id (did + n).
-import type { AppServices } from '../app';
+import type { Api } from './api';
+import type { AppUtils } from './appUtils';
+import type { Cache } from './cache';
+import type { Http } from './request';
+import type { Kit } from '@/kit/kit';
+import type { LoadingModal } from './loadingModal';
+import type { DevInfosService } from './devInfos';
+import type { Settings } from '@/config/settings';
+import type { SocketClient } from './webSocket';
+import type { Texts } from '@/locale/texts';
 import type { AdminRecord, DeviceEntry, DevInfos, LoraNodeRecord, ShareRecord } from './types';
 
 /** A reading tile of a card: name, value text and unit; port, LoRa and DAC tiles carry a colour. */
@@ -156,11 +165,33 @@ export interface DeviceCards {
   cardRound: Record<string, number>;
   /** Per did: the capability bits whose features the card has applied since its first notice. */
   cardFeatures: Record<string, number>;
+  /**
+   * Per did: the keys of its outputs and valves in the maps "per output" (did + n for n 0-40),
+   * made once per card (frozen, so that a reactive page hands them out as they are).
+   */
+  cardKeys: Record<string, readonly string[]>;
+  /**
+   * Per did: the keys of the port tiles the card's last notice wrote, in order, and the D ports
+   * it decoded (bits 1-3), when no other tile of those ports was left (frozen): a notice that
+   * decodes the same ports into the same keys removes none.
+   */
+  tileKeys: Record<string, Readonly<{ keys: readonly string[]; ports: number }>>;
 }
 
 /** What the card modules need of the page besides its fields: the services and its texts. */
 export interface CardHost {
-  app: AppServices;
+  app: {
+    api: Api;
+    appUtils: AppUtils;
+    cache: Cache;
+    http: Http;
+    kit: Kit;
+    records: DevInfosService;
+    socket: SocketClient;
+    texts: Texts;
+    loading: LoadingModal;
+    settings: Settings;
+  };
   t(key: string): string;
 }
 
@@ -213,5 +244,7 @@ export function initialCards(t: (key: string) => string): DeviceCards {
     admin: '',
     cardRound: {},
     cardFeatures: {},
+    cardKeys: {},
+    tileKeys: {},
   };
 }

@@ -1,8 +1,8 @@
 // The device channel end to end, with no page: the app's services over the memory kit, joined
 // in-process to a fresh local cloud.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/harness';
-import { demoDevices, DEMO_USER } from '../../sim/seed';
+import { createHarness, flush, type Harness } from '@/testing/harness';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 import { encodeQuery } from './request';
 import type { StatusNotice } from './types';
 

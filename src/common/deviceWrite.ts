@@ -5,12 +5,15 @@
 // range, unknown or read-only point) is refused whole with a toast and never reaches the socket.
 // A write that the socket cannot send (the connection is down) shows the network failure text,
 // so that a tap never ends in silence.
-import type { AppServices } from '../app';
+import type { AppUtils } from './appUtils';
+import type { Kit } from '@/kit/kit';
+import type { SocketClient } from './webSocket';
+import type { Texts } from '@/locale/texts';
 import { writeProblems } from './device/dataPoints';
 import { NETWORK_FAULT_TEXT } from './devInfos';
 import type { SendResult } from './webSocket';
 
-export type WriteServices = Pick<AppServices, 'socket' | 'appUtils' | 'texts' | 'kit'>;
+export type WriteServices = { socket: SocketClient; appUtils: AppUtils; texts: Texts; kit: Kit };
 
 /** Refused before sending: the problems found, one per point. */
 export interface RefusedWrite extends SendResult {

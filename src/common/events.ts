@@ -1,7 +1,7 @@
 // Every global event of the app and the arguments it carries. Pages listen through `Page.on`
 // and raise events through `app.events`, both typed by this map; the bus underneath is the
 // kit's untyped one.
-import type { EventBus } from '../kit/kit';
+import type { EventBus } from '@/kit/kit';
 import type { StatusNotice } from './device/statusRules';
 import type { DeviceEntry, ShareRecord } from './types';
 

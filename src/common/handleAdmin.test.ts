@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../kit/kit';
+import type { HttpResponse } from '@/kit/kit';
 import { item, type AdminInfoReply } from './handleAdmin';
 
 describe('account-information loader', () => {

@@ -1,6 +1,6 @@
 // The device tab's account-information loader: fills the page's `admininfo` with the account
 // information list when the backend answers with code 200, and leaves it alone otherwise.
-import type { HttpResponse } from '../kit/kit';
+import type { HttpResponse } from '@/kit/kit';
 import { read8031 } from './reply';
 
 /** The reply of the account-information read: {code, msg, data} with `data` the list. */

@@ -2,8 +2,11 @@
 // offer to fetch it) or while its firmware is older than this app supports (with the offer of the
 // firmware page); otherwise the entry goes to the control page through `currentDevice`. The
 // device tab and the message centre open controllers this one way.
-import { routeUrl } from '../config/routes';
-import type { AppServices } from '../app';
+import type { AppUtils } from './appUtils';
+import type { Cache } from './cache';
+import type { Kit } from '@/kit/kit';
+import type { DevInfosService } from './devInfos';
+import { routeUrl } from '@/config/routes';
 import type { DeviceEntry } from './types';
 import { CacheKeys } from './cacheKeys';
 
@@ -15,7 +18,7 @@ export const MIN_FIRMWARE_OLDER = 10054;
 
 /** What opening needs of a page: the services and the texts. */
 export interface OpenHost {
-  app: AppServices;
+  app: { records: DevInfosService; appUtils: AppUtils; cache: Cache; kit: Kit };
   t(key: string): string;
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { imageUploader, objectKey, type UploaderResult } from './imageStore';
-import { createHarness } from '../testing/harness';
-import { loginAs } from '../testing/account';
-import { demoEntry } from '../testing/demoEntries';
-import { advance } from '../testing/time';
-import type { HttpRequest, HttpResponse } from '../kit/kit';
-import { inProcessRequest } from '../../sim/inprocess';
+import { createHarness } from '@/testing/harness';
+import { loginAs } from '@/testing/account';
+import { demoEntry } from '@/testing/demoEntries';
+import { advance } from '@/testing/time';
+import type { HttpRequest, HttpResponse } from '@/kit/kit';
+import { inProcessRequest } from '@sim/inprocess';
 
 describe('object keys of uploaded pictures', () => {
   it.each([

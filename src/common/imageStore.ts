@@ -1,7 +1,12 @@
 // Picture upload to the image store: the object key of a picture, the form upload under a grant
 // of the own backend (the store's key secret stays there), and the uploader that records the
 // stored picture's address with a change stamp in the device-info record or the account profile.
-import type { AppServices } from '../app';
+import type { Api } from './api';
+import type { Http } from './request';
+import type { Kit } from '@/kit/kit';
+import type { LoadingModal } from './loadingModal';
+import type { DevInfosService } from './devInfos';
+import type { Settings } from '@/config/settings';
 import type { TextSource } from './devInfos';
 import { cacheSavedProfile } from './profileReply';
 import { read8031 } from './reply';
@@ -42,7 +47,7 @@ export function objectKey(path: string, directory: ImageDirectory, name1: string
 export type UploadResult = { success: true; data: string } | { success: false; data: string };
 
 export interface UploadHost {
-  app: Pick<AppServices, 'kit' | 'http' | 'settings'>;
+  app: { kit: Kit; http: Http; settings: Settings };
 }
 
 const grantOf = (v: unknown): UploadGrant | null => {
@@ -80,7 +85,14 @@ export async function uploadToImageStore(
 export type UploaderResult = { code: 200; url?: string } | { code: 400 } | { code: 401 } | { code: 402 };
 
 export interface UploaderHost extends UploadHost, TextSource {
-  app: Pick<AppServices, 'kit' | 'http' | 'settings' | 'loading' | 'records' | 'api'>;
+  app: {
+    kit: Kit;
+    http: Http;
+    settings: Settings;
+    loading: LoadingModal;
+    records: DevInfosService;
+    api: Api;
+  };
 }
 
 export const imageUploader = {

@@ -13,12 +13,13 @@ export function knownCapabilityMask(
   did: string,
   status: Readonly<Record<string, unknown>> | '',
 ): number {
+  const kept = cache.getCache<{ mask?: unknown }>(knownMaskKey(did));
   if (status && noticeKind(status) === 'extended') {
     const mask = capabilityMask(status);
-    cache.setCache(knownMaskKey(did), { mask });
+    // Stored only when it changed: a status comes every few seconds, the mask seldom changes.
+    if (!kept || typeof kept !== 'object' || kept.mask !== mask) cache.setCache(knownMaskKey(did), { mask });
     return mask;
   }
-  const kept = cache.getCache<{ mask?: unknown }>(knownMaskKey(did));
   const mask = kept && typeof kept === 'object' ? Number(kept.mask) : 0;
   return Number.isInteger(mask) && mask >= 0 ? mask >>> 0 : 0;
 }

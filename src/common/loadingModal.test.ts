@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
+import { createMemoryKit } from '@/kit/memory';
 import { createLoadingModal } from './loadingModal';
 import { createAppUtils } from './appUtils';
-import { localSettings } from '../config/settings';
-import { flush } from '../testing/harness';
+import { localSettings } from '@/config/settings';
+import { flush } from '@/testing/harness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 // One blocking loading indicator for the whole app, with a time-out that turns into a failure dialog.
-import type { Kit } from '../kit/kit';
+import type { Kit } from '@/kit/kit';
 
 export type LoadingOutcome = 'fail' | 'confirm';
 

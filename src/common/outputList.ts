@@ -20,6 +20,12 @@ export interface OnoffContext {
   onoffText: string;
 }
 
+/** The name of output index i in the device-info record; empty when the record names none. */
+export function outputName(infos: DevInfos | '', i: number): string {
+  const name = infos && Array.isArray(infos.onoff) ? infos.onoff[i]?.name : undefined;
+  return typeof name === 'string' ? name : '';
+}
+
 export const VALVE_TYPES: readonly number[] = [1, 2, 16, 18, 19];
 export const VALVE_FIRST = 40;
 

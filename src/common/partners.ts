@@ -1,7 +1,10 @@
 // The partner firms whose controllers the app brands: one row per partner logo number, starting
 // at 25 (the row of logo n is at index n - 25), and the write that records a partner's logo for
 // a controller on the own backend.
-import type { AppServices } from '../app';
+import type { Api } from './api';
+import type { AppUtils } from './appUtils';
+import type { Kit } from '@/kit/kit';
+import type { LoadingModal } from './loadingModal';
 import type { TextSource } from './devInfos';
 import { read8030, withLoading } from './reply';
 
@@ -52,7 +55,7 @@ const MODAL_DELAY_MS = 50;
 
 /** What the partner write needs of a page. */
 export interface PartnerHost extends TextSource {
-  app: Pick<AppServices, 'api' | 'appUtils' | 'kit' | 'loading'>;
+  app: { api: Api; appUtils: AppUtils; kit: Kit; loading: LoadingModal };
   setTimeout(fn: () => void, ms: number): number;
   /** The page's code dialog, emptied when a partner modal closes. */
   modal?: { value: string };

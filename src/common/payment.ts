@@ -2,9 +2,9 @@
 // order, and the order query. The cashier creates each order for the account behind the token;
 // the provider's own sheet (the kit's payment plugin) then confirms or cancels it, and the order
 // query reports what the backend recorded.
-import type { Kit } from '../kit/kit';
-import { PAYMENT_CANCEL } from '../kit/kit';
-import type { Settings } from '../config/settings';
+import type { Kit } from '@/kit/kit';
+import { PAYMENT_CANCEL } from '@/kit/kit';
+import type { Settings } from '@/config/settings';
 import { encodeQuery, JSON_TYPE, type Http } from './request';
 
 export interface RechargeCustom {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
-import type { PermissionKind, SystemInfo } from '../kit/kit';
+import { createMemoryKit } from '@/kit/memory';
+import type { PermissionKind, SystemInfo } from '@/kit/kit';
 import { appPermission, checkAndroidPermission } from './permission';
 
 describe('permissions', () => {

@@ -1,6 +1,6 @@
 // The app's two permission functions over the kit: the prompt that explains a permission while
 // the system asks for it, and the silent test whether an Android permission is already granted.
-import type { Kit, PermissionKind } from '../kit/kit';
+import type { Kit, PermissionKind } from '@/kit/kit';
 
 export interface PermissionHost {
   kit: Pick<Kit, 'device' | 'log'>;

@@ -1,7 +1,7 @@
 // The pull-down guard of the tab pages: the pull-down indicator and the loading end no earlier
 // than the minimum time after `start` and not before `stop`. A `stop` without a `start`, or a
 // second `stop`, does nothing.
-import type { PullDownApi } from '../kit/kit';
+import type { PullDownApi } from '@/kit/kit';
 
 export interface RefreshState {
   /** A refresh is under way. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
+import { createMemoryKit } from '@/kit/memory';
 import { createLoadingModal } from './loadingModal';
 import { read8030, read8031, readPlatform, replyText, withLoading, type Reply } from './reply';
 import { GizError } from './platformErrors';

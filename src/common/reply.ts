@@ -4,8 +4,9 @@
 // - own8030: the own backend's 8030 routes; the body's `data` holds the result, or a nested
 //   `error_code`/`code` when the call failed;
 // - own8031: the own backend's 8031 routes; `{code, msg, data}` with code 200 on success.
-import type { HttpResponse } from '../kit/kit';
-import type { AppServices } from '../app';
+import type { Kit } from '@/kit/kit';
+import type { LoadingModal } from './loadingModal';
+import type { HttpResponse } from '@/kit/kit';
 import { gizErrText } from './gizErr';
 
 export type ReplyForm = 'platform' | 'own8030' | 'own8031';
@@ -134,7 +135,7 @@ export interface LoadingTexts {
  * still unanswered: the loading stays until the limit and shows its failure there.
  */
 export async function withLoading<T>(
-  app: Pick<AppServices, 'kit' | 'loading'>,
+  app: { kit: Kit; loading: LoadingModal },
   texts: LoadingTexts,
   run: () => Promise<Reply<T>>,
   opts: { waitOutNoAnswer?: boolean } = {},

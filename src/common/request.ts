@@ -2,8 +2,8 @@
 // open API. They keep no state; the account is read from the cache at every call, so calls made
 // after a new login carry the new token. A transport failure resolves with `statusCode` 0 (the
 // kit never rejects), and an HTTP error status is handed back as a response like any other.
-import type { HttpResponse, Kit } from '../kit/kit';
-import type { Settings } from '../config/settings';
+import type { HttpResponse, Kit } from '@/kit/kit';
+import type { Settings } from '@/config/settings';
 import type { Cache } from './cache';
 import type { AdminRecord } from './types';
 import { CacheKeys } from './cacheKeys';
@@ -45,7 +45,7 @@ export interface Http {
 }
 
 /** Joins parameters into a query text, every value percent-encoded as a URI query component. */
-import { encodeQuery } from '../kit/formEncode';
+import { encodeQuery } from '@/kit/formEncode';
 export { encodeQuery };
 
 const transportFailure = <T>(errMsg: string): Response<T> => ({

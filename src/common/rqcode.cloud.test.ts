@@ -1,10 +1,10 @@
 // The QR roads against the local cloud: two phones, the owner's and a second user's.
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../testing/harness';
-import { Page } from '../page';
-import { createSim, type Sim } from '../../sim/server';
-import { createUser, findUserByName, type UserRow } from '../../sim/users';
-import { demoDevices, DEMO_USER } from '../../sim/seed';
+import { createHarness, type Harness } from '@/testing/harness';
+import { Page } from '@/page';
+import { createSim, type Sim } from '@sim/server';
+import { createUser, findUserByName, type UserRow } from '@sim/users';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 import { handle } from './rqcode';
 
 /** A page that only scans, as the device tab and the add-device page do. */
@@ -14,8 +14,10 @@ class ScanPage extends Page {
   }
 }
 
-async function phone(user: UserRow, sharedSim: Sim) {
+/** A phone logged in as `user`: its account record cached, its password in the credential store. */
+async function phone(user: UserRow, password: string, sharedSim: Sim) {
   const h = await createHarness({ sharedSim });
+  await h.kit.credentials.set(user.username, password);
   h.app.services.cache.setCache('admin', {
     username: user.username,
     token: user.token,
@@ -31,8 +33,12 @@ async function phone(user: UserRow, sharedSim: Sim) {
 
 async function twoPhones() {
   const sim = await createSim();
-  const owner = await phone(findUserByName(sim.db, DEMO_USER.username)!, sim);
-  const guest = await phone(createUser(sim.db, 'guest01', 'guest1234', { phone: '13900000001' }), sim);
+  const owner = await phone(findUserByName(sim.db, DEMO_USER.username)!, DEMO_USER.password, sim);
+  const guest = await phone(
+    createUser(sim.db, 'guest01', 'guest1234', { phone: '13900000001' }),
+    'guest1234',
+    sim,
+  );
   /** A QR share payload of a device, as the owner's share page shows it. */
   const share = async (did = demoDevices[0]!.did) => {
     const res = await owner.app.services.api.createSharing({ data: { type: 1, did } });

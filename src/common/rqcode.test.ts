@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../kit/kit';
-import { createMemoryKit, type MemoryKitOptions } from '../kit/memory';
-import { createApp, type AppServices } from '../app';
-import { localSettings } from '../config/settings';
-import { allPacks } from '../testing/harness';
-import { TEST_ORIGIN } from '../../sim/inprocess';
+import type { HttpRequest, HttpResponse } from '@/kit/kit';
+import { createMemoryKit, type MemoryKitOptions } from '@/kit/memory';
+import { createApp } from '@/app';
+import type { AppServices } from '@/services';
+import { localSettings } from '@/config/settings';
+import { allPacks } from '@/testing/harness';
+import { TEST_ORIGIN } from '@sim/inprocess';
 import { addShareDevice, dispatch, handle, sellByCode, type RqcodePage } from './rqcode';
 import { NETWORK_FAULT_TEXT } from './devInfos';
 

@@ -1,8 +1,8 @@
 // QR codes: asks for the camera, runs the scanner and starts the road of the scanned payload —
 // binding a controller, accepting a shared device or showing a warranty.
-import { routeUrl, type RoutePath } from '../config/routes';
+import { routeUrl, type RoutePath } from '@/config/routes';
 import type { AppEventBus } from './events';
-import type { Kit } from '../kit/kit';
+import type { Kit } from '@/kit/kit';
 import type { AppUtils } from './appUtils';
 import type { Http } from './request';
 import { readSellBy } from './data/service';

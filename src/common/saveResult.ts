@@ -2,9 +2,9 @@
 // 200 saved (the returned record is already cached), 400 refused by the backend, 401 no answer
 // within the limit (the loading has already shown its failure dialog). Pages differ only in the
 // toasts they show for each, so they pass their texts here.
+import type { DevInfosService } from './devInfos';
 import type { AppUtils } from './appUtils';
 import type { SaveResult, TextSource } from './devInfos';
-import type { AppServices } from '../app';
 import type { DeviceEntry } from './types';
 
 export interface SaveTexts {
@@ -17,7 +17,7 @@ export interface SaveTexts {
 }
 
 export interface SaveHost extends TextSource {
-  app: Pick<AppServices, 'records'>;
+  app: { records: DevInfosService };
   appUtils: Pick<AppUtils, 'toast'>;
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readRemark, replyOutcome } from './sceneRecords';
 import { readPlatform } from './reply';
-import { buildSections, searchSections } from '../components/indexList';
-import { loadMakePy } from '../components/pinyin';
+import { buildSections, searchSections } from '@/components/indexList';
+import { loadMakePy } from '@/components/pinyin';
 
 describe('remark text', () => {
   it.each([

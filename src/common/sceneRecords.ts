@@ -1,6 +1,6 @@
 // The cloud scene and cloud group records of the IoT platform, the picture-colour-note text they
 // carry in `remark`, and the test of a platform reply that the scene and group pages share.
-import { safeColor, ThemeColors } from '../config/theme';
+import { hexColor, ThemeColors } from '@/config/theme';
 import { replyText, type Reply } from './reply';
 
 /** One task of a cloud scene; only the first task of a scene is read or written. */
@@ -57,7 +57,7 @@ export function readRemark(remark: unknown): RemarkParts {
   const note = second < 0 ? '' : text.slice(second + 1);
   return {
     img: PICTURE.test(img.trim()) ? String(Number(img.trim())) : DEFAULT_PICTURE,
-    color: safeColor(color.trim(), DEFAULT_COLOR).toLowerCase(),
+    color: hexColor(color.trim(), DEFAULT_COLOR).toLowerCase(),
     text: note,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import en from '../locale/en.json';
+import en from '@/locale/en.json';
 import type { DevInfos, ShareRecord } from './types';
 import {
   accountRemark,

@@ -3,7 +3,7 @@
 import type { DevInfos, ShareRecord } from './types';
 import { hasAllRights, maskBit, SHARE_POWER_KEYS } from './shareRights';
 import { formatDateTime, maskText } from './common';
-import { routeUrl } from '../config/routes';
+import { routeUrl } from '@/config/routes';
 
 export interface Texts {
   t(key: string): string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeSimRefresh, expiryState, nextPuzzlePicture, parseEndDate, pickedDay } from './simInfo';
-import { simRefreshAnswer } from '../../sim/deviceOps';
+import { simRefreshAnswer } from '@sim/deviceOps';
 
 describe('SIM refresh decoding', () => {
   it('reads the IMSI from MODE5-MODE8 and the ICCID from state1-state10 with their zero padding', () => {

@@ -1,6 +1,8 @@
 // The data-plan query of a SIM card behind the loading: the plan service's answer is nested in
 // the own backend's body, and it names success with code 0 or 200 and a failure in `message`.
-import type { AppServices } from '../app';
+import type { Api } from './api';
+import type { Kit } from '@/kit/kit';
+import type { LoadingModal } from './loadingModal';
 import type { SimPlan } from './data/devinfo';
 import { withLoading, type LateReply, type Reply } from './reply';
 import type { DeviceEntry } from './types';
@@ -16,7 +18,7 @@ export interface PlanReply {
 
 /** Asks for the plan of `iccid`; a missing answer waits out the limit (the loading says it). */
 export function requestSimPlan(
-  app: Pick<AppServices, 'kit' | 'loading' | 'api'>,
+  app: { kit: Kit; loading: LoadingModal; api: Api },
   device: Pick<DeviceEntry, 'mac' | 'did'>,
   iccid: string,
   texts: { title: string; failText: string },

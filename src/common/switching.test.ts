@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../testing/harness';
-import { cardPage, deviceEntry, loginAs, settle, showCard, valveEntry } from '../testing/cardPage';
-import { newDevInfos } from '../../sim/devinfo';
-import { demoDevices } from '../../sim/seed';
-import { queryHistory } from '../../sim/history';
-import { switched } from '../../sim/scenes';
+import { createHarness, type Harness } from '@/testing/harness';
+import { cardPage, deviceEntry, loginAs, settle, showCard, valveEntry } from '@/testing/cardPage';
+import { newDevInfos } from '@sim/devinfo';
+import { demoDevices } from '@sim/seed';
+import { queryHistory } from '@sim/history';
+import { switched } from '@sim/scenes';
 import type { CardPage, ValveEntry } from './deviceCards';
 import type { ShareRecord } from './types';
 import {

@@ -14,6 +14,7 @@ import type { SendResult } from './webSocket';
 import { onoffparam } from './history/onoffparam';
 import { SHARE_POWER_KEYS, sharePower } from './shareRights';
 import { isOutputLocked, readLockMasks } from './lockMask';
+import { outputName as recordOutputName } from './outputList';
 
 export { SHARE_POWER_KEYS, sharePower };
 
@@ -55,11 +56,6 @@ export const timedOpeningFrame = (id: number, seconds: number): Record<string, n
 const infosOf = (page: CardHost, did: string): DevInfos | '' => page.app.records.getDevInfosCache(did);
 
 /** The name of entry `i` of a list of {name} records in the device-info record, or "". */
-const nameAt = (list: unknown, i: number): string => {
-  const item = Array.isArray(list) ? (list[i] as { name?: unknown } | undefined) : undefined;
-  return typeof item?.name === 'string' ? item.name : '';
-};
-
 export const switchLock = {
   /** Applies the record's lock masks to every output the card lists. */
   init(page: Pick<DeviceCards, 'devOnoff'>, infos: DevInfos | '', did: string): void {
@@ -181,7 +177,7 @@ export const handledevonoff = {
     d.sovnum = -1;
     const infos = infosOf(page, entry.did);
     // An output the owner has not named is called by its number, as its card shows it.
-    const name = nameAt(infos ? infos.onoff : undefined, n - 1) || String(n);
+    const name = recordOutputName(infos, n - 1) || String(n);
     const action = d.buttons[1].text;
     d.text = `${action}[${entry.dev_alias}]-[${name}]`;
     d.text2 = `${action}[${name}]`;
@@ -370,5 +366,5 @@ export function handlerLoraSwitch(page: SwitchPage, entry: DeviceEntry, valve: V
 
 /** The name of output n as a card shows it (cut to width 12). */
 export function outputName(infos: DevInfos | '', n: number): string {
-  return cutText(nameAt(infos ? infos.onoff : undefined, n - 1), 12);
+  return cutText(recordOutputName(infos, n - 1), 12);
 }

@@ -1,7 +1,7 @@
 // The message badge of the personal tab: pending share invitations plus unread push notices.
 // Every tab page that counts or shows it goes through here.
 import type { AppEventBus } from './events';
-import type { Kit } from '../kit/kit';
+import type { Kit } from '@/kit/kit';
 import type { Api } from './api';
 import { getNewsMark } from './data/message';
 

@@ -1,6 +1,6 @@
 // The upgrade check at every load of the device tab: the platform's upgrade centre compares,
 // asks and downloads; the app only starts it and notes its own version.
-import type { Kit } from '../kit/kit';
+import type { Kit } from '@/kit/kit';
 
 export async function check(kit: Pick<Kit, 'device' | 'plugins' | 'log'>): Promise<void> {
   const info = kit.device.appInfo();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webPageUrl, webTarget } from './webAddress';
-import { parseUrl } from '../kit/kit';
+import { parseUrl } from '@/kit/kit';
 
 const isRoute = (p: string) => p === 'pagessub/personal/devlog/devlog';
 

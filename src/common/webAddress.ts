@@ -3,7 +3,7 @@
 
 export type WebTarget = { kind: 'web'; url: string } | { kind: 'page'; url: string } | { kind: 'refused' };
 
-import { routeUrl, type RoutePath } from '../config/routes';
+import { routeUrl, type RoutePath } from '@/config/routes';
 
 export const WEB_PAGE_ROUTE = 'pagessub/personal/web/web' satisfies RoutePath;
 

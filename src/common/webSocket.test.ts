@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
-import type { SocketTask } from '../kit/kit';
-import { localSettings } from '../config/settings';
+import { createMemoryKit } from '@/kit/memory';
+import type { SocketTask } from '@/kit/kit';
+import { localSettings } from '@/config/settings';
 import { createCache } from './cache';
 import { createWebSocket } from './webSocket';
 import { createAppLifecycle } from './appLifecycle';

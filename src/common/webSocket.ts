@@ -6,8 +6,8 @@
 // a failed attempt or a close by the server; the next `reconnectionSocket` or write on a closed
 // channel does. Each transport is watched only while it is the current one, so the late events
 // of a transport that has been replaced never change the state of its successor.
-import type { Kit, SocketTask } from '../kit/kit';
-import type { Settings } from '../config/settings';
+import type { Kit, SocketTask } from '@/kit/kit';
+import type { Settings } from '@/config/settings';
 import type { Cache } from './cache';
 import type { AdminRecord, Attrs } from './types';
 import { CacheKeys } from './cacheKeys';

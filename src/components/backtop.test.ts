@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
+import { createMemoryKit } from '@/kit/memory';
 import { BackTopState, backTopImage } from './backtop';
 
 describe('back-to-top button', () => {

@@ -1,6 +1,6 @@
 // State of the back-to-top button: slides in once the page has scrolled past the threshold,
 // slides out at once when it is back within it and is hidden 100 ms later.
-import type { Timers } from '../kit/kit';
+import type { Timers } from '@/kit/kit';
 
 /** Offset of the movable picture when it is parked below its place and when it is shown. */
 export const BACKTOP_PARKED = 250;

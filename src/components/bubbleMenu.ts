@@ -1,6 +1,6 @@
 // The device tab's add menu: a bubble box with two items.
-import { routeUrl } from '../config/routes';
-import type { NavApi } from '../kit/kit';
+import { routeUrl } from '@/config/routes';
+import type { NavApi } from '@/kit/kit';
 
 export const BUBBLE_TARGETS = [routeUrl('pagessub/mp/ys7'), routeUrl('pagessub/mp/adddev')] as const;
 

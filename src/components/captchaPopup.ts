@@ -3,8 +3,8 @@
 // owns one as a field, sets `onConfirm`, and opens it; a passed check closes the popup and
 // raises `confirm` with {code: 0}. A wrong text shows a note and a new picture, and raises
 // nothing, so a caller acts only on a passed captcha.
-import type { Kit } from '../kit/kit';
-import { checkCaptcha, newCaptcha, type CaptchaScene } from '../common/data/captcha';
+import type { Kit } from '@/kit/kit';
+import { checkCaptcha, newCaptcha, type CaptchaScene } from '@/common/data/captcha';
 
 export interface CaptchaHost {
   app: { kit: Pick<Kit, 'net'>; settings: { captchaUrl: string } };

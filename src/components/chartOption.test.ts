@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chartOption, drawnPoints, firstWindow } from './chartOption';
-import { chartData, HISTORY_CHART_OPTS } from '../common/chartData';
+import { chartData, HISTORY_CHART_OPTS } from './chartData';
 
 const month = Array.from({ length: 43200 }, (_, i) => Math.round(Math.sin(i / 300) * 1000) / 10);
 
@@ -23,6 +23,25 @@ describe('line chart drawing plan', () => {
     expect(day).toHaveLength(360);
     expect(day[0]![0]).toBe(1999);
     expect(day.at(-1)![0]).toBe(3440);
+  });
+
+  it('draws a break for every gap at every zoom', () => {
+    const data: (number | null)[] = [...month];
+    for (let g = 0; g < 120; g++) data.fill(null, g * 360 + 100, g * 360 + 104);
+    for (const win of [
+      { start: 0, end: 43199 },
+      { start: 2000, end: 3439 },
+      { start: 5000, end: 5100 },
+    ]) {
+      const drawn = drawnPoints(data, win, 360);
+      const first = Math.ceil((win.start + 1 - 100) / 360);
+      const last = Math.floor((win.end - 1 - 103) / 360);
+      for (let g = Math.max(0, first); g <= last; g++) {
+        const inGap = drawn.filter(([x]) => x >= g * 360 + 100 && x < g * 360 + 104);
+        expect(inGap.length, `gap ${g}`).toBeGreaterThan(0);
+        expect(inGap.every(([, y]) => y === null)).toBe(true);
+      }
+    }
   });
 
   it('draws hidden series unselected in the legend and labels the axis by category', () => {

@@ -2,8 +2,8 @@
 // view (decimated with LTTB to the chart's pixel width), and the chart's option. Pure, so the
 // chart, its tests and the benchmark share it.
 import { lttb } from './lttb';
-import { ThemeColors } from '../config/theme';
-import type { ChartData, ChartOpts } from '../common/chartData';
+import { ThemeColors } from '@/config/theme';
+import type { ChartData, ChartOpts } from './chartData';
 
 /** The range in view, as category indexes (both ends included). */
 export interface ViewWindow {

@@ -1,8 +1,8 @@
 // The point ring of the live card charts: the newest point stands first (at the chart's left
 // end), a chart keeps at most 31 points, and each point is labelled with the local time as
 // "HH.MM". Every change gives a new raw holder, so the chart component redraws.
-import { pad2 } from '../common/common';
-import { chartData, type ChartData, type ChartValue } from '../common/chartData';
+import { pad2 } from '@/common/common';
+import { chartData, type ChartData, type ChartValue } from './chartData';
 
 /** Points a live chart keeps. */
 export const RING_POINTS = 31;

@@ -1,8 +1,8 @@
 // The page of one of the account's paged logs (binding log, pay log): the whole log loads once,
 // its entries are shown by day, more of them as the page reaches its bottom, and a back-to-top
 // button follows the scroll. Each log page says how it loads and shows its own records.
-import { Page } from '../page';
-import { MORE_ENTRIES, type DayGroup } from '../common/dayGroups';
+import { Page } from '@/page';
+import { MORE_ENTRIES, type DayGroup } from '@/common/dayGroups';
 
 export abstract class DayLogPage<E> extends Page {
   processData: DayGroup<E>[] = [];

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { gaugeLabel, gaugeOption, needleOf, type GaugeOpts } from './gaugeOption';
 
 type Series = {
+  pointer: { icon?: string; length: string; offsetCenter?: [number, string] };
+  anchor: { show: boolean };
+  title: { offsetCenter: [number, string]; fontSize: number };
   startAngle: number;
   endAngle: number;
   axisLine: { lineStyle: { color: unknown } };
   axisLabel: { formatter: (f: number) => string };
-  detail: { formatter: () => string; color: string };
+  detail: { formatter: () => string; color: string; offsetCenter: [number, string]; fontSize: number };
   data: { value: number; name: string }[];
 };
 const seriesOf = (o: Record<string, unknown>) => (o.series as Series[])[0]!;
@@ -83,5 +86,33 @@ describe('gauge option', () => {
     );
     expect([s.startAngle, s.endAngle]).toEqual([90, -270]);
     expect([0, 0.25, 0.5, 1].map(s.axisLabel.formatter)).toEqual(['N', 'E', 'S', '']);
+  });
+
+  it('keeps the compass pointer clear of the value text and name in its middle', () => {
+    const s = seriesOf(
+      gaugeOption(
+        { bands: [[1, '#1890ff']], needle: 0 },
+        {
+          title: { text: '359°', color: '#1890FF' },
+          subtitle: '风向',
+          scale: { min: 0, max: 360, fullCircle: true },
+          titleOffset: -10,
+        },
+      ),
+    );
+    // The dial of the gauge's usual 130 px height, in px; a text box's farthest corner from the
+    // centre, for its offset (percent of the radius), font size and width.
+    const r = 0.88 * 65;
+    const reach = (offset: [number, string], fontSize: number, width: number) =>
+      Math.hypot(width / 2, (Math.abs(parseFloat(offset[1])) / 100) * r + fontSize / 2);
+    // An icon pointer is drawn from its offset outwards only: no tail through the middle.
+    expect(s.pointer.icon).toBeTruthy();
+    const inner = (-parseFloat(s.pointer.offsetCenter![1]) / 100) * r;
+    expect(inner).toBeGreaterThan(
+      reach(s.detail.offsetCenter, s.detail.fontSize, 4 * 0.65 * s.detail.fontSize),
+    );
+    expect(inner).toBeGreaterThan(reach(s.title.offsetCenter, s.title.fontSize, 2 * s.title.fontSize));
+    expect(inner + (parseFloat(s.pointer.length) / 100) * r).toBeLessThan(r);
+    expect(s.anchor.show).toBe(false);
   });
 });

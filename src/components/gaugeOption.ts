@@ -1,7 +1,7 @@
 // The drawing plan of the gauge chart: colour bands along the dial, a needle given as a
 // fraction of the dial (0 at the start, 1 at the end), the scale the labels read, and the
 // named label formats. Pure, so the chart and its tests share it.
-import { formatFixed } from '../common/number';
+import { formatFixed } from '@/common/number';
 
 /** How the scale labels are written. */
 export type GaugeFormat = 'toFixed1' | 'toFixed0' | 'comK' | 'windDirection';
@@ -105,8 +105,18 @@ export function gaugeOption(data: GaugeData, opts: GaugeOpts): Record<string, un
           color: '#666',
           formatter: (f: number) => (full && f >= 1 ? '' : gaugeLabel(scale.min + f * span, scale.format)),
         },
-        pointer: { width: 3, length: '60%', itemStyle: { color: 'auto' } },
-        anchor: { show: true, size: 6, itemStyle: { color: '#666' } },
+        // A compass's value text stands in its middle, where a needle turning about the centre
+        // would cross it: its pointer is an arrow head on the outer part of the dial instead.
+        pointer: full
+          ? {
+              icon: 'triangle',
+              width: 7,
+              length: '32%',
+              offsetCenter: [0, '-40%'],
+              itemStyle: { color: 'auto' },
+            }
+          : { width: 3, length: '60%', itemStyle: { color: 'auto' } },
+        anchor: { show: !full, size: 6, itemStyle: { color: '#666' } },
         title: {
           offsetCenter: [0, `${opts.titleOffset + 24}%`],
           fontSize: 10,

@@ -1,8 +1,8 @@
 // State of the login prompt: the dialog that pages show when a function needs an account and
 // nobody is logged in. The page owns one as a field and calls `showlogin`; the view renders it.
-import { ThemeColors } from '../config/theme';
-import { routeUrl } from '../config/routes';
-import type { NavApi } from '../kit/kit';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl } from '@/config/routes';
+import type { NavApi } from '@/kit/kit';
 
 export const LOGIN_PAGE_URL = routeUrl('pagessub/login/login/login');
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createMemoryKit } from '../kit/memory';
+import { createMemoryKit } from '@/kit/memory';
 import { LoginPrompt } from './login';
 import LoginView from './login.vue';
 

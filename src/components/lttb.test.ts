@@ -30,8 +30,70 @@ describe('lttb', () => {
     expect(lttb([], 10)).toEqual([]);
   });
 
-  it('never picks a missing value where a bucket holds a value', () => {
-    const data = Array.from({ length: 300 }, (_, i) => (i % 2 ? null : i % 7));
-    for (const i of lttb(data, 30).slice(1, -1)) expect(data[i]).not.toBeNull();
+  describe('a series with gaps', () => {
+    /** A month of minutes with 120 runs of missing readings of 1 to 13 minutes, one at each end. */
+    const gappy = (): (number | null)[] => {
+      const data: (number | null)[] = wave(43200);
+      for (let g = 0; g < 120; g++) {
+        const at = g === 0 ? 0 : g === 119 ? 43200 - 5 : g * 360 + 17;
+        for (let i = at; i < Math.min(43200, at + 1 + (g % 5) * 3); i++) data[i] = null;
+      }
+      return data;
+    };
+
+    /** The runs of missing readings as [first, last] pairs. */
+    const gapsOf = (data: readonly (number | null)[]) => {
+      const gaps: [number, number][] = [];
+      data.forEach((v, i) => {
+        if (v !== null) return;
+        const last = gaps.at(-1);
+        if (last && last[1] === i - 1) last[1] = i;
+        else gaps.push([i, i]);
+      });
+      return gaps;
+    };
+
+    /** Every gap keeps a point, and no two kept values have a missing reading between them. */
+    function expectBreaks(data: readonly (number | null)[], kept: number[]) {
+      for (let k = 1; k < kept.length; k++) expect(kept[k]!).toBeGreaterThan(kept[k - 1]!);
+      for (const [first, last] of gapsOf(data)) {
+        expect(
+          kept.some((i) => i >= first && i <= last),
+          `gap ${first}-${last}`,
+        ).toBe(true);
+        // The line runs up to the gap's edges.
+        if (first > 0) expect(kept).toContain(first - 1);
+        if (last < data.length - 1) expect(kept).toContain(last + 1);
+      }
+      for (let k = 1; k < kept.length; k++) {
+        const [a, b] = [kept[k - 1]!, kept[k]!];
+        if (data[a] === null || data[b] === null) continue;
+        expect(data.slice(a, b + 1).includes(null), `line ${a}-${b}`).toBe(false);
+      }
+    }
+
+    it.each([360, 720, 2000])('keeps every one of its 120 gaps when decimated to %i points', (count) => {
+      const data = gappy();
+      expect(gapsOf(data)).toHaveLength(120);
+      const kept = lttb(data, count);
+      expectBreaks(data, kept);
+      expect(kept[0]).toBe(0);
+      expect(kept.at(-1)).toBe(43199);
+      if (count >= 3 * 121) expect(kept.length).toBeLessThanOrEqual(count);
+    });
+
+    it('keeps every gap and every value where the gaps outnumber the count', () => {
+      const data = Array.from({ length: 300 }, (_, i) => (i % 2 ? null : i % 7));
+      expect(lttb(data, 30)).toEqual(data.map((_, i) => i));
+    });
+
+    it('keeps the two ends of a series without any value', () => {
+      expect(
+        lttb(
+          Array.from({ length: 50 }, () => null),
+          10,
+        ),
+      ).toEqual([0, 49]);
+    });
   });
 });

@@ -3,9 +3,12 @@
 // that address, and tells its page what happens through one event handler: "click" with
 // {type: "item", data: "miniwindows" | "close" | "muted"}, and {type: "src", data} with each
 // live address it obtains. The token stays in memory: the replay window gets it by hand-over.
-import type { AppServices } from '../app';
-import { requestLiveAddress } from '../common/data/camera';
-import { routeUrl } from '../config/routes';
+import type { AppUtils } from '@/common/appUtils';
+import type { CameraHandover } from '@/common/ys7/handover';
+import type { Http } from '@/common/request';
+import type { Kit } from '@/kit/kit';
+import { requestLiveAddress } from '@/common/data/camera';
+import { routeUrl } from '@/config/routes';
 import { validCamera } from './ys7Player';
 
 export type LiveEvent =
@@ -23,7 +26,7 @@ export interface LiveInputs {
   channelNo: number | string;
 }
 
-export type LiveApp = Pick<AppServices, 'http' | 'kit' | 'cameraHandover' | 'appUtils'>;
+export type LiveApp = { http: Http; kit: Kit; cameraHandover: CameraHandover; appUtils: AppUtils };
 
 /** The picture is 16:9 of the width. */
 const ASPECT = 9 / 16;

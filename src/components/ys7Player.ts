@@ -8,11 +8,17 @@
 // too), call the operations `PlayYs7_token`, `PlayYs7_externalSrc`, `PlayYs7_close_miniWindows`
 // and `StopPlay`, and `dispose` it at unload. Events: "click" {type: "item", data:
 // "miniwindows" | "close"} and "loginNot".
+import type { AppUtils } from '@/common/appUtils';
+import type { Cache } from '@/common/cache';
+import type { CameraHandover } from '@/common/ys7/handover';
+import type { Http } from '@/common/request';
+import type { Kit } from '@/kit/kit';
+import type { Settings } from '@/config/settings';
+import type { Texts } from '@/locale/texts';
 import { markRaw } from 'vue';
-import type { AppServices } from '../app';
-import type { CameraPlayerHandle } from '../kit/kit';
-import { routeUrl } from '../config/routes';
-import { CacheKeys } from '../common/cacheKeys';
+import type { CameraPlayerHandle } from '@/kit/kit';
+import { routeUrl } from '@/config/routes';
+import { CacheKeys } from '@/common/cacheKeys';
 import {
   clickPTZ,
   handlePTCMirror,
@@ -21,12 +27,17 @@ import {
   RING_IDLE,
   show,
   type PtzHost,
-} from '../common/ys7/ptz';
+} from '@/common/ys7/ptz';
 
-export type PlayerApp = Pick<
-  AppServices,
-  'kit' | 'settings' | 'http' | 'appUtils' | 'cache' | 'texts' | 'cameraHandover'
->;
+export type PlayerApp = {
+  kit: Kit;
+  settings: Settings;
+  http: Http;
+  appUtils: AppUtils;
+  cache: Cache;
+  texts: Texts;
+  cameraHandover: CameraHandover;
+};
 
 export interface PlayerInputs {
   token: string;

@@ -1,5 +1,6 @@
 // The app's fixed configuration, read before any page runs.
-import { ThemeColors } from './theme';
+// The build's configuration reads this file too, by file name, so its imports carry theirs.
+import { ThemeColors } from './theme.ts';
 
 export type LocaleCode = 'zh-Hans' | 'zh-Hant' | 'en';
 

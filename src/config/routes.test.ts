@@ -9,10 +9,10 @@ import {
   tabRoutes,
 } from './routes';
 import { AppConfig } from './appConfig';
-import { isBuilt } from '../pageModules';
-import { createTexts } from '../locale/texts';
-import { createMemoryKit } from '../kit/memory';
-import { allPacks } from '../testing/harness';
+import { isBuilt } from '@/pageModules';
+import { createTexts } from '@/locale/texts';
+import { createMemoryKit } from '@/kit/memory';
+import { allPacks } from '@/testing/harness';
 
 describe('route table', () => {
   it('holds 141 unique routes, the entry first', () => {

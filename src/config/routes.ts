@@ -1,7 +1,7 @@
 // Every page of the app, in registration order. The first route is the entry page.
 // A page's module lives at src/<path>.ts (its class, default export) with its view at src/<path>.vue.
 import { ThemeColors } from './theme';
-import { encodeQuery, type QueryValue } from '../kit/formEncode';
+import { encodeQuery, type QueryValue } from '@/kit/formEncode';
 
 export interface TitleButton {
   float: 'left' | 'right';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
-import { localSettings } from '../config/settings';
-import type { LocaleCode } from '../config/appConfig';
+import { createMemoryKit } from '@/kit/memory';
+import { localSettings } from '@/config/settings';
+import type { LocaleCode } from '@/config/appConfig';
 import { createTexts } from './texts';
-import { allPacks } from '../testing/harness';
+import { allPacks } from '@/testing/harness';
 import { hotspotText, passwordInWords } from './hotspot';
 
 const lookupIn = (code: LocaleCode) =>

@@ -1,6 +1,6 @@
 // Texts that name the device hotspot's factory password. The password is a deployment setting,
 // so the packs hold the sentences without it and the password is joined in here.
-import type { LocaleCode } from '../config/appConfig';
+import type { LocaleCode } from '@/config/appConfig';
 
 export type HotspotTextKey = 'pair.tag37' | 'pair.tag40';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
-import { routeTable } from '../config/routes';
-import { AppConfig, type LocaleCode } from '../config/appConfig';
+import { createMemoryKit } from '@/kit/memory';
+import { routeTable } from '@/config/routes';
+import { AppConfig, type LocaleCode } from '@/config/appConfig';
 import { createTexts, type TextPack } from './texts';
-import { allPacks } from '../testing/harness';
+import { allPacks } from '@/testing/harness';
 import bindingTexts from './binding-texts.json';
 import { HANS_ONLY_KEYS, makeHant, packJson } from '../../scripts/texts/hant';
 import { readFileSync } from 'node:fs';

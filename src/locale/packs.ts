@@ -1,6 +1,6 @@
 // Loading of the text packs: the browser loads the current pack and the fallback only.
-import type { LocaleCode } from '../config/appConfig';
-import { AppConfig } from '../config/appConfig';
+import type { LocaleCode } from '@/config/appConfig';
+import { AppConfig } from '@/config/appConfig';
 import type { TextPack, TextPacks } from './texts';
 
 const loaders: Record<LocaleCode, () => Promise<{ default: TextPack }>> = {

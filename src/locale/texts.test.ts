@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKit } from '../kit/memory';
+import { createMemoryKit } from '@/kit/memory';
 import { createTexts } from './texts';
-import { allPacks } from '../testing/harness';
+import { allPacks } from '@/testing/harness';
 
 const textsIn = (code: string, packs = allPacks) => createTexts(createMemoryKit({ locale: { code } }), packs);
 

@@ -1,6 +1,6 @@
 // Text lookup: the pack of the current locale, then the Simplified Chinese pack.
-import type { Kit } from '../kit/kit';
-import { AppConfig, type LocaleCode } from '../config/appConfig';
+import type { Kit } from '@/kit/kit';
+import { AppConfig, type LocaleCode } from '@/config/appConfig';
 
 export type TextPack = Record<string, string>;
 export type TextPacks = Partial<Record<LocaleCode, TextPack>>;

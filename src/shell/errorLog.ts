@@ -1,7 +1,7 @@
 // Errors nobody caught reach the app's log: errors thrown in a view's render or handler (Vue's
 // error handler) and promises rejected with no handler (the window's "unhandledrejection").
 import type { App as VueApp } from 'vue';
-import type { Logger } from '../kit/kit';
+import type { Logger } from '@/kit/kit';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

@@ -3,16 +3,16 @@
 // current locale, the app, and the shell that renders its page stack.
 import { createApp as createVueApp, markRaw, reactive } from 'vue';
 import '@vant/touch-emulator';
-import '../config/theme.css';
-import { Locale } from 'vant';
+import '@/config/theme.css';
+import { Locale } from 'vant/es/locale';
 import enUS from 'vant/es/locale/lang/en-US';
 import zhCN from 'vant/es/locale/lang/zh-CN';
 import zhTW from 'vant/es/locale/lang/zh-TW';
-import { createBrowserKit } from '../kit/browser';
-import { buildSettings } from '../config/settings';
-import { loadPacks } from '../locale/packs';
-import { storedLocale } from '../locale/texts';
-import { createApp } from '../app';
+import { createBrowserKit } from '@/kit/browser';
+import { buildSettings } from '@/config/settings';
+import { loadPacks } from '@/locale/packs';
+import { storedLocale } from '@/locale/texts';
+import { createApp } from '@/app';
 import Shell from './Shell.vue';
 import { installErrorLog } from './errorLog';
 

@@ -1,4 +1,4 @@
-import { Page } from '../page';
+import { Page } from '@/page';
 
 /** Shown for a route whose page has not been built yet. */
 export default class NotBuiltPage extends Page {}

@@ -1,9 +1,9 @@
 // Test helpers for the account pages: log a local-cloud user in, cache its device list, open a page.
 import type { Harness } from './harness';
 import { settle } from './time';
-import { CacheKeys } from '../common/cacheKeys';
-import type { DeviceEntry } from '../common/types';
-import { createUser, findUserByName, type UserRow } from '../../sim/users';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceEntry } from '@/common/types';
+import { createUser, findUserByName, type UserRow } from '@sim/users';
 
 /** Caches the account record of a local-cloud user, as the login page does. */
 export function loginAs(h: Harness, username: string): UserRow {

@@ -1,10 +1,10 @@
 // Test helpers for the camera pages: the demo account on the memory kit with a request handler
 // that records what was sent and can hold back or drop the replies of chosen requests.
-import type { HttpRequest, HttpResponse } from '../kit/kit';
+import type { HttpRequest, HttpResponse } from '@/kit/kit';
 import { createHarness, type Harness } from './harness';
 import { loginAs } from './account';
-import { DEMO_USER } from '../../sim/seed';
-import { inProcessRequest, TEST_ORIGIN } from '../../sim/inprocess';
+import { DEMO_USER } from '@sim/seed';
+import { inProcessRequest, TEST_ORIGIN } from '@sim/inprocess';
 
 export interface Network {
   /** Paths (with query) of every request sent, in order. */

@@ -1,8 +1,8 @@
 // Test helpers for pages that show device cards: a card-shaped page over a harness's app, and
 // the login of a local-cloud user into the app's cache.
 import type { Harness } from './harness';
-import { initialCards, type CardPage, type ValveEntry } from '../common/deviceCards';
-import type { DeviceEntry, DevInfos } from '../common/types';
+import { initialCards, type CardPage, type ValveEntry } from '@/common/deviceCards';
+import type { DeviceEntry, DevInfos } from '@/common/types';
 export { loginAs } from './account';
 
 /** A page with the card fields, the app's services and texts. */

@@ -1,6 +1,6 @@
 // The demo account's controllers as the device list caches them (`DeviceEntry`).
-import { demoDevices, versionText } from '../../sim/seed';
-import type { DeviceEntry } from '../common/types';
+import { demoDevices, versionText } from '@sim/seed';
+import type { DeviceEntry } from '@/common/types';
 
 export function demoEntry(i: number): DeviceEntry {
   const d = demoDevices[i]!;

@@ -5,11 +5,11 @@
 import { countedHarness, type CountedHarness } from './settle';
 import { loginAs } from './account';
 import { demoEntry } from './demoEntries';
-import { CacheKeys } from '../common/cacheKeys';
-import { isCachedNotice, type StatusNotice } from '../common/device/statusRules';
-import type { DeviceEntry } from '../common/types';
-import { createUser } from '../../sim/users';
-import type { Sim } from '../../sim/server';
+import { CacheKeys } from '@/common/cacheKeys';
+import { isCachedNotice, type StatusNotice } from '@/common/device/statusRules';
+import type { DeviceEntry } from '@/common/types';
+import { createUser } from '@sim/users';
+import type { Sim } from '@sim/server';
 
 export const SETTINGS_ROUTE = 'pagessub/device/function/box8/set/set';
 

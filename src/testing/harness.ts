@@ -1,13 +1,13 @@
 // Test harness: an app over the memory kit, joined in-process to a fresh local cloud.
-import { createMemoryKit, type MemoryKit, type MemoryKitOptions } from '../kit/memory';
-import { createApp, type App } from '../app';
-import { localSettings, type Settings } from '../config/settings';
-import zhHans from '../locale/zh-Hans.json';
-import zhHant from '../locale/zh-Hant.json';
-import en from '../locale/en.json';
-import type { TextPacks } from '../locale/texts';
-import { createSim, type Sim, type SimOptions } from '../../sim/server';
-import { inProcessRequest, inProcessSocket, TEST_ORIGIN } from '../../sim/inprocess';
+import { createMemoryKit, type MemoryKit, type MemoryKitOptions } from '@/kit/memory';
+import { createApp, type App } from '@/app';
+import { localSettings, type Settings } from '@/config/settings';
+import zhHans from '@/locale/zh-Hans.json';
+import zhHant from '@/locale/zh-Hant.json';
+import en from '@/locale/en.json';
+import type { TextPacks } from '@/locale/texts';
+import { createSim, type Sim, type SimOptions } from '@sim/server';
+import { inProcessRequest, inProcessSocket, TEST_ORIGIN } from '@sim/inprocess';
 
 export const allPacks: TextPacks = { 'zh-Hans': zhHans, 'zh-Hant': zhHant, en };
 

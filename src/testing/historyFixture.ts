@@ -1,11 +1,11 @@
 // Test fixture of the history pages: the demo controller as the current device, with its
 // device-info record and its last status cached, as the control page leaves them.
-import { CacheKeys } from '../common/cacheKeys';
-import type { DevInfos } from '../common/types';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DevInfos } from '@/common/types';
 import { demoEntry } from './demoEntries';
 import { loginAs } from './account';
 import { countedHarness, type CountedHarness } from './settle';
-import { readDevInfos, writeDevInfos } from '../../sim/devinfo';
+import { readDevInfos, writeDevInfos } from '@sim/devinfo';
 
 export interface HistoryHarness extends CountedHarness {
   did: string;

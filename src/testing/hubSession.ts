@@ -1,11 +1,11 @@
 // A socket session on the local cloud's M2M hub, in-process: log in as a user, subscribe the
 // demo controller (or another), write to it and read the notices that come back. `guestSession`
 // logs in a new guest of the controller with the share rights given.
-import { createSim, LOCAL_APP_ID, type SimOptions } from '../../sim/server';
-import { inProcessSocket } from '../../sim/inprocess';
-import { createUser, findUserByName } from '../../sim/users';
-import { demoDevices, DEMO_USER } from '../../sim/seed';
-import { kvSet, shareScope } from '../../sim/access';
+import { createSim, LOCAL_APP_ID, type SimOptions } from '@sim/server';
+import { inProcessSocket } from '@sim/inprocess';
+import { createUser, findUserByName } from '@sim/users';
+import { demoDevices, DEMO_USER } from '@sim/seed';
+import { kvSet, shareScope } from '@sim/access';
 
 export interface HubMessageSeen {
   cmd: string;

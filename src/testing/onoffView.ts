@@ -4,11 +4,11 @@
 import { vi } from 'vitest';
 import type { Harness } from './harness';
 import { deviceEntry } from './cardPage';
-import { advance } from './time';
-import { CacheKeys } from '../common/cacheKeys';
-import { CONTROL_PAGE } from '../common/handleDevMain';
-import type { DeviceEntry, DevInfos, NoticeAttrs } from '../common/types';
-import { demoDevices } from '../../sim/seed';
+import { advance, PAGE_LOAD_WAIT } from './time';
+import { CacheKeys } from '@/common/cacheKeys';
+import { CONTROL_PAGE } from '@/common/handleDevMain';
+import type { DeviceEntry, DevInfos, NoticeAttrs } from '@/common/types';
+import { demoDevices } from '@sim/seed';
 import type Main8Page from '../pagessub/device/box8/main8/main8';
 import type { OnoffView } from '../pagessub/device/box8/main8/onoff8/onoff8';
 
@@ -59,7 +59,7 @@ export async function openView(
   // The page builds its views once its code and records are read; a loaded machine may take longer.
   await vi.waitFor(() => {
     if (!h.kit.test.topPage<Main8Page>().views?.[0]) throw new Error('the output view is not built yet');
-  });
+  }, PAGE_LOAD_WAIT);
   const page = h.kit.test.topPage<Main8Page>();
   return { page, view: page.views[0] as OnoffView };
 }

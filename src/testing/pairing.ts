@@ -4,9 +4,9 @@ import { vi } from 'vitest';
 import { settle } from './time';
 import { createHarness, type Harness } from './harness';
 import { loginAs } from './account';
-import { HOME_NETWORK } from '../../sim/pairing';
-import { DEMO_USER } from '../../sim/seed';
-import type { MemoryKitOptions } from '../kit/memory';
+import { HOME_NETWORK } from '@sim/pairing';
+import { DEMO_USER } from '@sim/seed';
+import type { MemoryKitOptions } from '@/kit/memory';
 
 /** The spare controllers the local cloud seeds: one of the 8-output family, one older 4-output. */
 export const SPARE8 = 'C8F09E1A3F7A';

@@ -1,9 +1,9 @@
 // Waiting for the in-process local cloud in page tests: requests are counted, and `settle`
 // returns once none is open and the pages have acted on the answers.
 import { createHarness, type Harness } from './harness';
-import { inProcessRequest } from '../../sim/inprocess';
-import type { MemoryKitOptions } from '../kit/memory';
-import type { Sim } from '../../sim/server';
+import { inProcessRequest } from '@sim/inprocess';
+import type { MemoryKitOptions } from '@/kit/memory';
+import type { Sim } from '@sim/server';
 
 export interface CountedHarness extends Harness {
   /** The addresses of the requests sent, in order. */

@@ -6,10 +6,10 @@ import { createHarness, type Harness } from './harness';
 import { loginAs, loginAsGuest } from './account';
 import { deviceEntry } from './cardPage';
 import { settle } from './time';
-import { CacheKeys } from '../common/cacheKeys';
-import type { DeviceEntry } from '../common/types';
-import type { Page } from '../page';
-import { demoDevices, DEMO_USER } from '../../sim/seed';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceEntry } from '@/common/types';
+import type { Page } from '@/page';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 
 export interface TaskRig {
   h: Harness;

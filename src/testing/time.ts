@@ -25,3 +25,9 @@ export async function advance(ms: number, step = 50): Promise<void> {
     await settle(4);
   }
 }
+
+/**
+ * How long a test waits for a page it opened to load (its code is imported on demand, which on a
+ * busy machine can take seconds): the ceiling of a wait for that state, not a delay.
+ */
+export const PAGE_LOAD_WAIT = { timeout: 10_000 } as const;

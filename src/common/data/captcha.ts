@@ -1,6 +1,6 @@
 // Requests of the image-captcha service of the local cloud: a new picture for a scene, and the
 // one check of a typed text (a checked captcha is spent, right or wrong).
-import type { Kit } from '../../kit/kit';
+import type { Kit } from '@/kit/kit';
 import { JSON_TYPE } from '../request';
 
 export type CaptchaScene = 'login' | 'reg';

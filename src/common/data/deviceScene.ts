@@ -21,6 +21,9 @@ export interface DeviceScene {
   condition2: SceneCondition[];
 }
 
+/** The most scenes a controller holds. */
+export const SCENE_LIMIT = 16;
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -52,6 +55,16 @@ export const writeScene = async (api: Api, dev: DeviceRef, change: SceneWrite): 
   read8031(await api.postDeviceData({ ...dev, name: 'scene', body: { ...change, name: 'device' } }));
 
 const deepEqual = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Where a scene the user opened stands in a list read again (another phone may have changed the
+ * list): the position it was opened at while the same scene is still there, else the first
+ * position that holds the same content; -1 when it is gone.
+ */
+export function scenePosition(list: DeviceScene[], seen: DeviceScene, opened: number): number {
+  if (deepEqual(list[opened], seen)) return opened;
+  return list.findIndex((s) => deepEqual(s, seen));
+}
 
 /**
  * Writes a change addressed by position only when the scene there is still the one the user

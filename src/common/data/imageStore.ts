@@ -1,5 +1,5 @@
 // Requests of picture uploads: the upload grant of the own backend and the image store's form.
-import type { Kit, HttpResponse } from '../../kit/kit';
+import type { Kit, HttpResponse } from '@/kit/kit';
 import { FORM_TYPE, type Http, type Response } from '../request';
 import type { CodeReply } from '../types';
 

@@ -6,7 +6,8 @@ import type { CodeReply, DevInfos } from '../types';
 
 /** The binding request body of the own backend. */
 export interface BindingBody {
-  type: 4 | 8;
+  /** The controller kind: 4 (the older 4-output product) or 8; the backend refuses any other. */
+  type: number;
   mac: string;
   alias: string;
   enable: 0 | 1;

@@ -28,13 +28,13 @@ export const deleteScene = (http: Http, id: string | number) =>
 export const runScene = (http: Http, id: string | number) =>
   giz<unknown>(http, 'POST', `/app/scene/${seg(id)}/task`);
 
-export const listGroups = (http: Http) => giz<GroupRecord[]>(http, 'GET', '/app/group');
+export const getGroups = (http: Http) => giz<GroupRecord[]>(http, 'GET', '/app/group');
 export const createGroup = (http: Http, group: GroupBody) => giz<unknown>(http, 'POST', '/app/group', group);
 export const modifyGroup = (http: Http, id: string | number, group: GroupBody) =>
   giz<unknown>(http, 'PUT', `/app/group/${seg(id)}`, group);
 export const deleteGroup = (http: Http, id: string | number) =>
   giz<unknown>(http, 'DELETE', `/app/group/${seg(id)}`);
-export const groupDevices = (http: Http, id: string | number) =>
+export const getGroupDevices = (http: Http, id: string | number) =>
   giz<GroupMember[]>(http, 'GET', `/app/group/${seg(id)}/devices`);
 /** Adds (POST) or removes (DELETE) devices of a group. */
 export const changeGroupDevices = async (

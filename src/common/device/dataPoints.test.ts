@@ -73,6 +73,12 @@ describe('write checks', () => {
     ['MODE2', 1.5, 'MODE2 takes an integer 0-65535'],
     ['ADC1', Number.NaN, 'ADC1 takes a finite number'],
     ['DS99', 1, 'unknown data point DS99'],
+    // Names every object inherits are no data points.
+    ['constructor', 1, 'unknown data point constructor'],
+    ['toString', 1, 'unknown data point toString'],
+    ['hasOwnProperty', true, 'unknown data point hasOwnProperty'],
+    ['valueOf', 1, 'unknown data point valueOf'],
+    ['__proto__', 1, 'unknown data point __proto__'],
   ])('controller point %s = %s: %j', (name, value, problem) => {
     expect(pointValueProblem(8, name, value)).toBe(problem);
   });

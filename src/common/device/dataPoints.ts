@@ -73,6 +73,15 @@ export function pointSet(channel: number): PointSet {
   return channel === 4 ? olderPoints : controllerPoints;
 }
 
+/**
+ * The data point `name` of a channel's set, or undefined: looked up among the set's own names
+ * only, so that a name an object inherits ("constructor", "toString", ...) names no point.
+ */
+export function dataPoint(channel: number, name: string): DataPoint | undefined {
+  const set = pointSet(channel);
+  return Object.hasOwn(set, name) ? set[name] : undefined;
+}
+
 const WIDTH_MAX = { byte: 255, word: 65535 } as const;
 
 /**
@@ -80,7 +89,7 @@ const WIDTH_MAX = { byte: 255, word: 65535 } as const;
  * bytes and words integers within their width. Unknown points are refused too.
  */
 export function pointValueProblem(channel: number, name: string, value: unknown): string {
-  const p = pointSet(channel)[name];
+  const p = dataPoint(channel, name);
   if (!p) return `unknown data point ${name}`;
   if (p.width === 'bool') return typeof value === 'boolean' ? '' : `${name} takes true or false`;
   if (typeof value !== 'number' || !Number.isFinite(value)) return `${name} takes a finite number`;
@@ -105,11 +114,10 @@ export function readOnlyPoints(
   attrs: Readonly<Record<string, unknown>>,
   firmware?: number,
 ): string[] {
-  const set = pointSet(channel);
   const command = channel !== 4 && isCommandCode(attrs.MODE1);
   const adcForm = channel !== 4 && isAdcCommand(attrs.ADC1);
   return Object.keys(attrs).filter((k) => {
-    const p = Object.hasOwn(set, k) ? set[k] : undefined;
+    const p = dataPoint(channel, k);
     if (!p) return false;
     if (!p.written) return true;
     if (channel === 4) return false;

@@ -4,7 +4,14 @@
 // first writes its poll command and waits for the controller's echo for that D port, then
 // declares type 54 and stores the preset's reading list.
 import type { DeviceEntry } from '../types';
-import { deviceCommand, listenDevice, type CommandOutcome, type CommandPage } from './statusWait';
+import type { AppEventBus } from '../events';
+import {
+  deviceCommand,
+  listenDevice,
+  type CommandOutcome,
+  type CommandPage,
+  type StatusServices,
+} from './statusWait';
 import { BAD_PAGE_DATA } from '../sensorPortQuery';
 import { subscribeWrite } from '../deviceWrite';
 import { saveDeviceInfos, type SaveHost } from '../saveResult';
@@ -29,7 +36,8 @@ export const DC_WRITE_WAIT_MS = 5000;
 export const RS485_WAIT_MS = 5000;
 
 /** A page that writes port types: its device, busy flag, listeners, texts and toasts. */
-export type SensorTypePage = CommandPage & SaveHost & { device: DeviceEntry | '' };
+export type SensorTypePage = CommandPage<StatusServices & { events: AppEventBus }> &
+  SaveHost & { device: DeviceEntry | '' };
 
 export type TypeWriteOutcome = CommandOutcome | { status: 'busy' };
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKit, type MemoryKit } from '../../kit/memory';
-import { createApp } from '../../app';
-import { localSettings } from '../../config/settings';
-import { allPacks } from '../../testing/harness';
-import { flush } from '../../testing/time';
-import { Page } from '../../page';
+import { createMemoryKit, type MemoryKit } from '@/kit/memory';
+import { createApp } from '@/app';
+import { localSettings } from '@/config/settings';
+import { allPacks } from '@/testing/harness';
+import { flush } from '@/testing/time';
+import { Page } from '@/page';
 import type { SendResult } from '../webSocket';
 import { commandWait, deviceCommand, listenDevice, listenStatus, type CommandOutcome } from './statusWait';
 import { ModeCommand, timerRead } from './commands';

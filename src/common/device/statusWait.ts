@@ -1,21 +1,31 @@
 // The two helpers every device page uses with the device channel: `listenStatus` hears the
 // status notices of the page's own controller (caching its last status), and `commandWait`
 // writes a command and waits for the controller's answer behind the loading indicator.
-import type { Page } from '../../page';
-import { subscribeWrite } from '../deviceWrite';
+import type { Cache } from '../cache';
+import type { LoadingModal } from '../loadingModal';
+import type { AppEventName, AppListener } from '../events';
+import { subscribeWrite, type WriteServices } from '../deviceWrite';
 import { answersCommand } from './commands';
 import { devDataKey, isCachedNotice, type StatusNotice } from './statusRules';
 import type { DeviceEntry, NoticeAttrs } from '../types';
 
 /** What the helpers need of a page: its services, its listeners and timers that end at unload. */
-export type StatusHost = Pick<Page, 'app' | 'on' | 'setTimeout' | 'clearTimeout' | 'addDisposer'>;
+export type StatusServices = WriteServices & { cache: Cache; loading: LoadingModal };
+
+export interface StatusHost<A extends StatusServices = StatusServices> {
+  app: A;
+  on<K extends AppEventName>(name: K, listener: AppListener<K>): () => void;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(h: number | undefined): void;
+  addDisposer(fn: () => void): () => void;
+}
 
 /**
  * Stores a notice's attrs as the device's last status when the caching rule says so: every
  * notice of the older product (channel 4, or one carrying `switch_`), and on the other
  * controllers every status (plain or extended) but never a command's reply.
  */
-export function cacheStatus(host: Pick<Page, 'app'>, notice: StatusNotice, channel?: number): void {
+export function cacheStatus(host: { app: { cache: Cache } }, notice: StatusNotice, channel?: number): void {
   if (isCachedNotice(notice.attrs, channel)) host.app.cache.setCache(devDataKey(notice.did), notice.attrs);
 }
 
@@ -154,7 +164,7 @@ export function commandWait(host: StatusHost, opts: CommandWaitOptions): Promise
 }
 
 /** What a device settings page keeps for its controller writes: the device and its busy flag. */
-export interface CommandPage extends StatusHost {
+export interface CommandPage<A extends StatusServices = StatusServices> extends StatusHost<A> {
   device: Pick<DeviceEntry, 'did' | 'channel'> | '';
   /** True while a command of the page waits for its answer. */
   busy: boolean;

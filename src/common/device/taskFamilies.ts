@@ -14,7 +14,7 @@ import {
   ruleWrite,
 } from './commands';
 import type { PowerRight } from '../shareRights';
-import type { RoutePath } from '../../config/routes';
+import type { RoutePath } from '@/config/routes';
 import { CacheKeys } from '../cacheKeys';
 
 export type TaskFamilyName = 'timer' | 'sequence' | 'dac' | 'rules';

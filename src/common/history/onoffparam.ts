@@ -1,6 +1,7 @@
 // The operation log of a device: one line per switching operation, posted to the own backend,
 // which keeps it with the switching history. The reply is only logged; a failure stops nothing.
-import type { AppServices } from '../../app';
+import type { Http } from '../request';
+import type { Kit } from '@/kit/kit';
 import { FORM_TYPE } from '../request';
 
 export interface OnoffParamBody {
@@ -11,7 +12,7 @@ export interface OnoffParamBody {
 
 export const onoffparam = {
   async write(
-    services: Pick<AppServices, 'http' | 'kit'>,
+    services: { http: Http; kit: Kit },
     arg: { mac: string; did: string; body: OnoffParamBody },
   ): Promise<void> {
     const res = await services.http.apiRequest<{ code?: unknown }>({

@@ -2,32 +2,17 @@
 // typed value becomes the raw value the controller compares with. One row per sensor type.
 import { formatFixed, roundFixed, settingNumber, truncRaw } from '../number';
 import { SIGNAL_ROWS } from './signal';
-import type { LevelTag, SensorContext, SensorPortRecord, SensorReading, SensorRequest } from './types';
-
-/** What a row shows for a port voltage. */
-export interface Shown {
-  appValue: number | string;
-  /** Defaults to the value followed by the unit. */
-  appValueCom?: string;
-  text?: string;
-  paramTips?: boolean;
-  addValue?: string;
-}
-
-export interface AnalogRow {
-  name: string;
-  com: string;
-  min: number;
-  max: number;
-  acc: number;
-  toFixed?: number;
-  flags?: Pick<SensorReading, 'showText' | 'noName' | '_onoff' | '_diy' | '_tag'>;
-  /** Statics that depend on the port settings (ranges, units, decimals). */
-  settings?(rec: SensorPortRecord, reading: SensorReading): void;
-  show(v: number, rec: SensorPortRecord, reading: SensorReading): Shown;
-  /** Typed value to millivolts; a value that is not finite means the value has no raw form. */
-  reverse(u: number, rec: SensorPortRecord, reading: SensorReading): number;
-}
+import { derivedPort } from './derivedPorts';
+import { scaling } from './rows';
+import type { AnalogRow, Scale, ScaledRange, Shown } from './rows';
+import type {
+  LevelTag,
+  SensorContext,
+  SensorInfo,
+  SensorPortRecord,
+  SensorReading,
+  SensorRequest,
+} from './types';
 
 /** Millivolt range of an analog port, and the 10-bit count of the older product. */
 export const ADC_MAX_MV = 3300;
@@ -36,17 +21,40 @@ export const OLDER_COUNT_MAX = 1023;
 /** The settings keys of ports A1-A5 by port index 0-4. */
 const ANALOG_PORT_KEYS: readonly string[] = ['A1', 'A2', 'A3', 'A4', 'A5'];
 
+/** The port's settings record ("A1".."A5", "D1".."D3") in a device's port settings. */
+export function recordIn(info: SensorInfo | undefined, port: string): SensorPortRecord {
+  return info?.[port as 'A1'] ?? {};
+}
+
+/** Calibration offset `index` (value number - 1) in a device's port settings, 0 when none or unreadable. */
+export function offsetIn(info: SensorInfo | undefined, index: number): number {
+  const v = settingNumber(info?.offset?.[index]);
+  return Number.isFinite(v) ? v : 0;
+}
+
+const infoOf = (ctx: SensorContext, did: string | undefined): SensorInfo | undefined =>
+  did !== undefined ? ctx.sensorInfoBuffer?.[did] : undefined;
+
 /** The port's settings record ("A1".."A5", "D1".."D3") of the request's device. */
 export function portRecord(ctx: SensorContext, did: string | undefined, port: string): SensorPortRecord {
-  return (did !== undefined ? ctx.sensorInfoBuffer?.[did]?.[port as 'A1'] : undefined) ?? {};
+  return recordIn(infoOf(ctx, did), port);
 }
 
 /** Calibration offset `index` (value number - 1) of the device, 0 when none or unreadable. */
 export function offsetOf(ctx: SensorContext, did: string | undefined, index: number): number {
-  const list = did !== undefined ? ctx.sensorInfoBuffer?.[did]?.offset : undefined;
-  const v = settingNumber(list?.[index]);
-  return Number.isFinite(v) ? v : 0;
+  return offsetIn(infoOf(ctx, did), index);
 }
+
+/** What the decoder of an A port takes from the port settings: its record and its offset. */
+interface AnalogPort {
+  rec: SensorPortRecord;
+  offset: number;
+}
+
+const analogPort = (info: SensorInfo | undefined, index: number): AnalogPort => ({
+  rec: recordIn(info, ANALOG_PORT_KEYS[index] ?? `A${index + 1}`),
+  offset: offsetIn(info, index),
+});
 
 /** The first forward raw value of a request as a number (0 when absent or not a number). */
 export function firstRaw(req: SensorRequest): number {
@@ -97,9 +105,15 @@ const NEED_RANGE = '请填写量程';
 function ntcShow(v: number): Shown {
   if (v <= 0) return { appValue: TEMP_ABNORMAL, appValueCom: TEMP_ABNORMAL };
   const r = truncRaw((10000 * (3300 - v)) / v);
-  // The first entry below the resistance; the value lies between it and the one before.
+  // The first entry below the resistance (the table falls); the value lies between it and the
+  // one before.
   let e = 0;
-  while (e < NTC_TABLE.length && !(r > NTC_TABLE[e])) e++;
+  let end = NTC_TABLE.length;
+  while (e < end) {
+    const mid = (e + end) >>> 1;
+    if (r > NTC_TABLE[mid]) end = mid;
+    else e = mid + 1;
+  }
   if (e <= 0 || e === NTC_TABLE.length) return { appValue: TEMP_ABNORMAL, appValueCom: TEMP_ABNORMAL };
   const f = roundFixed((r - NTC_TABLE[e]) / (NTC_TABLE[e - 1] - NTC_TABLE[e]), 1);
   return { appValue: formatFixed(e - 41 + (1 - f), 1) };
@@ -118,6 +132,22 @@ function ntcReverse(u: number): number {
 }
 
 const dec1 = (x: number): string => formatFixed(x, 1);
+
+/** A row that shows the port voltage scaled, to `dp` decimals. */
+function scaled(fields: Scale & ScaledRange & { name: string }): AnalogRow {
+  const { name, com, min = 0, max, acc, dp } = fields;
+  const { value, raw } = scaling(fields);
+  return {
+    name,
+    com,
+    min,
+    max,
+    acc,
+    toFixed: dp,
+    show: (v) => ({ appValue: formatFixed(value(v), dp) }),
+    reverse: raw,
+  };
+}
 
 /** A percentage-like row with one decimal. */
 const oneDecimal = (
@@ -231,30 +261,9 @@ const ANALOG_ROWS: Readonly<Record<number, AnalogRow>> = {
   1: NTC,
   5: NTC,
   44: NTC,
-  2: oneDecimal(
-    '光照强度',
-    '%',
-    0,
-    100,
-    (v) => dec1(v / 33),
-    (u) => 33 * u,
-  ),
-  13: oneDecimal(
-    '雨滴监测',
-    '%',
-    0,
-    100,
-    (v) => dec1(v / 33),
-    (u) => 33 * u,
-  ),
-  14: oneDecimal(
-    '土壤湿度',
-    '%',
-    0,
-    100,
-    (v) => dec1(v / 33),
-    (u) => 33 * u,
-  ),
+  2: scaled({ name: '光照强度', com: '%', max: 100, acc: 0.1, dp: 1, div: 33 }),
+  13: scaled({ name: '雨滴监测', com: '%', max: 100, acc: 0.1, dp: 1, div: 33 }),
+  14: scaled({ name: '土壤湿度', com: '%', max: 100, acc: 0.1, dp: 1, div: 33 }),
   3: falling(2710, 1387, 27.1 - 13.87, false, false),
   16: falling(1910, 1250, 19.1 - 12.5, true, true),
   41: oneDecimal(
@@ -273,14 +282,7 @@ const ANALOG_ROWS: Readonly<Record<number, AnalogRow>> = {
     (v) => (v >= 2590 ? 0 : v <= 1395 ? 100 : dec1((2590 - v) / 11.95)),
     (u) => 2590 - 11.95 * u,
   ),
-  4: oneDecimal(
-    '声音',
-    'DB',
-    30,
-    130,
-    (v) => dec1(v / 40.95 + 30),
-    (u) => 40.95 * (u - 30),
-  ),
+  4: scaled({ name: '声音', com: 'DB', min: 30, max: 130, acc: 0.1, dp: 1, div: 40.95, add: 30 }),
   19: oneDecimal(
     '噪声监测',
     'DB',
@@ -401,8 +403,7 @@ export function portVoltage(raw: number, channel: number | undefined): number {
 export function analogDecoder(ctx: SensorContext, req: SensorRequest): SensorReading {
   const style = req.style ?? 0;
   const row = ANALOG_ROWS[style];
-  const rec = portRecord(ctx, req.did, ANALOG_PORT_KEYS[req.sensorNum] ?? `A${req.sensorNum + 1}`);
-  const offset = offsetOf(ctx, req.did, req.sensorNum);
+  const { rec, offset } = derivedPort(ctx, req.did, req.sensorNum, analogPort);
   let v = 0;
   const reading: SensorReading = row
     ? staticMembers(row)

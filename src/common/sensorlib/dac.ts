@@ -6,7 +6,8 @@ import type { SensorReading, SensorRequest, SensorValueReading } from './types';
 export const DAC_RAW_MIN = 1;
 export const DAC_RAW_MAX = 4096;
 
-function decimals(toFixed: unknown): number {
+/** The decimals of a channel's values (its `toFixed`; 0 when that is no number from 0 to 20). */
+export function dacDecimals(toFixed: unknown): number {
   const k = Math.trunc(settingNumber(toFixed));
   return Number.isFinite(k) && k >= 0 && k <= 20 ? k : 0;
 }
@@ -24,7 +25,7 @@ export function dacDecoder(req: SensorRequest): SensorReading {
   const max = settingNumber(param.max);
   if (req.outShow) {
     const raw = firstRaw(req);
-    const appValue = formatFixed(min + ((raw - 1) / 4095) * (max - min), decimals(param.toFixed));
+    const appValue = formatFixed(min + ((raw - 1) / 4095) * (max - min), dacDecimals(param.toFixed));
     param.appValue = appValue;
     param.appValueCom = appValue + (param.com ?? '');
   }

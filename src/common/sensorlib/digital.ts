@@ -2,66 +2,20 @@
 // readings, and a value typed for one reading becomes the raw value the controller compares
 // with. One table per sensor type, one row per reading.
 import { formatFixed, formatPlain, settingNumber, truncRaw } from '../number';
-import { offsetOf, portRecord, typedValue } from './analog';
+import { offsetIn, offsetOf, recordIn, typedValue } from './analog';
+import { derivedPort } from './derivedPorts';
 import { rs485Type } from './rs485';
+import { scaling } from './rows';
+import type { DigitalRow, DigitalType, PortEnv, Raws, ScaledFields } from './rows';
 import type {
   SensorContext,
   SensorDatum,
+  SensorInfo,
   SensorPortRecord,
   SensorReading,
   SensorRequest,
   SensorValueReading,
 } from './types';
-
-/** Raw readings r1-r5 at indexes 1-5 (index 0 unused). */
-export type Raws = readonly number[];
-
-export interface RowValue {
-  appValue: number | string;
-  /** Replaces the row's unit (status marks appended to it). */
-  com?: string;
-  /** Replaces the display text. */
-  appValueCom?: string;
-  text?: string;
-}
-
-export interface DigitalRow {
-  /** Reading number 1-5; absent on derived readings. */
-  num?: number;
-  alias: string;
-  com: string;
-  min?: number;
-  max?: number;
-  acc?: number;
-  toFixed?: number;
-  showText?: boolean;
-  /** Whether the reading is listed, tested on the raw values before offsets. */
-  listed?(raw: Raws, alone: boolean): boolean;
-  /** Members that depend on the port settings (ranges, steps, decimals), in this order. */
-  stat?(env: PortEnv): Pick<SensorValueReading, 'min' | 'max' | 'acc' | 'toFixed'>;
-  /** The shown value from the readings after offsets (and the raw ones for status bits). */
-  value(r: Raws, raw: Raws, env: PortEnv): number | string | RowValue;
-  /** Typed value to the raw reading; not finite when the value has no raw form. */
-  reverse?(u: number, env: PortEnv): number;
-}
-
-export interface DigitalType {
-  name: string;
-  rows: DigitalRow[];
-  cmd?: boolean;
-  paramTips?: boolean;
-  /** The reading set's names come from the RS485 settings (no user aliases). */
-  rs485?: boolean;
-}
-
-/** What a type's table reads of the port settings. */
-export interface PortEnv {
-  rec: SensorPortRecord;
-  /** Current-transformer ratio of the port. */
-  ratio: number;
-  /** Flow constant of the port; undefined when missing. */
-  p?: number;
-}
 
 const d = (k: number) => (x: number) => formatFixed(x, k);
 const dec1 = d(1);
@@ -75,66 +29,52 @@ const wordPair = (high: number, low: number): number => ((high & 0xffff) << 16) 
 
 const row = (spec: DigitalRow): DigitalRow => spec;
 
-/** A reading read straight from raw reading `num`: value f(r), reverse g(u). */
-const reading = (
+/** A reading that is raw reading `num` scaled; the declared decimals are the shown ones unless given. */
+const scaled = (fields: ScaledFields & { toFixed?: number }): DigitalRow => {
+  const { num, alias, com, min = 0, max, acc, dp, toFixed = dp } = fields;
+  const { value, raw } = scaling(fields);
+  return {
+    num,
+    alias,
+    com,
+    min,
+    max,
+    acc,
+    toFixed,
+    value: (r) => formatFixed(value(r[num]), dp),
+    reverse: raw,
+  };
+};
+
+const temp400 = (num: number, max: number, alias = '温度') =>
+  scaled({ num, alias, com: '℃', min: -40, max, acc: 0.1, dp: 1, div: 10, zero: 400 });
+const hum10 = (num: number, alias = '湿度') =>
+  scaled({ num, alias, com: '%RH', max: 100, acc: 0.1, dp: 1, div: 10 });
+/** A whole-numbered reading of `factor` units per raw unit; its step is the factor unless given. */
+const whole = (
   num: number,
   alias: string,
   com: string,
-  min: number,
   max: number,
-  acc: number,
-  toFixed: number,
-  value: (x: number, env: PortEnv) => number | string,
-  reverse?: (u: number, env: PortEnv) => number,
+  factor = 1,
+  min = 0,
+  step = factor,
 ): DigitalRow => ({
   num,
   alias,
   com,
   min,
   max,
-  acc,
-  toFixed,
-  value: (r, _raw, env) => value(r[num], env),
-  reverse,
+  acc: step,
+  toFixed: 0,
+  value: (r) => int(factor * r[num]),
+  reverse: (u) => u / factor,
 });
 
-const temp400 = (num: number, max: number, alias = '温度') =>
-  reading(
-    num,
-    alias,
-    '℃',
-    -40,
-    max,
-    0.1,
-    1,
-    (x) => dec1((x - 400) / 10),
-    (u) => 10 * u + 400,
-  );
-const hum10 = (num: number, alias = '湿度') =>
-  reading(
-    num,
-    alias,
-    '%RH',
-    0,
-    100,
-    0.1,
-    1,
-    (x) => dec1(x / 10),
-    (u) => 10 * u,
-  );
-/** A whole-numbered reading of `factor` units per raw unit; its step is the factor unless given. */
-const whole = (num: number, alias: string, com: string, max: number, factor = 1, min = 0, step = factor) =>
-  reading(
-    num,
-    alias,
-    com,
-    min,
-    max,
-    step,
-    0,
-    (x) => int(factor * x),
-    (u) => u / factor,
-  );
+/** The power meter's current in either direction: a raw 32000 is 0 A. */
+const meterCurrent = (num: number) =>
+  scaled({ num, alias: '电流', com: 'A', min: -10, max: 10, acc: 0.001, dp: 3, div: 1000, zero: 32000 });
+
 const derived = (alias: string, com: string, value: DigitalRow['value']): DigitalRow => ({
   alias,
   com,
@@ -148,27 +88,11 @@ const withListing = (rows: DigitalRow[], listed: DigitalRow['listed']): DigitalR
 
 const tempHum = (name: string): DigitalType => ({ name, rows: [temp400(2, 80), hum10(1)] });
 
-const probes = (
-  name: string,
-  alias: string,
-  com: string,
-  min: number,
-  max: number,
-  zero: number,
-): DigitalType => ({
+/** Five probes whose values count from the bottom of their range. */
+const probes = (name: string, alias: string, com: string, min: number, max: number): DigitalType => ({
   name,
   rows: [1, 2, 3, 4, 5].map((k) => ({
-    ...reading(
-      k,
-      alias + k,
-      com,
-      min,
-      max,
-      0.1,
-      1,
-      (x) => dec1(x / 10 - zero),
-      (u) => 10 * (u + zero),
-    ),
+    ...scaled({ num: k, alias: alias + k, com, min, max, acc: 0.1, dp: 1, div: 10, add: min }),
     // A raw 0 would read -55 °C or -200 °C: it means no probe.
     listed: when((raw) => raw[k] !== 0),
   })),
@@ -212,18 +136,8 @@ const soilProbe = (shift: number, hum: number, cond: number): DigitalRow[] =>
   withListing(
     [
       derived('温度', '℃', (_r, raw) => ((raw[5] >> shift) & 0xff) - 40),
-      reading(
-        hum,
-        '湿度',
-        '%',
-        0,
-        100,
-        0.1,
-        1,
-        (x) => dec1(x / 100),
-        (u) => 100 * u,
-      ),
-      reading(cond, '电导率', 'us/cm', 0, 20000, 1, 0, int, (u) => u),
+      scaled({ num: hum, alias: '湿度', com: '%', max: 100, acc: 0.1, dp: 1, div: 100 }),
+      whole(cond, '电导率', 'us/cm', 20000),
       ...npk(cond),
     ],
     when((raw) => ((raw[5] >> shift) & 0xff) !== 0),
@@ -300,28 +214,8 @@ const FLOW_40: DigitalRow[] = [
 const ac = (name: string, energy: (r: Raws) => string): DigitalType => ({
   name,
   rows: [
-    reading(
-      1,
-      '电压',
-      'V',
-      80,
-      260,
-      0.1,
-      1,
-      (x) => dec1(x / 10),
-      (u) => 10 * u,
-    ),
-    reading(
-      2,
-      '电流',
-      'A',
-      0,
-      100,
-      0.01,
-      2,
-      (x) => dec2(x / 100),
-      (u) => 100 * u,
-    ),
+    scaled({ num: 1, alias: '电压', com: 'V', min: 80, max: 260, acc: 0.1, dp: 1, div: 10 }),
+    scaled({ num: 2, alias: '电流', com: 'A', max: 100, acc: 0.01, dp: 2, div: 100 }),
     whole(3, '功率', 'W', 22000),
     row({ alias: '用电', com: 'KWh', min: 0, max: 0, acc: 0.001, toFixed: 3, value: energy }),
   ],
@@ -395,17 +289,17 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
   7: fixed({
     name: '180Klx光照',
     rows: [
-      reading(
-        1,
-        '光照',
-        'Lux',
-        0,
-        188000,
-        4.5,
-        1,
-        (x) => plain(4.5 * x),
-        (u) => u / 4.5,
-      ),
+      row({
+        num: 1,
+        alias: '光照',
+        com: 'Lux',
+        min: 0,
+        max: 188000,
+        acc: 4.5,
+        toFixed: 1,
+        value: (r) => plain(4.5 * r[1]),
+        reverse: (u) => u / 4.5,
+      }),
     ],
   }),
   28: fixed({
@@ -454,13 +348,14 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
       ),
     ],
   }),
-  4: fixed(probes('DS18B20温度', '温度', '℃', -55, 125, 55)),
-  29: fixed(probes('DS18B20温度', '温度', '℃', -55, 125, 55)),
-  21: fixed(probes('PT100温度', '温度', '℃', -200, 850, 200)),
+  4: fixed(probes('DS18B20温度', '温度', '℃', -55, 125)),
+  29: fixed(probes('DS18B20温度', '温度', '℃', -55, 125)),
+  21: fixed(probes('PT100温度', '温度', '℃', -200, 850)),
   48: fixed({
     name: '激光测距',
     rows: [1, 2, 3, 4, 5].map((k) => ({
-      ...reading(k, `测距${k}`, 'mm', 0, 4000, 1, 1, int, (u) => u),
+      ...whole(k, `测距${k}`, 'mm', 4000),
+      toFixed: 1,
       listed: when((raw) => raw[k] !== 0),
     })),
   }),
@@ -490,17 +385,17 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
       temp400(2, 80),
       hum10(3),
       whole(4, '光照', 'Lux', 250000, 4),
-      reading(
-        5,
-        '空气压强',
-        'kpa',
-        0,
-        1500,
-        0.025,
-        3,
-        (x) => plain((25 * x) / 1000),
-        (u) => (u / 25) * 1000,
-      ),
+      row({
+        num: 5,
+        alias: '空气压强',
+        com: 'kpa',
+        min: 0,
+        max: 1500,
+        acc: 0.025,
+        toFixed: 3,
+        value: (r) => plain((25 * r[5]) / 1000),
+        reverse: (u) => (u / 25) * 1000,
+      }),
     ],
   }),
   13: fixed({ name: 'PM粉尘', rows: [whole(1, 'PM2.5', 'μg/m3', 1000), whole(2, 'PM10', 'μg/m3', 1000)] }),
@@ -510,17 +405,7 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
       temp400(1, 80),
       hum10(2),
       whole(3, '电导率', 'μS/cm', 20000),
-      reading(
-        4,
-        'PH',
-        'PH',
-        3,
-        9,
-        0.1,
-        1,
-        (x) => dec1(x / 10),
-        (u) => 10 * u,
-      ),
+      scaled({ num: 4, alias: 'PH', com: 'PH', min: 3, max: 9, acc: 0.1, dp: 1, div: 10 }),
       whole(5, '氮', 'mg/kg', 1999),
       derived('磷', 'mg/kg', (r) => Math.min(1999, int(r[3] / 2.1))),
       derived('钾', 'mg/kg', (r) => Math.min(1999, int(r[3] / 2.2))),
@@ -548,28 +433,8 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
   27: fixed({
     name: '水流量',
     rows: [
-      reading(
-        1,
-        '流速',
-        'L/min',
-        0,
-        200,
-        0.01,
-        2,
-        (x) => dec2(x / 100),
-        (u) => 100 * u,
-      ),
-      reading(
-        2,
-        '小时流量',
-        'L',
-        0,
-        6500,
-        0.1,
-        1,
-        (x) => dec1(x / 10),
-        (u) => 10 * u,
-      ),
+      scaled({ num: 1, alias: '流速', com: 'L/min', max: 200, acc: 0.01, dp: 2, div: 100 }),
+      scaled({ num: 2, alias: '小时流量', com: 'L', max: 6500, acc: 0.1, dp: 1, div: 10 }),
       whole(3, '天流量', 'L', 65000),
       row({
         num: 4,
@@ -591,39 +456,9 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
   19: fixed({
     name: '直流检测',
     rows: [
-      reading(
-        1,
-        '电压',
-        'V',
-        0,
-        300,
-        0.01,
-        1,
-        (x) => dec2(x / 100),
-        (u) => 100 * u,
-      ),
-      reading(
-        2,
-        '电流',
-        'A',
-        0,
-        300,
-        0.01,
-        2,
-        (x) => dec2(x / 100),
-        (u) => 100 * u,
-      ),
-      reading(
-        3,
-        '功率',
-        'W',
-        0,
-        6500,
-        0.1,
-        1,
-        (x) => dec1(x / 10),
-        (u) => 10 * u,
-      ),
+      scaled({ num: 1, alias: '电压', com: 'V', max: 300, acc: 0.01, dp: 2, div: 100, toFixed: 1 }),
+      scaled({ num: 2, alias: '电流', com: 'A', max: 300, acc: 0.01, dp: 2, div: 100 }),
+      scaled({ num: 3, alias: '功率', com: 'W', max: 6500, acc: 0.1, dp: 1, div: 10 }),
       row({
         num: 4,
         alias: '用电',
@@ -639,79 +474,19 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
   55: fixed({
     name: '功率计',
     rows: [
-      reading(
-        1,
-        '电压',
-        'V',
-        0,
-        32,
-        0.001,
-        3,
-        (x) => dec3(x / 1000),
-        (u) => 1000 * u,
-      ),
-      reading(
-        2,
-        '电流',
-        'A',
-        -10,
-        10,
-        0.001,
-        3,
-        (x) => dec3((x - 32000) / 1000),
-        (u) => 1000 * u + 32000,
-      ),
-      reading(
-        3,
-        '功率',
-        'W',
-        0,
-        320,
-        0.01,
-        2,
-        (x) => dec2(x / 100),
-        (u) => 100 * u,
-      ),
+      scaled({ num: 1, alias: '电压', com: 'V', max: 32, acc: 0.001, dp: 3, div: 1000 }),
+      meterCurrent(2),
+      scaled({ num: 3, alias: '功率', com: 'W', max: 320, acc: 0.01, dp: 2, div: 100 }),
     ],
   }),
   25: fixed({
     name: '三相电压',
     rows: [
       ...(['Uab', 'Ubc', 'Uca'] as const).map((p, i) =>
-        reading(
-          i + 1,
-          `电压${p}`,
-          'V',
-          0,
-          400,
-          0.1,
-          1,
-          (x) => dec1(x / 10),
-          (u) => 10 * u,
-        ),
+        scaled({ num: i + 1, alias: `电压${p}`, com: 'V', max: 400, acc: 0.1, dp: 1, div: 10 }),
       ),
-      reading(
-        4,
-        '功率因素',
-        'cosΦ',
-        0,
-        1,
-        0.001,
-        3,
-        (x) => dec3(x / 1000),
-        (u) => 1000 * u,
-      ),
-      reading(
-        5,
-        '频率',
-        'HZ',
-        0,
-        70,
-        0.01,
-        2,
-        (x) => dec2(x / 100),
-        (u) => 100 * u,
-      ),
+      scaled({ num: 4, alias: '功率因素', com: 'cosΦ', max: 1, acc: 0.001, dp: 3, div: 1000 }),
+      scaled({ num: 5, alias: '频率', com: 'HZ', max: 70, acc: 0.01, dp: 2, div: 100 }),
     ],
   }),
   26: fixed(THREE_PHASE_CURRENT),
@@ -725,28 +500,28 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
         showText: true,
         value: (_r, raw) => ({ appValue: 22.5 * (raw[5] & 0xf), text: WIND_NAMES[raw[5] & 0xf] }),
       }),
-      reading(
-        1,
-        '风速',
-        'm/s',
-        0,
-        44,
-        0.1,
-        1,
-        (x) => dec1((x / 8) * 1.12),
-        (u) => (8 * u) / 1.12,
-      ),
-      reading(
-        2,
-        '雨量',
-        'mm',
-        0,
-        9999,
-        0.1,
-        1,
-        (x) => dec1(0.3 * x),
-        (u) => u / 0.3,
-      ),
+      row({
+        num: 1,
+        alias: '风速',
+        com: 'm/s',
+        min: 0,
+        max: 44,
+        acc: 0.1,
+        toFixed: 1,
+        value: (r) => dec1((r[1] / 8) * 1.12),
+        reverse: (u) => (8 * u) / 1.12,
+      }),
+      row({
+        num: 2,
+        alias: '雨量',
+        com: 'mm',
+        min: 0,
+        max: 9999,
+        acc: 0.1,
+        toFixed: 1,
+        value: (r) => dec1(0.3 * r[2]),
+        reverse: (u) => u / 0.3,
+      }),
       whole(3, '光照', 'Lux', 200000, 5, 0, 10),
       derived('紫外线', 'UVI', (_r, raw) => (raw[5] >> 4) & 0xf),
       temp400(4, 65),
@@ -756,7 +531,7 @@ const DIGITAL_TYPES: Readonly<Record<number, (env: PortEnv) => DigitalType>> = {
       }),
     ],
   }),
-  54: ({ rec }) => rs485Type(rec),
+  54: (env) => (env.rs485 ??= rs485Type(env.rec)),
 };
 
 /** Every type code the digital decoder knows. */
@@ -771,14 +546,87 @@ function flowConstant(rec: SensorPortRecord): number | undefined {
 const RATIO_KEYS = ['I379', 'I380', 'I381'] as const;
 const PORT_KEYS: readonly string[] = ['D1', 'D2', 'D3'];
 
-function portEnv(ctx: SensorContext, req: SensorRequest): PortEnv {
-  const port = req.sensorNum - 4;
-  const rec = portRecord(ctx, req.did, PORT_KEYS[port - 1] ?? `D${port}`);
-  const stored =
-    req.did !== undefined ? ctx.sensorInfoBuffer?.[req.did]?.V380?.[RATIO_KEYS[port - 1]] : undefined;
-  const c = settingNumber(stored);
+const ALIAS_KEYS = ['n1', 'n1', 'n2', 'n3', 'n4', 'n5'] as const;
+
+/** What the decoder of a D port takes from the port settings. */
+interface DigitalPort {
+  env: PortEnv;
+  /** The calibration offsets of readings 1-5 at indexes 1-5 (0: none); undefined when none applies. */
+  offsets: readonly number[] | undefined;
+  /** The user's aliases of the readings by reading number (the port fields "n" + number). */
+  aliases: readonly (string | undefined)[];
+  /** Kept ports only: by type code, the type's table with its readings' static members. */
+  tables?: (PortTable | undefined)[];
+}
+
+/** A type's table on one port: per row, what its readings take from the port settings. */
+interface PortTable {
+  type: DigitalType;
+  rows: PortRow[];
+}
+
+/** A row as one port's readings take it (all rows of one form, for the decoding loop). */
+interface PortRow {
+  /** The row itself, whose `value` is called on it (RS485 rows read their scale from it). */
+  row: DigitalRow;
+  listed: DigitalRow['listed'];
+  /** Whether the row is plain (its reading is built by one literal). */
+  plain: boolean;
+  /** The reading's alias: the user's for a numbered reading, except in an RS485 set. */
+  alias: string;
+  com: string;
+  num: number | undefined;
+  min: number | undefined;
+  max: number | undefined;
+  acc: number | undefined;
+  toFixed: number | undefined;
+  showText: boolean | undefined;
+  /** The members that depend on the port settings. */
+  stat: Pick<SensorValueReading, 'min' | 'max' | 'acc' | 'toFixed'> | undefined;
+}
+
+function portRow(row: DigitalRow, type: DigitalType, port: DigitalPort): PortRow {
+  const own = !type.rs485 && row.num !== undefined ? port.aliases[row.num] : undefined;
+  return {
+    row,
+    listed: row.listed,
+    plain: isPlainRow(row),
+    alias: own ?? row.alias,
+    com: row.com,
+    num: row.num,
+    min: row.min,
+    max: row.max,
+    acc: row.acc,
+    toFixed: row.toFixed,
+    showText: row.showText,
+    stat: row.stat?.(port.env),
+  };
+}
+
+function portTable(type: DigitalType, port: DigitalPort): PortTable {
+  return { type, rows: type.rows.map((row) => portRow(row, type, port)) };
+}
+
+function digitalPort(info: SensorInfo | undefined, sensorNum: number, kept: boolean): DigitalPort {
+  const port = sensorNum - 4;
+  const rec = recordIn(info, PORT_KEYS[port - 1] ?? `D${port}`);
+  const c = settingNumber(info?.V380?.[RATIO_KEYS[port - 1]]);
   // An absent, empty or unusable ratio counts as 1.
-  return { rec, ratio: Number.isFinite(c) && c > 0 ? c : 1, p: flowConstant(rec) };
+  const env: PortEnv = { rec, ratio: Number.isFinite(c) && c > 0 ? c : 1, p: flowConstant(rec) };
+  let offsets: number[] | undefined;
+  if (info?.offset) {
+    const list = [0, 0, 0, 0, 0, 0];
+    for (let num = 1; num <= 5; num++) {
+      const o = offsetIn(info, 5 * port + num - 1);
+      if (o !== 0) list[num] = o;
+    }
+    if (list.some((o) => o !== 0)) offsets = list;
+  }
+  const aliases = ALIAS_KEYS.map((key) => {
+    const alias = rec[key];
+    return typeof alias === 'string' && alias !== '' ? alias : undefined;
+  });
+  return kept ? { env, offsets, aliases, tables: [] } : { env, offsets, aliases };
 }
 
 /** Offset entry of reading `num` (1-5) of the request's port. */
@@ -824,43 +672,41 @@ const isPlainRow = (row: DigitalRow): row is PlainRow =>
   row.stat === undefined;
 
 // Most rows are plain: their readings are built by one literal each, in the members' order.
-function staticReading(row: DigitalRow, env: PortEnv): SensorValueReading {
-  if (isPlainRow(row)) {
-    const { alias, com, num, min, max, acc, toFixed } = row;
-    return { alias, com, num, min, max, acc, toFixed };
-  }
-  const out: SensorValueReading = { alias: row.alias, com: row.com };
-  if (row.num !== undefined) out.num = row.num;
-  if (row.min !== undefined) out.min = row.min;
-  if (row.max !== undefined) out.max = row.max;
-  if (row.acc !== undefined) out.acc = row.acc;
-  if (row.toFixed !== undefined) out.toFixed = row.toFixed;
-  if (row.showText !== undefined) out.showText = row.showText;
-  if (row.stat) {
-    const { min, max, acc, toFixed } = row.stat(env);
-    if (min !== undefined) out.min = min;
-    if (max !== undefined) out.max = max;
-    if (acc !== undefined) out.acc = acc;
-    if (toFixed !== undefined) out.toFixed = toFixed;
+function staticReading(p: PortRow): SensorValueReading {
+  const { alias, com, num, min, max, acc, toFixed } = p;
+  if (p.plain) return { alias, com, num, min, max, acc, toFixed };
+  const out: SensorValueReading = { alias, com };
+  if (num !== undefined) out.num = num;
+  if (min !== undefined) out.min = min;
+  if (max !== undefined) out.max = max;
+  if (acc !== undefined) out.acc = acc;
+  if (toFixed !== undefined) out.toFixed = toFixed;
+  if (p.showText !== undefined) out.showText = p.showText;
+  if (p.stat) {
+    const stat = p.stat;
+    if (stat.min !== undefined) out.min = stat.min;
+    if (stat.max !== undefined) out.max = stat.max;
+    if (stat.acc !== undefined) out.acc = stat.acc;
+    if (stat.toFixed !== undefined) out.toFixed = stat.toFixed;
   }
   return out;
 }
 
-function shownReading(row: DigitalRow, r: Raws, raw: Raws, env: PortEnv): SensorValueReading {
-  const v = row.value(r, raw, env);
+function shownReading(p: PortRow, r: Raws, raw: Raws, env: PortEnv): SensorValueReading {
+  const v = p.row.value(r, raw, env);
   if (typeof v !== 'object') {
-    const appValueCom = v === '--' ? '--' : `${v}${row.com}`;
-    if (isPlainRow(row)) {
-      const { alias, com, num, min, max, acc, toFixed } = row;
+    const appValueCom = v === '--' ? '--' : `${v}${p.com}`;
+    if (p.plain) {
+      const { alias, com, num, min, max, acc, toFixed } = p;
       return { alias, com, num, min, max, acc, toFixed, appValue: v, appValueCom };
     }
-    const out = staticReading(row, env);
+    const out = staticReading(p);
     out.appValue = v;
     out.appValueCom = appValueCom;
     return out;
   }
-  const out = staticReading(row, env);
-  const com = v.com ?? row.com;
+  const out = staticReading(p);
+  const com = v.com ?? p.com;
   out.com = com;
   out.appValue = v.appValue;
   out.appValueCom = v.appValueCom ?? (v.appValue === '--' ? '--' : `${v.appValue}${com}`);
@@ -871,63 +717,50 @@ function shownReading(row: DigitalRow, r: Raws, raw: Raws, env: PortEnv): Sensor
 /** Decodes port D(`sensorNum` - 4): show mode, reverse mode, or only the static list. */
 export function digitalDecoder(ctx: SensorContext, req: SensorRequest): SensorReading {
   const style = req.style ?? 0;
-  const env = portEnv(ctx, req);
-  const type = DIGITAL_TYPES[style]?.(env);
+  const port = derivedPort(ctx, req.did, req.sensorNum, digitalPort);
+  const { env, offsets } = port;
+  let table = port.tables?.[style];
+  const type = table ? table.type : DIGITAL_TYPES[style]?.(env);
+  if (type && port.tables && !table) table = port.tables[style] = portTable(type, port);
   const raw = req.outShow ? rawReadings(req) : [0, 0, 0, 0, 0, 0];
   // The readings after offsets; a copy only once an offset applies.
   let r = raw;
-  let offset = false;
-  const offsets = req.outShow && req.did !== undefined ? ctx.sensorInfoBuffer?.[req.did]?.offset : undefined;
-  if (offsets) {
-    const first = offsetIndex(req, 1);
-    for (let num = 1; num <= 5; num++) {
-      const o = settingNumber(offsets[first + num - 1]);
-      if (o !== 0 && Number.isFinite(o)) {
-        if (r === raw) r = raw.slice();
-        r[num] += o;
-        offset = true;
-      }
-    }
+  const offset = req.outShow === true && offsets !== undefined;
+  if (offset) {
+    r = raw.slice();
+    for (let num = 1; num <= 5; num++) r[num] += offsets[num];
   }
-  const result: SensorReading = { name: type?.name ?? '?', value: [] };
   if (!type) {
-    result.value = [{ appValue: '?', appValueCom: `编号${style}未录入` }];
-    if (req.outMcu) result.mcuValue = 0;
-  } else {
-    const alone = req.alone === true;
-    const readings: SensorValueReading[] = [];
-    for (const row of type.rows) {
-      if (row.listed && !row.listed(raw, alone)) continue;
-      readings.push(req.outShow ? shownReading(row, r, raw, env) : staticReading(row, env));
-    }
-    result.value = readings;
-    if (!type.rs485) channelAliases(env.rec, result.value);
-    if (type.cmd) result.cmd = true;
-    if (type.rs485) result.rs485 = true;
-    if (type.paramTips) result.paramTips = true;
-    if (req.outMcu) {
-      // The reading meant is looked up among all of the type's readings, listed or not.
-      const meant = type.rows.find((row) => row.num === (req.outMcuNum ?? 0) + 1);
-      if (!meant?.reverse) result.mcuValue = 0;
-      else {
-        const mcu = toMcuDigital(ctx, req, meant.reverse(typedValue(req), env));
-        if (mcu === undefined) result.mcuInvalid = true;
-        else result.mcuValue = mcu;
-      }
+    const unknown: SensorReading = {
+      name: '?',
+      value: [{ appValue: '?', appValueCom: `编号${style}未录入` }],
+    };
+    if (req.outMcu) unknown.mcuValue = 0;
+    if (offset) unknown.offset = true;
+    return unknown;
+  }
+  const alone = req.alone === true;
+  const readings: SensorValueReading[] = [];
+  const rows = type.rows;
+  for (let i = 0; i < rows.length; i++) {
+    const p = table ? table.rows[i] : portRow(rows[i], type, port);
+    if (p.listed && !p.listed(raw, alone)) continue;
+    readings.push(req.outShow ? shownReading(p, r, raw, env) : staticReading(p));
+  }
+  const result: SensorReading = { name: type.name, value: readings };
+  if (type.cmd) result.cmd = true;
+  if (type.rs485) result.rs485 = true;
+  if (type.paramTips) result.paramTips = true;
+  if (req.outMcu) {
+    // The reading meant is looked up among all of the type's readings, listed or not.
+    const meant = type.rows.find((row) => row.num === (req.outMcuNum ?? 0) + 1);
+    if (!meant?.reverse) result.mcuValue = 0;
+    else {
+      const mcu = toMcuDigital(ctx, req, meant.reverse(typedValue(req), env));
+      if (mcu === undefined) result.mcuInvalid = true;
+      else result.mcuValue = mcu;
     }
   }
   if (offset) result.offset = true;
   return result;
-}
-
-const ALIAS_KEYS = ['n1', 'n1', 'n2', 'n3', 'n4', 'n5'] as const;
-
-/** A numbered reading takes the user's alias from the port field "n" + its number when set. */
-export function channelAliases(rec: SensorPortRecord, readings: SensorValueReading[]): SensorValueReading[] {
-  for (const reading of readings) {
-    if (reading.num === undefined) continue;
-    const alias = rec[ALIAS_KEYS[reading.num]];
-    if (typeof alias === 'string' && alias !== '') reading.alias = alias;
-  }
-  return readings;
 }

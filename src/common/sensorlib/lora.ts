@@ -3,6 +3,8 @@
 import { formatFixed, truncRaw } from '../number';
 import { typedValue } from './analog';
 import type { LoraNodeRecord, SensorLibPage } from './page';
+import { scaling } from './rows';
+import type { ScaledFields } from './rows';
 import type { SensorReading, SensorRequest, SensorValueReading } from './types';
 
 /** Raw values of a node, index 1-7 = `data1`-`data7` (index 0 unused). */
@@ -52,56 +54,24 @@ function row(
   return { num, alias, com, min, max, acc, toFixed, calc, rev };
 }
 
+/** A row that shows its raw reading `num` scaled, to `dp` decimals. */
+function scaled(fields: ScaledFields): Row {
+  const { num, alias, com, min = 0, max, acc, dp } = fields;
+  const { value, raw } = scaling(fields);
+  return { num, alias, com, min, max, acc, toFixed: dp, calc: (d) => value(d[num]), rev: raw };
+}
+
 const fixed = (rows: readonly Row[]) => () => rows;
 
-function temperature(
-  num: number,
-  alias: string,
-  min: number,
-  max: number,
-  divisor: number,
-  field: number,
-): Row {
-  return row(
-    num,
-    alias,
-    '℃',
-    min,
-    max,
-    0.1,
-    1,
-    (d) => d[field] / divisor + min,
-    (v) => divisor * (v - min),
-  );
-}
+/** A temperature that counts from the bottom of its range, `divisor` raw units per degree. */
+const temperature = (num: number, alias: string, min: number, max: number, divisor: number): Row =>
+  scaled({ num, alias, com: '℃', min, max, acc: 0.1, dp: 1, div: divisor, add: min });
 
-function humidity(num: number, alias: string, divisor: number, field: number): Row {
-  return row(
-    num,
-    alias,
-    '%',
-    0,
-    100,
-    0.1,
-    1,
-    (d) => d[field] / divisor,
-    (v) => divisor * v,
-  );
-}
+const humidity = (num: number, alias: string, divisor: number): Row =>
+  scaled({ num, alias, com: '%', max: 100, acc: 0.1, dp: 1, div: divisor });
 
-function plainValue(num: number, alias: string, com: string, max: number, field: number): Row {
-  return row(
-    num,
-    alias,
-    com,
-    0,
-    max,
-    1,
-    0,
-    (d) => d[field],
-    (v) => v,
-  );
-}
+const plainValue = (num: number, alias: string, com: string, max: number): Row =>
+  scaled({ num, alias, com, max, acc: 1, dp: 0, div: 1 });
 
 /** Light in Lux: `factor` Lux per raw unit of the reading's own field. */
 function light(num: number, factor: number): Row {
@@ -119,7 +89,7 @@ function light(num: number, factor: number): Row {
 }
 
 function thlRows(factor: number): readonly Row[] {
-  return [temperature(1, '温度', -40, 80, 10, 1), humidity(2, '湿度', 10, 2), light(3, factor)];
+  return [temperature(1, '温度', -40, 80, 10), humidity(2, '湿度', 10), light(3, factor)];
 }
 const THL_BY_FACTOR: Readonly<Record<number, readonly Row[]>> = { 2: thlRows(2), 4: thlRows(4) };
 
@@ -135,9 +105,9 @@ function soilProbe(first: number, tempAlias: string): Row[] {
     probe: t,
   });
   return [
-    { ...temperature(t, tempAlias, -30, 70, 10, t), probe: t },
-    { ...humidity(t + 1, '土壤湿度', 10, t + 1), probe: t },
-    { ...plainValue(t + 2, '土壤EC', 'us/cm', 20000, ec), probe: t },
+    { ...temperature(t, tempAlias, -30, 70, 10), probe: t },
+    { ...humidity(t + 1, '土壤湿度', 10), probe: t },
+    { ...plainValue(t + 2, '土壤EC', 'us/cm', 20000), probe: t },
     derived('氮', 13.92),
     derived('磷', 10.16),
     derived('钾', 4.11),
@@ -154,53 +124,33 @@ export function windPressureRange(p: number): [number, number] {
 }
 
 const SOIL_81: readonly Row[] = [
-  temperature(1, '温度', -40, 80, 100, 1),
-  humidity(2, '湿度', 100, 2),
+  temperature(1, '温度', -40, 80, 100),
+  humidity(2, '湿度', 100),
   {
-    ...row(
-      3,
-      '土壤EC',
-      'us/cm',
-      0,
-      20000,
-      1,
-      0,
-      (d) => truncRaw((d[3] + 49.1) / 0.7127),
-      (v) => 0.7127 * v - 49.1,
-    ),
+    ...scaled({ num: 3, alias: '土壤EC', com: 'us/cm', max: 20000, acc: 1, dp: 0, div: 0.7127, zero: -49.1 }),
     int: true,
   },
-  plainValue(4, '土壤氮', 'mg/kg', 20000, 4),
-  plainValue(5, '土壤磷', 'mg/kg', 20000, 5),
-  plainValue(6, '土壤钾', 'mg/kg', 20000, 6),
+  plainValue(4, '土壤氮', 'mg/kg', 20000),
+  plainValue(5, '土壤磷', 'mg/kg', 20000),
+  plainValue(6, '土壤钾', 'mg/kg', 20000),
 ];
 
 const SOIL_85: readonly Row[] = [...soilProbe(1, '土壤温度1'), ...soilProbe(4, '土壤温度2')];
 
 const SOIL_86: readonly Row[] = [
-  temperature(1, '温度', -30, 80, 10, 1),
-  humidity(2, '湿度', 10, 2),
-  plainValue(3, '土壤EC', 'us/cm', 20000, 3),
-  row(
-    4,
-    '土壤PH',
-    'PH',
-    3,
-    9,
-    0.1,
-    1,
-    (d) => d[4] / 10,
-    (v) => 10 * v,
-  ),
-  plainValue(5, '土壤氮', 'mg/kg', 2000, 5),
-  plainValue(6, '土壤磷', 'mg/kg', 2000, 6),
-  plainValue(7, '土壤钾', 'mg/kg', 2000, 7),
+  temperature(1, '温度', -30, 80, 10),
+  humidity(2, '湿度', 10),
+  plainValue(3, '土壤EC', 'us/cm', 20000),
+  scaled({ num: 4, alias: '土壤PH', com: 'PH', min: 3, max: 9, acc: 0.1, dp: 1, div: 10 }),
+  plainValue(5, '土壤氮', 'mg/kg', 2000),
+  plainValue(6, '土壤磷', 'mg/kg', 2000),
+  plainValue(7, '土壤钾', 'mg/kg', 2000),
 ];
 
 const MULTI_87: readonly Row[] = [
-  plainValue(1, '二氧化碳', 'ppm', 5000, 1),
-  temperature(2, '温度', -40, 80, 10, 2),
-  humidity(3, '湿度', 10, 3),
+  plainValue(1, '二氧化碳', 'ppm', 5000),
+  temperature(2, '温度', -40, 80, 10),
+  humidity(3, '湿度', 10),
   light(4, 4),
   row(
     5,
@@ -216,15 +166,15 @@ const MULTI_87: readonly Row[] = [
 ];
 
 const TEMP_88: readonly Row[] = [1, 2, 3, 4].map((k) => ({
-  ...temperature(k, '温度', -55, 120, 10, k),
+  ...temperature(k, '温度', -55, 120, 10),
   probe: k,
 }));
 
 const DUAL_89: readonly Row[] = [
-  temperature(1, '温度1', -40, 80, 10, 1),
-  humidity(2, '湿度1', 10, 2),
-  temperature(3, '温度2', -40, 80, 10, 3),
-  humidity(4, '湿度2', 10, 4),
+  temperature(1, '温度1', -40, 80, 10),
+  humidity(2, '湿度1', 10),
+  temperature(3, '温度2', -40, 80, 10),
+  humidity(4, '湿度2', 10),
 ];
 
 function flowRows(p: number): readonly Row[] {
@@ -307,10 +257,10 @@ const TYPES: Readonly<Record<number, TypeDef>> = {
       ),
     ],
   },
-  50: { name: '温湿度', rows: fixed([temperature(1, '温度', -40, 80, 10, 1), humidity(2, '湿度', 10, 2)]) },
-  51: { name: '温度', rows: fixed([temperature(1, '温度', -55, 120, 10, 1)]) },
+  50: { name: '温湿度', rows: fixed([temperature(1, '温度', -40, 80, 10), humidity(2, '湿度', 10)]) },
+  51: { name: '温度', rows: fixed([temperature(1, '温度', -55, 120, 10)]) },
   81: { name: '土壤检测', rows: fixed(SOIL_81) },
-  83: { name: '温度', rows: fixed([temperature(1, '温度', -200, 850, 10, 1)]) },
+  83: { name: '温度', rows: fixed([temperature(1, '温度', -200, 850, 10)]) },
   84: { name: '温湿度光照', rows: (_p, light) => THL_BY_FACTOR[light] ?? thlRows(light) },
   90: { name: '温湿度光照', rows: (_p, light) => THL_BY_FACTOR[light] ?? thlRows(light) },
   85: { name: '土壤检测', rows: fixed(SOIL_85) },

@@ -1,7 +1,7 @@
 // User-defined RS485 readings (type 54): what each of the five polled registers means comes
 // from the port settings, in one of three stored forms.
 import { formatFixed, settingNumber } from '../number';
-import type { DigitalRow, DigitalType, Raws, RowValue } from './digital';
+import type { DigitalRow, DigitalType, Raws, RowValue } from './rows';
 import type { Rs485Entry, SensorPortRecord } from './types';
 
 export const RS485_NAME = '三方RS485';

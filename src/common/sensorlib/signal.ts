@@ -1,7 +1,7 @@
 // Generic voltage (0-3.3 V) and current (4-20 mA) signals of the analog ports: the user's
 // settings say what the two ends of the signal stand for, in which unit and to how many decimals.
 import { formatFixed, settingNumber } from '../number';
-import type { AnalogRow, Shown } from './analog';
+import type { AnalogRow, Shown } from './rows';
 import type { SensorPortRecord, SensorReading } from './types';
 
 interface Decimals {

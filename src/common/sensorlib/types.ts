@@ -85,9 +85,22 @@ export interface SensorInfo {
   V380?: MeterSettings;
 }
 
+/**
+ * Per device: what the port decoders derived from its port settings, kept with a context made
+ * for settings that no longer change (see `sensorContext`).
+ */
+export interface DerivedPorts {
+  /** The settings it was derived from; another entry in the buffer makes it void. */
+  readonly info: SensorInfo | undefined;
+  /** By category 0-7 (A1-A5, D1-D3): what that port's decoder derived. */
+  readonly ports: unknown[];
+}
+
 /** What the decoders read of the calling page. */
 export interface SensorContext {
   sensorInfoBuffer?: Record<string, SensorInfo | undefined>;
+  /** Per device: the port settings as the decoders use them, derived once. */
+  derivedPorts?: Record<string, DerivedPorts | undefined>;
 }
 
 /** A DAC channel record of the device-info record. */

@@ -3,7 +3,10 @@
 // the calling page's `ys7` {token, list} and calls back once with {code}: the reply's code, or
 // 400 when no reply came within 5 s. A reply after that limit still fills the page (unless the
 // page has closed) but calls back no more.
-import type { AppServices } from '../../app';
+import type { AppUtils } from '../appUtils';
+import type { Http } from '../request';
+import type { Kit } from '@/kit/kit';
+import type { LoadingModal } from '../loadingModal';
 import type { CodeReply } from '../types';
 import type { Response } from '../request';
 import { requestYs7List, requestYs7ShareToken, requestYs7Token, type CameraEntry } from '../data/camera';
@@ -12,7 +15,7 @@ export type { CameraEntry };
 
 /** What the operations read and fill on the calling page. */
 export interface Ys7Host {
-  app: Pick<AppServices, 'http' | 'loading' | 'appUtils' | 'kit'>;
+  app: { http: Http; loading: LoadingModal; appUtils: AppUtils; kit: Kit };
   t(key: string): string;
   ys7: { token: string; list: CameraEntry[] };
   /** The device-info record of the page's device (the share token reads its camera link). */

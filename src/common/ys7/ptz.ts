@@ -1,14 +1,15 @@
 // Pan-tilt-zoom and mirror commands of the camera being shown, sent straight to the camera
 // cloud with the player's access token, serial and channel. One PTZ command is outstanding at a
 // time: `executePTZ` holds from the send until the command ends, whatever way it ends.
-import { ThemeColors } from '../../config/theme';
-import type { AppServices } from '../../app';
+import type { AppUtils } from '../appUtils';
+import type { Http } from '../request';
+import { ThemeColors } from '@/config/theme';
 import { postMirror, postPtz, type CloudReply } from '../data/camera';
 import type { Response } from '../request';
 
 /** What the commands read and write on the player. */
 export interface PtzHost {
-  app: Pick<AppServices, 'http' | 'appUtils'>;
+  app: { http: Http; appUtils: AppUtils };
   t(key: string): string;
   videoLoadingStatus: number;
   executePTZ: boolean;

@@ -1,7 +1,7 @@
 // The browser implementation of the kit: localStorage, fetch, WebSocket, Vant feedback,
 // and the page stack that the shell renders.
 import { browserCameraPlayer } from './cameraPlayer';
-import { showToast, closeToast, showLoadingToast } from 'vant';
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 import type {
   HttpRequest,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../testing/harness';
-import { TEST_ORIGIN } from '../../../sim/inprocess';
-import type { AppRelease } from '../../../sim/devicetab';
+import { createHarness } from '@/testing/harness';
+import { TEST_ORIGIN } from '@sim/inprocess';
+import type { AppRelease } from '@sim/devicetab';
 import { askUpgradeCentre, downloadAddress } from './upgrade';
 
 const release: AppRelease = {

@@ -1,13 +1,13 @@
 // The camera tab: the cameras of the account's camera cloud, and a player for the one tapped.
 // The token is fetched once and kept for every later reload; the replay window stops this
 // tab's player and starts it again when it closes.
-import { Page } from '../../page';
-import type { TabTap } from '../../kit/kit';
-import { CacheKeys } from '../../common/cacheKeys';
-import type { AdminRecord } from '../../common/types';
-import { HandleYs7List, type CameraEntry } from '../../common/ys7/handleYs7';
-import { LoginPrompt } from '../../components/login';
-import { Ys7Player, type PlayerClick } from '../../components/ys7Player';
+import { Page } from '@/page';
+import type { TabTap } from '@/kit/kit';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { AdminRecord } from '@/common/types';
+import { HandleYs7List, type CameraEntry } from '@/common/ys7/handleYs7';
+import { LoginPrompt } from '@/components/login';
+import { Ys7Player, type PlayerClick } from '@/components/ys7Player';
 
 export const TAB_RETAP_MS = 200;
 /** Time between choosing a camera and showing the player. */

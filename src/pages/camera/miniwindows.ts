@@ -1,7 +1,7 @@
 // The replay window: a full-width player of the camera handed over by the player that opened
 // it, with the replay template and no function bar. Leaving it starts the opener's player again.
-import { Page } from '../../page';
-import { Ys7Player } from '../../components/ys7Player';
+import { Page } from '@/page';
+import { Ys7Player } from '@/components/ys7Player';
 
 export const START_DELAY_MS = 50;
 

@@ -1,38 +1,74 @@
 // The parts of a device card that the status decoders fill: names and show flags, mode icons,
 // task icons, the phone icon and the port tiles.
-import { CacheKeys } from '../../common/cacheKeys';
-import type { CardPage, DeviceCards } from './cards';
-import type { DevInfos } from '../../common/types';
-import type { NoticeAttrs } from '../../common/types';
-import { cutText } from '../../common/common';
-import { getPortDataKey, getPortStyle } from '../../common/device/dataPoints';
-import { firmware, outputMode } from '../../common/device/statusRules';
-import { outputName } from '../../common/switching';
-import { sensorlib } from '../../common/sensorlib/handlelib';
-import type { SensorLibPage } from '../../common/sensorlib/page';
-import type {
-  SensorDatum,
-  SensorInfo,
-  SensorReading,
-  SensorValueReading,
-} from '../../common/sensorlib/types';
+import { toRaw } from 'vue';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { CardPage, DeviceCards, TileMap } from './cards';
+import type { DevInfos } from '@/common/types';
+import type { NoticeAttrs } from '@/common/types';
+import { cutText } from '@/common/common';
+import { getPortDataKey, getPortStyle } from '@/common/device/dataPoints';
+import { firmware, outputMode } from '@/common/device/statusRules';
+import { outputName } from '@/common/switching';
+import { sensorlib } from '@/common/sensorlib/handlelib';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorDatum, SensorValueReading } from '@/common/sensorlib/types';
 
 export const num = (attrs: NoticeAttrs, name: string): number => {
   const v = Number(attrs[name]);
   return Number.isFinite(v) ? v : 0;
 };
 
+/**
+ * Writes `value` under `key` of a card map unless it is there already, so that a reactive card
+ * is touched only by what changed. `raw` is the map of the plain card behind a reactive page,
+ * read without reactive reads; `map` gives the map through the page, asked for only when a
+ * value is to be written, so that the view follows the write.
+ */
+export function put<T>(raw: Record<string, T>, key: string, value: T, map: () => Record<string, T>): void {
+  if (raw[key] !== value) map()[key] = value;
+}
+
+/** `put` for many keys of one map. */
+export function changes<T>(
+  raw: Record<string, T>,
+  map: () => Record<string, T>,
+): (key: string, value: T) => void {
+  let through: Record<string, T> | undefined;
+  return (key, value) => {
+    if (raw[key] !== value) (through ??= map())[key] = value;
+  };
+}
+
+/** The keys did + n (n 0-40) of a card's outputs and valves in the maps "per output". */
+export function cardKeys(page: CardPage, did: string): readonly string[] {
+  let keys = toRaw(page).cardKeys[did];
+  if (!keys) {
+    keys = Object.freeze(Array.from({ length: 41 }, (_, n) => did + n));
+    page.cardKeys[did] = keys;
+  }
+  return keys;
+}
+
+/** The output numbers the card shows, replaced only when they differ from the card's. */
+export function setChannel(page: CardPage, did: string, channel: number[]): void {
+  const old = toRaw(page).devOnoff.channel[did];
+  let same = old?.length === channel.length;
+  for (let i = 0; same && i < channel.length; i++) same = old[i] === channel[i];
+  if (!same) page.devOnoff.channel[did] = channel;
+}
+
 /** The number of main outputs of the card: the entry's, else 4 for the 4-output variant. */
 export function outputCount(page: CardPage, did: string): number {
-  const n = Number(page.deviceData.infos[did]?.initOnoffChannel);
+  const n = Number(toRaw(page).deviceData.infos[did]?.initOnoffChannel);
   if (Number.isInteger(n) && n > 0 && n <= 8) return n;
   return channelOf(page, did) === 5 ? 4 : 8;
 }
 
 export function channelOf(page: CardPage, did: string): number {
-  const c = Number(page.deviceData.infos[did]?.channel);
+  const card = toRaw(page);
+  const c = Number(card.deviceData.infos[did]?.channel);
   if (Number.isFinite(c) && c > 0) return c;
-  const infos = page.app.records.getDevInfosCache(did);
+  const infos = card.app.records.getDevInfosShared(did);
   return infos && Number(infos.channel) > 0 ? Number(infos.channel) : 8;
 }
 
@@ -111,10 +147,11 @@ export const functionIcons = {
   init(page: CardPage, attrs: NoticeAttrs, did: string): void {
     if (!firmware.taskIcons(num(attrs, 'MODE9'))) return;
     const s = num(attrs, 'state10');
-    page.devminicon.timer[did] = (s & 1) !== 0;
-    page.devminicon.sequence[did] = (s & 2) !== 0;
-    page.devminicon.rules[did] = (s & 4) !== 0;
-    page.devminicon.dacRules[did] = (s & 8) !== 0;
+    const icons = toRaw(page).devminicon;
+    put(icons.timer, did, (s & 1) !== 0, () => page.devminicon.timer);
+    put(icons.sequence, did, (s & 2) !== 0, () => page.devminicon.sequence);
+    put(icons.rules, did, (s & 4) !== 0, () => page.devminicon.rules);
+    put(icons.dacRules, did, (s & 8) !== 0, () => page.devminicon.dacRules);
   },
 };
 
@@ -125,22 +162,9 @@ export function phoneIcon(page: CardPage, infos: DevInfos | '', did: string): vo
   page.devminicon.phone[did] = !!service?.enable && !!phone && (!!phone.enable || !!phone.beep);
 }
 
-/** What the sensor library reads for a device: its port settings. */
-export function libContext(infos: DevInfos | '', did: string): SensorLibPage {
-  const sensor = (infos ? infos.sensor : undefined) as SensorInfo | undefined;
-  return {
-    sensorInfoBuffer: { [did]: sensor },
-    DevInfos: infos ? (infos as SensorLibPage['DevInfos']) : undefined,
-  };
-}
-
-export interface TileReading extends SensorValueReading {
-  did: string;
-  /** Tile key. */
-  arrName: string;
-  SensorType: 'sensorA' | 'sensorD';
-  /** D port 1-3. */
-  index?: number;
+/** What the sensor library reads for a device: its record and port settings. */
+export function libContext(page: CardPage, infos: DevInfos | '', did: string): SensorLibPage {
+  return toRaw(page).app.records.getSensorContext(did, infos);
 }
 
 const shownValue = (r: SensorValueReading): string | number =>
@@ -154,20 +178,82 @@ function portColor(infos: DevInfos | '', key: string): string {
   return typeof rec?.color === 'string' ? rec.color : '';
 }
 
-/** Creates a port tile, or updates only the value of an existing one. */
-export function setSensorTile(page: CardPage, r: TileReading, infos: DevInfos | ''): void {
-  const tiles = (page.deviceData.sensor[r.did] ??= {});
-  const old = tiles[r.arrName];
+/**
+ * Creates the tile `key` of a reading of port `port` ("A1".."A5", "D1".."D3"), or updates only
+ * the value of an existing one. The value is written only when it changed, so that a reactive
+ * card is touched only by new values.
+ */
+export function setSensorTile(
+  tiles: TileMap,
+  key: string,
+  port: string,
+  r: SensorValueReading,
+  infos: DevInfos | '',
+): void {
+  writeTile(toRaw(tiles), () => tiles, key, port, r, infos);
+}
+
+/**
+ * `setSensorTile` over the tile map of the plain card behind a reactive page, from which the old
+ * values are read; `tiles` gives the map through the page for a write.
+ */
+function writeTile(
+  raw: TileMap,
+  tiles: () => TileMap,
+  key: string,
+  port: string,
+  r: SensorValueReading,
+  infos: DevInfos | '',
+): void {
+  const value = shownValue(r);
+  const old = raw[key];
   if (old) {
-    old.value = shownValue(r);
+    if (old.value !== value) tiles()[key].value = value;
     return;
   }
-  const a = r.SensorType === 'sensorA';
-  tiles[r.arrName] = {
-    name: cutText((a ? r.name : r.alias) ?? '', 8),
-    value: shownValue(r),
+  tiles()[key] = {
+    name: cutText((port.startsWith('A') ? r.name : r.alias) ?? '', 8),
+    value,
     com: r.com ?? '',
-    color: portColor(infos, a ? r.arrName : `D${r.index}`),
+    color: portColor(infos, port),
+  };
+}
+
+/**
+ * The port tiles of a card as one notice writes them: the card's tile map is made with its first
+ * tile, and at the end the tiles of the D ports decoded that no reading wrote are removed.
+ */
+function tileWriter(page: CardPage, infos: DevInfos | '', did: string) {
+  const card = toRaw(page);
+  let raw: TileMap | undefined = card.deviceData.sensor[did];
+  let tiles: TileMap | undefined;
+  // The map through the page: on a reactive page, what the view follows.
+  const through = (): TileMap => (tiles ??= page.deviceData.sensor[did]);
+  const written: string[] = [];
+  return {
+    put(key: string, port: string, r: SensorValueReading): void {
+      if (!raw) {
+        raw = {};
+        page.deviceData.sensor[did] = raw;
+      }
+      written.push(key);
+      writeTile(raw, through, key, port, r, infos);
+    },
+    /**
+     * Removes the tiles that no reading wrote of the D ports decoded (`ports`, bits 1-3), which
+     * `owns` tells by their keys.
+     */
+    prune(ports: number, owns: (key: string) => boolean): void {
+      if (!raw) return;
+      // The usual case: the ports and keys of the last notice, after which no other tile was left.
+      const last = card.tileKeys[did];
+      let same = last?.ports === ports && last.keys.length === written.length;
+      for (let i = 0; same && i < written.length; i++) same = last.keys[i] === written[i];
+      if (same) return;
+      const seen = new Set(written);
+      for (const k of Object.keys(raw)) if (owns(k) && !seen.has(k)) delete through()[k];
+      page.tileKeys[did] = Object.freeze({ keys: written, ports });
+    },
   };
 }
 
@@ -176,35 +262,24 @@ export function setSensorTile(page: CardPage, r: TileReading, infos: DevInfos | 
  * so that a probe that drops out never moves a value under another reading's name.
  */
 export function readingKey(prefix: string, r: SensorValueReading): string {
-  return r.num !== undefined ? `${prefix}${r.num}` : `${prefix}${r.alias ?? ''}`;
+  return r.num !== undefined
+    ? (NUMBERED_KEYS[prefix]?.[r.num] ?? `${prefix}${r.num}`)
+    : `${prefix}${r.alias ?? ''}`;
 }
 
-/** Writes the tiles of one D port's readings and clears the tiles of readings no longer listed. */
-function writeDPort(
-  page: CardPage,
-  infos: DevInfos | '',
-  did: string,
-  n: number,
-  result: SensorReading | undefined,
-  key: (r: SensorValueReading) => string,
-  owns: (tileKey: string) => boolean,
-): void {
-  const seen = new Set<string>();
-  for (const r of result?.value ?? []) {
-    const arrName = key(r);
-    seen.add(arrName);
-    setSensorTile(page, { ...r, did, arrName, SensorType: 'sensorD', index: n }, infos);
-  }
-  const tiles = page.deviceData.sensor[did];
-  if (!tiles) return;
-  for (const k of Object.keys(tiles)) if (owns(k) && !seen.has(k)) delete tiles[k];
-}
+/** The keys of the numbered readings 1-5 of D1-D3, made once. */
+const NUMBERED_KEYS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  ['D1', 'D2', 'D3'].map((port) => [port, [0, 1, 2, 3, 4, 5].map((n) => `${port}${n}`)]),
+);
 
 const D_POINTS = [
   ['DS11', 'DS12', 'DS13', 'DS14', 'DS15'],
   ['DS21', 'DS22', 'DS23', 'DS24', 'DS25'],
   ['DS31', 'DS32', 'DS33', 'DS34', 'DS35'],
 ];
+const A_PORTS = ['A1', 'A2', 'A3', 'A4', 'A5'];
+const ADC_POINTS = ['ADC1', 'ADC2', 'ADC3', 'ADC4', 'ADC5'];
+const D_PORTS = ['D1', 'D2', 'D3'];
 
 /** Port tiles of a controller in the order of the record's sort list. */
 export function updateSensorTiles(
@@ -216,7 +291,10 @@ export function updateSensorTiles(
   if (!infos || !infos.sort) return;
   const order = (infos.sort as Record<string, unknown>).sensor;
   if (!Array.isArray(order)) return;
-  const ctx = libContext(infos, did);
+  const ctx = libContext(page, infos, did);
+  const tiles = tileWriter(page, infos, did);
+  // The D ports decoded, as bits 1-3.
+  let decoded = 0;
   for (const entry of order) {
     const id = Number(entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : entry);
     if (!Number.isInteger(id) || id < 1 || id > 8) continue;
@@ -225,28 +303,24 @@ export function updateSensorTiles(
     if (id <= 5) {
       const r = sensorlib(ctx, {
         did,
-        value: [{ data: num(attrs, `ADC${id}`) }],
+        value: [{ data: num(attrs, ADC_POINTS[id - 1]) }],
         outShow: true,
         sensorNum: id - 1,
         style,
       });
-      if (r) setSensorTile(page, { ...r, did, arrName: `A${id}`, SensorType: 'sensorA' }, infos);
+      if (r) tiles.put(A_PORTS[id - 1], A_PORTS[id - 1], r);
       continue;
     }
     const n = id - 5;
-    const value: SensorDatum[] = D_POINTS[n - 1].map((p) => ({ data: num(attrs, p) }));
+    const points = D_POINTS[n - 1];
+    const value: SensorDatum[] = [];
+    for (let k = 0; k < 5; k++) value.push({ data: num(attrs, points[k]) });
     const result = sensorlib(ctx, { did, value, outShow: true, sensorNum: id - 1, style });
-    const prefix = `D${n}`;
-    writeDPort(
-      page,
-      infos,
-      did,
-      n,
-      result,
-      (r) => readingKey(prefix, r),
-      (k) => k.startsWith(prefix),
-    );
+    const port = D_PORTS[n - 1];
+    for (const r of result?.value ?? []) tiles.put(readingKey(port, r), port, r);
+    decoded |= 1 << n;
   }
+  if (decoded) tiles.prune(decoded, (k) => k.startsWith('D') && (decoded & (1 << Number(k.charAt(1)))) !== 0);
 }
 
 /** Port tiles of the older product, in port order. */
@@ -256,7 +330,8 @@ export function olderSensorTiles(
   infos: DevInfos | '',
   did: string,
 ): void {
-  const ctx = libContext(infos, did);
+  const ctx = libContext(page, infos, did);
+  const tiles = tileWriter(page, infos, did);
   for (let i = 1; i <= 5; i++) {
     const style = getPortStyle(attrs, 4, i - 1);
     if (style === 0) continue;
@@ -268,19 +343,26 @@ export function olderSensorTiles(
       style,
       key: 4,
     });
-    if (r) setSensorTile(page, { ...r, did, arrName: `A${i}`, SensorType: 'sensorA' }, infos);
+    if (r) tiles.put(A_PORTS[i - 1], A_PORTS[i - 1], r);
   }
+  // The tile keys of the D ports decoded: their data points, and keys by the port's name.
+  const owned = new Set<string>();
+  const prefixes: string[] = [];
+  let decoded = 0;
   for (let i = 1; i <= 3; i++) {
     const style = getPortStyle(attrs, 4, i + 4);
     if (style === 0) continue;
     const keys = [0, 1, 2, 3, 4].map((t) => getPortDataKey(4, 5 * i + t));
     const value = keys.map((k) => ({ data: (k && k in attrs ? attrs[k] : undefined) as number }));
     const result = sensorlib(ctx, { did, value, outShow: true, sensorNum: i + 4, style, key: 4 });
-    const byNumber = (r: SensorValueReading) =>
-      r.num !== undefined && getPortDataKey(4, 5 * i + r.num - 1)
-        ? getPortDataKey(4, 5 * i + r.num - 1)
-        : readingKey(`D${i}`, r);
-    const own = new Set(keys.filter((k) => k));
-    writeDPort(page, infos, did, i, result, byNumber, (k) => own.has(k) || k.startsWith(`D${i}`));
+    const port = D_PORTS[i - 1];
+    for (const r of result?.value ?? []) {
+      const dataKey = r.num !== undefined ? getPortDataKey(4, 5 * i + r.num - 1) : '';
+      tiles.put(dataKey || readingKey(port, r), port, r);
+    }
+    for (const k of keys) if (k) owned.add(k);
+    prefixes.push(port);
+    decoded |= 1 << i;
   }
+  if (decoded) tiles.prune(decoded, (k) => owned.has(k) || prefixes.some((p) => k.startsWith(p)));
 }

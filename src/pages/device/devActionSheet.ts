@@ -1,22 +1,21 @@
 // The action sheet of an offline card: three histories and the two-step unbinding.
-import { ThemeColors } from '../../config/theme';
-import { routeUrl } from '../../config/routes';
-import type { DeviceEntry } from '../../common/types';
-import { handledevshare } from '../../common/switching';
-import { dev as unbindDevice } from '../../common/unbind';
-import { devImageUrl } from '../../common/devImage';
-import * as pullRefresh from '../../common/pullRefresh';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl } from '@/config/routes';
+import type { DeviceEntry } from '@/common/types';
+import { handledevshare } from '@/common/switching';
+import { dev as unbindDevice } from '@/common/unbind';
+import { devImageUrl } from '@/common/devImage';
+import * as pullRefresh from '@/common/pullRefresh';
 import { updatadevlist } from './devlist';
-import type DevicePage from './device';
+import type { DeviceTabHost } from './model';
 
 export const HISTORY_ONOFF = routeUrl('pagessub/device/history/his-onoff/his-onoff', { type: '8' });
 export const HISTORY_BASE = routeUrl('pagessub/device/history/his-base/his-base');
 export const HISTORY_OFFLINE = routeUrl('pagessub/device/history/his-offline/his-offline');
 
-export interface SheetItem {
-  text: string;
-  color: string;
-}
+import type { SheetItem } from './model';
+
+export type { SheetItem } from './model';
 
 /** The items offered when the sheet opens, in the current language. */
 export function itemListBackup(t: (k: string) => string): SheetItem[] {
@@ -29,7 +28,7 @@ export function itemListBackup(t: (k: string) => string): SheetItem[] {
 }
 
 /** Fetches a missing device-info record and updates the card picture. */
-export async function loadDevInfos(page: DevicePage, entry: DeviceEntry): Promise<void> {
+export async function loadDevInfos(page: DeviceTabHost, entry: DeviceEntry): Promise<void> {
   const { records } = page.app;
   if (records.getDevInfosCache(entry.did)) return;
   await records.getDevInfos(entry);
@@ -38,7 +37,7 @@ export async function loadDevInfos(page: DevicePage, entry: DeviceEntry): Promis
 }
 
 /** Opens the sheet for an offline card. */
-export function open(page: DevicePage, entry: DeviceEntry): void {
+export function open(page: DeviceTabHost, entry: DeviceEntry): void {
   void loadDevInfos(page, entry);
   const a = page.actionsheet;
   a.itemList = itemListBackup((k) => page.t(k));
@@ -47,7 +46,7 @@ export function open(page: DevicePage, entry: DeviceEntry): void {
   a.show = true;
 }
 
-function withRight(page: DevicePage, entry: DeviceEntry, go: () => void): void {
+function withRight(page: DeviceTabHost, entry: DeviceEntry, go: () => void): void {
   if (entry.role === 'owner') {
     go();
     return;
@@ -58,7 +57,7 @@ function withRight(page: DevicePage, entry: DeviceEntry, go: () => void): void {
   });
 }
 
-export function openHisOnoff(page: DevicePage, entry: DeviceEntry): void {
+export function openHisOnoff(page: DeviceTabHost, entry: DeviceEntry): void {
   if (!page.app.records.getDevInfosCache(entry.did)) {
     void page.appUtils.ask({ title: '请重试', content: '设备配置文件异常，请重新再试。', showCancel: false });
     return;
@@ -67,18 +66,18 @@ export function openHisOnoff(page: DevicePage, entry: DeviceEntry): void {
   void page.app.kit.nav.navigateTo(HISTORY_ONOFF);
 }
 
-export function openHisBase(page: DevicePage, entry: DeviceEntry): void {
+export function openHisBase(page: DeviceTabHost, entry: DeviceEntry): void {
   page.app.records.setCurrentDevice(entry);
   void page.app.kit.nav.navigateTo(HISTORY_BASE);
 }
 
-export function openHisOffline(page: DevicePage, entry: DeviceEntry): void {
+export function openHisOffline(page: DeviceTabHost, entry: DeviceEntry): void {
   page.app.records.setCurrentDevice(entry);
   void page.app.kit.nav.navigateTo(HISTORY_OFFLINE);
 }
 
 /** An item chosen (the sheet is already closed); recognised by its text. */
-export function click(page: DevicePage, item: SheetItem, entry: DeviceEntry): void {
+export function click(page: DeviceTabHost, item: SheetItem, entry: DeviceEntry): void {
   const t = (k: string) => page.t(k);
   switch (item.text) {
     case t('device.unbind'):

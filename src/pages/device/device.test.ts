@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGroup } from '../../common/data/scene';
-import { createHarness, type Harness } from '../../testing/harness';
-import { loginAs } from '../../testing/cardPage';
-import { advance, settle } from '../../testing/time';
-import type { HttpRequest, SocketTask } from '../../kit/kit';
-import type { DeviceEntry, DevInfos } from '../../common/types';
-import { CacheKeys } from '../../common/cacheKeys';
-import { demoDevices, DEMO_USER } from '../../../sim/seed';
-import { createUser } from '../../../sim/users';
-import { kvSet, shareScope } from '../../../sim/access';
-import type { SimOptions } from '../../../sim/server';
-import { inProcessSocket } from '../../../sim/inprocess';
+import { createGroup } from '@/common/data/scene';
+import { createHarness, type Harness } from '@/testing/harness';
+import { loginAs } from '@/testing/cardPage';
+import { advance, settle } from '@/testing/time';
+import type { HttpRequest, SocketTask } from '@/kit/kit';
+import type { DeviceEntry, DevInfos } from '@/common/types';
+import { CacheKeys } from '@/common/cacheKeys';
+import { demoDevices, DEMO_USER } from '@sim/seed';
+import { createUser } from '@sim/users';
+import { kvSet, shareScope } from '@sim/access';
+import type { SimOptions } from '@sim/server';
+import { inProcessSocket } from '@sim/inprocess';
 import type DevicePage from './device';
+import { LIST_CACHE_MS } from './devlist';
 import type LoginPage from '../../pagessub/login/login/login';
 
 const [box8, box5, box4, offline4g] = demoDevices;
@@ -148,12 +149,15 @@ describe('device tab: loading the list and the cards', () => {
     const p = await openTab(h);
     expect(p.devicesOnlineList).toHaveLength(0);
     expect(p.loginEvent).toBe(hold === 'list' ? 0 : 1);
+    // Until the cards are built the tab shows its loading state, never the empty one.
+    expect([p.sectionState(p.devicesOnlineList), p.listBuilt()]).toEqual(['loading', false]);
     const built = vi.spyOn(h.app.services.socket, 'subscribe_singleDevUpdata');
     if (hold === 'list') gate.release();
     else sockets!.release();
     await advance(200);
     expect(p.devicesOnlineList).toHaveLength(3);
     expect(p.loginEvent).toBe(0);
+    expect([p.sectionState(p.devicesOnlineList), p.listBuilt()]).toEqual(['cards', true]);
     // One build: each card subscribed and read once.
     expect(built).toHaveBeenCalledTimes(3);
     expect(bindingCalls(urls)).toBeGreaterThan(0);
@@ -258,6 +262,45 @@ describe('device tab: loading the list and the cards', () => {
     });
     expect(JSON.stringify(h.app.services.cache.getCache(CacheKeys.devicesAllList))).toBe(before);
     expect(p.devicesOnlineList).toHaveLength(3);
+    expect(p.sectionState(p.devicesOnlineList)).toBe('cards');
+  });
+
+  it.each([
+    {
+      label: 'an error status',
+      reply: { statusCode: 500, header: {}, data: { error_code: 9999 } },
+      wait: 300,
+    },
+    { label: 'no answer', reply: { statusCode: 0, header: {}, data: '' }, wait: 10_100 },
+  ])(
+    'a first load that gets $label says so, and a reload that works shows the cards',
+    async ({ reply, wait }) => {
+      const h = await harness();
+      h.app.services.cache.setCache(CacheKeys.firstRun(DEMO_USER.username), { state: 'ok' });
+      const base = h.kit.net.request.bind(h.kit.net);
+      let broken = true;
+      h.kit.net.request = async <T>(req: HttpRequest) =>
+        broken && req.url.includes('/app/bindings') ? (reply as never) : base<T>(req);
+      const p = await openTab(h);
+      await advance(wait);
+      expect([p.sectionState(p.devicesOnlineList), p.listBuilt()]).toEqual(['failed', false]);
+      broken = false;
+      p.getList();
+      expect(p.sectionState(p.devicesOnlineList)).toBe('loading');
+      await advance(300);
+      expect(p.sectionState(p.devicesOnlineList)).toBe('cards');
+    },
+  );
+
+  it('an account without controllers shows the empty state once its list came back', async () => {
+    const h = await createHarness();
+    createUser(h.sim.db, 'empty01', 'empty1234', {});
+    loginAs(h, 'empty01');
+    await h.kit.credentials.set('empty01', 'empty1234');
+    const p = await openTab(h);
+    await advance(300);
+    expect([p.sectionState(p.devicesOnlineList), p.listBuilt()]).toEqual(['empty', true]);
+    expect(p.tabs.map((t) => t.badge)).toEqual([0, 0]);
   });
 });
 
@@ -272,9 +315,86 @@ describe('device tab: accounts with more bindings than one page', () => {
     const p = await openTab(h);
     expect(skips(urls)).toEqual(['0', '500', '1000']);
     expect(Object.keys(p.deviceData.infos)).toHaveLength(1203);
+    await advance(LIST_CACHE_MS);
     expect(h.app.services.cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList)).toHaveLength(1203);
     expect(h.kit.test.badges.get(0)).toBe('1203');
     expect(p.devicesOnlineList).toHaveLength(3);
+  });
+
+  it.each([
+    { label: 'the list known here', known: 1203, bindings: 1203, together: 3, asked: 3 },
+    { label: 'a list that grew past a page', known: 700, bindings: 1203, together: 2, asked: 3 },
+    { label: 'no list known', known: 0, bindings: 1203, together: 1, asked: 3 },
+    // The pages after the short one were asked for already; their replies are not read.
+    { label: 'a list that shrank', known: 1203, bindings: 400, together: 3, asked: 3 },
+  ])(
+    'asks for the pages of $label together, and lists every binding',
+    async ({ known, bindings, together, asked }) => {
+      const pages = (n: number) => ['0', '500', '1000'].slice(0, n);
+      const h = await harness({ bindings });
+      const cache = h.app.services.cache;
+      cache.setCache(`${DEMO_USER.username}init3`, { state: 'ok' });
+      if (known)
+        cache.setCache(
+          CacheKeys.devicesAllList,
+          Array.from({ length: known }, (_, i) => ({ did: `d${i}` })),
+        );
+      const { urls, gate } = watchRequests(h, /\/app\/bindings/);
+      await h.app.start();
+      await until(() => skips(urls).length >= together);
+      await advance(100);
+      expect(skips(urls)).toEqual(pages(together));
+      gate.release();
+      await advance(300);
+      const p = h.kit.test.topPage<DevicePage>();
+      expect(skips(urls)).toEqual(pages(asked));
+      expect(Object.keys(p.deviceData.infos)).toHaveLength(bindings);
+      await advance(LIST_CACHE_MS);
+      expect(cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList)).toHaveLength(bindings);
+    },
+  );
+
+  it('caches the list once its cards have drawn, or when its loading ends without them', async () => {
+    const h = await harness();
+    const cache = h.app.services.cache;
+    cache.setCache(CacheKeys.firstRun(DEMO_USER.username), { state: 'ok' });
+    const sockets = holdSocketLogins(h);
+    const p = await openTab(h);
+    expect([p.listReplied, p.devicesOnlineList.length]).toEqual([true, 0]);
+    expect(cache.getCache(CacheKeys.devicesAllList)).toBe('');
+    // A page that reads the list meanwhile gets the new one.
+    expect(h.app.services.records.getDevicesAllList()).toHaveLength(4);
+    cache.removeCache(CacheKeys.devicesAllList);
+    p.getList();
+    await advance(300);
+    // The socket never logs in: the loading's time-out ends the load.
+    await advance(10_000);
+    expect(cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList)).toHaveLength(4);
+    cache.removeCache(CacheKeys.devicesAllList);
+    sockets.release();
+    p.getList();
+    await advance(300);
+    expect(p.devicesOnlineList).toHaveLength(3);
+    expect(cache.getCache(CacheKeys.devicesAllList)).toBe('');
+    await advance(LIST_CACHE_MS);
+    expect(cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList)).toHaveLength(4);
+  });
+
+  it('does not cache the list of an account logged out before it was written', async () => {
+    const h = await harness();
+    const p = await openTab(h);
+    p.listReplied = false;
+    p.getList();
+    for (let i = 0; i < 50 && !p.listReplied; i++) {
+      await settle(4);
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    expect(p.listReplied).toBe(true);
+    h.app.services.records.logout();
+    await advance(LIST_CACHE_MS);
+    // Neither the card build nor a later reader writes it for the next account.
+    expect(h.app.services.records.getDevicesAllList()).toBe('');
+    expect(h.app.services.cache.getCache(CacheKeys.devicesAllList)).toBe('');
   });
 
   it('keeps the pages read when a later page fails, and shows the failure text', async () => {
@@ -286,6 +406,7 @@ describe('device tab: accounts with more bindings than one page', () => {
         ? ({ statusCode: 502, header: {}, data: { error_code: 9999 } } as never)
         : base<T>(req);
     const p = await openTab(h);
+    await advance(LIST_CACHE_MS);
     expect(h.app.services.cache.getCache<DeviceEntry[]>(CacheKeys.devicesAllList)).toHaveLength(500);
     expect(h.kit.test.badges.get(0)).toBe('500');
     expect(h.kit.test.modals.at(-1)).toMatchObject({
@@ -297,37 +418,112 @@ describe('device tab: accounts with more bindings than one page', () => {
 });
 
 describe('device tab: start-up login check and first run', () => {
+  it('asks for the list beside the login check, and shows it once the check has passed', async () => {
+    const h = await harness();
+    h.app.services.cache.setCache(CacheKeys.firstRun(DEMO_USER.username), { state: 'ok' });
+    const { urls, gate } = watchRequests(h, /loginVerify/);
+    await h.app.start();
+    await until(() => bindingCalls(urls) === 1);
+    await advance(300);
+    const p = h.kit.test.topPage<DevicePage>();
+    expect([p.sectionState(p.devicesOnlineList), p.devicesCurrentList, h.kit.test.badges.get(0)]).toEqual([
+      'loading',
+      [],
+      undefined,
+    ]);
+    gate.release();
+    await advance(300);
+    expect(shownDids(p)).toHaveLength(3);
+    expect(h.kit.test.badges.get(0)).toBe('4');
+    // The reading made beside the check is the load's own.
+    expect(bindingCalls(urls)).toBe(1);
+  });
+
   it('logs out when the stored login no longer opens the account (code 300)', async () => {
     const h = await harness();
     await h.kit.credentials.set(DEMO_USER.username, 'changed-elsewhere');
     const { urls } = watchRequests(h);
     h.kit.test.modalScript.push(true);
-    await openTab(h);
+    await h.app.start();
+    const p = h.kit.test.topPage<DevicePage>();
+    await advance(300);
     expect(h.kit.test.modals[0]).toMatchObject({ title: '请重新登录' });
-    expect(bindingCalls(urls)).toBe(0);
+    // The list was asked for beside the check; the tab loads nothing of it.
+    expect(bindingCalls(urls)).toBe(1);
+    expect(urls.filter((u) => u.includes('/admin/info'))).toEqual([]);
+    expect([p.devicesCurrentList, p.devicesOnlineList, h.kit.test.badges.get(0)]).toEqual([
+      [],
+      [],
+      undefined,
+    ]);
     expect(h.app.services.cache.getCache(CacheKeys.admin)).toBe('');
     expect(h.kit.test.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pagessub/login/login/login' });
   });
 
-  it('goes on when the login check gets no answer, and skips records it cannot download', async () => {
+  it('asks to log in again without a check when no password is stored (the key to it is gone)', async () => {
+    const h = await createHarness();
+    loginAs(h, DEMO_USER.username);
+    const { urls } = watchRequests(h);
+    h.kit.test.modalScript.push(true);
+    const p = await openTab(h);
+    // Nothing reached the backend, so no failed login was counted against the account.
+    expect(urls.filter((u) => u.includes('loginVerify') || u.includes('/app/bindings'))).toEqual([]);
+    expect(h.kit.test.modals[0]).toMatchObject({ title: '请重新登录', content: p.t('login.again.content') });
+    expect(h.app.services.cache.getCache(CacheKeys.admin)).toBe('');
+    expect(h.kit.test.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pagessub/login/login/login' });
+  });
+
+  it('goes on when the login check gets no answer; a record neither downloaded nor fetched by its card is offered on opening', async () => {
     const h = await harness();
     const base = h.kit.net.request.bind(h.kit.net);
-    let infoCalls = 0;
+    const infoCalls: string[] = [];
+    let refused = '';
     h.kit.net.request = async <T>(req: HttpRequest) => {
       if (req.url.includes('loginVerify')) return { statusCode: 0, header: {}, data: '' as T };
-      if (req.url.includes('8031/device/infos') && ++infoCalls === 2)
-        return { statusCode: 0, header: {}, data: '' as T };
+      if (req.url.includes('8031/device/infos')) {
+        const did = new URL(req.url, 'http://x').searchParams.get('did') ?? '';
+        infoCalls.push(did);
+        // The second controller's record cannot be had until the user asks for it.
+        if (infoCalls.length === 2) refused = did;
+        if (did === refused) return { statusCode: 0, header: {}, data: '' as T };
+      }
       return base<T>(req);
     };
     const p = await openTab(h);
+    await advance(300);
     expect(p.modal.show).toBe(false);
     expect(h.app.services.cache.getCache(`${DEMO_USER.username}init3`)).toEqual({ state: 'ok' });
     const missing = p.deviceonline.filter((e) => !h.app.services.records.getDevInfosCache(e.did));
-    expect(missing).toHaveLength(1);
-    // Its card keeps the loading picture and is not subscribed.
-    expect(p.devHead.icon[missing[0]!.did]).toContain('/icon/dev/load.png');
-    expect(subscribed(h)).not.toContain(missing[0]!.did);
+    expect(missing.map((e) => e.did)).toEqual([refused]);
+    // The download skipped it and its card fetched it once more; later builds do not ask again.
+    p.SearchlClear();
+    await advance(300);
+    expect(infoCalls.filter((d) => d === refused)).toHaveLength(2);
+    // The card keeps the loading picture and is not subscribed.
+    expect(p.devHead.icon[refused]).toContain('/icon/dev/load.png');
+    expect(subscribed(h)).not.toContain(refused);
     expect(p.devicesOnlineList).toHaveLength(3);
+    // Opening it offers the fetch; taken, the card is refreshed and subscribed.
+    refused = '';
+    h.kit.test.modalScript.push(true);
+    p.deviceDetail({ num: 1 }, missing[0]!);
+    await advance(300);
+    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '无法登录', confirmText: '获取' });
+    expect(subscribed(h)).toContain(missing[0]!.did);
+    expect(p.devHead.icon[missing[0]!.did]).not.toContain('/icon/dev/load.png');
+  });
+
+  it('cards of controllers that joined after the first run fetch their records once and fill', async () => {
+    const h = await harness();
+    h.app.services.cache.setCache(CacheKeys.firstRun(DEMO_USER.username), { state: 'ok' });
+    const { urls } = watchRequests(h);
+    const p = await openTab(h);
+    await advance(300);
+    expect(subscribed(h)).toEqual([box8.did, box5.did, box4.did].sort());
+    expect(p.devOnoff.channel[box8.did]?.slice(0, 8)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(p.DevLoadAni[box8.did]).toBe(false);
+    expect(p.devHead.icon[box8.did]).not.toContain('/icon/dev/load.png');
+    expect(urls.filter((u) => u.includes('8031/device/infos'))).toHaveLength(3);
   });
 });
 

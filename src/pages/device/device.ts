@@ -1,15 +1,15 @@
 // The device tab: the account's controllers as live cards in an online and an offline list,
 // with search, group filter, SIM warning and the "load more" divider. The page holds the data
 // that its modules write and forwards its lifecycle and control events to them.
-import { routeUrl } from '../../config/routes';
+import { routeUrl } from '@/config/routes';
 import { markRaw } from 'vue';
-import * as rqcode from '../../common/rqcode';
-import type { Query, TabTap } from '../../kit/kit';
-import type { AppListener } from '../../common/events';
-import type { StatusNotice } from '../../common/device/statusRules';
-import { Page } from '../../page';
-import type { AdminRecord, DeviceEntry } from '../../common/types';
-import { CacheKeys } from '../../common/cacheKeys';
+import * as rqcode from '@/common/rqcode';
+import type { Query, TabTap } from '@/kit/kit';
+import type { AppListener } from '@/common/events';
+import type { StatusNotice } from '@/common/device/statusRules';
+import { Page } from '@/page';
+import type { AdminRecord, DeviceEntry } from '@/common/types';
+import { CacheKeys } from '@/common/cacheKeys';
 import {
   initialCards,
   type DevHeadMaps,
@@ -23,49 +23,50 @@ import {
   type ModalRecord,
   type ValveEntry,
 } from './cards';
-import { dialogClick, handledevlora, handlerLoraSwitch, handlerSwitch } from '../../common/switching';
-import * as pullRefresh from '../../common/pullRefresh';
-import { check as upgradeCheck } from '../../common/upgrade';
-import { item as handleAdminItem } from '../../common/handleAdmin';
-import { LoginPrompt } from '../../components/login';
-import * as bubbleMenu from '../../components/bubbleMenu';
+import { dialogClick, handledevlora, handlerLoraSwitch, handlerSwitch } from '@/common/switching';
+import * as pullRefresh from '@/common/pullRefresh';
+import { check as upgradeCheck } from '@/common/upgrade';
+import { item as handleAdminItem } from '@/common/handleAdmin';
+import { LoginPrompt } from '@/components/login';
+import * as bubbleMenu from '@/components/bubbleMenu';
 import { needsConsent, PrivacyPopup } from './privacy';
 import {
+  type ListRead,
   devOfflineListLoad,
+  handlerDevTabs,
   loginCheck,
   LOGIN_INVALID,
   loginok,
   onMyStatus,
+  readList,
   resubscribe,
   updatadevlist,
   updataSingleDev,
   updataSubscribe,
 } from './devlist';
 import { devSearch, handleDevGroup } from './search';
-import { main as openDevice } from '../../common/handleDevMain';
-import * as devActionSheet from './devActionSheet';
-import type { SheetItem } from './devActionSheet';
+import { main as openDevice } from '@/common/handleDevMain';
+import {
+  click as actionSheetClick,
+  itemListBackup as actionSheetItems,
+  open as openActionSheet,
+} from './devActionSheet';
+import type {
+  ActionSheetState,
+  BigList,
+  DeviceTabHost,
+  ListState,
+  ListTab,
+  SectionState,
+  SheetItem,
+} from './model';
 
 export const TAB_RETAP_MS = 200;
 export const IMAGE_GROUP = '/static/app-plus/light/images/group';
 
-/** The lists that can hold every binding of the account; shown only through the card lists. */
-type BigList = 'devicesCurrentList' | 'devicesListSearchBuffer' | 'deviceonline' | 'deviceoffline';
+export type { ActionSheetState, ListState, ListTab, SectionState } from './model';
 
-export interface ListTab {
-  name: string;
-  badge: number;
-}
-
-export interface ActionSheetState {
-  show: boolean;
-  tips: string;
-  itemList: SheetItem[];
-  itemListBackup: SheetItem[];
-  device?: DeviceEntry;
-}
-
-export default class DevicePage extends Page<Query & { wxmac?: string }> implements DeviceCards {
+export default class DevicePage extends Page<Query & { wxmac?: string }> implements DeviceTabHost {
   admin: AdminRecord | '' = '';
   privacy = false;
   loginEvent = 100;
@@ -76,6 +77,11 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
   devicesOnlineList: DeviceEntry[] = [];
   devicesOfflineList: DeviceEntry[] = [];
   subscribeDevNum = 0;
+  listState: ListState = 'built';
+  /** A list reply has come in the page's life: a card build now shows the account's list. */
+  listReplied = false;
+  /** Controllers whose missing device-info record a card load has fetched (once each). */
+  infosAsked = markRaw(new Set<string>());
   dividerText = '';
   tabs: ListTab[] = [
     { name: '', badge: 0 },
@@ -133,6 +139,8 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
   admininfo!: unknown[];
   cardRound!: Record<string, number>;
   cardFeatures!: Record<string, number>;
+  cardKeys!: DeviceCards['cardKeys'];
+  tileKeys!: DeviceCards['tileKeys'];
 
   private statusListener?: AppListener<'gizUpdate'>;
 
@@ -163,7 +171,7 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
       { text: this.t('cancel'), color: '#333' },
       { text: this.t('confirm'), color: 'blue' },
     ];
-    this.actionsheet.itemListBackup = devActionSheet.itemListBackup((k) => this.t(k));
+    this.actionsheet.itemListBackup = actionSheetItems((k) => this.t(k));
 
     this.privacy = !needsConsent(kit);
     this.privacyPopup.create(kit, (v) => this.popupState(v));
@@ -173,17 +181,25 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
     const admin = cache.getCache<AdminRecord>(CacheKeys.admin);
     this.admin = admin && typeof admin === 'object' ? admin : '';
     if (this.admin) {
-      void loginCheck.item(this, (code) => {
-        if (code === LOGIN_INVALID) return;
-        this.getAdminInfo();
-        this.getList();
-        handleDevGroup.initGroupData(this);
-      });
+      this.listState = 'loading';
+      // The list is asked for with the cached account beside the check, which takes a while;
+      // the tab loads it only once the check has let it.
+      let list: Promise<ListRead> | undefined;
+      void loginCheck.item(
+        this,
+        (code) => {
+          if (code === LOGIN_INVALID) return;
+          this.getAdminInfo();
+          this.getList(list);
+          handleDevGroup.initGroupData(this);
+        },
+        () => (list = readList(this)),
+      );
     }
-    this.on('selectGroup1', (choice) => void handleDevGroup.selectGroup(this, choice));
+    this.on('selectGroup1', (choice) => void this.showGroup(handleDevGroup.selectGroup(this, choice)));
     this.on('gizLoginOK', () => loginok(this));
     this.on('updataList', () => this.getList());
-    this.on('GroupUpdate', () => void handleDevGroup.groupsChanged(this));
+    this.on('GroupUpdate', () => void this.showGroup(handleDevGroup.groupsChanged(this)));
     this.statusListener = (notice) => onMyStatus(this, notice);
   }
 
@@ -244,9 +260,10 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
     void rqcode.handle(this);
   }
 
-  getList(): void {
+  /** The full load; `list`, a reading of the list already started. */
+  getList(list?: Promise<ListRead>): void {
     pullRefresh.start(this);
-    void updatadevlist(this);
+    void updatadevlist(this, list);
   }
 
   PullDownRefresh(): void {
@@ -290,11 +307,18 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
 
   startSearch(): void {
     devSearch.search(this, this.searchValue);
+    handlerDevTabs(this);
   }
 
   SearchlClear(): void {
     this.searchValue = '';
     devSearch.clear(this);
+    handlerDevTabs(this);
+  }
+
+  /** After a group choice: the cards of the chosen group, when the filter says to build them. */
+  private async showGroup(chosen: Promise<boolean>): Promise<void> {
+    if (await chosen) handlerDevTabs(this);
   }
 
   gotoSelectGroup(): void {
@@ -360,13 +384,13 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
   }
 
   devicesOfflineSet(entry: DeviceEntry): void {
-    devActionSheet.open(this, entry);
+    openActionSheet(this, entry);
   }
 
   actionsheetClick(item: SheetItem): void {
     const entry = this.actionsheet.device;
     this.actionsheetCancel();
-    if (entry) devActionSheet.click(this, item, entry);
+    if (entry) actionSheetClick(this, item, entry);
   }
 
   actionsheetCancel(): void {
@@ -425,6 +449,17 @@ export default class DevicePage extends Page<Query & { wxmac?: string }> impleme
 
   onMyStatus(notice: StatusNotice): void {
     onMyStatus(this, notice);
+  }
+
+  /** What a list section shows: the loading or failure state, the empty state, or its cards. */
+  sectionState(cards: readonly DeviceEntry[]): SectionState {
+    if (this.listState !== 'built') return this.listState;
+    return cards.length ? 'cards' : 'empty';
+  }
+
+  /** The tab counts and the divider speak of a built list only. */
+  listBuilt(): boolean {
+    return this.listState === 'built';
   }
 
   /** The separating line of a tile block that holds at least one tile. */

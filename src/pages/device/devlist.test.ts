@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firmwareNumber, toEntry } from './devlist';
-import { devImageUrl } from '../../common/devImage';
-import * as pullRefresh from '../../common/pullRefresh';
-import { createHarness } from '../../testing/harness';
-import { loginAs } from '../../testing/cardPage';
-import { main } from '../../common/handleDevMain';
-import type { DeviceEntry } from '../../common/types';
+import { devImageUrl } from '@/common/devImage';
+import * as pullRefresh from '@/common/pullRefresh';
+import { createHarness } from '@/testing/harness';
+import { loginAs } from '@/testing/cardPage';
+import { main } from '@/common/handleDevMain';
+import type { DeviceEntry } from '@/common/types';
 
 const PK = 'local0pk0box8';
 

@@ -1,26 +1,28 @@
 // The device list of the device tab: the account's bindings turned into device entries, the
 // first-run download of the device-info records, the join of the list reply with the socket
 // login, and the live cards, loaded three at first and one more per reach of the bottom.
-import type { DeviceEntry, DevInfos } from '../../common/types';
-import { CacheKeys } from '../../common/cacheKeys';
-import { sortByKey } from '../../common/common';
-import { type ReplyFailure, read8031 } from '../../common/reply';
-import { getBindings, type Binding } from '../../common/data/device';
-import { loginVerify } from '../../common/data/account';
-import { devImageUrl } from '../../common/devImage';
-import * as pullRefresh from '../../common/pullRefresh';
-import type { StatusNotice } from '../../common/device/statusRules';
+import type { DeviceEntry, DevInfos } from '@/common/types';
+import { CacheKeys } from '@/common/cacheKeys';
+import { sortByKey } from '@/common/common';
+import { type ReplyFailure, read8031 } from '@/common/reply';
+import { getBindings, type Binding } from '@/common/data/device';
+import { loginVerify } from '@/common/data/account';
+import { devImageUrl } from '@/common/devImage';
+import * as pullRefresh from '@/common/pullRefresh';
+import type { StatusNotice } from '@/common/device/statusRules';
 import { check as simCheck } from './simCheck';
 import { devweather } from './devweather';
-import { updatePage5 } from '../../common/tabBadge';
-import { cachedMembers, chosenGroup, devlistcreategrouplist, handleDevGroup } from './search';
+import { updatePage5 } from '@/common/tabBadge';
+import { cachedMembers, chosenGroup, devlistcreategrouplist, dropGroup } from './groupFilter';
 import { decodeNotice, refreshNames } from './status';
-import { main as openDevice } from '../../common/handleDevMain';
-import type DevicePage from './device';
+import { main as openDevice } from '@/common/handleDevMain';
+import type { DeviceTabHost } from './model';
 
 /** Bindings asked for per request; a full page means another may follow. */
 export const BINDINGS_PAGE = 500;
 export const LIST_LOADING_MS = 10000;
+/** After a card build, the time by which its cards have drawn their first notices. */
+export const LIST_CACHE_MS = 1000;
 /** Cards loaded at once by a card build. */
 export const FIRST_CARDS = 3;
 export const RESUBSCRIBE_MS = 1500;
@@ -69,30 +71,47 @@ export function toEntry(b: Binding, controllerProductKey: string): DeviceEntry {
   };
 }
 
-const initKey = (page: DevicePage) => CacheKeys.firstRun(page.admin ? page.admin.username : '');
+const initKey = (page: DeviceTabHost) => CacheKeys.firstRun(page.admin ? page.admin.username : '');
 
-const moreText = (page: DevicePage, left: number) =>
+const moreText = (page: DeviceTabHost, left: number) =>
   `${page.t('remain')}${left}${page.t('device.get.moreDev')}`;
 
-/** The full load: reconnect, fetch the bindings, and build the cards when the socket is in. */
-export async function updatadevlist(page: DevicePage): Promise<void> {
-  const { loading, socket, cache, kit, settings } = page.app;
+/**
+ * What a reading of the account's bindings came to: their entries, sorted by name, and the
+ * failure that ended the reading, if one did.
+ */
+export interface ListRead {
+  entries: DeviceEntry[];
+  failure?: ReplyFailure;
+}
+
+/**
+ * The full load: reconnect, fetch the bindings, and build the cards when the socket is in.
+ * `read` is a reading of the list started before the load (beside the start-up login check);
+ * without one the load starts its own.
+ */
+export async function updatadevlist(page: DeviceTabHost, read?: Promise<ListRead>): Promise<void> {
+  const { loading, socket, cache, kit, records } = page.app;
   loading.showLoading(page.t('device.get'), page.t('getFail'), LIST_LOADING_MS, (r) => {
-    if (r === 'fail') kit.pullDown.stop();
+    if (r !== 'fail') return;
+    kit.pullDown.stop();
+    page.app.records.flushDevicesAllList();
+    listFailed(page);
   });
+  if (page.listState === 'failed') page.listState = 'loading';
   page.setTimeout(() => {
     page.searchValue = '';
   }, 100);
   socket.reconnectionSocket();
   page.loginEvent = 100;
   // The cached list stays until a successful reply replaces it.
-  const read = await readBindings(page);
-  const failed = read.failure;
-  if (failed && (read.devices.length === 0 || failed.code === TOKEN_INVALID)) {
+  const { entries, failure: failed } = await (read ?? readList(page));
+  if (failed && (entries.length === 0 || failed.code === TOKEN_INVALID)) {
     // No answer: the loading's time-out reports it.
     if (failed.transport) return;
     pullRefresh.stop(page);
     loading.hideLoading();
+    listFailed(page);
     if (failed.code === TOKEN_INVALID)
       void page.appUtils
         .ask({ title: page.t('login.again'), content: page.t('login.again.content'), showCancel: false })
@@ -109,15 +128,15 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
   if (failed)
     void page.appUtils.ask({ title: page.t('getFail'), content: page.t('getFail.again'), showCancel: false });
   page.devShare = {};
-  const bindings = sortByKey(read.devices, 'dev_alias');
-  const entries = bindings.map((b) => toEntry(b, settings.productKeys.box8));
-  cache.setCache(CacheKeys.devicesAllList, entries);
+  // Cached once the cards built from it are drawn (see `handlerDevTabs`); nothing here reads it.
+  records.setDevicesAllList(entries, true);
   const infos: Record<string, DeviceEntry> = {};
   for (const e of entries) infos[e.did] = e;
   page.deviceData.infos = infos;
   kit.bars.setTabBadge(0, String(entries.length));
 
   if (!cache.getCache(initKey(page))) {
+    records.flushDevicesAllList();
     page.modal.mode = 1;
     page.modal.show = true;
     loading.hideLoading();
@@ -137,10 +156,11 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
     const members = cachedMembers(page, group.id);
     if (members) list = devlistcreategrouplist(entries, members);
     // The group's members are gone (the group was deleted): all devices again.
-    else handleDevGroup.dropGroup(page);
+    else dropGroup(page);
   }
   page.setList('devicesCurrentList', list);
   page.setList('devicesListSearchBuffer', list);
+  page.listReplied = true;
   void updatePage5(page, { emit: true });
   if (page.loginEvent === 0) {
     handlerDevTabs(page);
@@ -149,14 +169,31 @@ export async function updatadevlist(page: DevicePage): Promise<void> {
 }
 
 /**
- * The account's bindings, page by page while a page comes back full. A failed page ends the
- * reading: the pages read before it are kept, and the failure comes with them.
+ * The account's list: its bindings, read as `readBindings` reads them, sorted by name and made
+ * entries. Started beside the login check, the sorting is done while the check is still out.
  */
-async function readBindings(page: DevicePage): Promise<{ devices: Binding[]; failure?: ReplyFailure }> {
-  const { http } = page.app;
+export async function readList(page: DeviceTabHost): Promise<ListRead> {
+  const { devices, failure } = await readBindings(page);
+  const key = page.app.settings.productKeys.box8;
+  return { entries: sortByKey(devices, 'dev_alias').map((b) => toEntry(b, key)), failure };
+}
+
+/**
+ * The account's bindings, page by page while a page comes back full. The first page is asked
+ * for at once and the others that the last list known on this phone fills go out beside it;
+ * any page after those follows the one before it. The replies are read in page order: a failed
+ * page ends the reading, the pages before it are kept and the failure comes with them, and the
+ * replies after a short page are not read.
+ */
+async function readBindings(page: DeviceTabHost): Promise<{ devices: Binding[]; failure?: ReplyFailure }> {
+  const { http, records } = page.app;
+  const ask = (n: number) => getBindings(http, BINDINGS_PAGE, n * BINDINGS_PAGE);
+  const asked = [ask(0)];
+  const known = records.getDevicesAllList();
+  while (asked.length <= (known ? known.length : 0) / BINDINGS_PAGE) asked.push(ask(asked.length));
   const devices: Binding[] = [];
-  for (let skip = 0; ; skip += BINDINGS_PAGE) {
-    const reply = await getBindings(http, BINDINGS_PAGE, skip);
+  for (let n = 0; ; n++) {
+    const reply = await (asked[n] ?? ask(n));
     if (!reply.ok) return { devices, failure: reply };
     const list = reply.data && typeof reply.data === 'object' ? reply.data.devices : undefined;
     if (!Array.isArray(list))
@@ -169,8 +206,16 @@ async function readBindings(page: DevicePage): Promise<{ devices: Binding[]; fai
   }
 }
 
+/**
+ * A load that ended without cards while none were built yet: the tab says so rather than wait
+ * for ever or claim that there are no devices. Cards already built stay as they are.
+ */
+function listFailed(page: DeviceTabHost): void {
+  if (page.listState !== 'built') page.listState = 'failed';
+}
+
 /** `gizLoginOK`: the second of list reply and socket login builds the cards. */
-export function loginok(page: DevicePage): void {
+export function loginok(page: DeviceTabHost): void {
   if (page.loginEvent === 1) {
     handlerDevTabs(page);
     pullRefresh.stop(page);
@@ -187,7 +232,7 @@ export function loginok(page: DevicePage): void {
  * ends, the marker is written and the dialog closes.
  */
 export async function downloadDevInfos(
-  page: DevicePage,
+  page: DeviceTabHost,
   entries: readonly DeviceEntry[],
   index: number,
   done: (r: 'ok') => void,
@@ -207,11 +252,16 @@ export async function downloadDevInfos(
 }
 
 /** The card build from `devicesCurrentList`. */
-export function handlerDevTabs(page: DevicePage): void {
+export function handlerDevTabs(page: DeviceTabHost): void {
   page.DevLoadAni = {};
   page.devicesOfflineList = [];
   page.devicesOnlineList = [];
   page.devOnoff.channel = {};
+  // A build before any list reply (a search while the first load runs) keeps the loading state.
+  if (page.listReplied) page.listState = 'built';
+  // The list of the load is written once these cards have drawn their first notices: writing a
+  // large account's list takes longer than drawing them.
+  page.setTimeout(() => page.app.records.flushDevicesAllList(), LIST_CACHE_MS);
   const list = page.devicesCurrentList;
   if (!list.length) {
     page.setList('deviceonline', []);
@@ -226,7 +276,7 @@ export function handlerDevTabs(page: DevicePage): void {
     'deviceonline',
     list.filter((e) => e.is_online),
   );
-  simCheck(page);
+  simCheck(page, FIRST_CARDS);
   page.setList(
     'deviceoffline',
     list.filter((e) => !e.is_online),
@@ -251,11 +301,11 @@ export function handlerDevTabs(page: DevicePage): void {
       : page.t('noMore');
 }
 
-const roleIcon = (page: DevicePage, role: string) =>
+const roleIcon = (page: DeviceTabHost, role: string) =>
   `${page.appUtils.resUrl()}/icon/dev/${role === 'owner' ? 'role' : 'guest'}.png`;
 
 /** Loads online card i: pictures, visibility, then subscription, weather and camera icon. */
-export function devOnlineListLoad(page: DevicePage, i: number): void {
+export function devOnlineListLoad(page: DeviceTabHost, i: number): void {
   const entry = page.deviceonline[i];
   if (!entry) return;
   const did = entry.did;
@@ -268,7 +318,10 @@ export function devOnlineListLoad(page: DevicePage, i: number): void {
     visible && typeof visible === 'object' && visible.data ? visible.data : 'visible';
   const rec = page.app.records.getDevInfosCache(did);
   page.devHead.icon[did] = devImageUrl(page, rec);
-  if (!rec) return;
+  if (!rec) {
+    fetchMissingInfos(page, entry);
+    return;
+  }
   page.app.socket.subscribe_singleDevUpdata(did);
   getWeatherCity(page, did);
   devweather(page, page.weather.city[did] ?? '', i < FIRST_CARDS ? i : 0, (code) => {
@@ -277,8 +330,20 @@ export function devOnlineListLoad(page: DevicePage, i: number): void {
   devminicon_ys7(page, rec, did);
 }
 
+/**
+ * A card whose device-info record was never downloaded (a controller that joined the list after
+ * the account's first run: an accepted share, a binding made on another phone) fetches it once
+ * in the page's life, as its refresh does, which then subscribes it. When that fetch fails the
+ * card keeps its loading picture; its refresh icon and opening it offer the fetch again.
+ */
+function fetchMissingInfos(page: DeviceTabHost, entry: DeviceEntry): void {
+  if (page.infosAsked.has(entry.did)) return;
+  page.infosAsked.add(entry.did);
+  void updataSingleDev(page, entry);
+}
+
 /** Pictures and role icons of every offline card; offline controllers are never subscribed. */
-export function devOfflineListLoad(page: DevicePage): void {
+export function devOfflineListLoad(page: DeviceTabHost): void {
   for (const e of page.deviceoffline) {
     page.devHead.icon[e.did] = devImageUrl(page, page.app.records.getDevInfosCache(e.did));
     page.devHead.role[e.did] = roleIcon(page, e.role);
@@ -286,7 +351,7 @@ export function devOfflineListLoad(page: DevicePage): void {
 }
 
 /** One more card, on reaching the bottom or a tap on the divider, while the online list shows. */
-export function updataSubscribe(page: DevicePage): void {
+export function updataSubscribe(page: DeviceTabHost): void {
   const online = page.deviceonline.length;
   if (page.subscribeDevNum >= online) {
     page.dividerText = page.t('noMore');
@@ -302,7 +367,7 @@ export function updataSubscribe(page: DevicePage): void {
 }
 
 /** The card refresh: its tiles emptied, its record fetched again, then subscribed and read. */
-export async function updataSingleDev(page: DevicePage, entry: DeviceEntry): Promise<void> {
+export async function updataSingleDev(page: DeviceTabHost, entry: DeviceEntry): Promise<void> {
   const did = entry.did;
   const dd = page.deviceData;
   dd.sensor[did] = {};
@@ -332,17 +397,17 @@ export async function updataSingleDev(page: DevicePage, entry: DeviceEntry): Pro
   if (entry.role !== 'owner') {
     const admin = page.app.http.account();
     const r = read8031(await page.app.api.getDeviceShare({ mac: entry.mac, did, uid: admin?.uid ?? '' }));
-    if (r.ok && r.data) page.devShare[did] = r.data as DevicePage['devShare'][string];
+    if (r.ok && r.data) page.devShare[did] = r.data as DeviceTabHost['devShare'][string];
     else page.appUtils.toast(page.t('share.getFail'));
   }
 }
 
-export function getWeatherCity(page: DevicePage, did: string): void {
+export function getWeatherCity(page: DeviceTabHost, did: string): void {
   const w = page.app.records.getDevWeather(did);
   page.weather.city[did] = w && typeof w.city === 'string' ? w.city : '';
 }
 
-export function devminicon_ys7(page: DevicePage, rec: DevInfos | '', did: string): void {
+export function devminicon_ys7(page: DeviceTabHost, rec: DevInfos | '', did: string): void {
   const y = rec ? rec.ys7 : undefined;
   page.devminicon.ys7[did] = !!(
     y &&
@@ -355,7 +420,7 @@ export function devminicon_ys7(page: DevicePage, rec: DevInfos | '', did: string
 }
 
 /** A status notice, while the tab is shown: decoded into a visible card, else only its animation stops. */
-export function onMyStatus(page: DevicePage, notice: StatusNotice): void {
+export function onMyStatus(page: DeviceTabHost, notice: StatusNotice): void {
   const did = notice.did;
   if (page.setDevShow.icon[did] === 'visible') {
     page.devOnoff.show[did] = true;
@@ -364,22 +429,38 @@ export function onMyStatus(page: DevicePage, notice: StatusNotice): void {
 }
 
 /** The tab shown again: 1500 ms later its loaded cards are subscribed again (no read follows). */
-export function resubscribe(page: DevicePage): void {
+export function resubscribe(page: DeviceTabHost): void {
   page.setTimeout(() => {
     const dids = page.deviceonline.slice(0, page.subscribeDevNum).map((e) => ({ did: e.did }));
     if (dids.length) page.app.socket.subscribe_moreDev(dids);
   }, RESUBSCRIBE_MS);
 }
 
+async function verify(page: DeviceTabHost, username: string, password: string): Promise<number> {
+  const r = await loginVerify(page.app.http, username, password);
+  // No answer counts as "not 300": the tab goes on with the cached account.
+  return r.ok ? Number(r.data?.code) : r.transport ? 0 : r.code;
+}
+
 /** The start-up login check: the stored password must still open the account. */
 export const loginCheck = {
-  async item(page: DevicePage, callback: (code: number) => void): Promise<void> {
+  /**
+   * `beside` runs when the check goes out, for what may be asked for meanwhile; it does not run
+   * when there is no stored password to check.
+   */
+  async item(page: DeviceTabHost, callback: (code: number) => void, beside?: () => void): Promise<void> {
     const admin = page.admin;
     const username = admin ? admin.username : '';
     const password = await page.app.kit.credentials.get(username).catch(() => '');
-    const r = await loginVerify(page.app.http, username, password);
-    // No answer counts as "not 300": the tab goes on with the cached account.
-    const code = r.ok ? Number(r.data?.code) : r.transport ? 0 : r.code;
+    // No stored password (its key is gone, or it was never kept): there is nothing to check, and
+    // asking with an empty one would count as a failed login against the account, enough of which
+    // lock it on every phone. The user is asked to log in again without a request.
+    let code = LOGIN_INVALID;
+    if (password) {
+      const check = verify(page, username, password);
+      beside?.();
+      code = await check;
+    }
     if (code === LOGIN_INVALID)
       void page.appUtils
         .ask({ title: page.t('login.again'), content: page.t('login.again.content'), showCancel: false })

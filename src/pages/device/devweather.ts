@@ -1,8 +1,8 @@
 // The weather icon code of a controller's city: from the cache while the entry is fresh, else
 // from the weather service. The first lookups of a card build are spaced apart by delay index.
-import type { WeatherCacheEntry } from '../../common/types';
-import { CacheKeys } from '../../common/cacheKeys';
-import type DevicePage from './device';
+import type { WeatherCacheEntry } from '@/common/types';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceTabHost } from './model';
 
 export const WEATHER_SPACING_MS = 1500;
 /** The icon shown when no weather is known. */
@@ -12,7 +12,7 @@ const codeOf = (img: unknown): string =>
   img === undefined || img === null || img === '' ? NO_WEATHER : String(img);
 
 export function devweather(
-  page: DevicePage,
+  page: DeviceTabHost,
   city: string,
   k: number,
   callback: (code: string) => void,

@@ -2,21 +2,21 @@
 // meter. Each runs once with the card's first notice. A loader that completes after the card
 // was refreshed (or rebuilt by a newer first notice) drops its result; a failed request, another
 // code or a record of the wrong form leaves the tiles as they were.
-import { read8031 } from '../../common/reply';
+import { read8031 } from '@/common/reply';
 import type { CardPage, TileMap, ValveEntry } from './cards';
-import type { DevInfos, LoraNodeRecord } from '../../common/types';
-import { cutText, parsePart, sortBySortList } from '../../common/common';
-import { loraDecoder, loraRequest, LORA_VALVE_TYPES } from '../../common/sensorlib/lora';
-import { weatherStationDecoder, type WeatherSlotReading } from '../../common/sensorlib/weather';
-import { dacDecoder } from '../../common/sensorlib/dac';
+import type { DevInfos, LoraNodeRecord } from '@/common/types';
+import { cutText, parsePart, sortBySortList } from '@/common/common';
+import { loraDecoder, loraRequest, LORA_VALVE_TYPES } from '@/common/sensorlib/lora';
+import { weatherStationDecoder, type WeatherSlotReading } from '@/common/sensorlib/weather';
+import { dacDecoder } from '@/common/sensorlib/dac';
 import {
   electricShortName,
   electricUnit,
   electricValue,
   firstMeterParts,
   METER_SLOT_COUNT,
-} from '../../common/sensorlib/meter';
-import type { DacChannelRecord } from '../../common/sensorlib/types';
+} from '@/common/sensorlib/meter';
+import type { DacChannelRecord } from '@/common/sensorlib/types';
 import { libContext, loraColor, valveName } from './cardParts';
 
 /** A stamp of the card's current round; `current()` is false once the card was refreshed. */
@@ -68,7 +68,7 @@ export const handledevlora = {
       }
       if (!(type > 1)) continue;
       const result = loraDecoder(
-        libContext(infos, did),
+        libContext(page, infos, did),
         loraRequest({ ...node } as Parameters<typeof loraRequest>[0]),
       );
       for (const r of result.value ?? []) {
@@ -92,7 +92,7 @@ export const weather7Loader = {
     if (!res.ok || !current() || !isRecordList(res.data)) return;
     const record = res.data[0];
     if (!record || typeof record !== 'object') return;
-    const result = weatherStationDecoder(libContext(infos, did), {
+    const result = weatherStationDecoder(libContext(page, infos, did), {
       sensorNum: 10,
       outShow: true,
       value: [{ data: record }],

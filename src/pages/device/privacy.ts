@@ -1,8 +1,8 @@
 // The consent popup of the user agreement and the privacy policy, asked once on iOS and
 // HarmonyOS before the app can be used. The consent is stored for good under its storage key;
 // a refusal ends the app and stores nothing, so the popup returns at the next start.
-import { CacheKeys } from '../../common/cacheKeys';
-import type { Kit } from '../../kit/kit';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { Kit } from '@/kit/kit';
 
 export const PRIVACY_STORAGE_KEY = CacheKeys.privacyConsent;
 

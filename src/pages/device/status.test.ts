@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../../testing/harness';
-import { cardPage, deviceEntry, loginAs, settle, showCard, valveEntry } from '../../testing/cardPage';
-import { buildNotice, type NoticeOptions } from '../../../sim/notices';
-import { newDevInfos } from '../../../sim/devinfo';
-import { recordHistory } from '../../../sim/history';
-import { demoDevices } from '../../../sim/seed';
+import { effect, markRaw, reactive } from 'vue';
+import { createHarness, type Harness } from '@/testing/harness';
+import { cardPage, deviceEntry, loginAs, settle, showCard, valveEntry } from '@/testing/cardPage';
+import { buildNotice, type NoticeOptions } from '@sim/notices';
+import { newDevInfos } from '@sim/devinfo';
+import { recordHistory } from '@sim/history';
+import { demoDevices } from '@sim/seed';
 import type { CardPage } from './cards';
-import type { DevInfos } from '../../common/types';
+import type { DevInfos } from '@/common/types';
 import { decodeNotice } from './status';
 import { readDeviceContext } from '../../pagessub/selectlist/onofflist';
 
@@ -140,6 +141,65 @@ describe('port tiles', () => {
     notify({ types: [0, 0, 0, 0, 0, 4], portData: [0, 0, 0, 0, 0, 800, 0, 0, 910, 0] });
     expect(Object.keys(tiles).sort()).toEqual(['D11', 'D14']);
     expect([tiles.D14.name, tiles.D14.value]).toEqual(['温度4', '36.0']);
+  });
+
+  it('clears the tiles of a D port decoded into no reading, and keeps those of a port without a type', async () => {
+    await card({ sort: { ...record().sort, sensor: [{ id: 6 }, { id: 7 }] } });
+    const probes = (d2: number[]) => ({
+      types: [0, 0, 0, 0, 0, 4, 4],
+      portData: [0, 0, 0, 0, 0, 800, 700, 0, 0, 0, ...d2],
+    });
+    notify(probes([900, 0, 0, 0, 0]));
+    const keys = () => Object.keys(page.deviceData.sensor[did]).sort();
+    expect(keys()).toEqual(['D11', 'D12', 'D21']);
+    // D2 without a type: its tile stays as it was.
+    notify({ ...probes([0, 0, 0, 0, 0]), types: [0, 0, 0, 0, 0, 4, 0] });
+    expect(keys()).toEqual(['D11', 'D12', 'D21']);
+    // D2 again, with no probe: its tile goes, though D1 writes the same tiles as before.
+    notify(probes([0, 0, 0, 0, 0]));
+    expect(keys()).toEqual(['D11', 'D12']);
+    notify(probes([0, 950, 0, 0, 0]));
+    expect(keys()).toEqual(['D11', 'D12', 'D22']);
+  });
+
+  it('touches a reactive card only where a status changes what it shows', async () => {
+    await card({ sort: { ...record().sort, sensor: [{ id: 1 }, { id: 6 }] } });
+    markRaw(h.app.services);
+    const view = reactive(page) as CardPage;
+    let changes = 0;
+    const render = effect(
+      () => {
+        const tiles = view.deviceData.sensor[did] ?? {};
+        for (const k of Object.keys(tiles)) void [tiles[k].name, tiles[k].value];
+        for (const n of view.devOnoff.channel[did] ?? []) void view.devOnoff.state[did + n];
+        void [view.devHead.rssi[did], view.DevLoadAni[did], view.devminicon.timer[did]];
+      },
+      { scheduler: () => changes++ },
+    );
+    const status = (adc1: number) =>
+      decodeNotice(
+        view,
+        buildNotice({
+          did,
+          firmware: 45,
+          on: [2],
+          types: [1, 0, 0, 0, 0, 2],
+          portData: [adc1, 0, 0, 0, 0, 553, 652],
+          attrs: { state9: 3 },
+        }),
+      );
+    status(1650);
+    // The view renders the card once it is built, reading what it shows.
+    render();
+    const tiles = page.deviceData.sensor[did];
+    const [a1, d11] = [tiles.A1.value, tiles.D11.value];
+    changes = 0;
+    status(1650);
+    expect(changes).toBe(0);
+    status(1000);
+    expect(changes).toBe(1);
+    expect(tiles.A1.value).not.toBe(a1);
+    expect(tiles.D11.value).toBe(d11);
   });
 
   it('keeps the tile name of its first creation and writes no tiles without a sort list', async () => {

@@ -1,9 +1,9 @@
 // The entry of the card decoding: a notice of the older product (it carries `switch_`) goes to
 // `updateStatus4`, any other to `updateStatus8`.
 import type { CardPage } from './cards';
-import type { DevInfos } from '../../common/types';
-import type { StatusNotice } from '../../common/device/statusRules';
-import { isOlderNotice } from '../../common/device/statusRules';
+import type { DevInfos } from '@/common/types';
+import type { StatusNotice } from '@/common/device/statusRules';
+import { isOlderNotice } from '@/common/device/statusRules';
 import { devNames } from './cardParts';
 import { updateStatus4 } from './status4';
 import { updateStatus8 } from './status8';

@@ -1,24 +1,39 @@
 // Status notices of the older 4-output product (channel 4) into its device card. Every notice of
 // this product is a status; the signal strength sits in bits 5-7 of `light`.
+import { toRaw } from 'vue';
 import type { CardPage } from './cards';
-import type { StatusNotice } from '../../common/device/statusRules';
-import { devDataKey } from '../../common/device/statusRules';
-import { switchLock } from '../../common/switching';
-import { devNames, num, olderSensorTiles, phoneIcon, rssiIcon } from './cardParts';
+import type { StatusNotice } from '@/common/device/statusRules';
+import { devDataKey } from '@/common/device/statusRules';
+import { switchLock } from '@/common/switching';
+import {
+  cardKeys,
+  changes,
+  devNames,
+  num,
+  olderSensorTiles,
+  phoneIcon,
+  put,
+  rssiIcon,
+  setChannel,
+} from './cardParts';
 
 export function updateStatus4(page: CardPage, notice: StatusNotice): void {
   const { did, attrs } = notice;
-  const infos = page.app.records.getDevInfosCache(did);
-  page.devOnoff.channel[did] = [1, 2, 3, 4];
-  page.DevLoadAni[did] = false;
-  page.app.cache.setCache(devDataKey(did), attrs);
-  page.devHead.rssi[did] = rssiIcon(page, num(attrs, 'light') >> 5);
-  for (let n = 1; n <= 4; n++) page.devOnoff.state[did + n] = !!attrs[`onoff${n}`];
-  const first = page.devOnoff.updataName[did] === 0 || page.devOnoff.updataName[did] === undefined;
+  // Read on the plain card behind the page; written through the page (see `put`).
+  const card = toRaw(page);
+  const infos = card.app.records.getDevInfosShared(did);
+  setChannel(page, did, [1, 2, 3, 4]);
+  put(card.DevLoadAni, did, false, () => page.DevLoadAni);
+  card.app.cache.setCache(devDataKey(did), attrs);
+  put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'light') >> 5), () => page.devHead.rssi);
+  const keys = cardKeys(page, did);
+  const state = changes(card.devOnoff.state, () => page.devOnoff.state);
+  for (let n = 1; n <= 4; n++) state(keys[n], !!attrs[`onoff${n}`]);
+  const first = card.devOnoff.updataName[did] === 0 || card.devOnoff.updataName[did] === undefined;
   if (first) {
     switchLock.init(page, infos, did);
     page.devOnoff.updataName[did] = 1;
-    page.cardRound[did] = (page.cardRound[did] ?? 0) + 1;
+    page.cardRound[did] = (card.cardRound[did] ?? 0) + 1;
     devNames.updataName(page, infos, did);
     phoneIcon(page, infos, did);
   }

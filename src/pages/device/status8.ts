@@ -2,14 +2,17 @@
 // sends extended statuses (0x818F) with the capability mask, the extension outputs and the LoRa
 // valves; the mask of the last one is kept per device (the one record the pickers read as well)
 // and stands for the plain statuses between them, so that the card's extensions stay. Firmware 36 and below: main outputs and ports only.
+import { toRaw } from 'vue';
 import type { CardPage } from './cards';
-import type { DevInfos } from '../../common/types';
-import type { StatusNotice } from '../../common/device/statusRules';
-import type { NoticeAttrs } from '../../common/types';
-import { knownCapabilityMask } from '../../common/knownMask';
-import { Capability, devDataKey, firmware, noticeKind } from '../../common/device/statusRules';
-import { switchLock } from '../../common/switching';
+import type { DevInfos } from '@/common/types';
+import type { StatusNotice } from '@/common/device/statusRules';
+import type { NoticeAttrs } from '@/common/types';
+import { knownCapabilityMask } from '@/common/knownMask';
+import { Capability, devDataKey, firmware, noticeKind } from '@/common/device/statusRules';
+import { switchLock } from '@/common/switching';
 import {
+  cardKeys,
+  changes,
   channelOf,
   devNames,
   functionIcons,
@@ -18,6 +21,8 @@ import {
   outputCount,
   phoneIcon,
   rssiIcon,
+  put,
+  setChannel,
   showFlag,
   updateSensorTiles,
 } from './cardParts';
@@ -27,25 +32,40 @@ const BOARD_BITS = Capability.board1 | Capability.board2 | Capability.board3 | C
 const pair = (attrs: NoticeAttrs, low: string, high: string) =>
   ((num(attrs, high) << 16) | num(attrs, low)) >>> 0;
 
-/** The common start of every decoded status: loading off, cached, signal, main outputs. */
-function liveState(page: CardPage, attrs: NoticeAttrs, did: string, outputs: number): number[] {
-  page.DevLoadAni[did] = false;
-  page.app.cache.setCache(devDataKey(did), attrs);
-  page.devHead.rssi[did] = rssiIcon(page, num(attrs, 'state9') & 7);
+const ONOFF_POINTS = Array.from({ length: 9 }, (_, s) => `onoff${s}`);
+
+const bitSet = (word: number, bit: number): boolean => ((word >>> bit) & 1) === 1;
+
+/**
+ * The common start of every decoded status: loading off, cached, signal, main outputs. `card`
+ * is the plain card behind the page, read for the old values.
+ */
+function liveState(
+  page: CardPage,
+  card: CardPage,
+  attrs: NoticeAttrs,
+  did: string,
+  outputs: number,
+): number[] {
+  put(card.DevLoadAni, did, false, () => page.DevLoadAni);
+  card.app.cache.setCache(devDataKey(did), attrs);
+  put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'state9') & 7), () => page.devHead.rssi);
+  const keys = cardKeys(page, did);
+  const state = changes(card.devOnoff.state, () => page.devOnoff.state);
   const channel: number[] = [];
   for (let s = 1; s <= outputs; s++) {
-    page.devOnoff.state[did + s] = !!attrs[`onoff${s}`];
+    state(keys[s], !!attrs[ONOFF_POINTS[s]]);
     channel.push(s);
   }
-  page.devOnoff.channel[did] = channel;
   return channel;
 }
 
 /** Starts the card's one-time work: a new round that the loaders of an older one cannot touch. */
-function firstNotice(page: CardPage, did: string): boolean {
-  if (page.devOnoff.updataName[did] !== 0 && page.devOnoff.updataName[did] !== undefined) return false;
+function firstNotice(page: CardPage, card: CardPage, did: string): boolean {
+  const done = card.devOnoff.updataName[did];
+  if (done !== 0 && done !== undefined) return false;
   page.devOnoff.updataName[did] = 1;
-  page.cardRound[did] = (page.cardRound[did] ?? 0) + 1;
+  page.cardRound[did] = (card.cardRound[did] ?? 0) + 1;
   return true;
 }
 
@@ -130,38 +150,43 @@ function extended(page: CardPage, notice: StatusNotice): void {
   const kind = noticeKind(attrs);
   if (kind === 'reply') return;
   const isExtended = kind === 'extended';
-  const mask = knownCapabilityMask(page.app.cache, did, attrs);
-  const infos = page.app.records.getDevInfosCache(did);
+  // Read on the plain card behind the page; written through the page (see `put`).
+  const card = toRaw(page);
+  const mask = knownCapabilityMask(card.app.cache, did, attrs);
+  const infos = card.app.records.getDevInfosShared(did);
 
   functionIcons.init(page, attrs, did);
-  const channel = liveState(page, attrs, did, outputCount(page, did));
+  const channel = liveState(page, card, attrs, did, outputCount(page, did));
+  const keys = cardKeys(page, did);
 
   // Extension outputs of the present boards; a plain status carries no states for them, so
   // they keep the states of the last extended status.
   const states = pair(attrs, 'MODE4', 'MODE5');
+  const state = changes(card.devOnoff.state, () => page.devOnoff.state);
   for (let t = 0; t < 4; t++) {
     if (!(mask & (1 << t))) continue;
     for (let s = 8 * t + 9; s <= 8 * t + 16; s++) {
       channel.push(s);
-      if (isExtended) page.devOnoff.state[did + s] = ((states >>> (s - 9)) & 1) === 1;
-      else page.devOnoff.state[did + s] ??= false;
+      if (isExtended) state(keys[s], bitSet(states, s - 9));
+      else if (card.devOnoff.state[keys[s]] == null) page.devOnoff.state[keys[s]] = false;
     }
   }
+  setChannel(page, did, channel);
 
   if (isExtended && mask & Capability.lora) {
     const valves = pair(attrs, 'MODE6', 'MODE7');
-    const open = (id: number) => ((valves >>> (id - 1)) & 1) === 1;
-    const list = page.devLora.sov[did];
+    const valveState = changes(card.devLora.state, () => page.devLora.state);
+    const list = card.devLora.sov[did];
     if (list) {
-      for (const v of list) {
-        const isOpen = open(v.id);
-        if (v.load && v.control === (isOpen ? 2 : 1)) v.load = false;
-        page.devLora.state[did + v.id] = isOpen;
-      }
-    } else for (let k = 1; k <= 32; k++) page.devLora.state[did + k] = open(k);
+      list.forEach((v, i) => {
+        const isOpen = bitSet(valves, v.id - 1);
+        if (v.load && v.control === (isOpen ? 2 : 1)) page.devLora.sov[did]![i]!.load = false;
+        valveState(keys[v.id] ?? did + v.id, isOpen);
+      });
+    } else for (let k = 1; k <= 32; k++) valveState(keys[k], bitSet(valves, k - 1));
   }
 
-  if (firstNotice(page, did)) {
+  if (firstNotice(page, card, did)) {
     switchLock.init(page, infos, did);
     devNames.updataName(page, infos, did);
     minionofficon.init(page, attrs, did);
@@ -170,7 +195,7 @@ function extended(page: CardPage, notice: StatusNotice): void {
     phoneIcon(page, infos, did);
   } else {
     // The mask gained bits since the card's first notice: add those features.
-    const gained = mask & ~(page.cardFeatures[did] ?? 0);
+    const gained = mask & ~(card.cardFeatures[did] ?? 0);
     if (gained) {
       page.cardFeatures[did] = (page.cardFeatures[did] ?? 0) | gained;
       if (gained & BOARD_BITS) {
@@ -186,9 +211,10 @@ function extended(page: CardPage, notice: StatusNotice): void {
 function older(page: CardPage, notice: StatusNotice): void {
   const { did, attrs } = notice;
   if (num(attrs, 'MODE1') & 0x8000) return;
-  const infos = page.app.records.getDevInfosCache(did);
-  liveState(page, attrs, did, channelOf(page, did) === 5 ? 4 : 8);
-  if (firstNotice(page, did)) {
+  const card = toRaw(page);
+  const infos = card.app.records.getDevInfosShared(did);
+  setChannel(page, did, liveState(page, card, attrs, did, channelOf(page, did) === 5 ? 4 : 8));
+  if (firstNotice(page, card, did)) {
     switchLock.init(page, infos, did);
     devNames.updataName(page, infos, did);
   }

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness } from '../../testing/harness';
-import { deviceEntry, loginAs, settle } from '../../testing/cardPage';
-import { demoDevices } from '../../../sim/seed';
-import { Page } from '../../page';
+import { createHarness } from '@/testing/harness';
+import { deviceEntry, loginAs, settle } from '@/testing/cardPage';
+import { demoDevices } from '@sim/seed';
+import { Page } from '@/page';
 import { initialCards, type DeviceCards } from './cards';
 import { decodeNotice } from './status';
-import { dialogClick, handlerLoraSwitch, handlerSwitch } from '../../common/switching';
-import { DELAYED_WRITE_MS } from '../../common/webSocket';
-import { NETWORK_FAULT_TEXT } from '../../common/devInfos';
-import type { SocketTask } from '../../kit/kit';
-import type { DeviceEntry } from '../../common/types';
+import { dialogClick, handlerLoraSwitch, handlerSwitch } from '@/common/switching';
+import { DELAYED_WRITE_MS } from '@/common/webSocket';
+import { NETWORK_FAULT_TEXT } from '@/common/devInfos';
+import type { SocketTask } from '@/kit/kit';
+import type { DeviceEntry } from '@/common/types';
 
 /** A page shaped like the device tab: the card fields and a notice listener. */
 class CardTabPage extends Page {

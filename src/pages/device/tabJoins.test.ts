@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../../testing/harness';
-import { loginAs } from '../../testing/cardPage';
-import { openedPage } from '../../testing/sceneFixture';
-import { demoDevices, DEMO_USER } from '../../../sim/seed';
+import { createHarness, flush, type Harness } from '@/testing/harness';
+import { loginAs } from '@/testing/cardPage';
+import { openedPage } from '@/testing/sceneFixture';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 import type DevicePage from './device';
 import type MainScenePage from '../scene/main_scene';
 import type AddGroupPage from '../../pagessub/scene/group/addgroup/addgroup';
@@ -91,5 +91,17 @@ describe('the device tab with the pages it meets', () => {
     while (!shown() && tab.subscribeDevNum < tab.deviceonline.length) tab.onReachBottom();
     expect(shown()).toBe(true);
     expect(tab.devHead.role[shared.did]).toMatch(/\/icon\/dev\/guest\.png$/);
+    // Its record was never downloaded (the first run was before the share): the card fetches it,
+    // with the guest's rights, and subscribes; the controller then opens from its card.
+    await vi.waitFor(() => expect(h.app.services.records.getDevInfosCache(shared.did)).not.toBe(''), {
+      timeout: 10_000,
+    });
+    await vi.waitFor(() => expect(tab.devShare[shared.did]).toBeDefined(), { timeout: 10_000 });
+    expect(tab.devHead.icon[shared.did]).not.toMatch(/\/icon\/dev\/load\.png$/);
+    expect([...h.sim.hub.sessions].some((s) => s.subscribed.has(shared.did))).toBe(true);
+    const modals = kit.test.modals.length;
+    tab.deviceDetail({ num: 1 }, shared);
+    expect(kit.test.modals).toHaveLength(modals);
+    expect(kit.test.navigations.at(-1)?.url).toBe('/pagessub/device/box8/main8/main8');
   });
 });

@@ -1,8 +1,8 @@
 // The add chooser: add a device, or (no action yet) the camera-cloud tile.
-import { routeUrl } from '../../config/routes';
-import { Page } from '../../page';
-import { LoginPrompt } from '../../components/login';
-import { CacheKeys } from '../../common/cacheKeys';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { LoginPrompt } from '@/components/login';
+import { CacheKeys } from '@/common/cacheKeys';
 
 export default class MpPage extends Page {
   login = new LoginPrompt();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { countedHarness } from '../../testing/settle';
-import { createUser } from '../../../sim/users';
-import { kvSet } from '../../../sim/access';
+import { countedHarness } from '@/testing/settle';
+import { createUser } from '@sim/users';
+import { kvSet } from '@sim/access';
 import type PersonalPage from './personal';
 import type LanguagesPage from '../../pagessub/login/languages/languages';
-import { findRoute } from '../../config/routes';
+import { findRoute } from '@/config/routes';
 
 /** The title bar text of the language page, as the shell resolves it. */
 const pageTitle = (p: LanguagesPage) =>

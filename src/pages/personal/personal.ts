@@ -1,14 +1,14 @@
 // The personal tab: the account's head (avatar, nickname, masked user name), its counters, the
 // recharge banner, the menu and the partner grid. Without an account it offers the login.
-import { routeUrl } from '../../config/routes';
-import { Page } from '../../page';
-import { CacheKeys } from '../../common/cacheKeys';
-import { read8031 } from '../../common/reply';
-import { imageUrl, maskText } from '../../common/common';
-import { partnerList, type PartnerRow } from '../../common/partners';
-import type { AdminRecord } from '../../common/types';
-import { LoginPrompt } from '../../components/login';
-import { showTabBarNum, updatePage5 } from '../../common/tabBadge';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { CacheKeys } from '@/common/cacheKeys';
+import { read8031 } from '@/common/reply';
+import { imageUrl, maskText } from '@/common/common';
+import { partnerList, type PartnerRow } from '@/common/partners';
+import type { AdminRecord } from '@/common/types';
+import { LoginPrompt } from '@/components/login';
+import { showTabBarNum, updatePage5 } from '@/common/tabBadge';
 
 export const ADMIN_INFO_TIMEOUT_MS = 5000;
 const TAB_DOUBLE_TAP_MS = 200;

@@ -1,20 +1,20 @@
 // The scene tab: the account's cloud scenes and cloud groups in two views, each with a leading
 // card that adds a new record. Cards carry the position of their record in the cached list.
-import { routeUrl } from '../../config/routes';
-import { Page } from '../../page';
-import { LoginPrompt } from '../../components/login';
-import type { TabTap } from '../../kit/kit';
-import type { AdminRecord } from '../../common/types';
-import { CacheKeys } from '../../common/cacheKeys';
-import { sortByKey } from '../../common/common';
-import { listGroups, listScenes } from '../../common/data/scene';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { LoginPrompt } from '@/components/login';
+import type { TabTap } from '@/kit/kit';
+import type { AdminRecord } from '@/common/types';
+import { CacheKeys } from '@/common/cacheKeys';
+import { sortByKey } from '@/common/common';
+import { getGroups, listScenes } from '@/common/data/scene';
 import {
   DEFAULT_COLOR,
   readRemark,
   replyList,
   type GroupRecord,
   type SceneRecord,
-} from '../../common/sceneRecords';
+} from '@/common/sceneRecords';
 
 export interface SceneCard {
   title: string;
@@ -120,7 +120,7 @@ export default class MainScenePage extends Page {
 
   async getGroupList(): Promise<void> {
     if (!this.startLoading()) return;
-    const res = await listGroups(this.app.http);
+    const res = await getGroups(this.app.http);
     if (!res.ok && res.transport) return;
     this.app.loading.hideLoading();
     this.app.kit.pullDown.stop();

@@ -1,9 +1,9 @@
 // The add-device chooser: pair a new controller by Wi-Fi, or scan a code (controller, share or
 // warranty); on Android a check box lets the scanner read code pictures from the album.
-import { routeUrl } from '../../config/routes';
-import { Page } from '../../page';
-import { handle } from '../../common/rqcode';
-import { PHOTO_LIBRARY_PERMISSION, appPermission, checkAndroidPermission } from '../../common/permission';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { handle } from '@/common/rqcode';
+import { PHOTO_LIBRARY_PERMISSION, appPermission, checkAndroidPermission } from '@/common/permission';
 
 export const PHOTO_PROMPT = {
   title: '存储空间/照片权限申请说明',

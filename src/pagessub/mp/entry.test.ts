@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { pairingHarness, waitRoute } from '../../testing/pairing';
-import { settle } from '../../testing/time';
-import type { Harness } from '../../testing/harness';
+import { pairingHarness, waitRoute } from '@/testing/pairing';
+import { settle } from '@/testing/time';
+import type { Harness } from '@/testing/harness';
 import type AdddevPage from './adddev';
 import type Ys7Page from './ys7';
-import { createUser } from '../../../sim/users';
-import { loginAs } from '../../testing/account';
-import { hasCameraGrant } from '../../../sim/ys7trust';
+import { createUser } from '@sim/users';
+import { loginAs } from '@/testing/account';
+import { hasCameraGrant } from '@sim/ys7trust';
 
 async function openAdddev(h: Harness): Promise<AdddevPage> {
   await h.kit.nav.reLaunch('/pagessub/mp/adddev');
@@ -100,7 +100,7 @@ describe('the camera trust page', () => {
 
   it('a state older than ten minutes grants nothing', async () => {
     const h = await pairingHarness();
-    const { issueTrustState, TRUST_STATE_LIFE_MS, YS7_CLIENT_ID } = await import('../../../sim/ys7trust');
+    const { issueTrustState, TRUST_STATE_LIFE_MS, YS7_CLIENT_ID } = await import('@sim/ys7trust');
     const bob = createUser(h.sim.db, 'bob', 'bob12345');
     const t0 = Date.now();
     h.sim.ctx.now = () => t0;

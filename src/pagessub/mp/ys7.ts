@@ -1,9 +1,9 @@
 // The camera cloud's trust page, on which the user lets this app's camera client reach the
 // cameras of the account. Its link carries a one-time state that the own backend issues to the
 // logged-in account, so that a link passed on grants nothing to anyone else.
-import { Page } from '../../page';
-import { requestTrustState } from '../../common/data/pairing';
-import { replyText } from '../../common/reply';
+import { Page } from '@/page';
+import { requestTrustState } from '@/common/data/pairing';
+import { replyText } from '@/common/reply';
 
 export const TRUST_PATH = '/oauth2/trust/device';
 

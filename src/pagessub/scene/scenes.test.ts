@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flush } from '../../testing/harness';
-import { loggedInApp, openedPage } from '../../testing/sceneFixture';
+import { flush } from '@/testing/harness';
+import { loggedInApp, openedPage } from '@/testing/sceneFixture';
 import type MainScenePage from '../../pages/scene/main_scene';
 import type AddGroupPage from './group/addgroup/addgroup';
 import type GroupHandlePage from './group/grouphandle/grouphandle';
@@ -9,7 +9,7 @@ import type AddDevScenePage from './scene/adddevscene/adddevscene';
 import type SceneHandlePage from './scene/scenehandle/scenehandle';
 import type SelectDevicePage from '../selectlist/selectDevice/selectDevice';
 import type SelectGroupPage from '../selectlist/selectGroup/selectGroup';
-import type { SceneRecord } from '../../common/sceneRecords';
+import type { SceneRecord } from '@/common/sceneRecords';
 
 const MAIN = 'pages/scene/main_scene';
 const ADD_SCENE = 'pagessub/scene/scene/adddevscene/adddevscene';

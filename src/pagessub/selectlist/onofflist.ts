@@ -1,10 +1,10 @@
 // The selection pages' outputs of a controller and its device context.
-import type { DeviceEntry, DevInfos, LoraNodeRecord } from '../../common/types';
-import { knownCapabilityMask } from '../../common/knownMask';
-import type { DevInfosService } from '../../common/devInfos';
-import type { Cache } from '../../common/cache';
+import type { DeviceEntry, DevInfos, LoraNodeRecord } from '@/common/types';
+import { knownCapabilityMask } from '@/common/knownMask';
+import type { DevInfosService } from '@/common/devInfos';
+import type { Cache } from '@/common/cache';
 
-export * from '../../common/outputList';
+export * from '@/common/outputList';
 
 /** The device context of the selection pages, read once from the cache. */
 export interface DeviceContext {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createGroup } from '../../common/data/scene';
-import { flush } from '../../testing/harness';
-import { demoEntry, loggedInApp, openedPage } from '../../testing/sceneFixture';
-import type { Harness } from '../../testing/harness';
+import { createGroup } from '@/common/data/scene';
+import { flush } from '@/testing/harness';
+import { demoEntry, loggedInApp, openedPage } from '@/testing/sceneFixture';
+import type { Harness } from '@/testing/harness';
 import type SelectDevicePage from './selectDevice/selectDevice';
 import type SelectGroupPage from './selectGroup/selectGroup';
 import type Ys7ListPage from './ys7/ys7list';
 import type SensorListPage from './sensor/sensorlist';
 import type Share8Page from './share/share8';
 import type DacListPage from './dac/daclist';
-import type { DeviceEntry, ShareRecord } from '../../common/types';
+import type { DeviceEntry, ShareRecord } from '@/common/types';
 
 const PICK_DEVICE = 'pagessub/selectlist/selectDevice/selectDevice';
 const CALLER = 'pagessub/scene/group/groupDev/groupDev';
@@ -156,7 +156,7 @@ const extended = (mask: number) => ({ MODE1: 0x818f, MODE2: mask & 0xffff, MODE3
 
 describe('sensor and output picker', () => {
   it('lists the outputs of the present boards and keeps the mask after a plain status', async () => {
-    const h = await loggedInApp();
+    const h = await loggedInApp({ start: false });
     const e = currentDevice(h, 0, { ...extended(0b101), state1: 0, state2: 3, state4: 1 });
     const nums = (p: SensorListPage, title: string) =>
       p.sections.find((s) => s.title === title)?.list.map((x) => x.num);
@@ -179,7 +179,7 @@ describe('sensor and output picker', () => {
   });
 
   it('gives the 4-output variant four main outputs and eight per extension board, and answers output states in switch mode', async () => {
-    const h = await loggedInApp();
+    const h = await loggedInApp({ start: false });
     currentDevice(h, 1, extended(0b1), 'bufferDevice');
     const { page, answers, back } = await openPicker<SensorListPage>(
       h,
@@ -201,8 +201,8 @@ describe('sensor and output picker', () => {
     expect(await back()).toBe(true);
   });
 
-  it('starts multi choice from the port list and answers it unchanged', async () => {
-    const h = await loggedInApp();
+  it('starts multi choice from the port list; a tap on a row ticks or unticks it', async () => {
+    const h = await loggedInApp({ start: false });
     currentDevice(h, 0, { MODE1: 0, state6: 2, DS11: 250, DS12: 600 });
     const port = encodeURIComponent(JSON.stringify(['21', '6']));
     const { page, answers } = await openPicker<SensorListPage>(
@@ -216,9 +216,14 @@ describe('sensor and output picker', () => {
       .map((x) => x.num);
     expect(ticked.sort()).toEqual([21, 6]);
     expect(page.sections[0]!.title).toMatch(/^数字口D1\(/);
-    page.tap(page.sections[0]!.list[0]!);
+    const reading = (num: number) => page.sections[0]!.list.find((e) => e.num === num);
+    const [reading6, reading7] = [reading(6), reading(7)];
+    page.tap(reading6!);
+    page.tap(reading7!);
+    expect([reading6!.checked, reading7!.checked]).toEqual([false, true]);
+    page.tap(reading6!);
     page.confirm();
-    expect(answers).toEqual([['21', '6']]);
+    expect(answers).toEqual([['21', '7', '6']]);
   });
 });
 

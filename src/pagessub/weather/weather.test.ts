@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraHarness } from '../../testing/cameras';
-import { useFakeClock, waitRoute } from '../../testing/pairing';
-import { advance, settle } from '../../testing/time';
-import { demoEntry } from '../../testing/demoEntries';
-import { CacheKeys } from '../../common/cacheKeys';
-import type { DeviceEntry } from '../../common/types';
+import { cameraHarness } from '@/testing/cameras';
+import { useFakeClock, waitRoute } from '@/testing/pairing';
+import { advance, settle } from '@/testing/time';
+import { demoEntry } from '@/testing/demoEntries';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceEntry } from '@/common/types';
 import type WeatherPage from './weather/weather';
 import type LocationPage from './location/location';
-import { readDevInfos } from '../../../sim/devinfo';
-import { cellPlace, recordCell } from '../../../sim/history';
+import { readDevInfos } from '@sim/devinfo';
+import { cellPlace, recordCell } from '@sim/history';
 
 type H = Awaited<ReturnType<typeof cameraHarness>>;
 const BOX8 = 0;

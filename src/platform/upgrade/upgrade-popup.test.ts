@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { countedHarness } from '../../testing/settle';
-import { upgradePopupUrl } from '../../kit/browser/upgrade';
+import { countedHarness } from '@/testing/settle';
+import { upgradePopupUrl } from '@/kit/browser/upgrade';
 import type UpgradePopupPage from './upgrade-popup';
 
 describe('upgrade centre popup', () => {

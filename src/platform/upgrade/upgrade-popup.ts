@@ -1,8 +1,8 @@
 // The popup of the platform's upgrade centre, as the browser kit stands in for it: the offered
 // version and its notes, with "update" (opens the download page) and "later". The kit opens it
 // when the centre offers a newer release; the page below stays in view behind its mask.
-import { Page } from '../../page';
-import { downloadAddress } from '../../kit/browser/upgrade';
+import { Page } from '@/page';
+import { downloadAddress } from '@/kit/browser/upgrade';
 
 export type UpgradePopupQuery = { version?: string; note?: string; url?: string };
 

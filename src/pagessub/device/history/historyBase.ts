@@ -1,20 +1,20 @@
 // What the three history chart pages share: the device records they read, the start time with
 // its picker, the one loading with its time-out, and the chart's legend and scroll events.
-import { Page } from '../../../page';
-import { routeUrl } from '../../../config/routes';
-import { withLoading, type Reply } from '../../../common/reply';
-import { formatDateTime } from '../../../common/common';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { withLoading, type Reply } from '@/common/reply';
+import { formatDateTime } from '@/common/common';
 import {
   chartData,
   HISTORY_CHART_OPTS,
   type ChartData,
   type ChartOpts,
   type LegendTap,
-} from '../../../common/chartData';
-import type { DevInfos, DeviceEntry, Attrs } from '../../../common/types';
-import type { SensorInfo } from '../../../common/sensorlib/types';
-import type { SensorDevInfos, SensorLibPage } from '../../../common/sensorlib/page';
-import type { Query } from '../../../kit/kit';
+} from '@/components/chartData';
+import type { DevInfos, DeviceEntry, Attrs } from '@/common/types';
+import type { SensorInfo } from '@/common/sensorlib/types';
+import type { SensorDevInfos, SensorLibPage } from '@/common/sensorlib/page';
+import type { Query } from '@/kit/kit';
 
 export const LOAD_LIMIT_MS = 5000;
 export const FIRST_LOAD_DELAY_MS = 500;
@@ -27,6 +27,25 @@ export function pickedMinute(date: readonly (string | number)[], time: readonly 
   const [h, mi] = time.map(Number);
   return new Date(y!, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, 0, 0).getTime();
 }
+
+/** What the chart loaders of the history pages use of the shared chart page. */
+export type HistoryChartHost = Pick<
+  HistoryChartPage,
+  | 'app'
+  | 'appUtils'
+  | 't'
+  | 'setTimeout'
+  | 'did'
+  | 'mac'
+  | 'channel'
+  | 'attrs'
+  | 'libPage'
+  | 'DevInfos'
+  | 'chartDataHis'
+  | 'ChartsShow'
+  | 'redrawChart'
+  | 'loadUnderLoading'
+>;
 
 export abstract class HistoryChartPage<Q extends Query = Query> extends Page<Q> {
   device: DeviceEntry | '' = '';

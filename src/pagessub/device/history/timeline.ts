@@ -2,7 +2,7 @@
 // texts of a record's time, and the paging rule that keeps every record once. The histories are
 // asked for by an inclusive upper time in whole seconds, so a page may start with records of the
 // second the last page ended on; the pager remembers the records already taken at that second.
-import { formatDateTime } from '../../../common/common';
+import { formatDateTime } from '@/common/common';
 
 export type DateTimeKind = 'Date' | 'Time' | 'DateTime';
 

@@ -2,10 +2,10 @@
 // from a chosen start time back, its lines grouped by day. Each timeline says which history it
 // reads and how records become lines; paging, the start-time choice, the 5 s loading and the end
 // of the history are handled here once.
-import { Page } from '../../../page';
-import type { DeviceEntry } from '../../../common/types';
-import { appendEntries, type DayGroup } from '../../../common/dayGroups';
-import { read8031, replyText, withLoading, type Reply } from '../../../common/reply';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { appendEntries, type DayGroup } from '@/common/dayGroups';
+import { read8031, replyText, withLoading, type Reply } from '@/common/reply';
 import { advance, dateTimeText, freshRecords, type PagerState, type TimedRecord } from './timeline';
 
 export const PAGE_SIZE = 20;

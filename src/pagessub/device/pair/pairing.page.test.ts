@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { advance, settle } from '../../../testing/time';
-import type { Harness } from '../../../testing/harness';
+import { advance, settle } from '@/testing/time';
+import type { Harness } from '@/testing/harness';
 import {
   SPARE4,
   SPARE8,
@@ -11,12 +11,12 @@ import {
   top,
   useFakeClock,
   waitRoute,
-} from '../../../testing/pairing';
-import { cacheDeviceList } from '../../../testing/account';
-import { HOME_NETWORK, type ConfigNetworkArgs, type ConfigNetworkResult } from '../../../../sim/pairing';
-import { demoDevices } from '../../../../sim/seed';
-import type { PairingStandIn } from '../../../kit/memory';
-import { CacheKeys } from '../../../common/cacheKeys';
+} from '@/testing/pairing';
+import { cacheDeviceList } from '@/testing/account';
+import { HOME_NETWORK, type ConfigNetworkArgs, type ConfigNetworkResult } from '@sim/pairing';
+import { demoDevices } from '@sim/seed';
+import type { PairingStandIn } from '@/kit/memory';
+import { CacheKeys } from '@/common/cacheKeys';
 import type ModePage from './mode/mode';
 import type Softap1Page from './softap/softap1';
 import type Softap2Page from './softap/softap2';
@@ -25,7 +25,7 @@ import type Airlink3Page from './airlink/airlink3';
 import type FindPage from './find/find';
 import type AddnamePage from '../../mp/scan/addname';
 import type AdddevPage from '../../mp/adddev';
-import type DevicePage from '../../../pages/device/device';
+import type DevicePage from '@/pages/device/device';
 import { NETWORK_PAIR } from './common/wifi';
 
 beforeEach(useFakeClock);
@@ -273,7 +273,7 @@ describe('LAN find', () => {
     h.sim.db.prepare('UPDATE devices SET is_online = 1 WHERE mac = ?').run(SPARE8);
     h.sim.pairing.modes.clear();
     // Another account owns the spare now: the binding will fail.
-    const { createUser } = await import('../../../../sim/users');
+    const { createUser } = await import('@sim/users');
     const other = createUser(h.sim.db, 'other', 'other123');
     const did = (h.sim.db.prepare('SELECT did FROM devices WHERE mac = ?').get(SPARE8) as { did: string })
       .did;

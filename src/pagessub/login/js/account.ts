@@ -1,11 +1,11 @@
 // What the login, registration and reset pages share: the agreement ticks, the mobile-number
 // rule, and the SMS-code request behind the image captcha with its busy flag.
-import { routeUrl } from '../../../config/routes';
-import type { Cache } from '../../../common/cache';
-import { Page } from '../../../page';
-import { readPlatform, withLoading } from '../../../common/reply';
-import { CaptchaPopup, type CaptchaData } from '../../../components/captchaPopup';
-import { CountdownButton } from '../../../components/countdownButton';
+import { routeUrl } from '@/config/routes';
+import type { Cache } from '@/common/cache';
+import { Page } from '@/page';
+import { readPlatform, withLoading } from '@/common/reply';
+import { CaptchaPopup, type CaptchaData } from '@/components/captchaPopup';
+import { CountdownButton } from '@/components/countdownButton';
 
 export const DEVICE_TAB = routeUrl('pages/device/device');
 export const LOGIN_TIMEOUT_MS = 5000;

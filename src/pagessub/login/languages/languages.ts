@@ -1,7 +1,7 @@
 // The language page: Simplified Chinese, Traditional Chinese or English; a choice is applied
 // after the user confirms, by a restart of the app.
-import { Page } from '../../../page';
-import type { LocaleCode } from '../../../config/appConfig';
+import { Page } from '@/page';
+import type { LocaleCode } from '@/config/appConfig';
 
 export interface LanguageRow {
   text: string;

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  cachedValue as cached,
-  countedHarness,
-  type CountedHarness as Harness,
-} from '../../../testing/settle';
-import { captchaAnswer, smsLog } from '../../../../sim/account';
-import { kvList } from '../../../../sim/access';
-import { inProcessRequest } from '../../../../sim/inprocess';
+import { cachedValue as cached, countedHarness, type CountedHarness as Harness } from '@/testing/settle';
+import { captchaAnswer, smsLog } from '@sim/account';
+import { kvList } from '@sim/access';
+import { inProcessRequest } from '@sim/inprocess';
 import type LoginPage from './login';
 import type RegPage from '../reg/reg';
 

@@ -1,21 +1,21 @@
 // The login page: signs in at the own backend, writes the account record, remembers accounts
 // when asked (their passwords only in the protected credential store), asks for an image
 // captcha after a failed attempt, and relaunches the app at the device tab.
-import { routeUrl } from '../../../config/routes';
-import { Page } from '../../../page';
-import { CacheKeys } from '../../../common/cacheKeys';
-import { login } from '../../../common/data/account';
-import { platformCode, withLoading } from '../../../common/reply';
-import { gizWifErrorCode } from '../../../common/gizErr';
-import type { AdminRecord } from '../../../common/types';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { CacheKeys } from '@/common/cacheKeys';
+import { login } from '@/common/data/account';
+import { platformCode, withLoading } from '@/common/reply';
+import { gizWifErrorCode } from '@/common/gizErr';
+import type { AdminRecord } from '@/common/types';
 import {
   DEMO_USERNAME,
   isAdminMemory,
   memoryArray,
   MemoryKeys,
   type AdminMemory,
-} from '../../../common/accountMemory';
-import { CaptchaPopup, type CaptchaConfirm, type CaptchaData } from '../../../components/captchaPopup';
+} from '@/common/accountMemory';
+import { CaptchaPopup, type CaptchaConfirm, type CaptchaData } from '@/components/captchaPopup';
 import { DEVICE_TAB, LOGIN_TIMEOUT_MS, readPrivacy, writePrivacy } from '../js/account';
 
 export default class LoginPage extends Page {

@@ -1,5 +1,5 @@
 // The privacy policy: the maker's web page in a full-width web view.
-import { Page } from '../../../page';
+import { Page } from '@/page';
 
 export default class PrivacyPage extends Page {
   src = '';

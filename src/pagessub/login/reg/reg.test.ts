@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { countedHarness } from '../../../testing/settle';
+import { countedHarness } from '@/testing/settle';
 import { isPhoneNumber } from '../js/account';
-import { smsLog } from '../../../../sim/account';
+import { smsLog } from '@sim/account';
 import type RegPage from './reg';
 import type ResetPwdPage from '../resetPwd/resetPwd';
 

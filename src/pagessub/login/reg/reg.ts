@@ -1,10 +1,10 @@
 // The registration page: a phone account proves itself with an SMS code (asked for behind the
 // image captcha), an e-mail account is confirmed by a message the platform mails.
-import { routeUrl } from '../../../config/routes';
-import { gizWifErrorCode } from '../../../common/gizErr';
-import { MemoryKeys } from '../../../common/accountMemory';
-import { register } from '../../../common/data/account';
-import { platformCode, type Reply } from '../../../common/reply';
+import { routeUrl } from '@/config/routes';
+import { gizWifErrorCode } from '@/common/gizErr';
+import { MemoryKeys } from '@/common/accountMemory';
+import { register } from '@/common/data/account';
+import { platformCode, type Reply } from '@/common/reply';
 import { CodePage, PASSWORD_MIN, readPrivacy, writePrivacy } from '../js/account';
 
 export default class RegPage extends CodePage {

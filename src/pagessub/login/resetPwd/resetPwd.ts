@@ -1,7 +1,7 @@
 // The password reset page: a phone account sets a new password with an SMS code, an e-mail
 // account gets a reset message from the platform.
-import { gizWifErrorCode } from '../../../common/gizErr';
-import { platformCode, readPlatform, type Reply } from '../../../common/reply';
+import { gizWifErrorCode } from '@/common/gizErr';
+import { platformCode, readPlatform, type Reply } from '@/common/reply';
 import { CodePage, PASSWORD_MIN } from '../js/account';
 
 export default class ResetPwdPage extends CodePage {

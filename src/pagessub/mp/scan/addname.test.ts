@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindingBody, partnerOfRecord, type BindingState } from './addname';
 import type AddnamePage from './addname';
-import { SPARE4, SPARE8, pairingHarness, route, useFakeClock, waitRoute } from '../../../testing/pairing';
-import { advance, settle } from '../../../testing/time';
-import type { Harness } from '../../../testing/harness';
-import type { HttpRequest, HttpResponse } from '../../../kit/kit';
-import { partnerList } from '../../../common/partners';
-import { kvSet } from '../../../../sim/access';
-import { createUser } from '../../../../sim/users';
-import { readDevInfos } from '../../../../sim/devinfo';
-import { queryHistory } from '../../../../sim/history';
-import { CacheKeys } from '../../../common/cacheKeys';
+import { SPARE4, SPARE8, pairingHarness, route, useFakeClock, waitRoute } from '@/testing/pairing';
+import { advance, settle } from '@/testing/time';
+import type { Harness } from '@/testing/harness';
+import type { HttpRequest, HttpResponse } from '@/kit/kit';
+import { partnerList } from '@/common/partners';
+import { kvSet } from '@sim/access';
+import { createUser } from '@sim/users';
+import { readDevInfos } from '@sim/devinfo';
+import { queryHistory } from '@sim/history';
+import { CacheKeys } from '@/common/cacheKeys';
 
 const base: BindingState = {
   index: '8',
@@ -39,16 +39,21 @@ describe('the binding body', () => {
     [
       'weather on without a position',
       { latitude: '', longitude: '', weather: { label: '', tag: '-', checked: true } },
-      { lat: '', lon: '', city: '' },
+      { lat: '', lon: '', city: '-' },
     ],
     [
-      'a failed lookup keeps the position, the placeholder goes as no city',
+      'a failed lookup keeps the position and sends the row tag "-" as the city',
       { weather: { label: '', tag: '-', checked: true } },
-      { lat: '22.54', lon: '114.06', city: '' },
+      { lat: '22.54', lon: '114.06', city: '-' },
     ],
     ['index 4', { index: '4' }, { type: 4 }],
-    ['an index other than 4 or 8 sends 4', { index: '5' }, { type: 4 }],
-    ['the name is held to 50 characters', { modelValue: '控'.repeat(60) }, { alias: '控'.repeat(50) }],
+    ['an index other than 4 or 8 goes as its number', { index: '5' }, { type: 5 }],
+    [
+      'a name longer than 50 characters goes as typed',
+      { modelValue: '控'.repeat(60) },
+      { alias: '控'.repeat(60) },
+    ],
+    ['a name goes untrimmed', { modelValue: ' 控 ' }, { alias: ' 控 ' }],
     ['an empty name goes unchanged', { modelValue: '' }, { alias: '' }],
     ['a partner logo', { devImg: 26 }, { img: 26 }],
   ])('%s', (_name, change, expected) => {
@@ -131,9 +136,11 @@ describe('the binding page', () => {
   it('without the location permission the weather row stays off and nothing of a place is sent', async () => {
     const h = await pairingHarness({ permissions: { location: 0 } });
     const urls = watch(h);
-    const page = await openBind(h, `index=7&mac=${SPARE8}`);
-    expect(page.modelValue).toBe('');
+    const page = await openBind(h, `index=8&mac=${SPARE8}`);
+    expect(page.modelValue).toBe('物联网控制器');
     expect(page.addFunction[0]).toMatchObject({ checked: false, tag: '-' });
+    // A name cleared by the user goes empty.
+    page.setName('');
     await page.bind();
     await advance(300);
     const did = (h.sim.db.prepare('SELECT did FROM devices WHERE mac = ?').get(SPARE8) as { did: string })
@@ -148,9 +155,11 @@ describe('the binding page', () => {
   it.each([
     ['another owner', 'owned', '该设备已有主人'],
     ['an unknown controller', 'unknown', '该设备不存在'],
+    ['an unknown kind', 'kind', '未知错误，请稍后重试'],
+    ['a name of 51 characters', 'name', '未知错误，请稍后重试'],
   ])('%s: the failure modal, then back one page', async (_name, kind, text) => {
     const h = await pairingHarness();
-    let mac = '0123456789AB';
+    let mac = kind === 'kind' || kind === 'name' ? SPARE8 : '0123456789AB';
     if (kind === 'owned') {
       mac = SPARE8;
       const other = createUser(h.sim.db, 'other', 'other123');
@@ -161,7 +170,10 @@ describe('the binding page', () => {
         )
         .run(other.uid, did);
     }
-    const page = await openBind(h, `index=8&mac=${mac}`);
+    const page = await openBind(h, `index=${kind === 'kind' ? 7 : 8}&mac=${mac}`);
+    // A kind of the binding log other than 4 or 8 proposes no name.
+    expect(page.modelValue === '').toBe(kind === 'kind');
+    if (kind === 'name') page.setName('控'.repeat(51));
     h.kit.test.modalScript.push(true);
     await page.bind();
     await settle();

@@ -2,13 +2,12 @@
 // backend, which creates its device-info record. It proposes a name (the partner's device name
 // for a branded controller, else the kind's generic name), looks up the phone's position for the
 // weather city and offers two phone-notice switches. After a binding the device tab reloads.
-import { Page } from '../../../page';
-import { appPermission } from '../../../common/permission';
-import { partnerOf, PARTNER_LOGO_BASE, type PartnerRow } from '../../../common/partners';
-import { postBinding, readPartner, type BindingBody } from '../../../common/data/pairing';
-import { UPDATE_LIST_EVENT, DEVICE_TAB } from '../../../common/rqcode';
+import { Page } from '@/page';
+import { appPermission } from '@/common/permission';
+import { partnerOf, PARTNER_LOGO_BASE, type PartnerRow } from '@/common/partners';
+import { postBinding, readPartner, type BindingBody } from '@/common/data/pairing';
+import { UPDATE_LIST_EVENT, DEVICE_TAB } from '@/common/rqcode';
 
-export const NAME_MAX = 50;
 export const PARTNER_TIMEOUT_MS = 5000;
 export const LOCATION_TIMEOUT_MS = 8000;
 export const BIND_TIMEOUT_MS = 2000;
@@ -40,22 +39,21 @@ export interface BindingState {
 }
 
 /**
- * The binding request body. The kind is 8 for index "8" and 4 for anything else; the name is held
- * to 50 characters; without the weather row no position or city is sent, and the placeholder
- * "-" of a city never looked up goes as an empty city.
+ * The binding request body. The kind is the query's index as a whole number and the name goes as
+ * typed: the backend judges both. With the weather row on the city is the row's tag as shown
+ * ("-" when none was found); with it off no position or city is sent.
  */
 export function bindingBody(s: BindingState): BindingBody {
   const weatherOn = s.weather.checked;
-  const tag = s.weather.tag ?? '';
   return {
-    type: s.index === '8' ? 8 : 4,
+    type: Number.parseInt(s.index, 10),
     mac: s.mac,
-    alias: [...s.modelValue].slice(0, NAME_MAX).join(''),
+    alias: s.modelValue,
     enable: s.offline ? 1 : 0,
     beep: s.beep ? 1 : 0,
     lat: weatherOn ? s.latitude : '',
     lon: weatherOn ? s.longitude : '',
-    city: weatherOn && tag !== NO_CITY ? tag : '',
+    city: weatherOn ? (s.weather.tag ?? '') : '',
     img: s.devImg,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../../../testing/harness';
-import { loginAs, openPage, settle } from '../../../testing/account';
+import { createHarness, type Harness } from '@/testing/harness';
+import { loginAs, openPage, settle } from '@/testing/account';
 import type PayMainPage from './pay-main/pay-main';
 import type BilllogPage from './bill/log/billlog';
 import { handleTime, describe as describeRecord } from './bill/log/billlogText';

@@ -1,7 +1,7 @@
 // WeChat's web authorization in a full-page web view. WeChat sends the browser on to the landing
 // page with code and state, and the landing page hands them to the binding page.
-import { Page } from '../../../page';
-import { encodeQuery } from '../../../common/request';
+import { Page } from '@/page';
+import { encodeQuery } from '@/common/request';
 import { keptWxState } from './wxState';
 
 export default class AuthorizationPage extends Page {

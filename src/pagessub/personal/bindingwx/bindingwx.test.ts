@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../testing/harness';
-import { loginAs, openPage } from '../../../testing/account';
+import { createHarness, type Harness } from '@/testing/harness';
+import { loginAs, openPage } from '@/testing/account';
 import type BindingWxPage from './bindingwx';
 import type AuthorizationPage from './authorization';
-import { parseUrl } from '../../../kit/kit';
+import { parseUrl } from '@/kit/kit';
 
 const URL = '/pagessub/personal/bindingwx/bindingwx';
 

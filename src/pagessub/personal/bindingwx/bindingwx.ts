@@ -1,9 +1,9 @@
 // WeChat push binding: shows whether the account's notices go to the official account, leads to
 // the account's article, starts the authorization and unbinds. Entered with code and state when
 // the authorization comes back.
-import { routeUrl } from '../../../config/routes';
-import { Page } from '../../../page';
-import { read8031 } from '../../../common/reply';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { read8031 } from '@/common/reply';
 import { takeWxState, newWxState } from './wxState';
 
 const AUTHORIZATION_PAGE = routeUrl('pagessub/personal/bindingwx/authorization');

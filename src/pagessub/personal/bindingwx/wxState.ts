@@ -1,8 +1,8 @@
 // The state of a WeChat authorization attempt: a fresh random value made for each attempt, kept
 // until the authorization comes back, and used once.
-import { CacheKeys } from '../../../common/cacheKeys';
-import type { Cache } from '../../../common/cache';
-import { randomPart } from '../../../common/payment';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { Cache } from '@/common/cache';
+import { randomPart } from '@/common/payment';
 
 export const WX_STATE_KEY = CacheKeys.wxAuthState;
 /** An attempt not answered within this time is void. */

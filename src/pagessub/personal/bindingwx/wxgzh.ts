@@ -1,5 +1,5 @@
 // The official account's article, from which the user follows the account.
-import { Page } from '../../../page';
+import { Page } from '@/page';
 
 export default class ArticlePage extends Page {
   src = '';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../../testing/harness';
-import { cacheDeviceList, loginAs, openPage } from '../../../testing/account';
-import { createUser } from '../../../../sim/users';
-import { kvSet } from '../../../../sim/access';
+import { createHarness } from '@/testing/harness';
+import { cacheDeviceList, loginAs, openPage } from '@/testing/account';
+import { createUser } from '@sim/users';
+import { kvSet } from '@sim/access';
 import type DevlogPage from './devlog';
 
 const URL = '/pagessub/personal/devlog/devlog';

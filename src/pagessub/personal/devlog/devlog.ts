@@ -1,7 +1,7 @@
 // The device binding log: every controller first bound to the account, newest first, by day;
 // a lost one can be bound again.
-import { routeUrl } from '../../../config/routes';
-import { DayLogPage } from '../../../components/dayLog';
+import { routeUrl } from '@/config/routes';
+import { DayLogPage } from '@/components/dayLog';
 import { load, loadMore, type BindingRecord, type DevlogEntry } from './logText';
 
 export default class DevlogPage extends DayLogPage<DevlogEntry> {

@@ -1,15 +1,9 @@
 // The binding log's operations: loading the whole log and turning its records into day-grouped
 // entries step by step.
-import type { Page } from '../../../page';
-import type { DeviceEntry } from '../../../common/types';
-import { deviceOfMac, fetchAccountLog } from '../../../common/accountLog';
-import {
-  appendEntries,
-  appendEntry,
-  FIRST_ENTRIES,
-  timePart,
-  type DayGroup,
-} from '../../../common/dayGroups';
+import type { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { deviceOfMac, fetchAccountLog } from '@/common/accountLog';
+import { appendEntries, appendEntry, FIRST_ENTRIES, timePart, type DayGroup } from '@/common/dayGroups';
 
 export interface BindingRecord {
   time: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../../testing/harness';
-import { cacheDeviceList, loginAs, openPage, settle } from '../../../testing/account';
-import { recordPush, recordRawPush } from '../../../../sim/accountServices';
+import { createHarness } from '@/testing/harness';
+import { cacheDeviceList, loginAs, openPage, settle } from '@/testing/account';
+import { recordPush, recordRawPush } from '@sim/backend8031';
 import type MessagePage from './message';
 import { getNewsPush, noticeCard, type InviteCard, type NoticeCard } from './message';
 

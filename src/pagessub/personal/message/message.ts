@@ -1,18 +1,18 @@
 // The message centre: the account's push notices and the share invitations still pending. The
 // page holds the view state; the operations below load into it and act on its cards.
-import { ThemeColors } from '../../../config/theme';
-import { Page } from '../../../page';
+import { ThemeColors } from '@/config/theme';
+import { Page } from '@/page';
 import {
   answerInvite,
   getNewsMark,
   getNewsPush as fetchNewsPush,
   resetNewsMark,
-} from '../../../common/data/message';
-import { formatDateTime } from '../../../common/common';
-import { gizErrText } from '../../../common/gizErr';
-import type { SharingInvite } from '../../../common/api';
-import { deviceOfMac } from '../../../common/accountLog';
-import { main as openDevice } from '../../../common/handleDevMain';
+} from '@/common/data/message';
+import { formatDateTime } from '@/common/common';
+import { gizErrText } from '@/common/gizErr';
+import type { SharingInvite } from '@/common/api';
+import { deviceOfMac } from '@/common/accountLog';
+import { main as openDevice } from '@/common/handleDevMain';
 
 export const NOTICE_PAGE = 20;
 export const NEXT_PAGE_TIMEOUT_MS = 2000;

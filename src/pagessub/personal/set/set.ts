@@ -1,8 +1,8 @@
 // The settings menu: personal data, general, auxiliary functions, privacy, feedback and about;
 // and logging out.
-import { ThemeColors } from '../../../config/theme';
-import { routeUrl } from '../../../config/routes';
-import { Page } from '../../../page';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
 
 export interface MenuRow {
   text: string;

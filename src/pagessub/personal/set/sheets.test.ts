@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loggedInApp, openedPage } from '../../../testing/sceneFixture';
-import { CacheKeys } from '../../../common/cacheKeys';
+import { loggedInApp, openedPage } from '@/testing/sceneFixture';
+import { CacheKeys } from '@/common/cacheKeys';
 import type SetPage from './set';
 import type CommonPage from './common/common';
 import type GroupHandlePage from '../../scene/group/grouphandle/grouphandle';

@@ -1,8 +1,8 @@
 // The generic web page: shows the address of its query in a full-page web view. Only https
 // addresses are shown; an address of one of the app's own pages opens that page instead.
-import { Page } from '../../../page';
-import { webTarget } from '../../../common/webAddress';
-import { findRoute } from '../../../config/routes';
+import { Page } from '@/page';
+import { webTarget } from '@/common/webAddress';
+import { findRoute } from '@/config/routes';
 
 export default class WebPage extends Page<{ src?: string }> {
   src = '';

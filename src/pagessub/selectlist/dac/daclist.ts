@@ -1,7 +1,7 @@
 // The DAC-channel picker of the current controller: one row per channel the controller reports
 // present; a tap answers `selectDac` with the channel number.
-import { CacheKeys } from '../../../common/cacheKeys';
-import { Page } from '../../../page';
+import { CacheKeys } from '@/common/cacheKeys';
+import { Page } from '@/page';
 
 export interface DacRow {
   name: string;

@@ -2,12 +2,12 @@
 // Single choice answers the whole device entry; multi choice answers {mac, did, name} of the
 // ticked devices in ticking order; the then-list hand-over stores the device and replaces
 // the picker by the then-list page.
-import { routeUrl } from '../../../config/routes';
-import { Page } from '../../../page';
-import type { DeviceEntry } from '../../../common/types';
-import { devImageUrl } from '../../../common/devImage';
-import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
-import { loadMakePy } from '../../../components/pinyin';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { devImageUrl } from '@/common/devImage';
+import { IndexListState, buildSections, searchList, type IndexRow } from '@/components/indexList';
+import { loadMakePy } from '@/components/pinyin';
 
 export interface DeviceRow extends IndexRow {
   did: string;
@@ -15,7 +15,7 @@ export interface DeviceRow extends IndexRow {
   data: DeviceEntry;
 }
 
-import type { DevPick } from '../../../common/events';
+import type { DevPick } from '@/common/events';
 
 type Query = { select?: string; offline?: string; guest?: string; channel?: string; page?: string };
 

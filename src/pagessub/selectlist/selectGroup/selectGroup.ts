@@ -1,12 +1,12 @@
 // The group picker: the account's cloud groups in alphabetical sections. It answers on the event
 // "selectGroup" followed by the query's `select`; with select "1" an all-devices row comes first.
-import { CacheKeys } from '../../../common/cacheKeys';
-import { Page } from '../../../page';
-import { sortByKey } from '../../../common/common';
-import { listGroups } from '../../../common/data/scene';
-import { readRemark, replyList, type GroupRecord } from '../../../common/sceneRecords';
-import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
-import { loadMakePy } from '../../../components/pinyin';
+import { CacheKeys } from '@/common/cacheKeys';
+import { Page } from '@/page';
+import { sortByKey } from '@/common/common';
+import { getGroups } from '@/common/data/scene';
+import { readRemark, replyList, type GroupRecord } from '@/common/sceneRecords';
+import { IndexListState, buildSections, searchList, type IndexRow } from '@/components/indexList';
+import { loadMakePy } from '@/components/pinyin';
 
 export interface GroupRow extends IndexRow {
   id: string | number;
@@ -19,7 +19,7 @@ export default class SelectGroupPage extends Page<{ select?: string }> {
 
   override async onLoad(query: { select?: string }): Promise<void> {
     this.select = query.select ?? '';
-    const [res, makePy] = await Promise.all([listGroups(this.app.http), loadMakePy()]);
+    const [res, makePy] = await Promise.all([getGroups(this.app.http), loadMakePy()]);
     const groups = replyList<GroupRecord>(res) ?? [];
     if (replyList(res)) {
       sortByKey(groups, 'group_name');

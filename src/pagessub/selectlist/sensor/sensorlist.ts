@@ -2,16 +2,16 @@
 // digital ports, the weather station, outputs, LoRa valves and LoRa sensor values, each by its
 // value number. The query chooses the sections and the mode: single choice, multi choice,
 // output states for a device scene (switch), or calibration.
-import { routeUrl } from '../../../config/routes';
-import { Page } from '../../../page';
-import { getPortStyle } from '../../../common/device/dataPoints';
-import { Capability } from '../../../common/device/statusRules';
-import { sensorlib } from '../../../common/sensorlib/handlelib';
-import { loraRequest } from '../../../common/sensorlib/lora';
-import { loraSensorNumber } from '../../../common/sensorlib/sensorNumber';
-import type { SensorLibPage } from '../../../common/sensorlib/page';
-import type { SensorInfo } from '../../../common/sensorlib/types';
-import type { DeviceEntry, DevInfos, LoraNodeRecord } from '../../../common/types';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { getPortStyle } from '@/common/device/dataPoints';
+import { Capability } from '@/common/device/statusRules';
+import { sensorlib } from '@/common/sensorlib/handlelib';
+import { loraRequest } from '@/common/sensorlib/lora';
+import { loraSensorNumber } from '@/common/sensorlib/sensorNumber';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorInfo } from '@/common/sensorlib/types';
+import type { DeviceEntry, DevInfos, LoraNodeRecord } from '@/common/types';
 import { VALVE_FIRST, onofflist, readDeviceContext } from '../onofflist';
 
 export interface SensorEntry {
@@ -166,9 +166,15 @@ export default class SensorListPage extends Page<Query> {
     return out;
   }
 
-  /** A tap on a row: answers in single mode, opens the calibration page in calibration mode. */
+  /**
+   * A tap on a row: ticks or unticks it in multi mode, answers in single mode, opens the
+   * calibration page in calibration mode.
+   */
   tap(e: SensorEntry): void {
-    if (this.multi) return;
+    if (this.multi) {
+      this.tick(e, !e.checked);
+      return;
+    }
     if (this.calibration) {
       void this.app.kit.nav.navigateTo(
         routeUrl('pagessub/device/function/sensor/calibration/calibration', { type: e.num }),

@@ -1,9 +1,9 @@
 // The share-permission editor: the rights of a share and the outputs and valves the guest may
 // switch, one tick per bit of the share record's masks. The owner edits freely; a guest can only
 // give up rights. The confirm button answers the edited record (every other field unchanged).
-import { Page } from '../../../page';
-import type { ShareRecord } from '../../../common/types';
-import { SHARE_POWER_KEYS, unsignedWord } from '../../../common/shareRights';
+import { Page } from '@/page';
+import type { ShareRecord } from '@/common/types';
+import { SHARE_POWER_KEYS, unsignedWord } from '@/common/shareRights';
 import { onofflist, readDeviceContext } from '../onofflist';
 
 export interface ShareEntry {

@@ -1,10 +1,10 @@
 // The camera picker: the cameras of the account's camera cloud in alphabetical sections; an
 // online camera answers `selectYs7` with its serial, channel, the access token and its name.
-import { routeUrl } from '../../../config/routes';
-import { Page } from '../../../page';
-import { loadYs7List, type CameraEntry } from '../../../common/ys7/handleYs7';
-import { IndexListState, buildSections, searchList, type IndexRow } from '../../../components/indexList';
-import { loadMakePy } from '../../../components/pinyin';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { loadYs7List, type CameraEntry } from '@/common/ys7/handleYs7';
+import { IndexListState, buildSections, searchList, type IndexRow } from '@/components/indexList';
+import { loadMakePy } from '@/components/pinyin';
 
 export interface CameraRow extends IndexRow {
   online: string;

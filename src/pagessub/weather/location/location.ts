@@ -2,14 +2,14 @@
 // from the phone's position, a region of the weather service's list or, on 4G controllers, the
 // base station the controller is attached to; or deletes it. A save raises "updateWeatherData"
 // and goes back.
-import { Page } from '../../../page';
-import { ThemeColors } from '../../../config/theme';
-import { getLatestLocation } from '../../../common/data/devinfo';
-import { CacheKeys } from '../../../common/cacheKeys';
-import type { DeviceEntry } from '../../../common/types';
-import type { WeatherRecord } from '../../../common/api';
-import { carrierOf } from '../../../common/carrier';
-import { requestCityList } from '../../../common/data/weather';
+import { Page } from '@/page';
+import { ThemeColors } from '@/config/theme';
+import { getLatestLocation } from '@/common/data/devinfo';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceEntry } from '@/common/types';
+import type { WeatherRecord } from '@/common/api';
+import { carrierOf } from '@/common/carrier';
+import { requestCityList } from '@/common/data/weather';
 import { buildRegionTree, forPicker, type RegionNode } from './regionTree';
 
 export const REGION_LOAD_MS = 30000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildRegionTree, endsChoice, forPicker } from './regionTree';
-import type { CityRecord } from '../../../common/data/weather';
-import { cityList } from '../../../../sim/weather';
+import type { CityRecord } from '@/common/data/weather';
+import { cityList } from '@sim/weather';
 
 const rec = (cityid: number, parentid: number, city: string, citycode = ''): CityRecord => ({
   cityid: String(cityid),

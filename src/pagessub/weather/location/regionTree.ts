@@ -2,7 +2,7 @@
 // region list: the 34 top-level regions come first in the list; a top-level region with a code
 // of its own is offered again as its own first child, so that it can be chosen; second-level
 // regions carry their districts; anything below the third level is left out.
-import type { CityRecord } from '../../../common/data/weather';
+import type { CityRecord } from '@/common/data/weather';
 
 export interface RegionNode {
   text: string;

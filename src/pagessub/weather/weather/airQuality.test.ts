@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aqiAngle, bandColour, barPercent, drawGauge, POLLUTANTS, type GaugeContext } from './airQuality';
-import { weatherBackground, weatherCode } from '../../../common/weatherBands';
+import { weatherBackground, weatherCode } from '@/common/weatherBands';
 
 const p = (label: string) => POLLUTANTS.find((x) => x.label === label)!;
 

@@ -2,13 +2,13 @@
 // today and tomorrow, 24 hours, the week, air quality with its gauge and the life indices.
 // The place is the city of the controller's cached device-info record; without one the page
 // shows its empty view.
-import { Page } from '../../../page';
-import { routeUrl } from '../../../config/routes';
-import { CacheKeys } from '../../../common/cacheKeys';
-import type { DeviceEntry } from '../../../common/types';
-import type { WeatherRecord } from '../../../common/api';
-import { appPermission } from '../../../common/permission';
-import { weatherBackground, weatherCode } from '../../../common/weatherBands';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceEntry } from '@/common/types';
+import type { WeatherRecord } from '@/common/api';
+import { appPermission } from '@/common/permission';
+import { weatherBackground, weatherCode } from '@/common/weatherBands';
 import { aqiAngle, bandColour, barPercent, drawGauge, POLLUTANTS, type GaugeContext } from './airQuality';
 
 export interface WeatherDay {

@@ -1,7 +1,7 @@
 // The floating function menu of the control page: one table of items per view code, and one
 // table of what each item does, with its gates in order (guests, the older product, firmware).
-import { routeUrl } from '../../../../config/routes';
-import { shareTips, handledevshare, type ShareHost } from '../../../../common/switching';
+import { routeUrl } from '@/config/routes';
+import { shareTips, handledevshare, type ShareHost } from '@/common/switching';
 import type { ViewCode } from './views';
 
 export interface FabItem {

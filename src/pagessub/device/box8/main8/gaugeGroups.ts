@@ -2,9 +2,9 @@
 // device record, a group per entry with up to three slots (3 × group + position), each slot
 // with its value text, colour, gauge and scale, and the group's history chart. The two views
 // differ only in their tables and their record forms, which their modules give here.
-import { chartData, chartValue, type ChartData, type ChartOpts } from '../../../../common/chartData';
-import { ringLabel } from '../../../../components/chartRing';
-import type { GaugeBand, GaugeData, GaugeOpts, GaugeScale } from '../../../../components/gaugeOption';
+import { chartData, chartValue, type ChartData, type ChartOpts } from '@/components/chartData';
+import { ringLabel } from '@/components/chartRing';
+import type { GaugeBand, GaugeData, GaugeOpts, GaugeScale } from '@/components/gaugeOption';
 
 /** Slot colours by position. */
 export const SLOT_COLOURS = ['#1890FF', '#3CA272', '#EE6666'] as const;
@@ -102,7 +102,7 @@ export function displayList(raw: unknown, rows: readonly GroupRow[]): DisplayEnt
 /** The slot of a group's position. */
 export const slotOf = (group: number, position: number): number => 3 * group + position;
 
-/** Builds the groups of a display list, every slot in its initial state. */
+/** The groups of a display list over a view's tables, every slot in its initial state. */
 export function buildGroups(
   list: readonly DisplayEntry[],
   rows: readonly GroupRow[],

@@ -2,18 +2,18 @@
 // display list, the latest records of the device's history, the group toggles and history
 // charts, the group menu with the owner's history entry, the pull-down and saving which groups
 // show gauges. Each view gives its tables, history, write key and how it fills the values.
-import * as pullRefresh from '../../../../common/pullRefresh';
-import type { RefreshState } from '../../../../common/pullRefresh';
-import { saveDeviceInfos } from '../../../../common/saveResult';
-import { historyData } from '../../../../common/data/history';
-import type { SaveResult } from '../../../../common/devInfos';
-import type { DevInfos } from '../../../../common/types';
-import type { SensorLibPage } from '../../../../common/sensorlib/page';
+import * as pullRefresh from '@/common/pullRefresh';
+import type { RefreshState } from '@/common/pullRefresh';
+import { saveDeviceInfos } from '@/common/saveResult';
+import { historyData } from '@/common/data/history';
+import type { SaveResult } from '@/common/devInfos';
+import type { DevInfos } from '@/common/types';
+import type { SensorLibPage } from '@/common/sensorlib/page';
 import { ViewBase, type ControlView, type ViewHost } from './views';
 import {
-  buildGroups,
   displayList,
   historyChart,
+  type DisplayEntry,
   type GaugeGroup,
   type GroupRow,
   type HistoryPoint,
@@ -32,6 +32,8 @@ export const GROUP_MENU = ['params.history'] as const;
 export interface GaugeViewSpec {
   rows: readonly GroupRow[];
   names: SlotNames;
+  /** Builds the groups of a display list. */
+  gauges(list: readonly DisplayEntry[]): GaugeGroup[];
   /** The device history the records come from (also the history page's type and id). */
   history: 'electric' | 'weather7';
   /** The device-record key the gauge flags are saved under. */
@@ -117,7 +119,7 @@ export abstract class GaugeView extends ViewBase implements ControlView {
       this.device = records.getCurrentDevice() || this.device;
       this.DevInfos = records.getDevInfosCache(this.device.did);
       const raw = this.DevInfos ? this.spec.sortOf(this.DevInfos) : undefined;
-      this.groups = buildGroups(displayList(raw, this.spec.rows), this.spec.rows, this.spec.names);
+      this.groups = this.spec.gauges(displayList(raw, this.spec.rows));
       void this.load();
     };
     if (this.loading) go();

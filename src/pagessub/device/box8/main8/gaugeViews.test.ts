@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DevInfos, DeviceEntry } from '../../../../common/types';
-import { deviceEntry } from '../../../../testing/cardPage';
+import type { DevInfos, DeviceEntry } from '@/common/types';
+import { deviceEntry } from '@/testing/cardPage';
 import type { ViewHost } from './views';
 import type { GaugeView } from './gaugeView';
-import { buildGroups, displayList, type DisplayEntry, type GaugeGroup } from './gaugeGroups';
+import { displayList, type DisplayEntry, type GaugeGroup } from './gaugeGroups';
 import { Electrical } from './electrical/electrical';
 import { Weather7 } from './weather7/weather7';
 
@@ -17,7 +17,7 @@ function view<T extends GaugeView>(
 ): T {
   const v = make({ device: entry } as unknown as ViewHost);
   v.DevInfos = infos;
-  v.groups = buildGroups(list, v.spec.rows, v.spec.names);
+  v.groups = v.spec.gauges(list);
   v.records = records;
   v.updateMain();
   return v;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../testing/harness';
-import { deviceEntry, loginAs } from '../../../../testing/cardPage';
-import { advance, settle } from '../../../../testing/time';
-import { main as openController } from '../../../../common/handleDevMain';
-import { demoDevices, DEMO_USER } from '../../../../../sim/seed';
+import { createHarness, type Harness } from '@/testing/harness';
+import { deviceEntry, loginAs } from '@/testing/cardPage';
+import { advance, settle } from '@/testing/time';
+import { main as openController } from '@/common/handleDevMain';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 import type Main8Page from './main8';
 import type { OnoffView } from './onoff8/onoff8';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../testing/harness';
-import { deviceEntry, loginAs } from '../../../../testing/cardPage';
-import { advance, settle } from '../../../../testing/time';
-import { CacheKeys } from '../../../../common/cacheKeys';
-import { CONTROL_PAGE } from '../../../../common/handleDevMain';
-import type { DeviceEntry } from '../../../../common/types';
-import { demoDevices, DEMO_USER } from '../../../../../sim/seed';
+import { createHarness, type Harness } from '@/testing/harness';
+import { deviceEntry, loginAs } from '@/testing/cardPage';
+import { advance, PAGE_LOAD_WAIT } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
+import { CONTROL_PAGE } from '@/common/handleDevMain';
+import type { DeviceEntry } from '@/common/types';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 import type Main8Page from './main8';
 import { swipeState, touchEnd, touchMove, touchStart } from './touchListen';
-import { extendedFirmware } from '../../../../common/knownMask';
+import { extendedFirmware } from '@/common/knownMask';
 
 const [box8] = demoDevices;
 
@@ -107,6 +107,8 @@ describe('task icon colours', () => {
 
 describe('menu', () => {
   const run = async (over: Partial<DeviceEntry>, code: number, text: string) => {
+    // The main board's modes were queried once already: the extended status sends nothing.
+    h.app.services.cache.setCache(`${CacheKeys.extendInit(box8!.did)}0`, { init: true });
     const page = await openPage(h, over);
     if (code !== 0) {
       h.app.services.events.emit('gizUpdate', extended(0x1b0));
@@ -117,11 +119,13 @@ describe('menu', () => {
     h.kit.test.toasts.length = 0;
     h.kit.test.navigations.length = 0;
     await page.FabhandleClick(index);
-    await settle();
-    return {
-      toasts: [...h.kit.test.toasts],
-      to: h.kit.test.navigations.map((n) => n.url.split('?')[0]!.slice(1)),
-    };
+    // The menu's own toasts: the page it opens loads after this and may toast on its own (the
+    // DAC page's read, say), which is that page's business.
+    const toasts = [...h.kit.test.toasts];
+    const to = h.kit.test.navigations.map((n) => n.url.split('?')[0]!.slice(1));
+    // The opened page, loaded, before the test ends.
+    if (to.length) await vi.waitFor(() => expect(h.kit.test.top()?.route).toBe(to.at(-1)), PAGE_LOAD_WAIT);
+    return { toasts, to };
   };
   const guest = { role: 'guest' };
   const older = { channel: 4, initOnoffChannel: 4, mcu_soft_version: 10056 };

@@ -2,16 +2,11 @@
 // function menu of the view shown, swiping between views, the new-firmware strip and the
 // task-icon colours. The tabs start with outputs and sensors; the first extended status adds
 // the LoRa, weather-station, DAC and meter tabs that its capability mask names.
-import { Page } from '../../../../page';
-import { routeUrl } from '../../../../config/routes';
-import {
-  capabilityMask,
-  firmware,
-  noticeKind,
-  type StatusNotice,
-} from '../../../../common/device/statusRules';
-import { listenStatus } from '../../../../common/device/statusWait';
-import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../common/types';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { capabilityMask, firmware, noticeKind, type StatusNotice } from '@/common/device/statusRules';
+import { listenStatus } from '@/common/device/statusWait';
+import type { DeviceEntry, NoticeAttrs, ShareRecord } from '@/common/types';
 import { fabAction, fabItems, initialEnabledFunction, type EnabledFunction, type FabItem } from './fabs';
 import { MASK_TABS, VIEW_CODES, VIEW_SLOTS, ViewCode, type ControlView, type ViewHost } from './views';
 import { OnoffView } from './onoff8/onoff8';

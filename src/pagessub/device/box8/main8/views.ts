@@ -1,10 +1,11 @@
 // The views of the control page and the contract between the page and them. Each view code has
 // one slot: its tab label and which page events reach its view.
-import type { AppUtils } from '../../../../common/appUtils';
-import type { StatusHost } from '../../../../common/device/statusWait';
-import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../common/types';
-import type { AppEventName, AppListener } from '../../../../common/events';
-import { routeUrl, type RoutePath } from '../../../../config/routes';
+import type { AppUtils } from '@/common/appUtils';
+import type { AppServices } from '@/services';
+import type { StatusHost } from '@/common/device/statusWait';
+import type { DeviceEntry, DevInfos, NoticeAttrs, ShareRecord } from '@/common/types';
+import type { AppEventName, AppListener } from '@/common/events';
+import { routeUrl, type RoutePath } from '@/config/routes';
 
 /** The view codes, as the tabs and the menu table name them. */
 export const ViewCode = {
@@ -36,7 +37,7 @@ export interface ControlView {
 }
 
 /** What a view uses of its page: the services, texts, timers and listeners, the device. */
-export interface ViewHost extends StatusHost {
+export interface ViewHost extends StatusHost<AppServices> {
   appUtils: AppUtils;
   t(key: string): string;
   device: DeviceEntry;
@@ -86,6 +87,15 @@ export abstract class ViewBase {
   protected stopListening(): void {
     for (const off of this.offs.splice(0)) off();
   }
+}
+
+/** What a view's modules read of any built view: its page, services, device, status and record. */
+export interface ViewModuleHost extends Pick<
+  ViewBase,
+  'host' | 'app' | 'appUtils' | 'device' | 'setTimeout'
+> {
+  devData: NoticeAttrs | '';
+  DevInfos: DevInfos | '';
 }
 
 /** Which status notices a slot's view hears: all, only once loaded, or none. */

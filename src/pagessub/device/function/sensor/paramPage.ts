@@ -1,13 +1,13 @@
 // What the sensor parameter pages share: the device and its record read once at load, the
 // format dialog that ends a page whose query names nothing it serves, the guest right to edit
 // sensors, and the save of flat record keys that tells the views and goes back on success.
-import { Page } from '../../../../page';
-import type { Query } from '../../../../kit/kit';
-import type { AppEventName } from '../../../../common/events';
-import type { DeviceEntry, DevInfos } from '../../../../common/types';
-import { handledevshare } from '../../../../common/switching';
-import { saveDeviceInfos } from '../../../../common/saveResult';
-import type { ShareRecord } from '../../../../common/types';
+import { Page } from '@/page';
+import type { Query } from '@/kit/kit';
+import type { AppEventName } from '@/common/events';
+import type { DeviceEntry, DevInfos } from '@/common/types';
+import { handledevshare } from '@/common/switching';
+import { saveDeviceInfos } from '@/common/saveResult';
+import type { ShareRecord } from '@/common/types';
 
 export abstract class ParamPage<Q extends Query = Query> extends Page<Q> {
   device: DeviceEntry | '' = '';

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRig, later, topOf, SETTINGS_ROUTE, type DeviceRig } from '../../../../testing/deviceRig';
-import { readDevInfos, writeDevInfos } from '../../../../../sim/devinfo';
-import { CO2_CALIBRATION_MS } from '../../../../../sim/deviceOps';
-import { sensorlibV2 } from '../../../../common/sensorlib/handlelib';
-import type { SensorInfo } from '../../../../common/sensorlib/types';
-import type { DevInfos } from '../../../../common/types';
-import type { AppEventName } from '../../../../common/events';
+import { deviceRig, later, topOf, SETTINGS_ROUTE, type DeviceRig } from '@/testing/deviceRig';
+import { readDevInfos, writeDevInfos } from '@sim/devinfo';
+import { CO2_CALIBRATION_MS } from '@sim/deviceOps';
+import { sensorlibV2 } from '@/common/sensorlib/handlelib';
+import type { SensorInfo } from '@/common/sensorlib/types';
+import type { DevInfos } from '@/common/types';
+import type { AppEventName } from '@/common/events';
 import type CalibrationPage from './calibration/calibration';
 import type RangePage from './range/range';
 import type DcParamPage from './dc-param/dc-param';
 import type DcRs485ParamPage from './dc-param/dc-rs485/dc-rs485-param';
 import type DragPage from './drag/drag';
 import type DragTagPage from './drag/drag-tag';
-import type SensorListPage from '../../../selectlist/sensor/sensorlist';
+import type SensorListPage from '@/pagessub/selectlist/sensor/sensorlist';
 import type AcParamPage from './ac-param/common/common';
 import type DacParamPage from './dac-param/dac-param';
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type ExportChoicesPage from './export';
 import type ExportFormPage from './exportdb/exportdb';
-import { historyHarness, type HistoryHarness } from '../../../../testing/historyFixture';
-import { queryHistory } from '../../../../../sim/history';
-import { formatDateTime } from '../../../../common/common';
+import { historyHarness, type HistoryHarness } from '@/testing/historyFixture';
+import { queryHistory } from '@sim/history';
+import { formatDateTime } from '@/common/common';
 
 const CHOICES = '/pagessub/device/history/export/export';
 const FORM = '/pagessub/device/history/export/exportdb/exportdb';

@@ -1,10 +1,10 @@
 // The export choices of the current device: the sensor details and statistics always, and the
 // stored histories the backend keeps for it. A row opens the export form of its kind.
-import { Page } from '../../../../page';
-import { routeUrl } from '../../../../config/routes';
-import { withLoading } from '../../../../common/reply';
-import { EXPORT_KIND, exportData, type SavedataEntry } from '../../../../common/data/export';
-import type { Query } from '../../../../kit/kit';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { withLoading } from '@/common/reply';
+import { EXPORT_KIND, exportData, type SavedataEntry } from '@/common/data/export';
+import type { Query } from '@/kit/kit';
 
 /** One row of the choices. */
 export interface ExportChoice {

@@ -1,9 +1,9 @@
 // The base-station timeline of a 4G controller: the mobile cells it reported, with carrier,
 // ICCID, cell and address, by day. A cell without a position can be looked up; each lookup may
 // be charged, so the user is asked every time and nothing looks up by itself.
-import { copyText } from '../../../../common/common';
-import { read8030, replyText, withLoading } from '../../../../common/reply';
-import { carrierOf, TIMELINE_UNKNOWN } from '../../../../common/carrier';
+import { copyText } from '@/common/common';
+import { read8030, replyText, withLoading } from '@/common/reply';
+import { carrierOf, TIMELINE_UNKNOWN } from '@/common/carrier';
 import { TimelinePage, LOAD_MS, type TimedLine, type TimelineLine } from '../timelinePage';
 import { recordTime } from '../timeline';
 

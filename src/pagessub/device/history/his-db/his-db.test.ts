@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type HisDbPage from './his-db';
 import { hisDac, hisElectric, hisLora, type HistoryRecord } from './hisDbLoader';
-import {
-  afterFirstLoad,
-  historyHarness,
-  type HistoryHarness,
-  pickAt,
-} from '../../../../testing/historyFixture';
-import { chartData } from '../../../../common/chartData';
-import { createChartDouble } from '../../../../kit/memory';
-import { recordHistory } from '../../../../../sim/history';
-import { meterRecord } from '../../../../../sim/loraRecords';
+import { afterFirstLoad, historyHarness, type HistoryHarness, pickAt } from '@/testing/historyFixture';
+import { chartData } from '@/components/chartData';
+import { createChartDouble } from '@/kit/memory';
+import { recordHistory } from '@sim/history';
+import { meterRecord } from '@sim/loraRecords';
 
 const URL = '/pagessub/device/history/his-db/his-db';
 

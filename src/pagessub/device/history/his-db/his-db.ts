@@ -1,11 +1,12 @@
 // A device history of the own backend (a LoRa node, the DAC outputs, the weather station or the
 // meter) as a chart, page by page from the newest record back.
 import { HistoryChartPage, FIRST_LOAD_DELAY_MS } from '../historyBase';
-import { HISTORY_CHART_OPTS, chartData, keepRaw, type ChartOpts } from '../../../../common/chartData';
-import { historyData, historyTimeUnitMs, type HistoryData } from '../../../../common/data/history';
-import { loadhistory, type LoadEntry } from './hisDbLoader';
+import { HISTORY_CHART_OPTS, chartData, keepRaw, type ChartOpts } from '@/components/chartData';
+import { historyData, historyTimeUnitMs, type HistoryData } from '@/common/data/history';
+import { loadhistory } from './hisDbLoader';
+import type { HisDbHost, LoadEntry } from './model';
 
-export default class HisDbPage extends HistoryChartPage<{ type?: string; id?: string }> {
+export default class HisDbPage extends HistoryChartPage<{ type?: string; id?: string }> implements HisDbHost {
   transmitData = { type: '', id: '' };
   /** Milliseconds per unit of the records' times. */
   timestampDivide = 1000;

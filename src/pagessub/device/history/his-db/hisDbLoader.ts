@@ -1,32 +1,28 @@
 // The device histories the own backend keeps (LoRa node, DAC outputs, weather station, meter),
 // page by page from the newest record back; one small module per kind builds the series from
 // the newest record and turns each record into one point of every series.
-import { loraDecoder, loraRequest } from '../../../../common/sensorlib/lora';
-import { weatherStationDecoder, type WeatherSlotReading } from '../../../../common/sensorlib/weather';
-import { meterDecoder } from '../../../../common/sensorlib/meter';
-import { dacDecoder } from '../../../../common/sensorlib/dac';
-import { handleTextSensor } from '../../../../common/sensorlib/handlelib';
-import type { LoraNodeRecord } from '../../../../common/sensorlib/page';
-import type { DacChannelRecord, SensorValueReading } from '../../../../common/sensorlib/types';
-import { formatDateTime } from '../../../../common/common';
-import { chartValue, keepRaw, type ChartValue } from '../../../../common/chartData';
-import type HisDbPage from './his-db';
+import { loraDecoder, loraRequest } from '@/common/sensorlib/lora';
+import { weatherStationDecoder, type WeatherSlotReading } from '@/common/sensorlib/weather';
+import { meterDecoder } from '@/common/sensorlib/meter';
+import { dacDecoder } from '@/common/sensorlib/dac';
+import { handleTextSensor } from '@/common/sensorlib/handlelib';
+import type { LoraNodeRecord } from '@/common/sensorlib/page';
+import type { DacChannelRecord, SensorValueReading } from '@/common/sensorlib/types';
+import { formatDateTime } from '@/common/common';
+import { chartValue, keepRaw, type ChartValue } from '@/components/chartData';
+import type { HisDbHost, LoadEntry } from './model';
+
+export type { LoadEntry } from './model';
 
 export type HistoryRecord = Record<string, unknown> & { timestamp?: number | string; timeData?: string };
 
 export const PAGE_SIZE = 20;
 
-/** One value series of a kind: the decoded value's position, its name. */
-export interface LoadEntry {
-  index: number;
-  alias: string;
-}
-
 export interface KindModule {
   /** Builds the series; false when no record of the page can build them (the next page tries). */
-  ChartsInit(page: HisDbPage, records: readonly HistoryRecord[]): boolean;
+  ChartsInit(page: HisDbHost, records: readonly HistoryRecord[]): boolean;
   /** Appends one point per record to every series, newest first. */
-  ChartsData(page: HisDbPage, records: readonly HistoryRecord[]): void;
+  ChartsData(page: HisDbHost, records: readonly HistoryRecord[]): void;
 }
 
 const point = (v: unknown): ChartValue => chartValue(typeof v === 'string' ? handleTextSensor(v) : v);
@@ -41,7 +37,7 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
   }
 }
 
-function addSeries(page: HisDbPage, names: readonly string[], shown?: (i: number) => boolean): void {
+function addSeries(page: HisDbHost, names: readonly string[], shown?: (i: number) => boolean): void {
   page.chartDataHis.series.push(
     ...names.map((name, i) => ({
       name,
@@ -51,7 +47,7 @@ function addSeries(page: HisDbPage, names: readonly string[], shown?: (i: number
   );
 }
 
-function pushPoint(page: HisDbPage, label: string, values: readonly ChartValue[]): void {
+function pushPoint(page: HisDbHost, label: string, values: readonly ChartValue[]): void {
   page.chartDataHis.categories.push(label);
   page.chartDataHis.series.forEach((s, i) => s.data.push(values[i] ?? null));
 }
@@ -59,7 +55,7 @@ function pushPoint(page: HisDbPage, label: string, values: readonly ChartValue[]
 const timeLabel = (r: HistoryRecord) => formatDateTime(Number(r.timestamp));
 
 /** LoRa node values of a record with the library (the record's own type). */
-function loraValues(page: HisDbPage, rec: HistoryRecord): SensorValueReading[] {
+function loraValues(page: HisDbHost, rec: HistoryRecord): SensorValueReading[] {
   const r = loraDecoder(page.libPage, loraRequest(rec as unknown as LoraNodeRecord, true));
   return (r.value ?? []).filter((v) => typeof v.num === 'number');
 }
@@ -97,7 +93,7 @@ export const hisLora: KindModule = {
   },
 };
 
-function dacChannel(page: HisDbPage, n: number): DacChannelRecord {
+function dacChannel(page: HisDbHost, n: number): DacChannelRecord {
   const list = page.DevInfos
     ? (page.DevInfos.dac as (DacChannelRecord | undefined)[] | undefined)
     : undefined;
@@ -136,12 +132,12 @@ export const hisDac: KindModule = {
 };
 
 /** The weather station's nine main values of a record, in the library's order. */
-function weatherMain(page: HisDbPage, rec: HistoryRecord): WeatherSlotReading[] {
+function weatherMain(page: HisDbHost, rec: HistoryRecord): WeatherSlotReading[] {
   return hisWeather7.getData(page, rec).filter((v) => v.mainsort);
 }
 
 export const hisWeather7: KindModule & {
-  getData(page: HisDbPage, rec: HistoryRecord): WeatherSlotReading[];
+  getData(page: HisDbHost, rec: HistoryRecord): WeatherSlotReading[];
 } = {
   getData(page, rec) {
     const r = weatherStationDecoder(page.libPage, { sensorNum: 10, outShow: true, value: [{ data: rec }] });
@@ -181,7 +177,7 @@ function meterParts(r: HistoryRecord): [Record<string, unknown>, Record<string, 
 }
 
 export const hisElectric: KindModule & {
-  getData(page: HisDbPage, r: HistoryRecord): SensorValueReading[] | undefined;
+  getData(page: HisDbHost, r: HistoryRecord): SensorValueReading[] | undefined;
 } = {
   /** The named meter values of a record, or undefined when its parts are missing or no JSON. */
   getData(page, r) {
@@ -238,11 +234,11 @@ export function kindModule(type: string): KindModule | undefined {
   return Object.hasOwn(KINDS, type) ? KINDS[type] : undefined;
 }
 
-export function handleHistoryChartsInit(page: HisDbPage, records: readonly HistoryRecord[]): boolean {
+export function handleHistoryChartsInit(page: HisDbHost, records: readonly HistoryRecord[]): boolean {
   return kindModule(page.transmitData.type)?.ChartsInit(page, records) ?? false;
 }
 
-export function handleHistoryChartsLoad(page: HisDbPage, records: readonly HistoryRecord[]): void {
+export function handleHistoryChartsLoad(page: HisDbHost, records: readonly HistoryRecord[]): void {
   kindModule(page.transmitData.type)?.ChartsData(page, records);
 }
 
@@ -253,7 +249,7 @@ const recordKey = (r: HistoryRecord) => JSON.stringify(r);
  * record's time itself, since records may share that second; the records of that second already
  * drawn are dropped when they come again.
  */
-export async function loadhistory(page: HisDbPage): Promise<void> {
+export async function loadhistory(page: HisDbHost): Promise<void> {
   const kind = kindModule(page.transmitData.type);
   const reply = await page.loadUnderLoading(() =>
     page.history.records<HistoryRecord>({

@@ -1,8 +1,8 @@
 // The switching timeline: what changed on the outputs, the alarm, the LoRa valves and the
 // extension parts of the current controller, who operated it and which device scene ran, by day.
 // The lines can be restricted to chosen outputs and valves; a scene line opens its details.
-import type { DevInfos } from '../../../../common/types';
-import { routeUrl } from '../../../../config/routes';
+import type { DevInfos } from '@/common/types';
+import { routeUrl } from '@/config/routes';
 import { TimelinePage, type TimedLine, type TimelineLine } from '../timelinePage';
 import { recordTime } from '../timeline';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import en from '../../../../locale/en.json';
-import zh from '../../../../locale/zh-Hans.json';
-import { newDevInfos } from '../../../../../sim/devinfo';
+import en from '@/locale/en.json';
+import zh from '@/locale/zh-Hans.json';
+import { newDevInfos } from '@sim/devinfo';
 import {
   buildOnoffLine,
   filterCaption,

@@ -2,7 +2,7 @@
 // alarm, every LoRa valve and every extension part that changed between the older and the newer
 // record, and the cause the newer one names (an operator or a device scene). The colour tells
 // what happened: opened only, closed only, both, parts changed, an operator, a scene.
-import type { DevInfos } from '../../../../common/types';
+import type { DevInfos } from '@/common/types';
 
 /** One entry of the switching history; masks are whole numbers, a set bit meaning on or open. */
 export interface OnoffHistoryRecord {

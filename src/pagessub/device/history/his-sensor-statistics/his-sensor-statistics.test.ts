@@ -8,9 +8,9 @@ import {
   readingNumbers,
   windowOf,
 } from './hisStatistics';
-import { historyHarness, pickAt } from '../../../../testing/historyFixture';
-import { pointAt } from '../../../../../sim/deviceData';
-import { GetBox8SensorPortParam } from '../../../../common/sensorlib/handlelib';
+import { historyHarness, pickAt } from '@/testing/historyFixture';
+import { pointAt } from '@sim/deviceData';
+import { GetBox8SensorPortParam } from '@/common/sensorlib/handlelib';
 
 const URL = '/pagessub/device/history/his-sensor-statistics/his-sensor-statistics';
 

@@ -1,8 +1,8 @@
 // Statistics of the current controller's port readings: maximum and minimum of one reading, or
 // one statistic of several, by hour, day or month, newest at the left.
 import { HistoryChartPage } from '../historyBase';
-import { routeUrl } from '../../../../config/routes';
-import { historyData, type HistoryData } from '../../../../common/data/history';
+import { routeUrl } from '@/config/routes';
+import { historyData, type HistoryData } from '@/common/data/history';
 import {
   AloneLoadhistory,
   loadhistory,
@@ -11,16 +11,14 @@ import {
   STAT_UNITS,
   updateDataList,
 } from './hisStatistics';
+import type { ChoiceItem, HisStatisticsHost } from './model';
 
 const SENSOR_PICKER = 'pagessub/selectlist/sensor/sensorlist';
 const SHEET_DELAY_MS = 100;
 
-export interface ChoiceItem {
-  text: string;
-  value: string;
-}
+export type { ChoiceItem } from './model';
 
-export default class HisStatisticsPage extends HistoryChartPage {
+export default class HisStatisticsPage extends HistoryChartPage implements HisStatisticsHost {
   loadHistoryList: number[] = [];
   SwitchTime: ChoiceItem = { text: '', value: 'DAYS' };
   SwitchType: ChoiceItem = { text: '', value: 'max' };

@@ -1,11 +1,11 @@
 // Hourly, daily or monthly statistics of chosen port readings, computed by the platform from
 // the device's stored data points, fetched in windows of W stepping back from the start time.
-import { GetBox8SensorPortParam } from '../../../../common/sensorlib/handlelib';
-import { portDataName } from '../../../../common/device/dataPoints';
-import { sensorNumberInt } from '../../../../common/sensorlib/sensorNumber';
-import { chartValue, keepRaw, type ChartSeries } from '../../../../common/chartData';
-import type { AggEntry } from '../../../../common/data/history';
-import type HisStatisticsPage from './his-sensor-statistics';
+import { GetBox8SensorPortParam } from '@/common/sensorlib/handlelib';
+import { portDataName } from '@/common/device/dataPoints';
+import { sensorNumberInt } from '@/common/sensorlib/sensorNumber';
+import { chartValue, keepRaw, type ChartSeries } from '@/components/chartData';
+import type { AggEntry } from '@/common/data/history';
+import type { HisStatisticsHost } from './model';
 
 export const DAY_MS = 86400000;
 
@@ -32,7 +32,7 @@ export function readingNumbers(list: readonly unknown[]): number[] {
 }
 
 /** The data points of the chosen readings, joined by commas. */
-export function handleAttrs(page: HisStatisticsPage): string {
+export function handleAttrs(page: HisStatisticsHost): string {
   return page.loadHistoryList.map(portDataName).join(',');
 }
 
@@ -42,13 +42,13 @@ export function cutName(name: string): string {
   return i < 0 ? name : name.slice(0, i);
 }
 
-function decode(page: HisStatisticsPage, n: number, raw: unknown): { name: string; value: unknown } {
+function decode(page: HisStatisticsHost, n: number, raw: unknown): { name: string; value: unknown } {
   const r = GetBox8SensorPortParam(page.libPage, n, Number(raw));
   return typeof r === 'string' ? { name: r, value: null } : { name: r.name ?? '', value: r.appValue };
 }
 
 /** New empty series (two for one reading, else one per reading); with `reset` new labels too. */
-export function handleHistorySeries(page: HisStatisticsPage, reset: boolean): void {
+export function handleHistorySeries(page: HisStatisticsHost, reset: boolean): void {
   const count = page.loadHistoryList.length === 1 ? 2 : page.loadHistoryList.length;
   const series: ChartSeries[] = keepRaw(
     Array.from({ length: count }, () => ({ name: '', data: keepRaw([]) })),
@@ -57,11 +57,11 @@ export function handleHistorySeries(page: HisStatisticsPage, reset: boolean): vo
 }
 
 /** Rebuilds the chart from the chosen start time when a reading is chosen. */
-export function updateDataList(page: HisStatisticsPage): void {
+export function updateDataList(page: HisStatisticsHost): void {
   if (page.loadHistoryList.length) initCharts(page);
 }
 
-export function initCharts(page: HisStatisticsPage): void {
+export function initCharts(page: HisStatisticsHost): void {
   page.ChartsShow = false;
   page.startTime = page.startTimeBuffer;
   handleHistorySeries(page, true);
@@ -69,12 +69,12 @@ export function initCharts(page: HisStatisticsPage): void {
   else void loadhistory(page);
 }
 
-export function selectMoreSensor(page: HisStatisticsPage, numbers: readonly unknown[]): void {
+export function selectMoreSensor(page: HisStatisticsHost, numbers: readonly unknown[]): void {
   page.loadHistoryList = readingNumbers(numbers);
   initCharts(page);
 }
 
-function request(page: HisStatisticsPage, aggregator: string) {
+function request(page: HisStatisticsHost, aggregator: string) {
   const w = windowOf(page.SwitchTime.value);
   return page.history.aggData({
     did: page.did,
@@ -91,7 +91,7 @@ function request(page: HisStatisticsPage, aggregator: string) {
  * without reply does: the failure dialog, and the next scroll may try again; undefined then, and
  * for a load that was dropped.
  */
-async function entriesOf(page: HisStatisticsPage, aggregator: string): Promise<AggEntry[] | undefined> {
+async function entriesOf(page: HisStatisticsHost, aggregator: string): Promise<AggEntry[] | undefined> {
   const reply = await page.loadUnderLoading(() => request(page, aggregator));
   if (!reply) return undefined;
   const data = reply.ok && reply.data ? reply.data.data : undefined;
@@ -104,13 +104,13 @@ async function entriesOf(page: HisStatisticsPage, aggregator: string): Promise<A
 /** The title of the loading service's failure dialog. */
 const FAIL_TITLE = '失败';
 
-function emptyWindow(page: HisStatisticsPage): void {
+function emptyWindow(page: HisStatisticsHost): void {
   page.addSensorLoad = false;
   page.appUtils.toast(page.t('history.none.time'));
 }
 
 /** Appends the entries' labels and each chosen reading's decoded values. */
-export function handleHistoryList(page: HisStatisticsPage, entries: readonly AggEntry[]): void {
+export function handleHistoryList(page: HisStatisticsHost, entries: readonly AggEntry[]): void {
   const { categories, series } = page.chartDataHis;
   for (const e of entries) categories.push(String(e.datetime));
   page.loadHistoryList.forEach((n, i) => {
@@ -130,7 +130,7 @@ export function handleHistoryList(page: HisStatisticsPage, entries: readonly Agg
  * so a bucket missing from one of them stays empty there instead of shifting the values.
  */
 export function AloneHandleHistoryList(
-  page: HisStatisticsPage,
+  page: HisStatisticsHost,
   max: readonly AggEntry[],
   min: readonly AggEntry[],
 ): void {
@@ -154,7 +154,7 @@ export function AloneHandleHistoryList(
 }
 
 /** One load of several readings with the chosen statistic. */
-export async function loadhistory(page: HisStatisticsPage): Promise<void> {
+export async function loadhistory(page: HisStatisticsHost): Promise<void> {
   if (!page.loadHistoryList.length) return;
   const entries = await entriesOf(page, page.SwitchType.value);
   if (!entries) return;
@@ -167,7 +167,7 @@ export async function loadhistory(page: HisStatisticsPage): Promise<void> {
 }
 
 /** One load of one reading: its maximum, then its minimum over the same window. */
-export async function AloneLoadhistory(page: HisStatisticsPage): Promise<void> {
+export async function AloneLoadhistory(page: HisStatisticsHost): Promise<void> {
   const max = await entriesOf(page, 'max');
   if (!max) return;
   if (!max.length) return emptyWindow(page);

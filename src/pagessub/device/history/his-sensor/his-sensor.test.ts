@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { frameLabel, getSensorPortData, storableFrame } from './sensorRawHistory';
 import type HisSensorPage from './his-sensor';
-import { afterFirstLoad, historyHarness, pickAt } from '../../../../testing/historyFixture';
-import { FRAME_POINTS, pointAt, statusFrame } from '../../../../../sim/deviceData';
-import { analogDecoder } from '../../../../common/sensorlib/analog';
+import { afterFirstLoad, historyHarness, pickAt } from '@/testing/historyFixture';
+import { FRAME_POINTS, pointAt, statusFrame } from '@sim/deviceData';
+import { analogDecoder } from '@/common/sensorlib/analog';
 
 const values = Array.from({ length: 20 }, (_, k) => 0x0100 + k);
 const f158 = statusFrame(values, 158);

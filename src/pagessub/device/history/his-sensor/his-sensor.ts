@@ -1,18 +1,17 @@
 // The sensor history chart of the current controller's ports, newest at the left; scrolling to
 // the right end loads older frames.
 import { HistoryChartPage, FIRST_LOAD_DELAY_MS } from '../historyBase';
-import { keepRaw } from '../../../../common/chartData';
-import { historyData, type HistoryData } from '../../../../common/data/history';
+import { keepRaw } from '@/components/chartData';
+import { historyData, type HistoryData } from '@/common/data/history';
 import {
   handleHistorySeries,
   handleSensorSelectList,
   loadhistory,
   selectMoreSensor,
-  type PortEntry,
-  type SheetItem,
 } from './sensorRawHistory';
+import type { HisSensorHost, PortEntry, SheetItem } from './model';
 
-export default class HisSensorPage extends HistoryChartPage<{ id?: string }> {
+export default class HisSensorPage extends HistoryChartPage<{ id?: string }> implements HisSensorHost {
   loadHistoryList: PortEntry[] = [];
   /** The stored frames as text, and their times (s), newest first, index for index with the labels. */
   frames = keepRaw({ payload_bin: [] as string[], timestamp: [] as number[] });

@@ -1,30 +1,17 @@
 // The sensor history of ports A1-A5 and D1-D3: the platform's stored status frames, fetched in
 // windows stepping back in time, cut into their twenty port values and decoded by the sensor
 // library with each port's current type and calibration.
-import { sensorlib } from '../../../../common/sensorlib/handlelib';
-import { getPortStyle } from '../../../../common/device/dataPoints';
-import { formatDateTime } from '../../../../common/common';
-import { chartValue, keepRaw, type ChartSeries } from '../../../../common/chartData';
-import type { RawDataObject } from '../../../../common/data/history';
-import type { SensorPortRecord, SensorReading } from '../../../../common/sensorlib/types';
-import type HisSensorPage from './his-sensor';
+import { sensorlib } from '@/common/sensorlib/handlelib';
+import { getPortStyle } from '@/common/device/dataPoints';
+import { formatDateTime } from '@/common/common';
+import { chartValue, keepRaw, type ChartSeries } from '@/components/chartData';
+import type { RawDataObject } from '@/common/data/history';
+import type { SensorPortRecord, SensorReading } from '@/common/sensorlib/types';
+import type { HisSensorHost, PortEntry, SheetItem } from './model';
+
+export type { PortEntry, SheetItem } from './model';
 
 /** Port numbers of this page: 1-5 are A1-A5, 6-8 are D1-D3. */
-export interface PortEntry {
-  port: number;
-  /** Position of the port's first series. */
-  index: number;
-  /** Number of its series. */
-  portlength: number;
-  text?: string;
-  checked?: boolean;
-}
-
-export interface SheetItem {
-  text: string;
-  port: number;
-  checked: boolean;
-}
 
 /** Each window reaches this far back from its end (seconds). */
 export const WINDOW_S = 172000;
@@ -34,7 +21,7 @@ export const FRAME_MIN_LENGTH = 120;
 
 const portKey = (port: number) => (port <= 5 ? `A${port}` : `D${port - 5}`);
 
-function portRecord(page: HisSensorPage, port: number): SensorPortRecord | undefined {
+function portRecord(page: HisSensorHost, port: number): SensorPortRecord | undefined {
   const sensor = page.DevInfos
     ? (page.DevInfos.sensor as Record<string, SensorPortRecord> | undefined)
     : undefined;
@@ -69,7 +56,7 @@ export function getSensorPortData(frame: string, k: number): number | undefined 
 }
 
 function decodePort(
-  page: HisSensorPage,
+  page: HisSensorHost,
   port: number,
   values: (number | undefined)[],
 ): SensorReading | undefined {
@@ -87,7 +74,7 @@ function decodePort(
 
 /** The reading of an A port, or the readings of a D port, in one frame. */
 export function getSensorData(
-  page: HisSensorPage,
+  page: HisSensorHost,
   frame: string,
   port: number,
 ): SensorReading | SensorReading[] | undefined {
@@ -102,7 +89,7 @@ export function getSensorData(
 }
 
 /** The choice sheet: one item per port that has a sensor type, the opened ports ticked. */
-export function handleSensorSelectList(page: HisSensorPage): void {
+export function handleSensorSelectList(page: HisSensorHost): void {
   const chosen = new Set(page.loadHistoryList.map((e) => e.port));
   const items: SheetItem[] = [];
   for (let port = 1; port <= 8; port++) {
@@ -117,7 +104,7 @@ export function handleSensorSelectList(page: HisSensorPage): void {
 }
 
 /** The series of one D port, decoded once from its live readings; names from the port's aliases. */
-export function pushDCsensorHistoryList(page: HisSensorPage, entry: PortEntry): void {
+export function pushDCsensorHistoryList(page: HisSensorHost, entry: PortEntry): void {
   const p = entry.port - 5;
   const live = [1, 2, 3, 4, 5].map((r) => {
     const v = Number(page.attrs[`DS${p}${r}`]);
@@ -134,7 +121,7 @@ export function pushDCsensorHistoryList(page: HisSensorPage, entry: PortEntry): 
 }
 
 /** The empty series of the chosen ports; with `reset` the labels and stored frames go too. */
-export function handleHistorySeries(page: HisSensorPage, reset: boolean): void {
+export function handleHistorySeries(page: HisSensorHost, reset: boolean): void {
   const series: ChartSeries[] = keepRaw([]);
   const categories = reset ? keepRaw<string[]>([]) : page.chartDataHis.categories;
   if (reset) {
@@ -158,7 +145,7 @@ export function handleHistorySeries(page: HisSensorPage, reset: boolean): void {
 }
 
 /** Decodes the stored frames from `updateIndex` on into the series. */
-export function handleHistoryList(page: HisSensorPage): void {
+export function handleHistoryList(page: HisSensorHost): void {
   const frames = page.frames.payload_bin;
   const series = page.chartDataHis.series;
   for (const entry of page.loadHistoryList) {
@@ -182,7 +169,7 @@ export function handleHistoryList(page: HisSensorPage): void {
  * comes again) is dropped. The next window ends at the oldest stored frame, or, when this window
  * stored nothing, at its oldest object.
  */
-export async function loadhistory(page: HisSensorPage): Promise<void> {
+export async function loadhistory(page: HisSensorHost): Promise<void> {
   const end = page.startTime;
   const reply = await page.loadUnderLoading(() =>
     page.history.rawData({ did: page.did, start_time: end - WINDOW_S, end_time: end, limit: WINDOW_LIMIT }),
@@ -222,7 +209,7 @@ export async function loadhistory(page: HisSensorPage): Promise<void> {
 }
 
 /** A new choice of ports: every stored frame is decoded again into the new series; nothing is fetched. */
-export function selectMoreSensor(page: HisSensorPage, items: readonly SheetItem[]): void {
+export function selectMoreSensor(page: HisSensorHost, items: readonly SheetItem[]): void {
   page.loadHistoryList = items.map((i) => ({
     port: i.port,
     index: 0,

@@ -1,6 +1,6 @@
 // AirLink step 2: how to put the controller into AirLink mode.
-import { routeUrl } from '../../../../config/routes';
-import { Page } from '../../../../page';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
 
 export default class Airlink2Page extends Page {
   picture(name: string): string {

@@ -1,5 +1,5 @@
 // The Bluetooth pairing pages: no road of the app leads here, and controllers pair by Wi-Fi.
-import { Page } from '../../../../page';
+import { Page } from '@/page';
 
 export class BlePage extends Page {
   back(): void {

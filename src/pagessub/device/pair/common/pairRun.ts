@@ -3,9 +3,9 @@
 // controller opens the binding page in place of the run; at 100 % the failure screen offers the
 // LAN find, a new attempt and the failure causes. Whatever way the page is left, the
 // configuration is stopped and no late callback navigates anywhere.
-import { routeUrl } from '../../../../config/routes';
-import type { ConfigNetworkResult, LanDevice } from '../../../../kit/kit';
-import { Page } from '../../../../page';
+import { routeUrl } from '@/config/routes';
+import type { ConfigNetworkResult, LanDevice } from '@/kit/kit';
+import { Page } from '@/page';
 import { readNetworkPair } from './wifi';
 
 export const FIND_PAGE = routeUrl('pagessub/device/pair/find/find');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HISTORY_NETWORK_PAIR, NETWORK_PAIR, rememberNetwork, type WifiNetwork } from './wifi';
-import { open, pairingHarness, route, useFakeClock, waitRoute } from '../../../../testing/pairing';
-import { advance, settle } from '../../../../testing/time';
-import type { Harness } from '../../../../testing/harness';
-import { HOME_NETWORK } from '../../../../../sim/pairing';
+import { open, pairingHarness, route, useFakeClock, waitRoute } from '@/testing/pairing';
+import { advance, settle } from '@/testing/time';
+import type { Harness } from '@/testing/harness';
+import { HOME_NETWORK } from '@sim/pairing';
 import type Softap1Page from '../softap/softap1';
 import type ModePage from '../mode/mode';
 

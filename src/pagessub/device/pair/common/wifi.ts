@@ -2,9 +2,9 @@
 // filled from the remembered networks) and the confirmed choice that the run pages read. Both
 // stored records hold passwords, so they live in the kit's protected secrets, never in the plain
 // storage, and no password is logged or shown in a dialog.
-import type { Kit } from '../../../../kit/kit';
-import type { AppUtils } from '../../../../common/appUtils';
-import { Page } from '../../../../page';
+import type { Kit } from '@/kit/kit';
+import type { AppUtils } from '@/common/appUtils';
+import { Page } from '@/page';
 
 export interface WifiNetwork {
   ssid: string;

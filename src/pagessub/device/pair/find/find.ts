@@ -1,8 +1,8 @@
 // The LAN find: the controllers the onboarding SDK sees on the phone's Wi-Fi network, marked as
 // bound when the account's device list holds their MAC (in any letter case); a tap opens the
 // binding page on top, so that a failed binding comes back to this list.
-import type { LanDevice } from '../../../../kit/kit';
-import { Page } from '../../../../page';
+import type { LanDevice } from '@/kit/kit';
+import { Page } from '@/page';
 import { SDK_STARTED, bindUrl, kindFromProductName } from '../common/pairRun';
 
 export interface FoundDevice extends LanDevice {

@@ -1,8 +1,8 @@
 // The pairing method page: SoftAP (recommended), a search of the local network, or AirLink.
 // The two pairing methods need the location permission and Wi-Fi; the search needs Wi-Fi only.
-import { routeUrl } from '../../../../config/routes';
-import { Page } from '../../../../page';
-import { appPermission } from '../../../../common/permission';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { appPermission } from '@/common/permission';
 
 export const LOCATION_PROMPT = {
   title: '地理位置权限申请说明',

@@ -1,9 +1,9 @@
 // SoftAP step 2: put the controller into SoftAP mode and join its hotspot in the phone's Wi-Fi
 // settings. Coming back to the app on the hotspot goes on to the run; on any other network the
 // page says so and stays.
-import { routeUrl } from '../../../../config/routes';
-import { Page } from '../../../../page';
-import { hotspotText, type HotspotTextKey } from '../../../../locale/hotspot';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { hotspotText, type HotspotTextKey } from '@/locale/hotspot';
 import { HOTSPOT_MARK } from '../common/wifi';
 
 export default class Softap2Page extends Page {

@@ -1,6 +1,6 @@
 // The bill entry: the unread bill count and the way to the bill log.
-import { routeUrl } from '../../../../config/routes';
-import { Page } from '../../../../page';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
 
 const BILL_LOG = routeUrl('pagessub/pay/pages/bill/log/billlog');
 

@@ -1,13 +1,13 @@
 // The recharge page: the amount, the agreement tick and the payment.
-import { routeUrl, type RoutePath } from '../../../../config/routes';
-import { Page } from '../../../../page';
+import { routeUrl, type RoutePath } from '@/config/routes';
+import { Page } from '@/page';
 import {
   createPayment,
   orderNumbers,
   randomPart,
   type PayOutcome,
   type RechargeCustom,
-} from '../../../../common/payment';
+} from '@/common/payment';
 
 export const AMOUNTS = [10, 20, 30, 50, 100, 200, 500];
 const SUCCESS_PAGE = 'pagessub/pay/pages/success/success' satisfies RoutePath;

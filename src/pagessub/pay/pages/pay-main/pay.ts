@@ -1,5 +1,5 @@
 // The recharge service agreement, a web page on the maker's host.
-import { Page } from '../../../../page';
+import { Page } from '@/page';
 
 export default class PayAgreementPage extends Page {
   src = '';

@@ -1,6 +1,6 @@
 // The payment success page: amount, order number and time of a finished payment.
-import { Page } from '../../../../page';
-import { formatDateTime } from '../../../../common/common';
+import { Page } from '@/page';
+import { formatDateTime } from '@/common/common';
 
 const DEFAULT_COLOR = '#01be6e';
 

@@ -1,5 +1,5 @@
 // The about page: the app's version name and code.
-import { Page } from '../../../../page';
+import { Page } from '@/page';
 
 export default class AboutPage extends Page {
   version = '';

@@ -1,9 +1,9 @@
 // The access-code dialog of the auxiliary page: the typed code opens the warranty-date writer or
 // writes a controller's partner logo. The auxiliary page's confirm button calls `handle` with
 // itself; the codes are settings of the installation.
-import { routeUrl } from '../../../../config/routes';
-import type { Page } from '../../../../page';
-import { partnerModal, writePartnerLogo, type PartnerRow } from '../../../../common/partners';
+import { routeUrl } from '@/config/routes';
+import type { Page } from '@/page';
+import { partnerModal, writePartnerLogo, type PartnerRow } from '@/common/partners';
 
 export const SELL_BY_PAGE = routeUrl('pagessub/personal/set/auxiliary/sellBy');
 /** Binding payloads of the controllers: the prefix, then the MAC. */

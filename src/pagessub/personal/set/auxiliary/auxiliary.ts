@@ -1,8 +1,8 @@
 // The auxiliary functions: the account's phone-notification service, the authorization
 // unbind page and the access-code dialog of the service tools.
-import { routeUrl } from '../../../../config/routes';
-import { Page } from '../../../../page';
-import { partnerList } from '../../../../common/partners';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { partnerList } from '@/common/partners';
 import { handle } from './authorizationCode';
 
 export interface AuxRow {

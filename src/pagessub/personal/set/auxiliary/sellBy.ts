@@ -1,7 +1,7 @@
 // The warranty-date writer: scans a warranty code and writes the warranty end for it.
-import { Page } from '../../../../page';
-import { writeSellBy } from '../../../../common/data/service';
-import { formatDateTime } from '../../../../common/common';
+import { Page } from '@/page';
+import { writeSellBy } from '@/common/data/service';
+import { formatDateTime } from '@/common/common';
 
 /** A warranty month is 32 days (a year of warranty is 384 days). */
 export const WARRANTY_MONTH_MS = 2764800000;

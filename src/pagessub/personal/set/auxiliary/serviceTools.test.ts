@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../testing/harness';
-import { loginAs, openPage, settle } from '../../../../testing/account';
+import { createHarness, type Harness } from '@/testing/harness';
+import { loginAs, openPage, settle } from '@/testing/account';
 import { handle, type AuthorizationCodeHost } from './authorizationCode';
-import { partnerList } from '../../../../common/partners';
+import { partnerList } from '@/common/partners';
 import type SellByPage from './sellBy';
-import { createUser } from '../../../../../sim/users';
+import { createUser } from '@sim/users';
 import { WARRANTY_MONTH_MS } from './sellBy';
 
 /** The auxiliary page's part that the access-code dialog uses. */

@@ -1,6 +1,6 @@
 // The general page: the storage size, and clearing all data of the app (which logs out).
-import { ThemeColors } from '../../../../config/theme';
-import { Page } from '../../../../page';
+import { ThemeColors } from '@/config/theme';
+import { Page } from '@/page';
 
 const SHEET_DELAY_MS = 50;
 

@@ -1,8 +1,8 @@
 // The personal data page: avatar and nickname from the cached account information, and the
 // entries to change them and the password.
-import { routeUrl } from '../../../../config/routes';
-import { Page } from '../../../../page';
-import { imageUrl } from '../../../../common/common';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import { imageUrl } from '@/common/common';
 
 export default class PersonalDataPage extends Page {
   icon = '';

@@ -1,8 +1,8 @@
 // Saving a profile field of the account information (avatar or nickname): the backend's reply
 // becomes element 0 of the cached list, the personal tab hears of it, and the page goes back.
-import type { Page } from '../../../../page';
-import { cacheSavedProfile } from '../../../../common/profileReply';
-import { read8031, withLoading } from '../../../../common/reply';
+import type { Page } from '@/page';
+import { cacheSavedProfile } from '@/common/profileReply';
+import { read8031, withLoading } from '@/common/reply';
 
 const SAVE_TIMEOUT_MS = 5000;
 

@@ -1,8 +1,8 @@
 // The cloud group editor: name, picture, colour and note of a new or a stored group.
-import { routeUrl } from '../../../../config/routes';
-import { CacheKeys } from '../../../../common/cacheKeys';
-import { Page } from '../../../../page';
-import { createGroup, modifyGroup } from '../../../../common/data/scene';
+import { routeUrl } from '@/config/routes';
+import { CacheKeys } from '@/common/cacheKeys';
+import { Page } from '@/page';
+import { createGroup, modifyGroup } from '@/common/data/scene';
 import {
   DEFAULT_COLOR,
   DEFAULT_PICTURE,
@@ -11,7 +11,7 @@ import {
   replyOutcome,
   type GroupRecord,
   type RemarkParts,
-} from '../../../../common/sceneRecords';
+} from '@/common/sceneRecords';
 
 export default class AddGroupPage extends Page<{ index?: string }> {
   groupData: GroupRecord = { id: '', group_name: '', remark: '' };

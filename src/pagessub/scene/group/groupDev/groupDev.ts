@@ -2,14 +2,14 @@
 // (several at once) and removed one by one. After every change the group's member list that the
 // device tab's group filter reads (cache "group" + id) is fetched again, and the device tab is
 // told to reload when that group is the one it shows.
-import { ThemeColors } from '../../../../config/theme';
-import { routeUrl } from '../../../../config/routes';
-import { Page } from '../../../../page';
-import type { DeviceEntry } from '../../../../common/types';
-import { CacheKeys } from '../../../../common/cacheKeys';
-import { replyList, replyOutcome, type GroupRecord } from '../../../../common/sceneRecords';
-import { changeGroupDevices, groupDevices } from '../../../../common/data/scene';
-import type { DevicePicked } from '../../../../common/events';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { CacheKeys } from '@/common/cacheKeys';
+import { replyList, replyOutcome, type GroupRecord } from '@/common/sceneRecords';
+import { changeGroupDevices, getGroupDevices } from '@/common/data/scene';
+import type { DevicePicked } from '@/common/events';
 
 export interface GroupDevRow {
   img: string;
@@ -50,7 +50,7 @@ export default class GroupDevPage extends Page<{ index?: string }> {
     const g = this.groupData;
     if (!g) return;
     this.app.loading.showLoading(this.t('getting'), this.t('getFail'), LOAD_LIMIT_MS);
-    const res = await groupDevices(this.app.http, g.id);
+    const res = await getGroupDevices(this.app.http, g.id);
     if (!res.ok && res.transport) return;
     this.app.loading.hideLoading();
     const members = replyList<Member>(res);

@@ -1,15 +1,10 @@
 // The handling page of one cloud group: its card, and its devices, editor and deletion.
-import { ThemeColors } from '../../../../config/theme';
-import { routeUrl } from '../../../../config/routes';
-import { CacheKeys } from '../../../../common/cacheKeys';
-import { Page } from '../../../../page';
-import { deleteGroup } from '../../../../common/data/scene';
-import {
-  readRemark,
-  replyOutcome,
-  type GroupRecord,
-  type RemarkParts,
-} from '../../../../common/sceneRecords';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl } from '@/config/routes';
+import { CacheKeys } from '@/common/cacheKeys';
+import { Page } from '@/page';
+import { deleteGroup } from '@/common/data/scene';
+import { readRemark, replyOutcome, type GroupRecord, type RemarkParts } from '@/common/sceneRecords';
 
 const SHEET_DELAY_MS = 50;
 

@@ -1,6 +1,6 @@
 // The group picture picker: a tap answers the picture number with `selectImg` and goes back.
-import { Page } from '../../../../page';
-import { groupPictures } from '../../../../common/sceneRecords';
+import { Page } from '@/page';
+import { groupPictures } from '@/common/sceneRecords';
 
 export default class GroupSelectImgPage extends Page {
   pictures = groupPictures;

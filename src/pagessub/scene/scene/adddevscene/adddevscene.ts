@@ -1,11 +1,11 @@
 // The cloud scene editor: name, picture, colour and note, the target (one device or one group)
 // and the outputs that take part with the state each is switched to.
-import { routeUrl } from '../../../../config/routes';
-import { CacheKeys } from '../../../../common/cacheKeys';
-import { Page } from '../../../../page';
-import { createScene, modifyScene } from '../../../../common/data/scene';
-import type { DeviceEntry } from '../../../../common/types';
-import { mainOutputCount } from '../../../../common/outputCount';
+import { routeUrl } from '@/config/routes';
+import { CacheKeys } from '@/common/cacheKeys';
+import { Page } from '@/page';
+import { createScene, modifyScene } from '@/common/data/scene';
+import type { DeviceEntry } from '@/common/types';
+import { mainOutputCount } from '@/common/outputCount';
 import {
   DEFAULT_COLOR,
   DEFAULT_PICTURE,
@@ -16,7 +16,7 @@ import {
   type RemarkParts,
   type SceneRecord,
   type SceneTask,
-} from '../../../../common/sceneRecords';
+} from '@/common/sceneRecords';
 
 export interface GridCell {
   name: string;

@@ -1,16 +1,16 @@
 // The handling page of one cloud scene: its summary, and running, editing or deleting it.
-import { ThemeColors } from '../../../../config/theme';
-import { routeUrl } from '../../../../config/routes';
-import { CacheKeys } from '../../../../common/cacheKeys';
-import { Page } from '../../../../page';
-import { deleteScene, runScene } from '../../../../common/data/scene';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl } from '@/config/routes';
+import { CacheKeys } from '@/common/cacheKeys';
+import { Page } from '@/page';
+import { deleteScene, runScene } from '@/common/data/scene';
 import {
   outputKey,
   readRemark,
   replyOutcome,
   type RemarkParts,
   type SceneRecord,
-} from '../../../../common/sceneRecords';
+} from '@/common/sceneRecords';
 
 const SHEET_DELAY_MS = 50;
 const OUTPUTS = 8;

@@ -1,6 +1,6 @@
 // The scene picture picker: a tap answers the picture number with `selectImg` and goes back.
-import { Page } from '../../../../page';
-import { scenePictures } from '../../../../common/sceneRecords';
+import { Page } from '@/page';
+import { scenePictures } from '@/common/sceneRecords';
 
 export default class SceneSelectImgPage extends Page {
   pictures = scenePictures;

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../../testing/harness';
-import { deviceEntry, loginAs } from '../../../../../testing/cardPage';
-import { advance, settle } from '../../../../../testing/time';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { CONTROL_PAGE } from '../../../../../common/handleDevMain';
-import { dacPoints, dacReport, dacValues } from '../../../../../common/device/dacFrames';
-import type { DacChannelRecord, DeviceEntry, DevInfos } from '../../../../../common/types';
-import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
+import { createHarness, type Harness } from '@/testing/harness';
+import { deviceEntry, loginAs } from '@/testing/cardPage';
+import { advance, settle } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
+import { CONTROL_PAGE } from '@/common/handleDevMain';
+import { dacPoints, dacReport, dacValues } from '@/common/device/dacFrames';
+import type { DacChannelRecord, DeviceEntry, DevInfos } from '@/common/types';
+import { demoDevices, DEMO_USER } from '@sim/seed';
+import { loginAsGuest } from '@/testing/account';
 import type Main8Page from '../main8';
 import type { DacView } from './dac';
 import { dacRaw, dacValueText, type DacCard } from './handledac';
@@ -47,6 +48,8 @@ async function openDac(
   opts.infos?.(infos);
   records.setDevInfosCache(did, infos, entry.channel);
   cache.setCache(CacheKeys.devData(did), { MODE1: 0, MODE9: opts.mode9 ?? 45 });
+  // The main board's modes were queried once already: the extended status below sends nothing.
+  cache.setCache(`${CacheKeys.extendInit(did)}0`, { init: true });
   cache.setCache(CacheKeys.currentDevice, entry);
   const base = h.kit.net.request.bind(h.kit.net);
   h.kit.net.request = async (req) => {
@@ -178,6 +181,20 @@ describe('writes', () => {
     });
   });
 
+  it.each([
+    [0, '5'],
+    [1, '5.0'],
+    [2, '5.00'],
+  ])('the end of a drag to 5 on a channel of %i decimals shows %s before any reply', async (k, text) => {
+    const { view, sent } = await openDac({ infos: (i) => (i.dac![0] = channel(1, { toFixed: k })) });
+    reply(view);
+    await advance(1000);
+    const c = view.daclist[0]!;
+    drag(view, c, 5);
+    expect(c.value).toBe(text);
+    expect(sent().at(-1)).toMatchObject({ MODE1: 0x81bd, MODE2: dacRaw(5, c.param), state1: 0 });
+  });
+
   it('a change within a second after a reply writes nothing; a drag after it writes once', async () => {
     const { view, sent } = await openDac();
     reply(view);
@@ -221,7 +238,7 @@ describe('writes', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it('a guest gets every menu entry and every write refused with "share.unnotopen"', async () => {
+  it('a guest gets every menu entry refused with "share.unnotopen" while its slider still writes', async () => {
     const { view, sent } = await openDac({ entry: { role: 'guest' } });
     reply(view);
     await advance(1000);
@@ -232,8 +249,11 @@ describe('writes', () => {
       view.actionsheetClick(e);
       expect(h.kit.test.toasts.at(-1)).toBe(t('share.unnotopen'));
     }
+    const toasts = h.kit.test.toasts.length;
     drag(view, c, 6);
-    expect([h.kit.test.navigations.length, sent().length, view.owner]).toEqual([n, 1, false]);
+    expect([h.kit.test.navigations.length, view.owner, h.kit.test.toasts.length]).toEqual([n, false, toasts]);
+    expect(sent().at(-1)).toEqual({ MODE1: 0x81bd, MODE2: dacRaw(6, c.param), state1: 0 });
+    expect(c.loadAni).toBe(true);
   });
 
   it('the owner menu opens the channel pages', async () => {
@@ -258,33 +278,38 @@ describe('writes', () => {
 });
 
 describe('against the local cloud', () => {
-  it('a drag of channel 2 reaches the controller once, its report clears the mark, and the value stays after a reload', async () => {
-    const { socket } = h.app.services;
-    socket.OpenSocket();
-    await settle();
-    const entry = deviceEntry({ did, mac: box8!.mac, dev_alias: box8!.alias });
-    await h.app.services.records.getDevInfos(entry);
-    h.app.services.cache.setCache(CacheKeys.currentDevice, entry);
-    await h.kit.nav.navigateTo(CONTROL_PAGE);
-    await advance(300);
-    const page = h.kit.test.topPage<Main8Page>();
-    const writes = vi.spyOn(h.sim.park, 'write');
-    page.TabbarClick(page.tabBar.findIndex((x) => x.sensorIndex === 7));
-    await advance(100);
-    const view = page.views[7] as DacView;
-    expect(view.daclist.map((c) => c.id)).toEqual([1, 2, 3]);
-    await advance(1000);
-    const c2 = view.daclist[1]!;
-    drag(view, c2, 80);
-    expect(c2.loadAni).toBe(true);
-    await advance(100);
-    const dacWrites = writes.mock.calls.filter((call) => [0x81bd, 0x8195].includes(Number(call[1].MODE1)));
-    expect(dacWrites).toHaveLength(1);
-    expect(h.sim.park.extension(did).dac[1]).toBe(dacRaw(80, c2.param));
-    expect([view.daclist[1]!.loadAni, view.daclist[1]!.value]).toEqual([false, '80']);
-    h.app.services.events.emit('UpdataDacList');
-    await advance(600);
-    expect(view.daclist[1]!.value).toBe('80');
-    socket.CloseSocket();
-  });
+  it.each(['owner', 'guest'] as const)(
+    'a drag of channel 2 by the %s reaches the controller once, its report clears the mark, and the value stays after a reload',
+    async (role) => {
+      // A guest with no rights at all.
+      if (role === 'guest') loginAsGuest(h, did);
+      const { socket } = h.app.services;
+      socket.OpenSocket();
+      await settle();
+      const entry = deviceEntry({ did, mac: box8!.mac, dev_alias: box8!.alias, role });
+      await h.app.services.records.getDevInfos(entry);
+      h.app.services.cache.setCache(CacheKeys.currentDevice, entry);
+      await h.kit.nav.navigateTo(CONTROL_PAGE);
+      await advance(300);
+      const page = h.kit.test.topPage<Main8Page>();
+      const writes = vi.spyOn(h.sim.park, 'write');
+      page.TabbarClick(page.tabBar.findIndex((x) => x.sensorIndex === 7));
+      await advance(100);
+      const view = page.views[7] as DacView;
+      expect(view.daclist.map((c) => c.id)).toEqual([1, 2, 3]);
+      await advance(1000);
+      const c2 = view.daclist[1]!;
+      drag(view, c2, 80);
+      expect(c2.loadAni).toBe(true);
+      await advance(100);
+      const dacWrites = writes.mock.calls.filter((call) => [0x81bd, 0x8195].includes(Number(call[1].MODE1)));
+      expect(dacWrites).toHaveLength(1);
+      expect(h.sim.park.extension(did).dac[1]).toBe(dacRaw(80, c2.param));
+      expect([view.daclist[1]!.loadAni, view.daclist[1]!.value]).toEqual([false, '80']);
+      h.app.services.events.emit('UpdataDacList');
+      await advance(600);
+      expect(view.daclist[1]!.value).toBe('80');
+      socket.CloseSocket();
+    },
+  );
 });

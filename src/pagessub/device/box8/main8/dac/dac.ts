@@ -1,22 +1,23 @@
 // The DAC output view: a card per present analogue output with a slider in the channel's unit
 // and range, its live chart and colour, and the owner's menu of the channel's pages. A drag
 // writes once, with its final value; values a read reply sets never write.
-import * as pullRefresh from '../../../../../common/pullRefresh';
-import type { RefreshState } from '../../../../../common/pullRefresh';
-import { saveDeviceInfos } from '../../../../../common/saveResult';
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
+import * as pullRefresh from '@/common/pullRefresh';
+import type { RefreshState } from '@/common/pullRefresh';
+import { saveDeviceInfos } from '@/common/saveResult';
+import { subscribeWrite } from '@/common/deviceWrite';
+import type { DevInfos, NoticeAttrs } from '@/common/types';
 import { ViewBase, type ControlView, type ViewHost } from '../views';
 import {
   BUSY_MS,
+  dacSliderText,
   getDacNewData,
   handleAloneUpdate,
   handledacExist,
   handleWrite,
   UpdataDacName,
-  type DacCard,
 } from './handledac';
-import { ThemeColors } from '../../../../../config/theme';
+import type { DacCard, DacHost } from './model';
+import { ThemeColors } from '@/config/theme';
 
 const LIST_DELAY_MS = 500;
 const MENU_DELAY_MS = 50;
@@ -38,7 +39,7 @@ export interface DacMenu {
   show: boolean;
 }
 
-export class DacView extends ViewBase implements ControlView {
+export class DacView extends ViewBase implements ControlView, DacHost {
   devData: NoticeAttrs | '' = '';
   DevInfos: DevInfos | '' = '';
   order: unknown = [];
@@ -182,19 +183,10 @@ export class DacView extends ViewBase implements ControlView {
       this.app.events.emit('touch-listen', false);
       this.sliderTouch = false;
       this.drag = false;
-      c.value = String(value);
-      return;
-    }
-    if (!this.owner) {
-      this.appUtils.toast(this.t('share.unnotopen'));
+      c.value = dacSliderText(value, c.param);
       return;
     }
     if (handleWrite(this, value, c)) this.setBusy(c, true);
-  }
-
-  /** A guest's touch on a slider: the outputs are the owner's. */
-  guestTouch(): void {
-    if (!this.owner) this.appUtils.toast(this.t('share.unnotopen'));
   }
 
   sensorSet(c: DacCard): void {

@@ -1,37 +1,18 @@
 // The DAC output view's module: the read and its reply, the cards in the sort order, the chart
 // points (only when a value changes), the write gate and the writes of one or all outputs.
-import { chartValue, type ChartOpts } from '../../../../../common/chartData';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { settingNumber } from '../../../../../common/number';
-import { firmware } from '../../../../../common/device/statusRules';
-import { ModeCommand } from '../../../../../common/device/commands';
-import {
-  DAC_CHANNELS,
-  dacRead,
-  dacValues,
-  dacWriteAll,
-  dacWriteOne,
-} from '../../../../../common/device/dacFrames';
-import { dacDecoder } from '../../../../../common/sensorlib/dac';
-import type { DacChannelRecord as LibDacRecord } from '../../../../../common/sensorlib/types';
-import type { DacChannelRecord, NoticeAttrs } from '../../../../../common/types';
-import { ChartRing, ringLabel } from '../../../../../components/chartRing';
-import type { ChartData } from '../../../../../common/chartData';
-import type { DacView } from './dac';
+import { chartValue, type ChartOpts } from '@/components/chartData';
+import { CacheKeys } from '@/common/cacheKeys';
+import { firmware } from '@/common/device/statusRules';
+import { ModeCommand } from '@/common/device/commands';
+import { DAC_CHANNELS, dacRead, dacValues, dacWriteAll, dacWriteOne } from '@/common/device/dacFrames';
+import { dacDecimals, dacDecoder } from '@/common/sensorlib/dac';
+import { formatFixed, settingNumber } from '@/common/number';
+import type { DacChannelRecord as LibDacRecord } from '@/common/sensorlib/types';
+import type { DacChannelRecord, NoticeAttrs } from '@/common/types';
+import { ChartRing, ringLabel } from '@/components/chartRing';
+import type { DacCard, DacHost } from './model';
 
-export interface DacCard {
-  index: number;
-  id: number;
-  /** The channel value as text with the channel's decimals; "--" without a usable range. */
-  value: string;
-  param: DacChannelRecord;
-  /** The channel has no usable range (its minimum equals its maximum): no value, no write. */
-  paramTips: boolean;
-  loadAni: boolean;
-  chartDataHis: ChartData;
-  optsHis: ChartOpts;
-  showHis: boolean;
-}
+export type { DacCard } from './model';
 
 /** The write gate stays closed this long after a reply, a rebuild or a parameter change. */
 export const WRITE_GATE_MS = 1000;
@@ -62,6 +43,11 @@ export function dacValueText(raw: number, param: DacChannelRecord | undefined): 
   return String(r.value?.[0]?.appValue ?? NO_VALUE);
 }
 
+/** A channel value (the slider's) as the card shows it: with the channel's decimals. */
+export function dacSliderText(value: number, param: DacChannelRecord): string {
+  return usableRange(param) ? formatFixed(value, dacDecimals(param.toFixed)) : NO_VALUE;
+}
+
 /** The raw value of a channel value, or undefined when the channel refuses it. */
 export function dacRaw(value: number, param: DacChannelRecord | undefined): number | undefined {
   if (!param || !usableRange(param)) return undefined;
@@ -81,7 +67,7 @@ export function sliderStep(param: DacChannelRecord): number {
   return Number.isFinite(k) && k > 0 && k <= 10 ? 1 / 10 ** k : 1;
 }
 
-function recordOf(view: DacView, id: number): DacChannelRecord | undefined {
+function recordOf(view: DacHost, id: number): DacChannelRecord | undefined {
   const infos = view.DevInfos;
   const list = infos && typeof infos === 'object' && Array.isArray(infos.dac) ? infos.dac : [];
   const rec = list[id - 1];
@@ -89,7 +75,7 @@ function recordOf(view: DacView, id: number): DacChannelRecord | undefined {
 }
 
 /** Reads the 12 outputs; with the indicator the loading shows until the reply. */
-export function getDacNewData(view: DacView, indicator: boolean): void {
+export function getDacNewData(view: DacHost, indicator: boolean): void {
   if (indicator)
     view.app.loading.showLoading(view.host.t('getting'), view.host.t('getFail'), 5000, (r) => {
       if (r === 'fail') view.app.kit.pullDown.stop();
@@ -98,7 +84,7 @@ export function getDacNewData(view: DacView, indicator: boolean): void {
 }
 
 /** Closes the write gate for a second (a running gate restarts). */
-export function setDaclistLoad(view: DacView): void {
+export function setDaclistLoad(view: DacHost): void {
   view.clearGate();
   view.writeOpen = false;
   view.gateTimer = view.setTimeout(() => {
@@ -108,7 +94,7 @@ export function setDaclistLoad(view: DacView): void {
 }
 
 /** A read reply: the values, busy marks cleared, the gate closed, the list rebuilt or updated. */
-export function handledacExist(view: DacView, attrs: NoticeAttrs): void {
+export function handledacExist(view: DacHost, attrs: NoticeAttrs): void {
   if (Number(attrs.MODE1) !== ModeCommand.dacRead) return;
   view.app.loading.hideLoading();
   view.loading = false;
@@ -124,7 +110,7 @@ export function handledacExist(view: DacView, attrs: NoticeAttrs): void {
 }
 
 /** The ids in display order: the sort list as given, or 1-12 when the record has none. */
-function orderIds(view: DacView): number[] {
+function orderIds(view: DacHost): number[] {
   if (!Array.isArray(view.order)) return Array.from({ length: DAC_CHANNELS }, (_, i) => i + 1);
   return view.order
     .map((e) => Math.trunc(Number(e && typeof e === 'object' ? (e as { id?: unknown }).id : NaN)))
@@ -132,7 +118,7 @@ function orderIds(view: DacView): number[] {
 }
 
 /** Rebuilds the cards: present channels with a record, in the display order, one point each. */
-export function handleShowData(view: DacView): void {
+export function handleShowData(view: DacHost): void {
   setDaclistLoad(view);
   const cards: DacCard[] = [];
   for (const id of orderIds(view)) {
@@ -156,7 +142,7 @@ export function handleShowData(view: DacView): void {
 }
 
 /** Updates every card from the values held, adding a chart point where the value changed. */
-export function handleUpdateData(view: DacView): void {
+export function handleUpdateData(view: DacHost): void {
   for (const c of view.daclist) {
     c.value = dacValueText(view.dacNewData[dacKey(c.id)] ?? 0, c.param);
     handleDacHis(view, c, c.value);
@@ -164,7 +150,7 @@ export function handleUpdateData(view: DacView): void {
 }
 
 /** The card of the channel whose menu was opened last takes its new parameters. */
-export function handleAloneUpdate(view: DacView, id: number): void {
+export function handleAloneUpdate(view: DacHost, id: number): void {
   const c = view.daclist.find((x) => x.id === id);
   const param = recordOf(view, id);
   if (!c || !param) return;
@@ -176,7 +162,7 @@ export function handleAloneUpdate(view: DacView, id: number): void {
 }
 
 /** Every card takes its record again (a name or colour changed). */
-export function UpdataDacName(view: DacView): void {
+export function UpdataDacName(view: DacHost): void {
   for (const c of view.daclist) {
     const param = recordOf(view, c.id);
     if (param) c.param = param;
@@ -184,7 +170,7 @@ export function UpdataDacName(view: DacView): void {
 }
 
 /** A chart point, only when the value differs from the newest one. */
-export function handleDacHis(_view: DacView, c: DacCard, value: string): void {
+export function handleDacHis(_view: DacHost, c: DacCard, value: string): void {
   const v = chartValue(value);
   if (v === null || ChartRing.newest(c.chartDataHis) === v) return;
   c.chartDataHis = ChartRing.add(c.chartDataHis, [v], getTimedata());
@@ -197,7 +183,7 @@ export const getTimedata = (): string => ringLabel();
  * Writes a channel value: to raw with the channel's range, into the values held, then the
  * single write (firmware above 40) or all 12 values. False when the channel refused the value.
  */
-export function handleWrite(view: DacView, value: number, c: DacCard): boolean {
+export function handleWrite(view: DacHost, value: number, c: DacCard): boolean {
   const raw = dacRaw(value, c.param);
   if (raw === undefined) return false;
   view.dacNewData[dacKey(c.id)] = raw;
@@ -207,11 +193,11 @@ export function handleWrite(view: DacView, value: number, c: DacCard): boolean {
   return true;
 }
 
-export function writeDacDataAlone(view: DacView, id: number, raw: number): void {
+export function writeDacDataAlone(view: DacHost, id: number, raw: number): void {
   void view.write(dacWriteOne(id, raw));
 }
 
-export function writeDacData(view: DacView): void {
+export function writeDacData(view: DacHost): void {
   const values = Array.from({ length: DAC_CHANNELS }, (_, i) => view.dacNewData[dacKey(i + 1)] ?? 0);
   void view.write(dacWriteAll(values));
 }

@@ -6,6 +6,7 @@ import type { GaugeGroup } from '../gaugeGroups';
 import {
   ELECTRICAL_GROUPS,
   ELECTRICAL_NAMES,
+  electricalGauges,
   electricalPoint,
   electricalSort,
   SetElectricData,
@@ -16,6 +17,7 @@ export class Electrical extends GaugeView {
     super(host, {
       rows: ELECTRICAL_GROUPS,
       names: ELECTRICAL_NAMES,
+      gauges: electricalGauges,
       history: 'electric',
       writeKey: 'electric_sort',
       listEvent: 'electricListUpdata',

@@ -10,11 +10,11 @@ import {
   meterDecoder,
   meterParts,
   meterRatio,
-} from '../../../../../common/sensorlib/meter';
-import type { DevInfos } from '../../../../../common/types';
-import type { GaugeRow, GroupRow, HistoryPoint, SlotNames } from '../gaugeGroups';
-import { initialNeedle, NO_VALUE, setSlot, slotOf } from '../gaugeGroups';
-import { needleOf } from '../../../../../components/gaugeOption';
+} from '@/common/sensorlib/meter';
+import type { DevInfos } from '@/common/types';
+import type { DisplayEntry, GaugeGroup, GaugeRow, GroupRow, HistoryPoint, SlotNames } from '../gaugeGroups';
+import { buildGroups, initialNeedle, NO_VALUE, setSlot, slotOf } from '../gaugeGroups';
+import { needleOf } from '@/components/gaugeOption';
 import type { GaugeView } from '../gaugeView';
 
 const same = (row: GaugeRow): GaugeRow[] => [row, row, row];
@@ -109,6 +109,10 @@ export const ELECTRICAL_NAMES: SlotNames = {
   short: (slot) => electricShortName({ num: slot }),
   unit: (slot) => electricUnit({ num: slot }),
 };
+
+/** The meter's groups of a display list, every slot in its initial state. */
+export const electricalGauges = (list: readonly DisplayEntry[]): GaugeGroup[] =>
+  buildGroups(list, ELECTRICAL_GROUPS, ELECTRICAL_NAMES);
 
 /** The transformer ratio of the device record (1 when absent or not above 0). */
 export function recordRatio(infos: DevInfos | ''): number {

@@ -3,65 +3,29 @@
 // the timed opening, the wake-up, the deletion of a residual node's data and the node's last six
 // history records as a chart. Replies carry no request identity: every notice of the device is
 // recognised by its MODE1 alone.
-import { formatDateTime, sortBySortList } from '../../../../../common/common';
-import { chartData, chartValue, type ChartData, type ChartOpts } from '../../../../../common/chartData';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { ModeCommand, controlValve, loraNodeRead } from '../../../../../common/device/commands';
-import { firmware, noticeKind, timedValveOpening, valveMask } from '../../../../../common/device/statusRules';
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import { historyData } from '../../../../../common/data/history';
-import { read8031, withLoading } from '../../../../../common/reply';
-import * as pullRefresh from '../../../../../common/pullRefresh';
-import { sensorlib } from '../../../../../common/sensorlib/handlelib';
-import { LORA_VALVE_TYPES, loraRequest } from '../../../../../common/sensorlib/lora';
-import type { SensorLibPage, SensorDevInfos } from '../../../../../common/sensorlib/page';
-import type { SensorReading, SensorValueReading } from '../../../../../common/sensorlib/types';
-import {
-  handledevshare,
-  logAndWriteTo,
-  timedOpeningFrame,
-  timedOpeningSeconds,
-} from '../../../../../common/switching';
-import type { LoraNodeRecord, NoticeAttrs } from '../../../../../common/types';
-import { readingSpans, type CardReading } from '../sensor8/handlesensor8';
-import { ringLabel } from '../../../../../components/chartRing';
-import type { LoraView } from './lora';
+import { formatDateTime, sortBySortList } from '@/common/common';
+import { chartData, chartValue, type ChartOpts } from '@/components/chartData';
+import { CacheKeys } from '@/common/cacheKeys';
+import { ModeCommand, controlValve, loraNodeRead } from '@/common/device/commands';
+import { firmware, noticeKind, timedValveOpening, valveMask } from '@/common/device/statusRules';
+import { subscribeWrite } from '@/common/deviceWrite';
+import { historyData } from '@/common/data/history';
+import { read8031, withLoading } from '@/common/reply';
+import * as pullRefresh from '@/common/pullRefresh';
+import { sensorlib } from '@/common/sensorlib/handlelib';
+import { LORA_VALVE_TYPES, loraRequest } from '@/common/sensorlib/lora';
+import type { SensorLibPage, SensorDevInfos } from '@/common/sensorlib/page';
+import type { SensorReading, SensorValueReading } from '@/common/sensorlib/types';
+import { handledevshare, logAndWriteTo, timedOpeningFrame, timedOpeningSeconds } from '@/common/switching';
+import type { LoraNodeRecord, NoticeAttrs } from '@/common/types';
+import { readingSpans, type CardReading } from '@/common/cardReadings';
+import { ringLabel } from '@/components/chartRing';
+import type { LoraCard, LoraHost } from './model';
+
+export type { LoraCard } from './model';
 
 /** Where the view shows a node is offline: no link to it, or the transceiver no longer holds it. */
 export type OfflineMark = '' | 'nonetwork' | 'link';
-
-/** A node's card: the backend's record with the view's own fields. */
-export interface LoraCard extends Omit<LoraNodeRecord, 'bat' | 'rssi' | 'time' | 'timeData'> {
-  bat: number;
-  rssi: number;
-  /** The report mode's text. */
-  time: string;
-  /** The time of the node's last data. */
-  timeData: string;
-  name: string;
-  color: string;
-  icon: string;
-  DataNum: CardReading[];
-  /** A water-immersion node reports water. */
-  alarm: boolean;
-  /** The valve is open. */
-  sov: boolean;
-  /** A valve command or a wake-up is under way. */
-  wake: boolean;
-  /** The valve state awaited after a valve command (null: none, the node's reply ends it). */
-  wakeSOV: boolean | null;
-  /** A node refresh is pending. */
-  update: boolean;
-  showHis: boolean;
-  /** The history is being fetched. */
-  loadShowHis: boolean;
-  /** The history has been loaded once. */
-  LoraHis: boolean;
-  ChartsInit: boolean;
-  ChartsType: number;
-  chartDataHis: ChartData | null;
-  optsHis: ChartOpts;
-}
 
 /** A wake-up refreshes the node this long after it was sent. */
 export const WAKE_REFRESH_MS = 20000;
@@ -132,13 +96,15 @@ export function handledWaterOut(c: Pick<LoraCard, 'type' | 'data1'>): boolean {
   return c.type === 18 && c.data1 !== 0;
 }
 
+/** The presence mask before the transceiver's first presence reply: nodes 1-16. */
+export const LORA_EXIST_UNKNOWN = 0xffff;
+
 /**
- * Whether and why a node shows offline. A node the transceiver no longer holds is "link" (its
- * data is residual), but only once a presence reply has told what the transceiver holds; a node
- * with no link (count 0) is "nonetwork".
+ * Whether and why a node shows offline. A node the transceiver does not hold is "link" (its data
+ * is residual); a node with no link (count 0) is "nonetwork".
  */
-export function loraOffline(exist: number | null, c: Pick<LoraCard, 'id' | 'count'>): OfflineMark {
-  if (exist !== null && !((exist >>> (c.id - 1)) & 1)) return 'link';
+export function loraOffline(exist: number, c: Pick<LoraCard, 'id' | 'count'>): OfflineMark {
+  if (!((exist >>> (c.id - 1)) & 1)) return 'link';
   return c.count === 0 ? 'nonetwork' : '';
 }
 
@@ -161,7 +127,7 @@ const num = (v: unknown): number => {
 
 const DATA_KEYS = ['data1', 'data2', 'data3', 'data4', 'data5', 'data6', 'data7'] as const;
 
-function libPage(view: LoraView): SensorLibPage {
+function libPage(view: LoraHost): SensorLibPage {
   return {
     device: view.device,
     DevInfos: view.DevInfos ? (view.DevInfos as unknown as SensorDevInfos) : '',
@@ -171,7 +137,7 @@ function libPage(view: LoraView): SensorLibPage {
 }
 
 /** The readings of a node record. */
-function decode(view: LoraView, rec: LoraNodeRecord): CardReading[] {
+function decode(view: LoraHost, rec: LoraNodeRecord): CardReading[] {
   return hanldeSpan(sensorlib(libPage(view), loraRequest(rec)));
 }
 
@@ -191,7 +157,7 @@ function nodeRecord(c: LoraCard): LoraNodeRecord {
   };
 }
 
-function loraRecordOf(view: LoraView, id: number): { name: string; color: string } {
+function loraRecordOf(view: LoraHost, id: number): { name: string; color: string } {
   const infos = view.DevInfos;
   const list = infos && Array.isArray(infos.lora) ? infos.lora : [];
   const rec = list[id - 1] as { name?: unknown; color?: unknown } | undefined;
@@ -202,14 +168,14 @@ function loraRecordOf(view: LoraView, id: number): { name: string; color: string
 }
 
 /** Type, values and what follows from them (icon, alarm, readings) recomputed on a card. */
-function refreshDerived(view: LoraView, c: LoraCard): void {
+function refreshDerived(view: LoraHost, c: LoraCard): void {
   c.icon = `${view.appUtils.resUrl()}/icon/lora/${c.type}.png`;
   c.alarm = handledWaterOut(c);
   c.DataNum = decode(view, nodeRecord(c));
 }
 
 /** A card of a node record as the backend gives it. */
-export function buildCard(view: LoraView, rec: LoraNodeRecord): LoraCard {
+export function buildCard(view: LoraHost, rec: LoraNodeRecord): LoraCard {
   const id = Math.trunc(num(rec.id));
   const { name, color } = loraRecordOf(view, id);
   const c: LoraCard = {
@@ -250,15 +216,15 @@ export function buildCard(view: LoraView, rec: LoraNodeRecord): LoraCard {
 }
 
 /** The controller's firmware from the view's status copy (for the write check). */
-const mode9Of = (view: LoraView): number | undefined =>
+const mode9Of = (view: LoraHost): number | undefined =>
   (view.devData ? Number(view.devData.MODE9) : NaN) || undefined;
 
-export function write(view: LoraView, attrs: Record<string, number>) {
+export function write(view: LoraHost, attrs: Record<string, number>) {
   return subscribeWrite(view.app, view.device.did, attrs, view.device.channel, mode9Of(view));
 }
 
 /** Sends the presence query. */
-export function getLoraExist(view: LoraView): void {
+export function getLoraExist(view: LoraHost): void {
   void write(view, { MODE1: ModeCommand.loraPresence });
 }
 
@@ -267,7 +233,7 @@ export function getLoraExist(view: LoraView): void {
  * order, and the valve states of the last extended status (read from the cache again, so that
  * a reload shows the valves as they are now). A failed load changes nothing.
  */
-export async function getNewData(view: LoraView): Promise<void> {
+export async function getNewData(view: LoraHost): Promise<void> {
   const { did, mac } = view.device;
   const reply = read8031<unknown>(await view.app.api.getLoraNewData({ mac, did }));
   pullRefresh.stop(view);
@@ -288,7 +254,7 @@ export async function getNewData(view: LoraView): Promise<void> {
 }
 
 /** The presence reply: which nodes the transceiver holds, and its firmware on newer controllers. */
-export function handleLoraExist(view: LoraView, attrs: NoticeAttrs): void {
+export function handleLoraExist(view: LoraHost, attrs: NoticeAttrs): void {
   if (Number(attrs.MODE1) !== ModeCommand.loraPresence) return;
   view.LoraExist = ((num(attrs.MODE2) << 16) | (num(attrs.MODE3) & 0xffff)) >>> 0;
   let stored = 0;
@@ -300,14 +266,14 @@ export function handleLoraExist(view: LoraView, attrs: NoticeAttrs): void {
   view.app.cache.setCache(CacheKeys.loraParam(view.device.did), { Firmware: stored });
 }
 
-function clearTimer(view: LoraView, timers: Record<number, number>, id: number): void {
+function clearTimer(view: LoraHost, timers: Record<number, number>, id: number): void {
   const h = timers[id];
   if (h !== undefined) view.host.clearTimeout(h);
   delete timers[id];
 }
 
 /** The node refresh; a refresh still pending is not sent again. */
-export function getLoraAloneData(view: LoraView, c: LoraCard): void {
+export function getLoraAloneData(view: LoraHost, c: LoraCard): void {
   if (c.update) {
     view.appUtils.toast(view.host.t('update.again'));
     return;
@@ -328,11 +294,11 @@ export function getLoraAloneData(view: LoraView, c: LoraCard): void {
   });
 }
 
-export const cardOf = (view: LoraView, id: number): LoraCard | undefined =>
+export const cardOf = (view: LoraHost, id: number): LoraCard | undefined =>
   view.loralist.find((x) => x.id === id);
 
 /** A node's reply (0x814A-0x8169) updates its card; a reply for a node without a card changes nothing. */
-export function handleLoraAloneData(view: LoraView, attrs: NoticeAttrs): void {
+export function handleLoraAloneData(view: LoraHost, attrs: NoticeAttrs): void {
   const code = num(attrs.MODE1);
   if (code <= ModeCommand.loraPresence || code > loraNodeRead(32)) return;
   const id = code - ModeCommand.loraPresence;
@@ -354,13 +320,13 @@ export function handleLoraAloneData(view: LoraView, attrs: NoticeAttrs): void {
 }
 
 /** The valve states of an extended status. */
-export function handleLoraSOV(view: LoraView, attrs: NoticeAttrs): void {
+export function handleLoraSOV(view: LoraHost, attrs: NoticeAttrs): void {
   if (noticeKind(attrs, view.device.channel) !== 'extended') return;
   updateSOVonoff(view, valveMask(attrs));
 }
 
 /** Every node takes its valve bit; a command under way ends when the awaited state shows. */
-export function updateSOVonoff(view: LoraView, mask: number): void {
+export function updateSOVonoff(view: LoraHost, mask: number): void {
   for (const c of view.loralist) {
     c.sov = ((mask >>> (c.id - 1)) & 1) === 1;
     if (c.wake && c.wakeSOV !== null && c.sov === c.wakeSOV) c.wake = false;
@@ -368,7 +334,7 @@ export function updateSOVonoff(view: LoraView, mask: number): void {
 }
 
 /** Marks a node: a command under way, awaiting the valve state (null: the node's reply). */
-export function changeWakeSOV(view: LoraView, id: number, awaited: boolean | null): void {
+export function changeWakeSOV(view: LoraHost, id: number, awaited: boolean | null): void {
   const c = cardOf(view, id);
   if (!c) return;
   c.wake = true;
@@ -376,14 +342,14 @@ export function changeWakeSOV(view: LoraView, id: number, awaited: boolean | nul
 }
 
 /** A guest's right to switch node `id`'s valve; owners pass. */
-function valveRight(view: LoraView, id: number, then: () => void): Promise<void> {
+function valveRight(view: LoraHost, id: number, then: () => void): Promise<void> {
   return handledevshare.getShareV2(view.host, 'lora', id - 1, (ok) => {
     if (ok) then();
   });
 }
 
 /** A tap on a valve's switch: the valve dialog, for a guest only with the valve's right. */
-export function handlerSOV(view: LoraView, c: LoraCard): Promise<void> {
+export function handlerSOV(view: LoraHost, c: LoraCard): Promise<void> {
   return valveRight(view, c.id, () => {
     const t = (k: string) => view.host.t(k);
     const buttons = [
@@ -404,7 +370,7 @@ export function handlerSOV(view: LoraView, c: LoraCard): Promise<void> {
 }
 
 /** The log line and the write of a valve command; a write not sent takes the mark off again. */
-function logAndSend(view: LoraView, id: number, text: string, attrs: Record<string, number>): Promise<void> {
+function logAndSend(view: LoraHost, id: number, text: string, attrs: Record<string, number>): Promise<void> {
   return logAndWriteTo(view.host, view.device, text, attrs).then((sent) => {
     if (sent.ok) return;
     const c = cardOf(view, id);
@@ -413,7 +379,7 @@ function logAndSend(view: LoraView, id: number, text: string, attrs: Record<stri
 }
 
 /** A button of the valve dialog, by its key. */
-export function handleLoraSOVonoff(view: LoraView, choice: string): Promise<void> {
+export function handleLoraSOVonoff(view: LoraHost, choice: string): Promise<void> {
   const d = view.sovDialog;
   d.show = false;
   const t = (k: string) => view.host.t(k);
@@ -436,7 +402,7 @@ export function handleLoraSOVonoff(view: LoraView, choice: string): Promise<void
  * The timed opening of the dialog's valve: whole seconds 1-4095 only; anything else is refused
  * with the range text, sends nothing and leaves the window open.
  */
-export function handleTemporarySOV(view: LoraView): Promise<void> {
+export function handleTemporarySOV(view: LoraHost): Promise<void> {
   const t = (k: string) => view.host.t(k);
   const seconds = timedOpeningSeconds(view.temporaryWindow.value);
   if (seconds === undefined) {
@@ -454,7 +420,7 @@ export function handleTemporarySOV(view: LoraView): Promise<void> {
  * The wake-up: a close command (so a guest needs the valve's right), after the user confirmed;
  * once sent the node is marked and refreshed 20 s later.
  */
-export function loraWakeing(view: LoraView, c: LoraCard): Promise<void> {
+export function loraWakeing(view: LoraHost, c: LoraCard): Promise<void> {
   const id = c.id;
   return valveRight(view, id, () => {
     const t = (k: string) => view.host.t(k);
@@ -476,11 +442,11 @@ export function loraWakeing(view: LoraView, c: LoraCard): Promise<void> {
 }
 
 /**
- * Deletes the backend's data of a node the transceiver no longer holds: the owner, or a guest
- * with the LoRa settings right, after the user confirmed. Only offered once the presence reply
- * has shown the node absent. A refusal is told; the list reloads after any reply.
+ * Deletes the backend's data of a node the transceiver does not hold: the owner, or a guest with
+ * the LoRa settings right, after the user confirmed. Only offered for a node marked "link". A
+ * refusal is told; the list reloads after any reply.
  */
-export function deleteLora(view: LoraView, c: LoraCard): Promise<void> {
+export function deleteLora(view: LoraHost, c: LoraCard): Promise<void> {
   if (loraOffline(view.LoraExist, c) !== 'link') return Promise.resolve();
   const id = c.id;
   return handledevshare.getShareV2(view.host, 'loraEdit', 0, (ok) => {
@@ -512,7 +478,7 @@ export const historyLabel = (seconds: number): string => ringLabel(new Date(seco
  * No record: an empty chart.
  */
 export function handleHistoryChartsInit(
-  view: LoraView,
+  view: LoraHost,
   c: LoraCard,
   records: readonly LoraNodeRecord[],
 ): void {
@@ -532,7 +498,7 @@ export function handleHistoryChartsInit(
 }
 
 export function handleHistoryChartsData(
-  view: LoraView,
+  view: LoraHost,
   c: LoraCard,
   records: readonly LoraNodeRecord[],
 ): void {
@@ -552,7 +518,7 @@ export function handleHistoryChartsData(
 }
 
 /** The last six history records of a node; the chart shows at once, filled when they come. */
-export function getLoraHis(view: LoraView, c: LoraCard): Promise<void> {
+export function getLoraHis(view: LoraHost, c: LoraCard): Promise<void> {
   const t = (k: string) => view.host.t(k);
   const id = c.id;
   c.loadShowHis = true;

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../../testing/harness';
-import { deviceEntry, loginAs } from '../../../../../testing/cardPage';
-import { advance, settle } from '../../../../../testing/time';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { CONTROL_PAGE } from '../../../../../common/handleDevMain';
-import { formatDateTime } from '../../../../../common/common';
-import { controlValve } from '../../../../../common/device/commands';
-import type { HttpRequest } from '../../../../../kit/kit';
-import type { DeviceEntry, DevInfos, LoraNodeRecord, NoticeAttrs } from '../../../../../common/types';
-import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
-import { createUser } from '../../../../../../sim/users';
-import { kvSet, shareScope } from '../../../../../../sim/access';
-import { setTransceiver, WAKE_REPORT_MS } from '../../../../../../sim/loraCommands';
+import { createHarness, type Harness } from '@/testing/harness';
+import { deviceEntry, loginAs } from '@/testing/cardPage';
+import { advance, settle } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
+import { CONTROL_PAGE } from '@/common/handleDevMain';
+import { formatDateTime } from '@/common/common';
+import { controlValve } from '@/common/device/commands';
+import type { HttpRequest } from '@/kit/kit';
+import type { DeviceEntry, DevInfos, LoraNodeRecord, NoticeAttrs } from '@/common/types';
+import { demoDevices, DEMO_USER } from '@sim/seed';
+import { createUser } from '@sim/users';
+import { kvSet, shareScope } from '@sim/access';
+import { setTransceiver, WAKE_REPORT_MS } from '@sim/loraCommands';
 import type Main8Page from '../main8';
 import type { LoraView } from './lora';
 import {
@@ -188,18 +188,22 @@ describe('cards', () => {
     expect(sent).toContainEqual({ MODE1: 0x8149 });
   });
 
-  it('marks a node "link" only once a presence reply shows it absent; no link is "nonetwork"', async () => {
-    const nodes = [node(1), node(2), node(3), node(20), node(21, { count: 0 })];
-    const { view, notice } = await openLora({ nodes });
+  it('counts nodes 1-16 present and 17-32 absent ("link") until the presence reply; no link is "nonetwork"', async () => {
+    const nodes = [node(1), node(2), node(16, { count: 0 }), node(17), node(20), node(32, { count: 0 })];
+    const { view, notice } = await openLora({ nodes, sort: [1, 2, 16, 17, 20, 32] });
     const marks = () => view.loralist.map((c) => view.offline(c));
-    expect(marks()).toEqual(['', '', '', '', 'nonetwork']);
-    // Before the reply the wake-up control wakes node 20; it offers no deletion.
-    void view.wakeTap(view.loralist[3]!);
+    expect(view.LoraExist).toBe(0xffff);
+    expect(marks()).toEqual(['', '', 'nonetwork', 'link', 'link', 'link']);
+    // Before the reply the wake-up control of node 20 offers the deletion of its data, of node 2
+    // the wake-up.
+    void view.wakeTap(view.loralist[4]!);
+    void view.wakeTap(view.loralist[1]!);
     await settle();
-    expect(h.kit.test.pendingModals.map((m) => m.opts.title)).toEqual([t('lora.wake')]);
+    expect(h.kit.test.pendingModals.map((m) => m.opts.title)).toEqual([t('lora.invalid'), t('lora.wake')]);
     h.kit.test.answerModal(false);
-    notice(presence(0x0005));
-    expect(marks()).toEqual(['', 'link', '', 'link', 'link']);
+    h.kit.test.answerModal(false);
+    notice(presence(0x80005));
+    expect(marks()).toEqual(['', 'link', 'link', 'link', '', 'link']);
   });
 
   it.each([
@@ -434,9 +438,12 @@ describe('guest rights', () => {
       view.colorPicker.show = false;
     }
     expect(opened).toEqual(opens);
+    // The pages opened above load on their own and may toast (a rules read); the valve's
+    // refusal is looked for among the toasts from the tap on.
+    const before = h.kit.test.toasts.length;
     await view.valveTap(card(2));
     expect(view.sovDialog.show).toBe(valve);
-    if (!valve) expect(h.kit.test.toasts.at(-1)).toBe(t('share.noAuthorization'));
+    if (!valve) expect(h.kit.test.toasts.slice(before)).toContain(t('share.noAuthorization'));
   });
 });
 

@@ -3,11 +3,11 @@
 // refresh, the wake-up, the valve dialog with the timed opening, the deletion of a residual
 // node's data, the node colour, the last six history records as a chart, and the menu of the
 // node's name, rule, parameter and history pages.
-import * as pullRefresh from '../../../../../common/pullRefresh';
-import type { RefreshState } from '../../../../../common/pullRefresh';
-import { saveDeviceInfos } from '../../../../../common/saveResult';
-import { handledevshare } from '../../../../../common/switching';
-import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
+import * as pullRefresh from '@/common/pullRefresh';
+import type { RefreshState } from '@/common/pullRefresh';
+import { saveDeviceInfos } from '@/common/saveResult';
+import { handledevshare } from '@/common/switching';
+import type { DevInfos, NoticeAttrs } from '@/common/types';
 import { ViewBase, type ControlView, type ViewHost } from '../views';
 import {
   deleteLora,
@@ -21,12 +21,13 @@ import {
   handlerSOV,
   handleTemporarySOV,
   isValve,
+  LORA_EXIST_UNKNOWN,
   loraOffline,
   loraWakeing,
-  type LoraCard,
   type OfflineMark,
 } from './handlelora';
-import { ThemeColors } from '../../../../../config/theme';
+import type { LoraCard, LoraHost, SovDialog } from './model';
+import { ThemeColors } from '@/config/theme';
 
 const MENU_DELAY_MS = 50;
 const LOADING_MS = 5000;
@@ -55,22 +56,15 @@ export interface LoraMenu {
   show: boolean;
 }
 
-export interface SovDialog {
-  show: boolean;
-  title: string;
-  text: string;
-  buttons: { key: string; text: string; color: string }[];
-  /** The node of the dialog. */
-  id: number;
-  name: string;
-}
-
-export class LoraView extends ViewBase implements ControlView {
+export class LoraView extends ViewBase implements ControlView, LoraHost {
   devData: NoticeAttrs | '' = '';
   DevInfos: DevInfos | '' = '';
   loralist: LoraCard[] = [];
-  /** What the transceiver holds (bit id - 1); null until its first presence reply. */
-  LoraExist: number | null = null;
+  /**
+   * What the transceiver holds (bit id - 1). Until its first presence reply nodes 1-16 count as
+   * held and 17-32 as not.
+   */
+  LoraExist = LORA_EXIST_UNKNOWN;
   loraFirmware = 0;
   /** The timed valve opening is offered (transceiver firmware above 23). */
   temporarySOV = false;

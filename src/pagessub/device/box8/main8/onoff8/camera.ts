@@ -1,32 +1,19 @@
 // The camera of the output view: the camera linked to the controller starts at load (for a guest
 // only with the camera right, with the owner's shared token), a camera picked from the menu plays
 // in its place, and the player's events stop, hide, mute or resume it.
-import { getYs7ShareToken, getYs7Token, type Ys7Host } from '../../../../../common/ys7/handleYs7';
-import { handledevshare } from '../../../../../common/switching';
-import type { CameraPicked } from '../../../../../common/events';
-import type { LiveEvent } from '../../../../../components/ys7Live';
-import type { OnoffView } from './onoff8';
+import { getYs7ShareToken, getYs7Token, type Ys7Host } from '@/common/ys7/handleYs7';
+import { handledevshare } from '@/common/switching';
+import type { CameraPicked } from '@/common/events';
+import type { LiveEvent } from '@/components/ys7Live';
+import type { OnoffHost } from './model';
 
 /** The linked camera starts this long after its token came. */
 export const TOKEN_PLAY_MS = 10;
 /** A picked camera starts, a closed player hides and a resumed one plays this long later. */
 export const PLAYER_STEP_MS = 100;
 
-export interface ViewCamera {
-  /** The live address the player reported last. */
-  src: string;
-  /** The camera-cloud access token; kept in memory only. */
-  token: string;
-  deviceSerial: string;
-  channelNo: number | string;
-  muted: boolean;
-  livewidth: number;
-  /** The token module's camera list (not used here). */
-  list: never[];
-}
-
 /** The token module's view of the output view: it writes the token into `ys7`. */
-const tokenHost = (view: OnoffView): Ys7Host => ({
+const tokenHost = (view: OnoffHost): Ys7Host => ({
   app: view.app,
   t: (k) => view.host.t(k),
   ys7: view.ys7,
@@ -36,7 +23,7 @@ const tokenHost = (view: OnoffView): Ys7Host => ({
   },
 });
 
-function play(view: OnoffView): void {
+function play(view: OnoffHost): void {
   view.player.setInputs({
     token: view.ys7.token,
     deviceSerial: view.ys7.deviceSerial,
@@ -46,7 +33,7 @@ function play(view: OnoffView): void {
 }
 
 /** At load: the camera linked to the controller, when the record names one. */
-export function autoYs7(view: OnoffView): Promise<void> {
+export function autoYs7(view: OnoffHost): Promise<void> {
   const link = view.DevInfos ? view.DevInfos.ys7 : undefined;
   const admin = String(link?.admin ?? '');
   const dev = String(link?.dev ?? '');
@@ -66,14 +53,14 @@ export function autoYs7(view: OnoffView): Promise<void> {
 }
 
 /** A camera picked from the menu plays in place of the linked one (the choice is not stored). */
-export function openYs7(view: OnoffView, cam: CameraPicked): void {
+export function openYs7(view: OnoffHost, cam: CameraPicked): void {
   Object.assign(view.ys7, { deviceSerial: cam.deviceSerial, channelNo: cam.channelNo, token: cam.token });
   view.ys7Play = true;
   view.setTimeout(() => play(view), PLAYER_STEP_MS);
 }
 
 /** The player's events. */
-export function ys7Click(view: OnoffView, e: LiveEvent): void {
+export function ys7Click(view: OnoffHost, e: LiveEvent): void {
   if (e.type === 'src') {
     view.ys7.src = e.data;
     return;
@@ -95,7 +82,7 @@ export function ys7Click(view: OnoffView, e: LiveEvent): void {
 }
 
 /** The replay window closed: the player shows again and plays the address it had. */
-export function closeMiniWindows(view: OnoffView): void {
+export function closeMiniWindows(view: OnoffHost): void {
   view.ys7Play = true;
   view.setTimeout(() => {
     view.player.setInputs({ externalSrc: view.ys7.src });

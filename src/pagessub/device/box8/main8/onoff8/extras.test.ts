@@ -1,19 +1,19 @@
 // The output view's extras over the in-process local cloud: sensor tags, the SIM reminder, the
 // weather card and the linked camera.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../../testing/harness';
-import { loginAs } from '../../../../../testing/cardPage';
-import { ext, openView, type ViewOptions } from '../../../../../testing/onoffView';
-import { advance, settle } from '../../../../../testing/time';
-import type { DevInfos } from '../../../../../common/types';
-import { getYs7Token } from '../../../../../common/ys7/handleYs7';
-import type { HttpRequest } from '../../../../../kit/kit';
-import { readDevInfos } from '../../../../../../sim/devinfo';
-import { kvSet, noRights, shareScope } from '../../../../../../sim/access';
-import { createUser } from '../../../../../../sim/users';
-import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
-import { DEMO_CAMERAS } from '../../../../../../sim/backend8032';
-import { ANALOG_TYPES } from '../../../../../common/sensorlib/analog';
+import { createHarness, type Harness } from '@/testing/harness';
+import { loginAs } from '@/testing/cardPage';
+import { ext, openView, type ViewOptions } from '@/testing/onoffView';
+import { advance, settle } from '@/testing/time';
+import type { DevInfos } from '@/common/types';
+import { getYs7Token } from '@/common/ys7/handleYs7';
+import type { HttpRequest } from '@/kit/kit';
+import { readDevInfos } from '@sim/devinfo';
+import { kvSet, noRights, shareScope } from '@sim/access';
+import { createUser } from '@sim/users';
+import { demoDevices, DEMO_USER } from '@sim/seed';
+import { DEMO_CAMERAS } from '@sim/backend8032';
+import { ANALOG_TYPES } from '@/common/sensorlib/analog';
 import { NEVER_REMIND_MS } from './sim';
 import { weatherBg } from './weathercard';
 

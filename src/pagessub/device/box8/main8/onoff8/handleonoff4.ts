@@ -1,15 +1,14 @@
 // The output view of the older 4-output product: one board of four tiles, inching bits in the
 // port bytes state3/state4 and the inching bytes in count4/count5, the alarm on onoff5.
-import { olderOutputs } from '../../../../../common/device/statusRules';
-import type { NoticeAttrs } from '../../../../../common/types';
-import { BOARD_COLOURS } from './model';
+import { olderOutputs } from '@/common/device/statusRules';
+import type { NoticeAttrs } from '@/common/types';
+import { BOARD_COLOURS, type OnoffHost } from './model';
 import { getOnoffImg as pictureOf, newTile, picturesBase } from './handleonoff8';
-import type { OnoffView } from './onoff8';
 
 const OLDER_OUTPUTS = 4;
 
 /** Mode picture: 1 inching, 2 when the output's byte is 255 (interlocked), else 0. */
-export function onoffAutoIcon(view: OnoffView, index: number): number {
+export function onoffAutoIcon(view: OnoffHost, index: number): number {
   return olderOutputs(view.devData || {})[index]?.mode ?? 0;
 }
 
@@ -20,14 +19,14 @@ export function inchingTime(attrs: NoticeAttrs, index: number): { onoffType: num
 }
 
 export function getOnoffImg(
-  view: OnoffView,
+  view: OnoffHost,
   record: { icon?: unknown; updata?: unknown } | undefined,
   index: number,
 ) {
   return pictureOf(view, record, index, onoffAutoIcon);
 }
 
-export function initShow(view: OnoffView): void {
+export function initShow(view: OnoffHost): void {
   view.extendState = false;
   view.builtMask = 0;
   view.DevOnoff = [
@@ -42,14 +41,19 @@ export function initShow(view: OnoffView): void {
   view.beep.img = `${picturesBase(view)}beep0.png`;
 }
 
-export function showState(view: OnoffView, attrs: NoticeAttrs): void {
+export function showState(view: OnoffHost, attrs: NoticeAttrs): void {
   view.devData = attrs;
   view.beep.state = !!attrs.onoff5;
   const board = view.DevOnoff[0];
   if (!board) return;
   for (const [i, tile] of board.tiles.entries()) {
+    const wasOn = tile.state;
     tile.state = !!attrs[`onoff${i + 1}`];
-    Object.assign(tile, inchingTime(attrs, i));
+    const mode = inchingTime(attrs, i);
+    // Its statuses carry no countdown: an inching output that stays on keeps counting down.
+    const running = wasOn && tile.state && tile.onoffType === 1 && mode.onoffType === 1;
+    tile.onoffType = mode.onoffType;
+    if (!running) tile.time = mode.time;
     tile.icon = getOnoffImg(view, view.DevInfos ? view.DevInfos.onoff?.[i] : undefined, i);
   }
 }

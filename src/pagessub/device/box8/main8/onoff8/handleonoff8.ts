@@ -1,15 +1,15 @@
 // The output view of the 8-output controller and its 4-output variant: building the boards,
 // applying statuses, tile pictures, and the dialogs of switching, all on and off and the alarm.
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { controlAllExt, controlExtOutput } from '../../../../../common/device/commands';
-import { capabilityMask, firmware, noticeKind } from '../../../../../common/device/statusRules';
-import { knownCapabilityMask } from '../../../../../common/knownMask';
-import { isStoredPicture } from '../../../../../common/common';
-import { maskBit } from '../../../../../common/shareRights';
-import { controlONOFF, logAndWriteTo } from '../../../../../common/switching';
-import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
-import { ALARM_SECONDS, BOARD_COLOURS, type OnoffBoard, type OnoffTile } from './model';
-import type { OnoffView } from './onoff8';
+import { CacheKeys } from '@/common/cacheKeys';
+import { controlAllExt, controlExtOutput } from '@/common/device/commands';
+import { capabilityMask, firmware, noticeKind } from '@/common/device/statusRules';
+import { knownCapabilityMask } from '@/common/knownMask';
+import { outputName } from '@/common/outputList';
+import { isStoredPicture } from '@/common/common';
+import { maskBit } from '@/common/shareRights';
+import { controlONOFF, logAndWriteTo } from '@/common/switching';
+import type { DevInfos, NoticeAttrs } from '@/common/types';
+import { ALARM_SECONDS, BOARD_COLOURS, type OnoffBoard, type OnoffHost, type OnoffTile } from './model';
 
 const num = (attrs: NoticeAttrs, key: string): number => {
   const v = Number(attrs[key]);
@@ -23,12 +23,12 @@ const pair = (attrs: NoticeAttrs, low: string, high: string): number =>
 /** The extension output states of an extended status: output p of board b at bit p + 8 × (b − 1). */
 export const extensionStates = (attrs: NoticeAttrs): number => pair(attrs, 'MODE4', 'MODE5');
 
-export function picturesBase(view: OnoffView): string {
+export function picturesBase(view: OnoffHost): string {
   return `${view.host.appUtils.resUrl()}/icon/devonoff/`;
 }
 
 /** Mode picture number of an output: its mode bits on the main board, the mode store beyond. */
-export function onoffAutoIcon(view: OnoffView, index: number): number {
+export function onoffAutoIcon(view: OnoffHost, index: number): number {
   if (index < 8) return (num(view.devData || {}, `state${index + 1}`) >> 6) & 3;
   return view.extendModes[index] ?? 0;
 }
@@ -38,10 +38,10 @@ export function onoffAutoIcon(view: OnoffView, index: number): number {
  * 4-99, or else the picture of the output's mode.
  */
 export function getOnoffImg(
-  view: OnoffView,
+  view: OnoffHost,
   record: { icon?: unknown; updata?: unknown } | undefined,
   index: number,
-  mode: (view: OnoffView, index: number) => number = onoffAutoIcon,
+  mode: (view: OnoffHost, index: number) => number = onoffAutoIcon,
 ): string {
   const text = String(record?.icon ?? '');
   if (isStoredPicture(text)) {
@@ -53,12 +53,6 @@ export function getOnoffImg(
   return `${picturesBase(view)}${picture}.png`;
 }
 
-/** The name of output index i in the device-info record. */
-export function outputName(infos: DevInfos | '', i: number): string {
-  const name = infos && Array.isArray(infos.onoff) ? infos.onoff[i]?.name : undefined;
-  return typeof name === 'string' ? name : '';
-}
-
 /** Whether output index i is locked by the owner. */
 export function outputLocked(infos: DevInfos | '', i: number): boolean {
   const lock = infos ? infos.lock : undefined;
@@ -68,9 +62,9 @@ export function outputLocked(infos: DevInfos | '', i: number): boolean {
 
 /** A tile of output index i from the device-info record, off until a status says otherwise. */
 export function newTile(
-  view: OnoffView,
+  view: OnoffHost,
   i: number,
-  picture: (view: OnoffView, record: DevInfosOutput | undefined, i: number) => string,
+  picture: (view: OnoffHost, record: DevInfosOutput | undefined, i: number) => string,
 ): OnoffTile {
   return {
     num: i,
@@ -88,14 +82,14 @@ type DevInfosOutput = { icon?: unknown; updata?: unknown };
  * The capability mask the boards are built from: the cached status's own when it is an
  * extended one, else the last mask the controller reported.
  */
-function buildMask(view: OnoffView): number {
+function buildMask(view: OnoffHost): number {
   const data = view.devData;
   if (data && noticeKind(data) === 'extended') return capabilityMask(data);
   return knownCapabilityMask(view.host.app.cache, view.device.did, '');
 }
 
 /** The mode store of the extension outputs (kept by the mode page), by output index. */
-function readModeStore(view: OnoffView): Record<number, { onoffType: number; time: number }> {
+function readModeStore(view: OnoffHost): Record<number, { onoffType: number; time: number }> {
   const list = view.host.app.cache.getCache<unknown[]>(CacheKeys.extendMode(view.device.did));
   const out: Record<number, { onoffType: number; time: number }> = {};
   if (!Array.isArray(list)) return out;
@@ -109,7 +103,7 @@ function readModeStore(view: OnoffView): Record<number, { onoffType: number; tim
   return out;
 }
 
-export function initShow(view: OnoffView, maskOverride?: number): void {
+export function initShow(view: OnoffHost, maskOverride?: number): void {
   const store = readModeStore(view);
   view.extendModes = Object.fromEntries(Object.entries(store).map(([i, m]) => [i, m.onoffType]));
   const data = view.devData;
@@ -131,7 +125,7 @@ export function initShow(view: OnoffView, maskOverride?: number): void {
 }
 
 /** Recomputes the pictures of one board (after its modes changed). */
-export function updateOnoffImg(view: OnoffView, position: number): void {
+export function updateOnoffImg(view: OnoffHost, position: number): void {
   const board = view.DevOnoff[position];
   if (!board) return;
   for (const tile of board.tiles) {
@@ -144,7 +138,7 @@ export function updateOnoffImg(view: OnoffView, position: number): void {
  * status completed with the reply's live outputs (and its port bytes when it echoes a main mode
  * set). Undefined when a reply comes and nothing is cached.
  */
-function statusOf(view: OnoffView, attrs: NoticeAttrs): NoticeAttrs | undefined {
+function statusOf(view: OnoffHost, attrs: NoticeAttrs): NoticeAttrs | undefined {
   if (noticeKind(attrs) !== 'reply') return attrs;
   const cached = view.host.app.records.getDevData(view.device.did);
   if (!cached) return undefined;
@@ -156,7 +150,7 @@ function statusOf(view: OnoffView, attrs: NoticeAttrs): NoticeAttrs | undefined 
   return out;
 }
 
-export function showState(view: OnoffView, attrs: NoticeAttrs): void {
+export function showState(view: OnoffHost, attrs: NoticeAttrs): void {
   const status = statusOf(view, attrs);
   if (!status) return;
   const extended = noticeKind(status) === 'extended';
@@ -191,7 +185,7 @@ export function showState(view: OnoffView, attrs: NoticeAttrs): void {
 }
 
 /** The two action buttons of a dialog: cancel, and the action in its colour. */
-function fillDialog(view: OnoffView, action: string, colour: 'red' | 'blue', text: string): void {
+function fillDialog(view: OnoffHost, action: string, colour: 'red' | 'blue', text: string): void {
   const d = view.Dialog;
   d.buttons = [
     { text: view.host.t('cancel'), color: '#333' },
@@ -203,7 +197,7 @@ function fillDialog(view: OnoffView, action: string, colour: 'red' | 'blue', tex
 }
 
 /** The switch dialog of the tile at a board and tile position. */
-export function control(view: OnoffView, boardPos: number, tilePos: number): void {
+export function control(view: OnoffHost, boardPos: number, tilePos: number): void {
   const tile = view.DevOnoff[boardPos]?.tiles[tilePos];
   if (!tile) return;
   const action = view.host.t(tile.state ? 'close' : 'open');
@@ -213,13 +207,13 @@ export function control(view: OnoffView, boardPos: number, tilePos: number): voi
 }
 
 /** Sets the data that switches output n (1-40) to `state`. */
-export function controlONOFF8(view: OnoffView, n: number, state: boolean): void {
+export function controlONOFF8(view: OnoffHost, n: number, state: boolean): void {
   const data = controlONOFF(n, state);
   if (data) view.Dialog.handledata = data;
 }
 
 /** Unlocked outputs 1-8 of the main board, and whether any extension output is locked. */
-function unlockedOutputs(view: OnoffView): { main: number[]; ext: number[]; extLocked: boolean } {
+function unlockedOutputs(view: OnoffHost): { main: number[]; ext: number[]; extLocked: boolean } {
   const main: number[] = [];
   const ext: number[] = [];
   let extLocked = false;
@@ -241,7 +235,7 @@ function unlockedOutputs(view: OnoffView): { main: number[]; ext: number[]; extL
  * their outputs is locked, one control block per unlocked extension output.
  */
 export function allSwitchData(
-  view: OnoffView,
+  view: OnoffHost,
   on: boolean,
 ): {
   first: Record<string, number | boolean>;
@@ -264,7 +258,7 @@ export function allSwitchData(
   return { first, more: ext.map((n) => controlExtOutput(n, on)) };
 }
 
-function controlAll(view: OnoffView, on: boolean): void {
+function controlAll(view: OnoffHost, on: boolean): void {
   const key = on ? 'onoff.control.all.open' : 'onoff.control.all.close';
   const text = view.host.t(key);
   fillDialog(view, text, on ? 'blue' : 'red', text);
@@ -274,11 +268,11 @@ function controlAll(view: OnoffView, on: boolean): void {
   view.Dialog.onoff = true;
 }
 
-export const controlAllOpen = (view: OnoffView) => controlAll(view, true);
-export const controlAllClose = (view: OnoffView) => controlAll(view, false);
+export const controlAllOpen = (view: OnoffHost) => controlAll(view, true);
+export const controlAllClose = (view: OnoffHost) => controlAll(view, false);
 
 /** The alarm test dialog; old firmware with a low alarm value gets the recommended setting. */
-export function controlBeep(view: OnoffView): void {
+export function controlBeep(view: OnoffHost): void {
   const data = view.devData || {};
   const t = (k: string) => view.host.t(k);
   if (view.device.channel === 4) {
@@ -298,7 +292,7 @@ export function controlBeep(view: OnoffView): void {
  * The action button: the operation log, then the prepared data and the blocks that follow it,
  * all sent at once in that order; nothing waits for the controller.
  */
-export function dialogClick(view: OnoffView): Promise<unknown> {
+export function dialogClick(view: OnoffHost): Promise<unknown> {
   const d = view.Dialog;
   d.onoff = false;
   const data = { ...d.handledata };
@@ -311,7 +305,7 @@ export function dialogClick(view: OnoffView): Promise<unknown> {
 }
 
 /** Writes the alarm duration of index k (0-3) at once. */
-export function setBeepTime(view: OnoffView, k: number): Promise<unknown> {
+export function setBeepTime(view: OnoffHost, k: number): Promise<unknown> {
   if (!Number.isInteger(k) || k < 0 || k >= ALARM_SECONDS.length || !view.devData) return Promise.resolve();
   const state9 = (num(view.devData, 'state9') & 63) | (k << 6);
   view.devData = { ...view.devData, state9 };
@@ -334,7 +328,7 @@ export const handleonoff8 = {
 };
 
 /** The first-run hint: once per installation. */
-export function checkInit(view: OnoffView): void {
+export function checkInit(view: OnoffHost): void {
   const cache = view.host.app.cache;
   if (cache.getCache(CacheKeys.checkInit)) return;
   cache.setCache(CacheKeys.checkInit, { data: 'checkInit' });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../../testing/harness';
-import { loginAs } from '../../../../../testing/cardPage';
-import { ext, openView as openRig, type ViewOptions } from '../../../../../testing/onoffView';
-import { advance, settle } from '../../../../../testing/time';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import type { NoticeAttrs } from '../../../../../common/types';
-import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
+import { createHarness, type Harness } from '@/testing/harness';
+import { loginAs } from '@/testing/cardPage';
+import { ext, openView as openRig, type ViewOptions } from '@/testing/onoffView';
+import { advance, settle } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { NoticeAttrs } from '@/common/types';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 import type { OnoffView } from './onoff8';
 import { getOnoffImg } from './handleonoff8';
 
@@ -237,6 +237,29 @@ describe('the older 4-output product', () => {
     view.tapBeep();
     expect(view.Dialog.handledata).toEqual({ onoff5: true });
   });
+
+  it('counts an inching output down every second; a status while it runs keeps the count', async () => {
+    const older = demoDevices.find((d) => d.channel === 4)!;
+    const entry = { channel: 4, initOnoffChannel: 4, mcu_soft_version: 10056 };
+    // Output 1 inches for 0x04 + 1 seconds.
+    const status = (on: boolean) => ({ switch_: 58, state3: 0x80, count4: 0x0004, onoff1: on });
+    const { view } = await openView(status(false), { device: older, entry });
+    const notice = (attrs: NoticeAttrs) => h.app.services.events.emit('gizUpdate', { did: older.did, attrs });
+    const tile = () => view.DevOnoff[0]!.tiles[0]!;
+    notice(status(true));
+    const shown: number[] = [];
+    for (let s = 0; s < 7; s++) {
+      shown.push(tile().time);
+      // A status of moved readings while it runs.
+      if (s === 2) notice({ ...status(true), state1_set: 400 });
+      await advance(1000, 1000);
+    }
+    expect(shown).toEqual([5, 4, 3, 2, 1, 0, 0]);
+    notice(status(false));
+    expect([tile().state, tile().time]).toEqual([false, 5]);
+    await advance(1000, 1000);
+    expect(tile().time).toBe(5);
+  });
 });
 
 describe('the row and the sheets', () => {
@@ -348,6 +371,30 @@ describe('output modes', () => {
     view.refreshModes(0);
     expect(view.landscape).toMatchObject({ show: true, prompt: { img: 2 } });
     expect(sent()).toEqual([]);
+  });
+
+  it('queries the boards that a later extended status adds, 2 s apart, and restores their modes', async () => {
+    // A first opening: a plain status cached, no mask known yet.
+    h.app.services.cache.setCache(CacheKeys.knownMask(did), { mask: 0 });
+    h.app.services.cache.setCache(
+      CacheKeys.extendMode(did),
+      Array.from({ length: 16 }, (_, i) => ({ onoffType: i === 9 ? 1 : 0, time: i === 9 ? 7 : 0 })),
+    );
+    const sent = writes();
+    const { view } = await openView({ MODE1: 0, MODE9: 45 });
+    await advance(4500);
+    expect(sent()).toEqual([]);
+    view.onMyStatus(ext(0x3, 0));
+    expect(view.DevOnoff[1]!.tiles[1]).toMatchObject({ onoffType: 1, time: 7 });
+    await advance(1900);
+    expect(sent()).toEqual([{ MODE1: 0x8190 }]);
+    // The boards are built anew meanwhile (a name changed): the queries go to the boards shown.
+    h.app.services.events.emit('UpdataOnoff');
+    await advance(2200);
+    expect(sent()).toEqual([{ MODE1: 0x8190 }, { MODE1: 0x8125 }, { MODE1: 0x8126 }]);
+    for (const MODE1 of [0x8190, 0x8125, 0x8126]) view.onMyStatus({ MODE1, MODE2: 0 });
+    await advance(6000);
+    expect([view.DevOnoff.map((b) => b.show), h.kit.test.toasts]).toEqual([[true, true, true], []]);
   });
 
   it('queries each board once per installation, 2 s apart', async () => {

@@ -1,33 +1,39 @@
 // The output view: boards of output tiles with switching, the all-on/alarm/all-off row, and the
 // long-press sheets. It waits for the device-info record before it builds (from the cached
 // record when the fetch gets no answer) and then follows every status notice.
-import { routeUrl } from '../../../../../config/routes';
-import * as pullRefresh from '../../../../../common/pullRefresh';
-import type { RefreshState } from '../../../../../common/pullRefresh';
-import { handledevshare, switchLock } from '../../../../../common/switching';
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import { extendedFirmware } from '../../../../../common/knownMask';
-import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
+import { routeUrl } from '@/config/routes';
+import * as pullRefresh from '@/common/pullRefresh';
+import type { RefreshState } from '@/common/pullRefresh';
+import { handledevshare, switchLock } from '@/common/switching';
+import { subscribeWrite } from '@/common/deviceWrite';
+import { extendedFirmware } from '@/common/knownMask';
+import type { DevInfos, NoticeAttrs } from '@/common/types';
 import { ViewBase, type ControlView, type ViewHost } from '../views';
 import { handleonoff4 } from './handleonoff4';
 import { checkInit, handleonoff8 } from './handleonoff8';
 import { onoffBarHide } from './onoffBarHide';
-import { onoffmode, type ModeStore } from './onoffmode';
+import { onoffmode } from './onoffmode';
 import {
   ALARM_SECONDS,
   type BeepTile,
   type HintPopup,
   type OnoffBoard,
   type OnoffDialog,
+  type ModeStore,
+  type NoticeBar,
+  type OnoffHost,
   type OnoffSheet,
+  type SensorTag,
+  type ViewCamera,
+  type WeatherCard,
 } from './model';
-import { firmware } from '../../../../../common/device/statusRules';
-import type { SensorInfo } from '../../../../../common/sensorlib/types';
-import { Ys7Live, type LiveEvent } from '../../../../../components/ys7Live';
-import { sensortag, type SensorTag } from './sensortag';
-import { simReminder, type NoticeBar } from './sim';
-import { initialWeather, weathercard, type WeatherCard } from './weathercard';
-import { camera, type ViewCamera } from './camera';
+import { firmware } from '@/common/device/statusRules';
+import type { SensorInfo } from '@/common/sensorlib/types';
+import { Ys7Live, type LiveEvent } from '@/components/ys7Live';
+import { sensortag } from './sensortag';
+import { simReminder } from './sim';
+import { initialWeather, weathercard } from './weathercard';
+import { camera } from './camera';
 
 /** The sheet opens this long after its content was set. */
 const SHEET_DELAY_MS = 50;
@@ -35,7 +41,7 @@ const REFRESH_TIMEOUT_MS = 5000;
 /** Timed outputs count down on screen once a second. */
 const COUNTDOWN_MS = 1000;
 
-export class OnoffView extends ViewBase implements ControlView {
+export class OnoffView extends ViewBase implements ControlView, OnoffHost {
   devData: NoticeAttrs | '' = '';
   DevInfos: DevInfos | '' = { show: { beep: false } };
   showload = true;
@@ -125,8 +131,7 @@ export class OnoffView extends ViewBase implements ControlView {
     this.listen('selectYs7', (cam) => camera.openYs7(this, cam));
     this.listen('close_miniWindows', () => camera.closeMiniWindows(this));
     checkInit(this);
-    if (!this.older)
-      this.countdown = this.app.kit.timers.setInterval(() => onoffmode.tick(this), COUNTDOWN_MS);
+    this.countdown = this.app.kit.timers.setInterval(() => onoffmode.tick(this), COUNTDOWN_MS);
     simReminder.checkSIM(this);
   }
 
@@ -135,19 +140,27 @@ export class OnoffView extends ViewBase implements ControlView {
     if (this.older) handleonoff4.initShow(this);
     else if (this.device.channel === 5 || this.device.channel === 8) handleonoff8.initShow(this);
     if (this.devData) this.applyStatus(this.devData);
-    if (this.older) return;
+    if (!this.older) this.modesAfterBuild();
+  }
+
+  /** After every build of the boards: the stored modes into the tiles, and the first queries. */
+  private modesAfterBuild(): void {
     onoffmode.ExtendMode(this);
     if (!this.modeStore.some((e) => e)) onoffmode.saveExtendMode(this);
     onoffmode.firstQueries(this);
   }
 
-  private applyStatus(attrs: NoticeAttrs): void {
+  /** Applies a status; true when it built the boards anew (an extended status with another mask). */
+  private applyStatus(attrs: NoticeAttrs): boolean {
     if (this.older) handleonoff4.showState(this, attrs);
     else if (this.device.channel === 5 || this.device.channel === 8) {
+      const boards = this.DevOnoff;
       extendedFirmware(this.app.cache, this.device.did, attrs);
       handleonoff8.showState(this, attrs);
       onoffmode.plainTimes(this, attrs);
+      return this.DevOnoff !== boards;
     }
+    return false;
   }
 
   onShow(): void {}
@@ -164,7 +177,8 @@ export class OnoffView extends ViewBase implements ControlView {
   onMyStatus(attrs: NoticeAttrs): void {
     pullRefresh.stop(this);
     if (this.showload) return;
-    this.applyStatus(attrs);
+    // Boards that a status adds get their stored modes and their first queries too.
+    if (this.applyStatus(attrs)) this.modesAfterBuild();
     if (!this.older) onoffmode.onMyStatus(this, attrs);
     sensortag.updateSensorTagList(this);
   }

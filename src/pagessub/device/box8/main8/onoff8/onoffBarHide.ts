@@ -1,8 +1,8 @@
 // Hiding the all-on/alarm/all-off row: the display flag saved to the device-info record.
-import type { OnoffView } from './onoff8';
+import type { OnoffHost } from './model';
 
 export const onoffBarHide = {
-  async allopen(view: OnoffView): Promise<void> {
+  async allopen(view: OnoffHost): Promise<void> {
     const { device, host } = view;
     const res = await host.app.records.saveDevInfos(host, host.t('setting'), {
       mac: device.mac,

@@ -1,21 +1,11 @@
 // Output modes and times of the output view: the mode queries of each board, decoding their
 // reports, the store of modes and times per device, and the on-screen countdown.
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { ModeCommand, boardModeQuery } from '../../../../../common/device/commands';
-import { noticeKind } from '../../../../../common/device/statusRules';
-import type { NoticeAttrs } from '../../../../../common/types';
+import { CacheKeys } from '@/common/cacheKeys';
+import { ModeCommand, boardModeQuery } from '@/common/device/commands';
+import { noticeKind } from '@/common/device/statusRules';
+import type { NoticeAttrs } from '@/common/types';
 import { updateOnoffImg } from './handleonoff8';
-import type { OnoffBoard } from './model';
-import type { OnoffView } from './onoff8';
-
-/** One output's entry of the mode store. */
-export interface ModeEntry {
-  onoffType: number;
-  time: number;
-}
-
-/** The mode store: entries by output index 0-39, null for outputs of absent boards. */
-export type ModeStore = (ModeEntry | null)[];
+import type { ModeStore, OnoffBoard, OnoffHost } from './model';
 
 /** A board's refresh control is refused this long after a query. */
 export const QUERY_GUARD_MS = 5000;
@@ -30,7 +20,7 @@ const word16 = (attrs: NoticeAttrs, high: string, low: string) =>
   ((num(attrs, high) & 0xff) << 8) | (num(attrs, low) & 0xff);
 
 /** The cached store of a device; entries that are not a mode and a time count as absent. */
-export function readStore(view: OnoffView): ModeStore {
+export function readStore(view: OnoffHost): ModeStore {
   const list = view.host.app.cache.getCache<unknown[]>(CacheKeys.extendMode(view.device.did));
   if (!Array.isArray(list)) return [];
   return list.map((e) => {
@@ -42,10 +32,10 @@ export function readStore(view: OnoffView): ModeStore {
   });
 }
 
-const extendInitKey = (view: OnoffView, board: number) => `${CacheKeys.extendInit(view.device.did)}${board}`;
+const extendInitKey = (view: OnoffHost, board: number) => `${CacheKeys.extendInit(view.device.did)}${board}`;
 
 /** The first-use hint of the refresh control, once per installation; true when it showed. */
-export function prompt(view: OnoffView): boolean {
+export function prompt(view: OnoffHost): boolean {
   const cache = view.host.app.cache;
   if (cache.getCache(CacheKeys.checkPrompt2)) return false;
   cache.setCache(CacheKeys.checkPrompt2, { data: 'checkPrompt2' });
@@ -60,9 +50,10 @@ export function prompt(view: OnoffView): boolean {
 
 /**
  * Sends a board's mode query, at most once in 5 s. The refresh control waits for the report; when
- * the guard ends without one it comes back and says the query failed.
+ * the guard ends without one it comes back and says the query failed. Boards built anew
+ * meanwhile start with their control available, so a board no longer shown says nothing.
  */
-export function update(view: OnoffView, board: OnoffBoard): void {
+export function update(view: OnoffHost, board: OnoffBoard): void {
   if (board.timeout) {
     view.appUtils.toast(view.host.t('control.frequently'));
     return;
@@ -71,7 +62,7 @@ export function update(view: OnoffView, board: OnoffBoard): void {
   board.timeout = true;
   view.setTimeout(() => {
     board.timeout = false;
-    if (!board.show) {
+    if (!board.show && view.DevOnoff.includes(board)) {
       board.show = true;
       view.appUtils.toast(view.host.t('getFail'));
     }
@@ -81,7 +72,7 @@ export function update(view: OnoffView, board: OnoffBoard): void {
 }
 
 /** The tap on a board's refresh mark: the first-use hint once, then the query. */
-export function refresh(view: OnoffView, board: OnoffBoard): void {
+export function refresh(view: OnoffHost, board: OnoffBoard): void {
   if (!board.show) return;
   if (prompt(view)) return;
   update(view, board);
@@ -89,15 +80,17 @@ export function refresh(view: OnoffView, board: OnoffBoard): void {
 
 /**
  * The first queries after a build of the boards: each board once per installation, the board at
- * position i 2 s × i later.
+ * position i 2 s × i later. A query goes to the board of that number as the view shows it then
+ * (the boards may have been built anew meanwhile); a board no longer shown is not queried.
  */
-export function firstQueries(view: OnoffView): void {
+export function firstQueries(view: OnoffHost): void {
   if (view.DevOnoff.length <= 1 && view.builtMask === 0) return;
   const cache = view.host.app.cache;
-  view.DevOnoff.forEach((board, i) => {
+  view.DevOnoff.forEach(({ index }, i) => {
     const send = () => {
-      const key = extendInitKey(view, board.index);
-      if (cache.getCache(key)) return;
+      const key = extendInitKey(view, index);
+      const board = view.DevOnoff.find((b) => b.index === index);
+      if (!board || cache.getCache(key)) return;
       update(view, board);
       cache.setCache(key, { init: true });
     };
@@ -107,7 +100,7 @@ export function firstQueries(view: OnoffView): void {
 }
 
 /** Decodes a board mode report or the main mode query's answer into the tiles. */
-export function onMyStatus(view: OnoffView, attrs: NoticeAttrs): void {
+export function onMyStatus(view: OnoffHost, attrs: NoticeAttrs): void {
   const code = num(attrs, 'MODE1');
   let position: number;
   let times: number[] = [];
@@ -147,7 +140,7 @@ export function onMyStatus(view: OnoffView, attrs: NoticeAttrs): void {
  * Every second: a tile that is on in a timed mode loses a second (down to 0); a tile that is off
  * shows its output's stored time again.
  */
-export function tick(view: OnoffView): void {
+export function tick(view: OnoffHost): void {
   for (const board of view.DevOnoff) {
     for (const tile of board.tiles) {
       if (tile.state) {
@@ -161,7 +154,7 @@ export function tick(view: OnoffView): void {
 }
 
 /** Copies the store into the tiles (after a build of the boards). */
-export function ExtendMode(view: OnoffView): void {
+export function ExtendMode(view: OnoffHost): void {
   view.modeStore = readStore(view);
   for (const board of view.DevOnoff) {
     for (const tile of board.tiles) {
@@ -174,7 +167,7 @@ export function ExtendMode(view: OnoffView): void {
 }
 
 /** Copies the tiles into the store (an on tile keeps its entry's time) and caches it. */
-export function saveExtendMode(view: OnoffView): void {
+export function saveExtendMode(view: OnoffHost): void {
   const store = view.modeStore;
   for (const board of view.DevOnoff) {
     for (const tile of board.tiles) {
@@ -189,7 +182,7 @@ export function saveExtendMode(view: OnoffView): void {
 }
 
 /** A plain status carries the countdowns of the main outputs: they go into the store in memory. */
-export function plainTimes(view: OnoffView, attrs: NoticeAttrs): void {
+export function plainTimes(view: OnoffHost, attrs: NoticeAttrs): void {
   if (noticeKind(attrs) !== 'plain') return;
   for (let p = 0; p < 8; p++) {
     const entry = view.modeStore[p];
@@ -198,14 +191,14 @@ export function plainTimes(view: OnoffView, attrs: NoticeAttrs): void {
 }
 
 /** The tile of the sheet's output. */
-function sheetTile(view: OnoffView) {
+function sheetTile(view: OnoffHost) {
   const key = view.actionsheet.key;
   const board = view.DevOnoff.find((b) => b.index === Math.floor(key / 8));
   return board?.tiles[key % 8];
 }
 
-export const getModeData = (view: OnoffView): number | undefined => sheetTile(view)?.onoffType;
-export const getModeTime = (view: OnoffView): number | undefined => sheetTile(view)?.time;
+export const getModeData = (view: OnoffHost): number | undefined => sheetTile(view)?.onoffType;
+export const getModeTime = (view: OnoffHost): number | undefined => sheetTile(view)?.time;
 
 export const onoffmode = {
   prompt,

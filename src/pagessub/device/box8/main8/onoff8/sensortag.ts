@@ -1,22 +1,12 @@
 // The sensor tags of the output view: chosen port readings shown as small tags above the boards,
 // named by a short form of the reading's name and coloured by the tag's theme.
-import { getPortDataKey } from '../../../../../common/device/dataPoints';
-import { GetBox8SensorPortParam } from '../../../../../common/sensorlib/handlelib';
-import type { SensorDevInfos, SensorLibPage } from '../../../../../common/sensorlib/page';
-import type { SensorInfo, SensorValueReading } from '../../../../../common/sensorlib/types';
-import type { DevInfos } from '../../../../../common/types';
-import { routeUrl } from '../../../../../config/routes';
-import type { OnoffView } from './onoff8';
-
-/** One shown tag. */
-export interface SensorTag {
-  id: number;
-  /** Reading number 1-20 (A1-A5, then five per D port); 0 for the placeholder. */
-  type: number;
-  text: string;
-  name: string;
-  theme: string;
-}
+import { getPortDataKey } from '@/common/device/dataPoints';
+import { GetBox8SensorPortParam } from '@/common/sensorlib/handlelib';
+import type { SensorDevInfos, SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorInfo, SensorValueReading } from '@/common/sensorlib/types';
+import type { DevInfos } from '@/common/types';
+import { routeUrl } from '@/config/routes';
+import type { OnoffHost, SensorTag } from './model';
 
 /** Colours of the tag themes; an unknown theme takes the first. */
 export const TAG_THEMES: Readonly<Record<string, string>> = {
@@ -51,7 +41,7 @@ function tagEntries(infos: DevInfos | ''): { id: number; type: number; theme: st
 }
 
 /** What the sensor library reads of the view. */
-const libPage = (view: OnoffView): SensorLibPage => ({
+const libPage = (view: OnoffHost): SensorLibPage => ({
   sensorInfoBuffer: view.sensorInfoBuffer,
   DevInfos: view.DevInfos ? (view.DevInfos as unknown as SensorDevInfos) : '',
   device: view.device,
@@ -59,7 +49,7 @@ const libPage = (view: OnoffView): SensorLibPage => ({
 });
 
 /** The raw value of reading `type` (1-20) in the view's status. */
-function rawOf(view: OnoffView, type: number): number {
+function rawOf(view: OnoffHost, type: number): number {
   const key = getPortDataKey(view.device.channel, type - 1);
   const v = key && view.devData ? Number(view.devData[key]) : 0;
   return Number.isFinite(v) ? v : 0;
@@ -70,7 +60,7 @@ function rawOf(view: OnoffView, type: number): number {
  * a reading the library does not have, or one without name and value, stands as "?".
  */
 export function getSensorTagValue(
-  view: OnoffView,
+  view: OnoffHost,
   type: number,
   raw: number,
 ): SensorValueReading & { name: string } {
@@ -85,14 +75,14 @@ export function getSensorTagValue(
 }
 
 /** The text of a reading: a text reading's state, else the value with its unit. */
-function tagText(view: OnoffView, reading: SensorValueReading): string {
+function tagText(view: OnoffHost, reading: SensorValueReading): string {
   if (String(reading.appValue) === NO_VALUE) return view.host.t('delete.sensor');
   if (reading.showText) return String(reading.text ?? '');
   return String(reading.appValueCom ?? reading.appValue ?? '');
 }
 
 /** Builds the tags from the stored list (the placeholder when none results). */
-export function handle(view: OnoffView): void {
+export function handle(view: OnoffHost): void {
   const infos = view.DevInfos;
   view.sensorInfoBuffer[view.device.did] = (infos ? infos.sensor : undefined) as SensorInfo | undefined;
   const tags: SensorTag[] = tagEntries(infos).map((e) => {
@@ -105,7 +95,7 @@ export function handle(view: OnoffView): void {
 }
 
 /** New values after an applied status; the names stay. */
-export function updateSensorTagList(view: OnoffView): void {
+export function updateSensorTagList(view: OnoffHost): void {
   for (const tag of view.sensorTagList) {
     if (!tag.type) continue;
     tag.text = tagText(view, getSensorTagValue(view, tag.type, rawOf(view, tag.type)));
@@ -113,7 +103,7 @@ export function updateSensorTagList(view: OnoffView): void {
 }
 
 /** A tap on a tag: the tag editor, for the owner only. */
-export function sensorTag(view: OnoffView): void {
+export function sensorTag(view: OnoffHost): void {
   if (view.device.role !== 'owner') {
     view.appUtils.toast(view.host.t('share.notopen'));
     return;

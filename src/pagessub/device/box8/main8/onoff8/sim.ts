@@ -1,10 +1,10 @@
 // The SIM reminder of the output view (4G controllers, owners only): a notice bar while the data
 // card's end date is less than 90 days ahead or past, the query that updates the end date from
 // the plan service, and the first question when no end date was ever set.
-import { routeUrl } from '../../../../../config/routes';
-import { parseEndDate, SIM_WARN_MS } from '../../../../../common/simInfo';
-import { planAnswered, requestSimPlan } from '../../../../../common/simPlan';
-import type { OnoffView } from './onoff8';
+import { routeUrl } from '@/config/routes';
+import { parseEndDate, SIM_WARN_MS } from '@/common/simInfo';
+import { planAnswered, requestSimPlan } from '@/common/simPlan';
+import type { OnoffHost } from './model';
 
 /** The end date that stands for "never remind": 1 January 2099, 00:00 at UTC+8. */
 export const NEVER_REMIND_MS = 4070880000000;
@@ -13,20 +13,14 @@ export const NOTICE_MS = 10000;
 /** 4G controllers carry a 15-digit IMEI as their MAC. */
 const IMEI_LENGTH = 15;
 
-export interface NoticeBar {
-  show: boolean;
-  content: string;
-  type: string;
-}
-
-const simOf = (view: OnoffView): { time: number; iccid: string } => {
+const simOf = (view: OnoffHost): { time: number; iccid: string } => {
   const sim = view.DevInfos ? view.DevInfos.param?.sim : undefined;
   const time = Number(sim?.time);
   return { time: Number.isFinite(time) ? time : 0, iccid: typeof sim?.iccid === 'string' ? sim.iccid : '' };
 };
 
 /** At the end of loading: the question when no end date is set, else the reminder when it is due. */
-export function checkSIM(view: OnoffView): void {
+export function checkSIM(view: OnoffHost): void {
   if (String(view.device.mac ?? '').length !== IMEI_LENGTH || view.device.role !== 'owner') return;
   const { time } = simOf(view);
   if (!time) {
@@ -36,7 +30,7 @@ export function checkSIM(view: OnoffView): void {
   if (time - view.app.kit.timers.now() < SIM_WARN_MS) notice(view);
 }
 
-async function askNotSet(view: OnoffView): Promise<void> {
+async function askNotSet(view: OnoffHost): Promise<void> {
   const t = (k: string) => view.host.t(k);
   const jump = await view.appUtils.ask({
     title: t('sim.set.none'),
@@ -59,7 +53,7 @@ async function askNotSet(view: OnoffView): Promise<void> {
 }
 
 /** Shows the reminder in the notice bar for 10 s. */
-export function notice(view: OnoffView): void {
+export function notice(view: OnoffHost): void {
   view.notice = { show: true, content: view.host.t('sim.expired'), type: 'sim' };
   view.setTimeout(() => {
     view.notice.show = false;
@@ -67,7 +61,7 @@ export function notice(view: OnoffView): void {
 }
 
 /** A tap on the notice bar: offers to update the end date. */
-export async function showNoticeText(view: OnoffView): Promise<void> {
+export async function showNoticeText(view: OnoffHost): Promise<void> {
   if (view.notice.type !== 'sim') return;
   view.notice.show = false;
   const t = (k: string) => view.host.t(k);
@@ -82,7 +76,7 @@ export async function showNoticeText(view: OnoffView): Promise<void> {
 }
 
 /** Asks the plan service for the card's end date and stores it. */
-export async function getSIMinfo(view: OnoffView): Promise<void> {
+export async function getSIMinfo(view: OnoffHost): Promise<void> {
   const t = (k: string) => view.host.t(k);
   const { iccid } = simOf(view);
   const reply = await requestSimPlan(view.app, view.device, iccid, {
@@ -114,7 +108,7 @@ export async function getSIMinfo(view: OnoffView): Promise<void> {
 
 /** Stores the end date; success is said only when the save succeeded. */
 export async function handleSaveDevInfos(
-  view: OnoffView,
+  view: OnoffHost,
   time: number,
   text: string,
   iccid: string,

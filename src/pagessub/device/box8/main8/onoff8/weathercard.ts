@@ -1,28 +1,13 @@
 // The weather card of the output view: the weather of the controller's place with an animation
 // per weather code and a background by the code's band; a tap opens the forecast page.
-import { routeUrl } from '../../../../../config/routes';
-import { NO_WEATHER_CODE, weatherCode } from '../../../../../common/weatherBands';
-import type { OnoffView } from './onoff8';
+import { routeUrl } from '@/config/routes';
+import { NO_WEATHER_CODE, weatherCode } from '@/common/weatherBands';
+import type { OnoffHost, WeatherCard } from './model';
 
 /** The animation shown when the weather service failed. */
 export const WEATHER_FAILED_CODE = 99;
 /** The empty card shows this long after loading began. */
 export const EMPTY_CARD_MS = 100;
-
-export interface WeatherCard {
-  bg: string;
-  /** Whole degrees, or "-". */
-  temp: number | string;
-  city: string;
-  /** The weather text. */
-  data: string;
-  /** The update time, or "-". */
-  time: string;
-  /** The animation is shown. */
-  lottie: boolean;
-  /** The weather code of the animation. */
-  code: number;
-}
 
 /** Backgrounds by band of ten codes; 40 and above (and the card before its first load) take the last. */
 const BANDS = [
@@ -58,7 +43,7 @@ const placeholder = (code: number): Partial<WeatherCard> => ({
 });
 
 /** Loads the card for the controller's place (at load and when the place changed). */
-export function loadWeather(view: OnoffView): void {
+export function loadWeather(view: OnoffHost): void {
   view.weather.lottie = false;
   const city = view.DevInfos ? String(view.DevInfos.weather?.city ?? '') : '';
   if (!city) {
@@ -86,12 +71,12 @@ export function loadWeather(view: OnoffView): void {
 }
 
 /** The animation file of the card's code. */
-export function weatherAnimation(view: OnoffView): string {
+export function weatherAnimation(view: OnoffHost): string {
   return `${view.app.settings.weatherIconBase}/${view.weather.code}.json`;
 }
 
 /** A tap on the card: the forecast of the controller's place. */
-export function gotoWeatherPage(view: OnoffView): void {
+export function gotoWeatherPage(view: OnoffHost): void {
   view.host.open(routeUrl('pagessub/weather/weather/weather', { did: view.device.did }));
 }
 

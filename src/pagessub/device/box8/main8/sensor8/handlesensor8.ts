@@ -1,26 +1,18 @@
 // Card building and live update of the sensor view: one card per occupied port (A1-A5 with one
 // reading, D1-D3 with up to five), decoded by the sensor library, in the order of the device's
 // sort list; each notice refreshes the readings and adds one point to every card's chart.
-import { sortBySortList } from '../../../../../common/common';
-import { chartValue, type ChartOpts, type ChartValue } from '../../../../../common/chartData';
-import { getPortDataKey, getPortStyle } from '../../../../../common/device/dataPoints';
-import { handleTextSensor, sensorlib } from '../../../../../common/sensorlib/handlelib';
-import type { SensorDevInfos, SensorLibPage } from '../../../../../common/sensorlib/page';
-import type { SensorInfo, SensorReading, SensorValueReading } from '../../../../../common/sensorlib/types';
-import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
-import { ChartRing } from '../../../../../components/chartRing';
-import type { ChartData } from '../../../../../common/chartData';
+import { sortBySortList } from '@/common/common';
+import { chartValue, type ChartOpts, type ChartValue } from '@/components/chartData';
+import { getPortDataKey, getPortStyle } from '@/common/device/dataPoints';
+import { handleTextSensor, sensorlib } from '@/common/sensorlib/handlelib';
+import type { SensorDevInfos, SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorInfo, SensorReading, SensorValueReading } from '@/common/sensorlib/types';
+import type { DevInfos, NoticeAttrs } from '@/common/types';
+import { ChartRing } from '@/components/chartRing';
+import type { ChartData } from '@/components/chartData';
+import { readingSpans, type CardReading } from '@/common/cardReadings';
 
-/** One reading of a card. */
-export interface CardReading {
-  alias: string;
-  appValue: string | number;
-  com: string;
-  /** Columns of 24 the reading takes. */
-  span: number;
-  /** The raw signal (a voltage or current input's measured value), shown in red below. */
-  remark?: string;
-}
+export type { CardReading } from '@/common/cardReadings';
 
 export interface SensorCard {
   key: string;
@@ -53,12 +45,6 @@ export interface SensorHost {
 const COLON = '：';
 const CHART_HEIGHT = 200;
 const CHART_POINTS_ACROSS = 5;
-
-/** Reading widths on a grid of 24: one alone takes the row, else pairs, an odd last one alone. */
-export function readingSpans(count: number): number[] {
-  if (count === 1) return [24];
-  return Array.from({ length: count }, (_, i) => (i === count - 1 && count % 2 === 1 ? 24 : 12));
-}
 
 /** The library's readings of a D port as card readings: names with the colon, widths set. */
 export function hanldeDCspan(readings: readonly SensorValueReading[]): CardReading[] {

@@ -1,15 +1,15 @@
 // The sensor view: a card per occupied port with its readings and a live chart, the card menu
 // leading to the port's parameter, rule, calibration and history pages, the colour of a card,
 // and the manual refresh that one gate limits to once in ten seconds.
-import * as pullRefresh from '../../../../../common/pullRefresh';
-import type { RefreshState } from '../../../../../common/pullRefresh';
-import { handledevshare } from '../../../../../common/switching';
-import { saveDeviceInfos } from '../../../../../common/saveResult';
-import { noticeKind } from '../../../../../common/device/statusRules';
-import type { LegendTap } from '../../../../../common/chartData';
-import type { SensorInfo } from '../../../../../common/sensorlib/types';
-import type { DevInfos, NoticeAttrs } from '../../../../../common/types';
-import { ChartRing } from '../../../../../components/chartRing';
+import * as pullRefresh from '@/common/pullRefresh';
+import type { RefreshState } from '@/common/pullRefresh';
+import { handledevshare } from '@/common/switching';
+import { saveDeviceInfos } from '@/common/saveResult';
+import { noticeKind } from '@/common/device/statusRules';
+import type { LegendTap } from '@/components/chartData';
+import type { SensorInfo } from '@/common/sensorlib/types';
+import type { DevInfos, NoticeAttrs } from '@/common/types';
+import { ChartRing } from '@/components/chartRing';
 import { ViewBase, type ControlView, type ViewHost } from '../views';
 import {
   load,
@@ -21,7 +21,7 @@ import {
   type SensorHost,
   type TypeEntry,
 } from './handlesensor8';
-import { ThemeColors } from '../../../../../config/theme';
+import { ThemeColors } from '@/config/theme';
 
 const MENU_DELAY_MS = 50;
 const REFRESH_SHOWN_MS = 1000;

@@ -7,11 +7,11 @@ import {
   weatherStationDecoder,
   weatherUnit,
   weatherValue,
-} from '../../../../../common/sensorlib/weather';
-import type { DevInfos } from '../../../../../common/types';
-import type { GroupRow, HistoryPoint, SlotNames } from '../gaugeGroups';
-import { initialNeedle, NO_VALUE, setSlot, slotOf } from '../gaugeGroups';
-import { needleOf } from '../../../../../components/gaugeOption';
+} from '@/common/sensorlib/weather';
+import type { DevInfos } from '@/common/types';
+import type { DisplayEntry, GaugeGroup, GroupRow, HistoryPoint, SlotNames } from '../gaugeGroups';
+import { buildGroups, initialNeedle, NO_VALUE, setSlot, slotOf } from '../gaugeGroups';
+import { needleOf } from '@/components/gaugeOption';
 import type { GaugeView } from '../gaugeView';
 
 /** The weather station's groups: per reading its gauge bands, scale and initial needle. */
@@ -113,6 +113,10 @@ export const WEATHER7_NAMES: SlotNames = {
   short: (slot) => weatherShortName({ num: slot }),
   unit: (slot) => weatherUnit({ num: slot }),
 };
+
+/** The weather station's groups of a display list, every slot in its initial state. */
+export const weather7Gauges = (list: readonly DisplayEntry[]): GaugeGroup[] =>
+  buildGroups(list, WEATHER7_GROUPS, WEATHER7_NAMES);
 
 /** The weather station's display list in the device record. */
 export const weather7Sort = (infos: DevInfos): unknown => infos.sort?.weather7;

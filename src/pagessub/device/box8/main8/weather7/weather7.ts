@@ -7,6 +7,7 @@ import {
   SetWeather7Data,
   WEATHER7_GROUPS,
   WEATHER7_NAMES,
+  weather7Gauges,
   weather7Point,
   weather7Sort,
 } from './handleweather7';
@@ -16,6 +17,7 @@ export class Weather7 extends GaugeView {
     super(host, {
       rows: WEATHER7_GROUPS,
       names: WEATHER7_NAMES,
+      gauges: weather7Gauges,
       history: 'weather7',
       writeKey: 'sort_weather7',
       listEvent: 'weather7ListUpdata',

@@ -57,3 +57,20 @@ export const maskBytes = (mask: number): [number, number, number, number] => {
   const m = Number(mask) >>> 0;
   return [m & 255, (m >>> 8) & 255, (m >>> 16) & 255, m >>> 24];
 };
+
+/**
+ * The output masks of the output indices 0-71: the main board's 0-7 in `onoff8`, the extension
+ * outputs 8-39 in `onoff32` and the LoRa valves 40-71 in `onoffsov` (both signed). Any other
+ * index (an editor's own entries: alarm, push, counter resets) is left to the caller.
+ */
+export function boardMasks(indices: Iterable<number>): { onoff8: number; onoff32: number; onoffsov: number } {
+  let onoff8 = 0;
+  let onoff32 = 0;
+  let onoffsov = 0;
+  for (const i of indices) {
+    if (i >= 0 && i < 8) onoff8 |= 1 << i;
+    else if (i >= 8 && i < 40) onoff32 |= 1 << (i - 8);
+    else if (i >= 40 && i < 72) onoffsov |= 1 << (i - 40);
+  }
+  return { onoff8, onoff32: signed32(onoff32), onoffsov: signed32(onoffsov) };
+}

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
-import { advance } from '../../../../../testing/time';
-import { inProcessRequest } from '../../../../../../sim/inprocess';
-import { writeTaskDocument } from '../../../../../common/data/taskDocs';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { inProcessRequest } from '@sim/inprocess';
+import { writeTaskDocument } from '@/common/data/taskDocs';
 import { TaskFamilies } from './taskFamily';
 import { TaskListPage } from './taskList';
 import { recordKey } from './taskRecords';
-import type { Attrs } from '../../../../../common/types';
+import type { Attrs } from '@/common/types';
 
 class TimerProbe extends TaskListPage<{ text_remark: string }> {
   readonly family = TaskFamilies.timer;
@@ -204,13 +204,23 @@ describe('copying into the same slot of other controllers', () => {
     expect(h.sim.park.get(other.did)!.stored().onoff1).toBe(before);
   });
 
-  it('ends at once when no controller was chosen', async () => {
-    const { entry, h } = r;
+  it.each([
+    ['no controller was chosen', () => []],
+    ['only the own controller was chosen', () => [r.entry]],
+  ])('waits out the 10 s and reports 0 and 0 when %s', async (_name, chosen) => {
+    const { h } = r;
+    const spy = vi.spyOn(h.app.services.socket, 'subscribeWrite');
     await start();
-    const shown = r.modals().length;
-    pick([entry]);
-    await advance(11_000);
+    spy.mockClear();
+    pick(chosen());
+    await advance(200);
+    expect(h.kit.test.loading).not.toBeNull();
+    await advance(9_700);
+    expect(h.kit.test.loading).not.toBeNull();
+    await advance(300);
+    const counts = `${r.t('success')}:0${r.t('individual')},${r.t('fail')}0${r.t('individual')}`;
+    expect(lastModal()).toEqual({ title: '失败', content: counts });
     expect(h.kit.test.loading).toBeNull();
-    expect(r.modals()).toHaveLength(shown);
+    expect(spy).not.toHaveBeenCalled();
   });
 });

@@ -3,9 +3,9 @@
 // the list's last read; the frame is rebuilt from the family's own points; the record is stored
 // only on the controller's echo of exactly that frame. An echo after the 5 s failure still
 // completes the copy, since the controller then holds the frame: the document must follow.
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import { writeTaskDocument } from '../../../../../common/data/taskDocs';
-import type { NoticeAttrs } from '../../../../../common/types';
+import { subscribeWrite } from '@/common/deviceWrite';
+import { writeTaskDocument } from '@/common/data/taskDocs';
+import type { NoticeAttrs } from '@/common/types';
 import { lowestClear } from './bits';
 import { readDirectory } from './taskDirectory';
 import { echoesFrame, rebuildFrame, recordKey, storedRecord, type TaskDocument } from './taskRecords';

@@ -1,7 +1,7 @@
 // The copy record of a task list page, shared by the copy into a free slot of the same
 // controller and the copy into the same slot of other controllers: one copy runs at a time.
-import type { Attrs } from '../../../../../common/types';
-import type { DevPick } from '../../../../../common/events';
+import type { Attrs } from '@/common/types';
+import type { DevPick } from '@/common/events';
 import type { TaskFamily } from './taskFamily';
 
 export interface CopyTarget extends DevPick {

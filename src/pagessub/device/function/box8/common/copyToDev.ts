@@ -2,12 +2,13 @@
 // Targets are taken only from the account's cached list (owned, 8-output, online), never the
 // page's own controller; each is written 100 ms after the one before. A target counts as done
 // only when its echo of exactly the written frame came and its document stored the record; the
-// others are reported as failed when all have answered or when the 10 s limit runs out.
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import { writeTaskDocument } from '../../../../../common/data/taskDocs';
-import { routeUrl } from '../../../../../config/routes';
-import type { DevicePicked } from '../../../../../common/events';
-import type { NoticeAttrs } from '../../../../../common/types';
+// others are reported as failed when all have answered or when the 10 s limit runs out. A choice
+// with no controller that may take the copy waits out the limit too and reports 0 and 0.
+import { subscribeWrite } from '@/common/deviceWrite';
+import { writeTaskDocument } from '@/common/data/taskDocs';
+import { routeUrl } from '@/config/routes';
+import type { DevicePicked } from '@/common/events';
+import type { NoticeAttrs } from '@/common/types';
 import { echoesFrame, rebuildFrame, recordKey, type TaskDocument } from './taskRecords';
 import { copyableRecord, copyFun } from './copyFun';
 import type { CopyTarget } from './copyState';
@@ -77,8 +78,6 @@ export const copyToDev = {
       seen.add(entry.did);
       targets.push({ mac: entry.mac, did: entry.did, name: String(p.name ?? ''), suc: false });
     }
-    // Nothing to copy to: nothing to wait for.
-    if (!targets.length) return;
     const frame = rebuildFrame(page.family, copy.DBdata.mcudata, copy.indexBuffer);
     if (!frame) {
       copyToDev.invalid(page);
@@ -92,7 +91,7 @@ export const copyToDev = {
     copy.index = copy.indexBuffer;
     copy.frame = frame;
     copy.succeedNum = 0;
-    page.app.socket.subscribe_moreDev(targets.map((t) => ({ did: t.did })));
+    if (targets.length) page.app.socket.subscribe_moreDev(targets.map((t) => ({ did: t.did })));
     page.setTimeout(() => {
       if (copy.run !== run) return;
       // The limit is this run's own: the loading's own limit stays beyond it.

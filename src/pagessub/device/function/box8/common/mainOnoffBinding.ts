@@ -1,7 +1,7 @@
 // The main switch of a task family and its binding to one of the main outputs 1-8, kept in the
 // low nibble of the directory's function word: 0 on, 1 paused, 2-9 bound to output (nibble - 1).
 // Firmware below 41 knows only bit 0 (0 on, 1 paused) and no binding.
-import type { NoticeAttrs } from '../../../../../common/types';
+import type { NoticeAttrs } from '@/common/types';
 import type { TaskDirectory } from './taskDirectory';
 
 export const BINDING_FIRMWARE = 41;

@@ -1,11 +1,11 @@
 // The outputs a task can drive: the main board, the present extension boards (as many outputs
 // each as the main board) and the LoRa valves of the task valve types, each with its
 // `OutputIndex`. The editors append entries of their own (alarm, counter resets, push).
-import { onofflist as outputList, type OnoffEntry } from '../../../../../common/outputList';
-import { mainOutputCount } from '../../../../../common/outputCount';
-import { knownCapabilityMask } from '../../../../../common/knownMask';
-import type { Cache } from '../../../../../common/cache';
-import type { DeviceEntry, DevInfos, LoraNodeRecord } from '../../../../../common/types';
+import { onofflist as outputList, type OnoffEntry } from '@/common/outputList';
+import { mainOutputCount } from '@/common/outputCount';
+import { knownCapabilityMask } from '@/common/knownMask';
+import type { Cache } from '@/common/cache';
+import type { DeviceEntry, DevInfos, LoraNodeRecord } from '@/common/types';
 
 export type { OnoffEntry };
 

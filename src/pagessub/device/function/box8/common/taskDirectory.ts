@@ -1,6 +1,6 @@
 // A family's directory of slots as the list pages hold it, decoded from a read reply or a write
 // echo and encoded into a directory write, by the family's layout.
-import type { NoticeAttrs } from '../../../../../common/types';
+import type { NoticeAttrs } from '@/common/types';
 import type { MaskPoints, TaskFamily } from './taskFamily';
 import { signed32 } from './bits';
 

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
-import { advance } from '../../../../../testing/time';
-import { CacheKeys } from '../../../../../common/cacheKeys';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
 import { TaskFamilies } from './taskFamily';
 import { TaskEditorPage, type EncodeResult } from './taskEditor';
 import { packField } from './bits';
-import type { Attrs } from '../../../../../common/types';
+import type { Attrs } from '@/common/types';
+import EditTimerPage from '../timer/edit/edit_timer';
+import EditDacPage from '../dac/edit/edit_dac';
+import EditSequencePage from '../sequence/edit/edit_sequence';
+import EditAloneRulesPage from '../rules/edit/alone/edit_alonerules';
+import EditMoreRulesPage from '../rules/edit/more/edit_morerules';
 
 const timer = TaskFamilies.timer;
 
@@ -135,4 +140,38 @@ describe('the task editor', () => {
     expect(spy).not.toHaveBeenCalled();
     expect(r.toasts().at(-1)).toBe(prompt === 'save.fail' ? r.t(prompt) : prompt);
   });
+});
+
+describe('the family editors on the base', () => {
+  it.each([
+    ['timer', '#000000', EditTimerPage],
+    ['DAC task', 'black', EditDacPage],
+    ['sequence', '#000000', EditSequencePage],
+    ['single-condition rule', '#000000', EditAloneRulesPage],
+    ['multi-condition rule', 'black', EditMoreRulesPage],
+  ] as const)(
+    'the %s editor takes a stored note and colour (an unsafe one reads as %s) and keeps the weekday ticks in its record',
+    (_n, fallback, Editor) => {
+      const page: TaskEditorPage = r.page(Editor as new () => TaskEditorPage, {
+        index: '3',
+        type: 'new',
+        enable: '1',
+      });
+      const record = () => page.notes() as { remark: string; color: string; week: number };
+      page.takeStored({ remark: '水泵', color: '#12ab34' });
+      expect([record().remark, record().color]).toEqual(['水泵', '#12ab34']);
+      page.takeStored({ remark: 7, color: 'red;background:url(x)' });
+      expect([record().remark, record().color]).toEqual(['', fallback]);
+
+      expect(record().week).toBe(127);
+      page.toggleWeek(2);
+      page.toggleWeek(6);
+      page.toggleWeek(7);
+      expect(record().week).toBe(127 - 4 - 64);
+      expect(page.weekItems().map((d) => d.checked)).toEqual([true, true, false, true, true, true, false]);
+      page.takeWeek(31);
+      page.toggleWeek(0);
+      expect(record().week).toBe(30);
+    },
+  );
 });

@@ -3,16 +3,18 @@
 // echo of exactly that frame). A family editor extends `TaskEditorPage`, names its family and
 // implements the decoding (`readAnalysis`), the encoding with its checks (`encode`) and the
 // record it stores (`buildRecord`).
-import { Page } from '../../../../../page';
-import { commandWait, listenDevice } from '../../../../../common/device/statusWait';
-import type { StatusNotice } from '../../../../../common/device/statusRules';
-import { writeTaskDocument } from '../../../../../common/data/taskDocs';
-import { withLoading } from '../../../../../common/reply';
-import type { Attrs, DeviceEntry, DevInfos, LoraNodeRecord, NoticeAttrs } from '../../../../../common/types';
+import { Page } from '@/page';
+import { commandWait, listenDevice } from '@/common/device/statusWait';
+import type { StatusNotice } from '@/common/device/statusRules';
+import { writeTaskDocument } from '@/common/data/taskDocs';
+import { withLoading } from '@/common/reply';
+import type { Attrs, DeviceEntry, DevInfos, LoraNodeRecord, NoticeAttrs } from '@/common/types';
 import { framePoints, type TaskFamily } from './taskFamily';
 import { echoesFrame, recordKey } from './taskRecords';
-import { FieldRangeError, signed32 } from './bits';
-import { safeColor } from '../../../../../config/theme';
+import { FieldRangeError, maskBit, signed32 } from './bits';
+import { WEEK_DAYS } from './taskTexts';
+import type { OnoffEntry } from './onofflist';
+import { safeColor } from '@/config/theme';
 
 export const SLOT_READ_LIMIT_MS = 5000;
 export const SAVE_LIMIT_MS = 5000;
@@ -73,6 +75,10 @@ export abstract class TaskEditorPage extends Page {
   colorShow = false;
   /** The folding rows that are open. */
   open: Record<string, boolean> = {};
+  /** The colour of a stored record whose colour is none or not "#" and six hex digits. */
+  readonly defaultColor: string = '#000000';
+  /** The weekday ticks, Monday first; `update_week` writes their mask into the working record. */
+  week = { list: WEEK_DAYS.map((name) => ({ name, checked: true })) };
 
   /** Decodes `frame` into the editor's fields. */
   abstract readAnalysis(): void;
@@ -81,8 +87,13 @@ export abstract class TaskEditorPage extends Page {
   /** The record stored after the echo, with `mcudata` the frame as written. */
   abstract buildRecord(frame: Attrs): Record<string, unknown>;
 
-  /** Takes what the controller does not hold from the list's stored record (remark, colour). */
-  takeStored(_record: Record<string, unknown>): void {}
+  /** Takes what the controller does not hold from the list's stored record: the note and the colour. */
+  takeStored(record: Record<string, unknown>): void {
+    const n = this.notes();
+    if (!n) return;
+    n.remark = typeof record.remark === 'string' ? record.remark : '';
+    n.color = safeColor(record.color, this.defaultColor);
+  }
 
   /** Every notice of the editor's device, after the caching rule. */
   onNotice(_notice: StatusNotice): void {}
@@ -105,6 +116,42 @@ export abstract class TaskEditorPage extends Page {
 
   toggle(row: string): void {
     this.open[row] = !this.open[row];
+  }
+
+  /** The weekday ticks of a mask (bit 0 Monday). */
+  takeWeek(mask: number): void {
+    this.week.list.forEach((d, k) => (d.checked = maskBit(mask, k)));
+  }
+
+  /** The mask of the ticked weekdays (bit 0 Monday). */
+  weekMask(): number {
+    return this.week.list.reduce((m, d, k) => (d.checked ? m | (1 << k) : m), 0);
+  }
+
+  /** Writes `weekMask()` into the family's working record. */
+  update_week(): void {}
+
+  /** A weekday tapped: its tick flips, the mask follows and the fields are encoded again. */
+  toggleWeek(k: number): void {
+    const d = this.week.list[k];
+    if (!d) return;
+    d.checked = !d.checked;
+    this.update_week();
+    this.encode();
+  }
+
+  /** The weekday ticks as their grid shows them. */
+  weekItems(): { key: number; text: string; checked: boolean }[] {
+    return this.week.list.map((d, k) => ({
+      key: k,
+      text: this.t('week.zhou') + this.t(d.name),
+      checked: d.checked,
+    }));
+  }
+
+  /** Output entries as their grid shows them, keyed by output index. */
+  outputItems(list: readonly OnoffEntry[]): { key: number; text: string; checked: boolean }[] {
+    return list.map((e) => ({ key: e.index, text: e.name, checked: e.checked }));
   }
 
   /** The task's enable switch: written with the next save. */
@@ -255,6 +302,11 @@ export abstract class TaskEditorPage extends Page {
     if (r.ok) {
       this.app.events.emit(this.family.updateEvent);
       void this.app.kit.nav.navigateBack();
-    } else if (!('late' in r)) this.appUtils.toast(this.t('write.fail'));
+    } else if (!('late' in r)) this.appUtils.toast(r.transport ? this.t('write.fail') : this.recordRefused());
+  }
+
+  /** The toast of a record the backend refused. */
+  recordRefused(): string {
+    return this.t('write.fail');
   }
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
-import { advance } from '../../../../../testing/time';
-import { inProcessRequest } from '../../../../../../sim/inprocess';
-import { writeTaskDocument } from '../../../../../common/data/taskDocs';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { inProcessRequest } from '@sim/inprocess';
+import { writeTaskDocument } from '@/common/data/taskDocs';
 import { TaskFamilies } from './taskFamily';
 import { TaskListPage } from './taskList';
-import type { Attrs } from '../../../../../common/types';
+import type { Attrs } from '@/common/types';
 
 class TimerProbe extends TaskListPage<{ text_remark: string }> {
   readonly family = TaskFamilies.timer;

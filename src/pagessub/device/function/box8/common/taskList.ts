@@ -2,21 +2,15 @@
 // its directory from the controller second, builds one card per existing slot, sorts them, and
 // offers enable, delete, the main switch with its binding, the two copies and the editor.
 // A family page extends `TaskListPage`, names its family and builds its cards (`cardOf`).
-import { Page } from '../../../../../page';
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import { cacheStatus, commandWait } from '../../../../../common/device/statusWait';
-import { isCachedNotice, type StatusNotice } from '../../../../../common/device/statusRules';
-import { readTaskDocument, writeTaskDocument } from '../../../../../common/data/taskDocs';
-import { handledevshare } from '../../../../../common/switching';
-import { routeUrl } from '../../../../../config/routes';
-import type { DevicePicked } from '../../../../../common/events';
-import type {
-  DeviceEntry,
-  DevInfos,
-  LoraNodeRecord,
-  NoticeAttrs,
-  ShareRecord,
-} from '../../../../../common/types';
+import { Page } from '@/page';
+import { subscribeWrite } from '@/common/deviceWrite';
+import { cacheStatus, commandWait } from '@/common/device/statusWait';
+import { isCachedNotice, type StatusNotice } from '@/common/device/statusRules';
+import { readTaskDocument, writeTaskDocument } from '@/common/data/taskDocs';
+import { handledevshare } from '@/common/switching';
+import { routeUrl } from '@/config/routes';
+import type { DevicePicked } from '@/common/events';
+import type { DeviceEntry, DevInfos, LoraNodeRecord, NoticeAttrs, ShareRecord } from '@/common/types';
 import type { TaskFamily } from './taskFamily';
 import { emptyDirectory, directoryWrite, readDirectory, type TaskDirectory } from './taskDirectory';
 import { initialCopyState, type TaskCopyState } from './copyState';

@@ -1,7 +1,7 @@
 // Stored task records (the parameter document's "prefix + slot" keys) and the slot frames they
 // repeat: reading a record, rebuilding a frame from the family's points only, and telling the
 // controller's echo of exactly that frame.
-import type { Attrs, NoticeAttrs } from '../../../../../common/types';
+import type { Attrs, NoticeAttrs } from '@/common/types';
 import { framePoints, type TaskFamily } from './taskFamily';
 
 /** The first element of a document as the list holds it: keys to JSON texts (and "sort"). */

@@ -1,7 +1,7 @@
 // Texts every task card shares: two-digit numbers, hours and minutes, the weekday summary, the
 // card background and the Chinese ordering of cards.
-import { ThemeColors, safeColor } from '../../../../../config/theme';
-import { pad2 } from '../../../../../common/common';
+import { ThemeColors, safeColor } from '@/config/theme';
+import { pad2 } from '@/common/common';
 
 export { pad2 };
 
@@ -32,7 +32,7 @@ export function weekText(t: T, mask: number): string {
 
 /**
  * The card background: a left-to-right gradient from the record's colour at 0% to white at
- * `stop`%. A value that is not "#" and six hex digits is never put into the style: the
+ * `stop`%. A value that is no safe colour (`safeColor`) is never put into the style: the
  * brand blue stripe is drawn instead, as for a record without colour.
  */
 export function gradientText(color: unknown, stop = 2, plainStop = stop): string {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
-import { advance } from '../../../../../testing/time';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { kvSet, shareScope } from '../../../../../../sim/access';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
+import { kvSet, shareScope } from '@sim/access';
+import { inProcessRequest } from '@sim/inprocess';
 import { TaskFamilies } from '../common/taskFamily';
 import { PAUSED_BACKGROUND } from '../common/taskTexts';
 // The page modules are loaded ahead: a navigation then takes no module load under fake time.
@@ -88,6 +89,8 @@ describe('the DAC task pages over the local cloud', () => {
     const editor = await r.onTop<EditDacPage>(EDITOR);
     await advance(400);
     expect(editor.info.prompt).toBe(r.t('prompt.none.sensor'));
+    // A new task's leave row shows its text from the start, not the text's key.
+    expect(editor.leaveonoff.text).toBe(r.t('handle.no'));
     await editor.save();
     expect(r.toasts().at(-1)).toBe(r.t('prompt.none.sensor'));
 
@@ -136,6 +139,20 @@ describe('the DAC task pages over the local cloud', () => {
       remark: '通风',
     });
     expect([again.priority.disabled, again.info.prompt]).toEqual([true, '']);
+  });
+
+  it('marks a slot whose record is missing or unreadable as an error entry with empty texts', async () => {
+    const ctrl = r.h.sim.park.get(r.entry.did)!;
+    for (const slot of [2, 5]) r.h.sim.tasks.slotWrite(ctrl, dac, slot, { MODE2: 0x8000 });
+    r.h.sim.park.save(ctrl);
+    await r.h.app.services.api.setParam({ ...r.entry, name: 'dacRules', body: { dacrules5: '{no json' } });
+    const list = await openList();
+    expect(
+      list.cards.map((c) => [c.index, c.error, c.remark, c.sensorName, c.text_color, c.text_mode]),
+    ).toEqual([
+      [2, true, '', '', '', ''],
+      [5, true, '', '', '', ''],
+    ]);
   });
 
   it('greys every card while the relay its main switch is bound to is off', async () => {
@@ -208,6 +225,28 @@ describe('the DAC task editor', () => {
     expect(r.toasts().at(-1)).toBe(r.t(prompt));
     expect([editor.dacDBdata, editor.frame]).toEqual([before, frame]);
   });
+
+  it.each([
+    ['refuses', { statusCode: 200, header: {}, data: { code: 400, msg: 'no' } }, 'write.fail服务器异常'],
+    ['cannot be reached', { statusCode: 0, header: {}, data: '' }, 'write.fail'],
+  ])(
+    'when the backend %s the record the toast says so, the slot is written and the editor stays',
+    async (_, answer, toast) => {
+      voltChannel();
+      const editor = await openNewEditor();
+      fillTask(editor);
+      const real = inProcessRequest(r.h.sim);
+      r.h.kit.test.setRequestHandler(async (req) =>
+        req.method === 'POST' && req.url.includes('/device/param/dacRules') ? answer : real(req),
+      );
+      await editor.save();
+      await advance(600);
+      expect(r.toasts().at(-1)).toBe(toast.replace('write.fail', r.t('write.fail')));
+      expect(r.h.sim.tasks.directory(r.entry.did, 'dac').exist).toBe(1);
+      expect(await doc()).toEqual({});
+      expect(route()).toBe(EDITOR);
+    },
+  );
 
   it('keeps a step when the reverse switch is toggled, and clears it with the step switch', async () => {
     const editor = await openNewEditor();

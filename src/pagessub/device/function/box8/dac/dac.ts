@@ -4,7 +4,7 @@
 // every control stays disabled.
 import { TaskFamilies } from '../common/taskFamily';
 import { TaskListPage, type TaskCard } from '../common/taskList';
-import type { SensorLibPage } from '../../../../../common/sensorlib/page';
+import type { SensorLibPage } from '@/common/sensorlib/page';
 import type { DacContext } from './dacFrame';
 import { dacinfo, type DacTexts } from './dacinfo';
 
@@ -20,6 +20,10 @@ export function dacContext(page: SensorLibPage & { DevInfos: unknown }): DacCont
     dac: Array.isArray(infos.dac) ? (infos.dac as DacContext['dac']) : undefined,
   };
 }
+
+/** The texts of an entry whose record is missing or unreadable: all empty (the card is marked). */
+export const daclistSort_error = (): DacCardTexts =>
+  ({ remark: '', sensorName: '', text_color: '', text_mode: '' }) as unknown as DacCardTexts;
 
 export default class DacPage extends TaskListPage<DacCardTexts> {
   readonly family = TaskFamilies.dac;
@@ -59,6 +63,6 @@ export default class DacPage extends TaskListPage<DacCardTexts> {
   }
 
   override errorCard(): DacCardTexts {
-    return { remark: '', sensorName: '', text_color: '', text_mode: '' } as unknown as DacCardTexts;
+    return daclistSort_error();
   }
 }

@@ -3,16 +3,13 @@
 // stored in the document "dacRules". Every field goes through `packField`, so a value beyond its
 // width is refused instead of spilling into the bits beside it. The source thresholds are
 // converted by the sensor library, the output values by the DAC category of it.
-import type { Attrs, DacChannelRecord } from '../../../../../common/types';
-import { GetBox8SensorPortParam, inversion, sensorlib } from '../../../../../common/sensorlib/handlelib';
-import { dacDecoder, DAC_RAW_MAX, DAC_RAW_MIN } from '../../../../../common/sensorlib/dac';
-import { OUTPUT_OFF, OUTPUT_ON } from '../../../../../common/sensorlib/outputs';
-import type { SensorLibPage } from '../../../../../common/sensorlib/page';
-import type {
-  DacChannelRecord as LibDacRecord,
-  SensorValueReading,
-} from '../../../../../common/sensorlib/types';
-import { settingNumber } from '../../../../../common/number';
+import type { Attrs, DacChannelRecord } from '@/common/types';
+import { GetBox8SensorPortParam, inversion, sensorlib } from '@/common/sensorlib/handlelib';
+import { dacDecoder, DAC_RAW_MAX, DAC_RAW_MIN } from '@/common/sensorlib/dac';
+import { OUTPUT_OFF, OUTPUT_ON } from '@/common/sensorlib/outputs';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { DacChannelRecord as LibDacRecord, SensorValueReading } from '@/common/sensorlib/types';
+import { settingNumber } from '@/common/number';
 import { fieldOf, packField } from '../common/bits';
 
 export const DAC_CHANNEL_COUNT = 12;

@@ -1,7 +1,7 @@
 // The texts of a DAC task card, built from its stored record: by the list for its cards and by
 // the editor for its preview. The source values are shown through the sensor library, the output
 // values through the DAC category on the task's channel.
-import type { SensorLibPage } from '../../../../../common/sensorlib/page';
+import type { SensorLibPage } from '@/common/sensorlib/page';
 import { gradientText, hhmm, weekText } from '../common/taskTexts';
 import {
   channelOf,

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
-import { advance } from '../../../../../testing/time';
-import { writeTaskDocument } from '../../../../../common/data/taskDocs';
-import { inProcessRequest } from '../../../../../../sim/inprocess';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { writeTaskDocument } from '@/common/data/taskDocs';
+import { inProcessRequest } from '@sim/inprocess';
 import { TaskFamilies } from '../common/taskFamily';
-import type { Attrs } from '../../../../../common/types';
+import type { Attrs } from '@/common/types';
 // The page modules are loaded ahead: a navigation then takes no module load under fake time.
 import type RulesPage from './rules';
 import type EditAloneRulesPage from './edit/alone/edit_alonerules';
 import './rules';
 import './edit/alone/edit_alonerules';
-import { CacheKeys } from '../../../../../common/cacheKeys';
+import { CacheKeys } from '@/common/cacheKeys';
 
 const LIST = '/pagessub/device/function/box8/rules/rules';
 const EDITOR = 'pagessub/device/function/box8/rules/edit/alone/edit_alonerules';

@@ -4,9 +4,9 @@
 // texts and the condition texts written here). A record that cannot be formatted (a name list
 // lacking an entry its bits name, fewer than four conditions) throws; the list then shows an
 // error card.
-import { GetBox8SensorPortParam, inversion } from '../../../../../common/sensorlib/handlelib';
-import type { SensorLibPage } from '../../../../../common/sensorlib/page';
-import type { SensorValueReading } from '../../../../../common/sensorlib/types';
+import { GetBox8SensorPortParam, inversion } from '@/common/sensorlib/handlelib';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorValueReading } from '@/common/sensorlib/types';
 import { maskBit } from '../common/bits';
 import { gradientText, hhmm, weekText } from '../common/taskTexts';
 

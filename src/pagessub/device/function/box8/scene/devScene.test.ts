@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createSim } from '../../../../../../sim/server';
-import { findUserByName } from '../../../../../../sim/users';
-import { DEMO_USER, demoDevices } from '../../../../../../sim/seed';
-import { sceneList, type DeviceScene, type SceneCondition } from '../../../../../common/data/deviceScene';
+import { createSim } from '@sim/server';
+import { findUserByName } from '@sim/users';
+import { DEMO_USER, demoDevices } from '@sim/seed';
+import { sceneList, type DeviceScene, type SceneCondition } from '@/common/data/deviceScene';
 import { sceneConditionText } from './sceneConditionText';
 import { devScene } from './devSceneModule';
 import type DevScenePage from './devScene';

@@ -1,12 +1,13 @@
 // The device scenes of the current controller: cloud-run when/then scenes, listed, enabled and deleted.
-import { Page } from '../../../../../page';
-import type { DeviceEntry, ShareRecord } from '../../../../../common/types';
-import type { DeviceScene, SceneCondition } from '../../../../../common/data/deviceScene';
-import { handledevshare } from '../../../../../common/switching';
+import { Page } from '@/page';
+import type { DeviceEntry, ShareRecord } from '@/common/types';
+import type { DeviceScene, SceneCondition } from '@/common/data/deviceScene';
+import { handledevshare } from '@/common/switching';
 import { devScene } from './devSceneModule';
 import { sceneConditionText } from './sceneConditionText';
+import type { DevSceneHost } from './model';
 
-export default class DevScenePage extends Page {
+export default class DevScenePage extends Page implements DevSceneHost {
   device: DeviceEntry | '' = '';
   sceneData: { update: boolean; list: DeviceScene[] } = { update: false, list: [] };
   notice = { show: true };

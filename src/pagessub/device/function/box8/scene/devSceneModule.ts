@@ -1,11 +1,12 @@
 // The device scene list: reading the document, enabling and deleting a scene at its position.
-import { withLoading } from '../../../../../common/reply';
-import { readScenes, writeSceneAt, type DeviceScene } from '../../../../../common/data/deviceScene';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { routeUrl } from '../../../../../config/routes';
-import type DevScenePage from './devScene';
+import { withLoading } from '@/common/reply';
+import { readScenes, SCENE_LIMIT, writeSceneAt, type DeviceScene } from '@/common/data/deviceScene';
+import { CacheKeys } from '@/common/cacheKeys';
+import { routeUrl } from '@/config/routes';
+import type { DevSceneHost } from './model';
 
-export const SCENE_LIMIT = 16;
+/** Why no further scene can be made. */
+export const SCENE_LIMIT_TEXT = '当前仅开放16组，用于稳定测试';
 
 /** What the list hands the editor in the cache: the scene, its position and the list's length. */
 export interface SceneHandover {
@@ -17,7 +18,7 @@ const EDITOR = 'pagessub/device/function/box8/scene/edit/edit_devScene';
 
 /** Writes behind the loading; on a refusal the toast of `failKey`; on a moved list a reload. */
 async function write(
-  page: DevScenePage,
+  page: DevSceneHost,
   loading: { title: string; failKey: string },
   seen: DeviceScene,
   change: Parameters<typeof writeSceneAt>[3],
@@ -48,7 +49,7 @@ async function write(
 }
 
 export const devScene = {
-  async update(page: DevScenePage): Promise<void> {
+  async update(page: DevSceneHost): Promise<void> {
     const device = page.device;
     if (!device) return;
     const r = await withLoading(
@@ -68,7 +69,7 @@ export const devScene = {
   },
 
   /** Flips `enabled` only once the backend took it: the switch keeps its state until then. */
-  enable(page: DevScenePage, scene: DeviceScene, index: number): Promise<void> {
+  enable(page: DevSceneHost, scene: DeviceScene, index: number): Promise<void> {
     return write(page, { title: 'writing', failKey: 'write.fail' }, scene, {
       type: 'update',
       data: { ...scene, enabled: !scene.enabled },
@@ -76,7 +77,7 @@ export const devScene = {
     });
   },
 
-  delete(page: DevScenePage, index: number): Promise<void> {
+  delete(page: DevSceneHost, index: number): Promise<void> {
     const scene = page.sceneData.list[index];
     if (!scene) return Promise.resolve();
     return write(page, { title: 'deleting', failKey: 'delete.fail' }, scene, {
@@ -86,10 +87,10 @@ export const devScene = {
     });
   },
 
-  async openNewTask(page: DevScenePage): Promise<void> {
+  async openNewTask(page: DevSceneHost): Promise<void> {
     const fb = page.app.kit.feedback;
     if (page.sceneData.list.length >= SCENE_LIMIT) {
-      fb.toast({ title: '当前仅开放16组，用于稳定测试', icon: 'none' });
+      fb.toast({ title: SCENE_LIMIT_TEXT, icon: 'none' });
       return;
     }
     const tapped = await fb.showActionSheet({
@@ -102,7 +103,7 @@ export const devScene = {
   },
 
   /** Opens the editor on the scene at a position, handing the scene over in the cache. */
-  edit(page: DevScenePage, index: number): void {
+  edit(page: DevSceneHost, index: number): void {
     const scene = page.sceneData.list[index];
     if (!scene) return;
     const handover: SceneHandover = { index, count: page.sceneData.list.length, scene };

@@ -1,19 +1,19 @@
 // The scene list, its editor, the when and then pages and the pickers on the memory kit, over
 // the in-process local cloud: a scene built through the pages, edited, disabled and deleted.
 import { describe, expect, it, vi } from 'vitest';
-import { loggedInApp, openedPage } from '../../../../../testing/sceneFixture';
-import { inProcessRequest } from '../../../../../../sim/inprocess';
-import { findUserByName } from '../../../../../../sim/users';
-import { sceneList, type DeviceScene } from '../../../../../common/data/deviceScene';
+import { loggedInApp, openedPage } from '@/testing/sceneFixture';
+import { inProcessRequest } from '@sim/inprocess';
+import { findUserByName } from '@sim/users';
+import { sceneList, type DeviceScene } from '@/common/data/deviceScene';
 import { TAB_RESET_MS } from './edit/categoryPage';
-import type { Harness } from '../../../../../testing/harness';
-import type { DeviceEntry } from '../../../../../common/types';
+import type { Harness } from '@/testing/harness';
+import type { DeviceEntry } from '@/common/types';
 import type DevScenePage from './devScene';
 import type EditDevScenePage from './edit/edit_devScene';
 import type WhenListPage from './edit/when/whenlist';
 import type ThenListPage from './edit/then/thenlist';
-import type SensorListPage from '../../../../selectlist/sensor/sensorlist';
-import type SelectDevicePage from '../../../../selectlist/selectDevice/selectDevice';
+import type SensorListPage from '@/pagessub/selectlist/sensor/sensorlist';
+import type SelectDevicePage from '@/pagessub/selectlist/selectDevice/selectDevice';
 
 const BASE = 'pagessub/device/function/box8/scene';
 const LIST = `${BASE}/devScene`;

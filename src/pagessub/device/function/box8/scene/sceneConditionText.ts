@@ -1,8 +1,8 @@
 // The text of one condition of a device scene: output names of the entry's controller with
 // "[打开]" or "[关闭]", joined by "、"; a delay keeps its stored text.
-import type { DevInfos } from '../../../../../common/types';
-import type { SceneCondition } from '../../../../../common/data/deviceScene';
-import { outputName } from '../../../box8/main8/onoff8/handleonoff8';
+import type { DevInfos } from '@/common/types';
+import type { SceneCondition } from '@/common/data/deviceScene';
+import { outputName } from '@/common/outputList';
 
 export interface SceneTextHost {
   t(key: string): string;

@@ -3,8 +3,8 @@
 // above 41).
 import { TaskListPage, READ_LIMIT_MS, type TaskCard } from '../common/taskList';
 import { TaskFamilies } from '../common/taskFamily';
-import { commandWait } from '../../../../../common/device/statusWait';
-import { ModeCommand } from '../../../../../common/device/commands';
+import { commandWait } from '@/common/device/statusWait';
+import { ModeCommand } from '@/common/device/commands';
 import { sequenceinfo, type SequenceTexts } from './sequenceinfo';
 
 /** The firmware from which the controller answers the progress query. */

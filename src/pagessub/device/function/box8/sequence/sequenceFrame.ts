@@ -7,17 +7,12 @@
 // wait, MODE5/MODE6 interval start and end (minutes), MODE7 bits 0-6 weekdays and 7-15 close
 // time, MODE8 bits 0-7 main relays and 8-15 the simultaneous count minus 1. state1-4 the
 // extension outputs and state5-8 the valves (low byte first), state9/10 the hold time.
-import type { Attrs } from '../../../../../common/types';
+import type { Attrs } from '@/common/types';
 import type { OnoffEntry } from '../common/onofflist';
-import { FieldRangeError, maskBytes, packField, signed32 } from '../common/bits';
-import { bitCount } from '../../../../../common/device/sequenceFrame';
+import { boardMasks, FieldRangeError, maskBytes, packField, signed32 } from '../common/bits';
+import { bitCount } from '@/common/device/sequenceFrame';
 
-export {
-  bitCount,
-  decodeSequence,
-  drivesOutput,
-  type DecodedSequence,
-} from '../../../../../common/device/sequenceFrame';
+export { bitCount, decodeSequence, drivesOutput, type DecodedSequence } from '@/common/device/sequenceFrame';
 
 /** The editor's working record. */
 export interface SequenceFields {
@@ -145,20 +140,13 @@ export function ticksToMasks(list: readonly OnoffEntry[]): {
   firstOnoff: number;
   count: number;
 } {
-  let onoff8 = 0;
-  let onoff32 = 0;
-  let onoffsov = 0;
-  let firstOnoff = 0;
-  let count = 0;
-  list.forEach((e, pos) => {
-    if (!e.checked || e.index < 0 || e.index >= 72) return;
-    if (e.index < 8) onoff8 |= 1 << e.index;
-    else if (e.index < 40) onoff32 |= 1 << (e.index - 8);
-    else onoffsov |= 1 << (e.index - 40);
-    count++;
-    if (!firstOnoff) firstOnoff = pos + 1;
-  });
-  return { onoff8, onoff32: signed32(onoff32), onoffsov: signed32(onoffsov), firstOnoff, count };
+  const drives = (e: OnoffEntry) => e.checked && e.index >= 0 && e.index < 72;
+  const ticked = list.filter(drives);
+  return {
+    ...boardMasks(ticked.map((e) => e.index)),
+    firstOnoff: list.findIndex(drives) + 1,
+    count: ticked.length,
+  };
 }
 
 /**

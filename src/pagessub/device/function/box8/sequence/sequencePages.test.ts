@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
-import { advance } from '../../../../../testing/time';
-import { inProcessRequest } from '../../../../../../sim/inprocess';
-import { writeTaskDocument } from '../../../../../common/data/taskDocs';
-import { CacheKeys } from '../../../../../common/cacheKeys';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { inProcessRequest } from '@sim/inprocess';
+import { writeTaskDocument } from '@/common/data/taskDocs';
+import { CacheKeys } from '@/common/cacheKeys';
 import { TaskFamilies } from '../common/taskFamily';
 import { PAUSED_BACKGROUND } from '../common/taskTexts';
 import SequencePage from './sequence';
 import EditSequencePage from './edit/edit_sequence';
-import type { Attrs, DevInfos } from '../../../../../common/types';
+import type { Attrs, DevInfos } from '@/common/types';
 
 const seq = TaskFamilies.sequence;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sequenceinfo } from './sequenceinfo';
-import type { DevInfos } from '../../../../../common/types';
+import type { DevInfos } from '@/common/types';
 
 const t = (k: string) => `<${k}>`;
 const info = {

@@ -1,5 +1,5 @@
 // The display texts of a stored sequence, for the list's cards and the editor's preview.
-import type { DevInfos } from '../../../../../common/types';
+import type { DevInfos } from '@/common/types';
 import { gradientText, hhmm, weekText } from '../common/taskTexts';
 import { bitCount, drivesOutput } from './sequenceFrame';
 

@@ -1,18 +1,13 @@
 // The device settings page of the current device: a card of entries to the settings pages and,
 // for the owner, the sensor administration behind a password dialog. The dialog also takes the
 // partner codes, which brand the device for a partner firm.
-import { Page } from '../../../../../page';
-import { routeUrl, type RoutePath } from '../../../../../config/routes';
-import type { Attrs, DeviceEntry } from '../../../../../common/types';
-import { shareTips } from '../../../../../common/switching';
-import { Capability, capabilityMask, softVersion } from '../../../../../common/device/statusRules';
-import {
-  partnerList,
-  partnerModal,
-  writePartnerLogo,
-  PARTNER_LOGO_BASE,
-} from '../../../../../common/partners';
-import { deviceAliasWriter } from '../../../../../common/deviceAliasWriter';
+import { Page } from '@/page';
+import { routeUrl, type RoutePath } from '@/config/routes';
+import type { Attrs, DeviceEntry } from '@/common/types';
+import { shareTips } from '@/common/switching';
+import { Capability, capabilityMask, softVersion } from '@/common/device/statusRules';
+import { partnerList, partnerModal, writePartnerLogo, PARTNER_LOGO_BASE } from '@/common/partners';
+import { deviceAliasWriter } from '@/common/deviceAliasWriter';
 
 export interface SetEntry {
   text: string;

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { countedHarness, type CountedHarness } from '../../../../../testing/settle';
-import { loginAs, loginAsGuest } from '../../../../../testing/account';
-import { demoEntry } from '../../../../../testing/demoEntries';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import type { DeviceEntry, DevInfos } from '../../../../../common/types';
-import { readDevInfos } from '../../../../../../sim/devinfo';
-import { kvGet } from '../../../../../../sim/access';
-import { partnerList } from '../../../../../common/partners';
+import { countedHarness, type CountedHarness } from '@/testing/settle';
+import { loginAs, loginAsGuest } from '@/testing/account';
+import { demoEntry } from '@/testing/demoEntries';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceEntry, DevInfos } from '@/common/types';
+import { readDevInfos } from '@sim/devinfo';
+import { kvGet } from '@sim/access';
+import { partnerList } from '@/common/partners';
 import type SetPage from './set';
 import type HomeshowPage from './homeshow/homeshow';
 import type LockPage from './lock/lock';
 import type PromptPage from './prompt/prompt';
-import type SensorListPage from '../../../../selectlist/sensor/sensorlist';
-import { cardPage, showCard } from '../../../../../testing/cardPage';
-import { handlerSwitch, switchLock } from '../../../../../common/switching';
+import type SensorListPage from '@/pagessub/selectlist/sensor/sensorlist';
+import { cardPage, showCard } from '@/testing/cardPage';
+import { handlerSwitch, switchLock } from '@/common/switching';
 
 const SET = '/pagessub/device/function/box8/set/set';
 const HOMESHOW = '/pagessub/device/function/box8/set/homeshow/homeshow';
@@ -169,7 +169,7 @@ describe('device settings page', () => {
       const r = await rig();
       const real = r.h.kit.test;
       const sent: string[] = [];
-      const handler = (await import('../../../../../../sim/inprocess')).inProcessRequest(r.h.sim);
+      const handler = (await import('@sim/inprocess')).inProcessRequest(r.h.sim);
       real.setRequestHandler(async (req) => {
         sent.push(`${req.method} ${req.url.split('?')[0]}`);
         if (req.url.includes('/api/write_partner'))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../testing/taskRig';
-import { advance } from '../../../../../testing/time';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
 import { TaskFamilies } from '../common/taskFamily';
 // The page modules are loaded ahead: a navigation then takes no module load under fake time.
 import type TimerPage from './timer';

@@ -20,6 +20,6 @@ export default class TimerPage extends TaskListPage<TimerTexts> {
 
   /** Blue for the open action, red for the close action. */
   actionColor(text: string): string {
-    return text === this.t('open') ? 'var(--primary-color, #1989fa)' : 'var(--danger-color, #ee0a24)';
+    return text === this.t('open') ? 'var(--app-brand)' : 'var(--app-danger)';
   }
 }

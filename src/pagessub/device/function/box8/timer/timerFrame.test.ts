@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { timerWrite } from '../../../../../common/device/commands';
+import { timerWrite } from '@/common/device/commands';
 import { FieldRangeError } from '../common/bits';
 import {
   decodeTimer,

@@ -2,8 +2,8 @@
 // the checks that refuse a save), the frame decoded back into fields, and the record stored in
 // the document "timing". Every value goes through `packField`, so a value beyond its field is
 // refused instead of spilling into the bits beside it.
-import type { Attrs } from '../../../../../common/types';
-import { fieldOf, maskBit, maskBytes, packField, signed32 } from '../common/bits';
+import type { Attrs } from '@/common/types';
+import { boardMasks, fieldOf, maskBit, maskBytes, packField, signed32 } from '../common/bits';
 import { pad2 } from '../common/taskTexts';
 
 export type TimerMode = '0' | '1' | '2' | '3';
@@ -248,16 +248,8 @@ export function timerRecord(f: TimerFields, frame: Attrs): TimerRecord {
 export function outputMasks(
   indices: readonly number[],
 ): Pick<TimerFields, 'onoff8' | 'onoff32' | 'onoffsov' | 'sensorCmd'> {
-  let onoff8 = 0;
-  let onoff32 = 0;
-  let onoffsov = 0;
+  const m = boardMasks(indices);
   let sensorCmd = 0;
-  for (const i of indices) {
-    if (i >= 0 && i < 8) onoff8 |= 1 << i;
-    else if (i >= 8 && i < 40) onoff32 |= 1 << (i - 8);
-    else if (i >= 40 && i < 72) onoffsov |= 1 << (i - 40);
-    else if (i === 72) onoff8 |= 1 << 8;
-    else if (i >= 73 && i <= 75) sensorCmd |= 1 << (i - 73);
-  }
-  return { onoff8, onoff32: signed32(onoff32), onoffsov: signed32(onoffsov), sensorCmd };
+  for (const i of indices) if (i >= 73 && i <= 75) sensorCmd |= 1 << (i - 73);
+  return { ...m, onoff8: m.onoff8 | (indices.includes(72) ? 1 << 8 : 0), sensorCmd };
 }

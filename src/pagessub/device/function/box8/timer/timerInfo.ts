@@ -1,6 +1,6 @@
 // The texts of a timer card, built from its stored record: by the list for its cards and by the
 // editor for its preview.
-import type { DevInfos } from '../../../../../common/types';
+import type { DevInfos } from '@/common/types';
 import { maskBit } from '../common/bits';
 import { gradientText, pad2, weekText } from '../common/taskTexts';
 

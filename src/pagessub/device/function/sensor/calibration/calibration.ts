@@ -2,7 +2,7 @@
 // that the sensor library adds before decoding. The page shows the reading before and after the
 // offset, moves it with a slider and ±1 steps, resets it, and computes it from a target value
 // (or zero). Only the save stores it; a refused save stays on the page.
-import { saveDeviceInfos } from '../../../../../common/saveResult';
+import { saveDeviceInfos } from '@/common/saveResult';
 import {
   SLIDER_MAX,
   SLIDER_MIN,
@@ -14,10 +14,10 @@ import {
   sliderPosition,
   workingSensor,
   type CalibrationContext,
-} from '../../../../../common/calibration';
-import { fieldNumber } from '../../../../../common/sensorParams';
-import type { SensorInfo, SensorValueReading } from '../../../../../common/sensorlib/types';
-import type { SensorDevInfos } from '../../../../../common/sensorlib/page';
+} from '@/common/calibration';
+import { fieldNumber } from '@/common/sensorParams';
+import type { SensorInfo, SensorValueReading } from '@/common/sensorlib/types';
+import type { SensorDevInfos } from '@/common/sensorlib/page';
 import { ParamPage } from '../paramPage';
 
 type Query = { type?: string };

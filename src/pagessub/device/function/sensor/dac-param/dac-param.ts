@@ -1,14 +1,14 @@
 // The scaling of one DAC output (query id = 1-12): the values shown at the raw ends 1 and 4096,
 // the unit and the decimals. The limits must be numbers and unlike; the channel's id, name and
 // colour are sent back as stored.
-import type { DacChannelRecord } from '../../../../../common/sensorlib/types';
+import type { DacChannelRecord } from '@/common/sensorlib/types';
 import {
   ACCURACY_STEPS,
   accuracyIndex,
   dacLimitsProblem,
   fieldNumber,
   queryDacId,
-} from '../../../../../common/sensorParams';
+} from '@/common/sensorParams';
 import { ParamPage } from '../paramPage';
 
 type Query = { id?: string };

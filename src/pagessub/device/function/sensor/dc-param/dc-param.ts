@@ -1,14 +1,9 @@
 // A one-shot command to the sensor of a D port: CO2 calibration to 400 ppm (types 8 and 39) or
 // the flow counters' zero (type 40). The controller does not answer it: once the command is
 // handed to the socket the page says so and, when that dialog closes, goes back.
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import {
-  COMMAND_OF_TYPE,
-  queryPort,
-  sensorCommand,
-  type SensorCommandKind,
-} from '../../../../../common/sensorParams';
-import type { PortInfo } from '../../../../../common/sensorPorts';
+import { subscribeWrite } from '@/common/deviceWrite';
+import { COMMAND_OF_TYPE, queryPort, sensorCommand, type SensorCommandKind } from '@/common/sensorParams';
+import type { PortInfo } from '@/common/sensorPorts';
 import { ParamPage } from '../paramPage';
 
 type Query = { type?: string; key?: string };

@@ -1,9 +1,9 @@
 // The sensor tags of the switch view: a grid of coloured labels, each showing one value source.
 // A tap opens the tag's dialog (pick a source through the sensor picker, remove it, choose a
 // theme), a long press and drag reorders them. A refused save stays on the page.
-import { routeUrl } from '../../../../../config/routes';
-import type { SensorLibPage } from '../../../../../common/sensorlib/page';
-import type { SensorInfo } from '../../../../../common/sensorlib/types';
+import { routeUrl } from '@/config/routes';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorInfo } from '@/common/sensorlib/types';
 import {
   TAG_THEMES,
   moveItem,
@@ -13,8 +13,8 @@ import {
   tagText,
   type SensorTagItem,
   type TagTheme,
-} from '../../../../../common/sortLists';
-import { OFFSET_COUNT } from '../../../../../common/calibration';
+} from '@/common/sortLists';
+import { OFFSET_COUNT } from '@/common/calibration';
 import { ParamPage } from '../paramPage';
 import { BACK_MS } from './drag';
 

@@ -9,7 +9,7 @@ import {
   sortTypeOf,
   type SortEntry,
   type SortType,
-} from '../../../../../common/sortLists';
+} from '@/common/sortLists';
 import { ParamPage } from '../paramPage';
 
 type Query = { type?: string };

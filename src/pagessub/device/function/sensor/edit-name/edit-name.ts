@@ -1,8 +1,8 @@
 // The naming menu of one sensor port: its port name (the common name editor) and its aliases.
-import { Page } from '../../../../../page';
-import { routeUrl } from '../../../../../config/routes';
-import { BAD_PAGE_DATA, sensorPortOf } from '../../../../../common/sensorPortQuery';
-import type { SensorPort } from '../../../../../common/nameKeys';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { BAD_PAGE_DATA, sensorPortOf } from '@/common/sensorPortQuery';
+import type { SensorPort } from '@/common/nameKeys';
 
 export interface NameRow {
   text: string;

@@ -1,10 +1,10 @@
 // The settings menu of one LoRa node: its parameter (for the node types that take one) and
 // more settings in the transceiver's registers (firmware 42 on).
-import { Page } from '../../../../../page';
-import { routeUrl } from '../../../../../config/routes';
-import { softVersion } from '../../../../../common/device/statusRules';
-import { BAD_PAGE_DATA } from '../../../../../common/sensorPortQuery';
-import { loraPageData, takesParam, type LoraPageData } from '../../../../../common/loraRegisters';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { softVersion } from '@/common/device/statusRules';
+import { BAD_PAGE_DATA } from '@/common/sensorPortQuery';
+import { loraPageData, takesParam, type LoraPageData } from '@/common/loraRegisters';
 
 export interface MenuRow {
   text: string;

@@ -2,7 +2,7 @@
 // communication time (within the node's mode, polling or active), the radio channel and rate
 // (shown; they are changed on the transceiver), and the polling and active resend counts.
 import { RegisterPage, type RegisterRow } from './registerPage';
-import { BAD_PAGE_DATA } from '../../../../../common/sensorPortQuery';
+import { BAD_PAGE_DATA } from '@/common/sensorPortQuery';
 import {
   MAX_RESEND,
   NODE_BLOCK_READ,
@@ -19,7 +19,7 @@ import {
   withActiveResend,
   withPollResend,
   withTimeStep,
-} from '../../../../../common/loraRegisters';
+} from '@/common/loraRegisters';
 
 /** Rows of the page, in order. */
 export const MORE_ROWS = [

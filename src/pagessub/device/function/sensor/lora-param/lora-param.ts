@@ -2,11 +2,11 @@
 // pressure node, pulse factor of a flow meter), written with the node's parameter command. The
 // acknowledgement takes the user back past the menu to the control page, even when it comes
 // after the loading's time-out.
-import { Page } from '../../../../../page';
-import type { DeviceEntry, ShareRecord } from '../../../../../common/types';
-import { commandWait, listenDevice } from '../../../../../common/device/statusWait';
-import { handledevshare } from '../../../../../common/switching';
-import { BAD_PAGE_DATA } from '../../../../../common/sensorPortQuery';
+import { Page } from '@/page';
+import type { DeviceEntry, ShareRecord } from '@/common/types';
+import { commandWait, listenDevice } from '@/common/device/statusWait';
+import { handledevshare } from '@/common/switching';
+import { BAD_PAGE_DATA } from '@/common/sensorPortQuery';
 import {
   MAX_NODE_PARAM,
   NODE_PARAMS,
@@ -16,7 +16,7 @@ import {
   parseNodeParam,
   type LoraPageData,
   type NodeParamSpec,
-} from '../../../../../common/loraRegisters';
+} from '@/common/loraRegisters';
 
 export const PARAM_WAIT_MS = 5000;
 const VALVE_TYPES = new Set([1, 2, 19]);

@@ -10,7 +10,7 @@ import {
   lostTimeText,
   offsetChannelText,
   transceiverValueFits,
-} from '../../../../../common/loraRegisters';
+} from '@/common/loraRegisters';
 
 export const TRANSCEIVER_ROWS = ['lora.set.tag1', 'lora.set.tag2', 'lora.set.tag3', 'lora.set.tag4'];
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRig, later, topOf, SETTINGS_ROUTE, type DeviceRig } from '../../../../../testing/deviceRig';
-import { routeUrl } from '../../../../../config/routes';
-import { kvSet, shareScope } from '../../../../../../sim/access';
-import { findUserByName } from '../../../../../../sim/users';
-import { loraRegister, setLoraRegisters } from '../../../../../../sim/loraTransceiver';
-import { loraSpecs } from '../../../../../../sim/controllers';
-import { ModeCommand } from '../../../../../common/device/commands';
-import type { LoraNodeRecord } from '../../../../../common/types';
+import { deviceRig, later, topOf, SETTINGS_ROUTE, type DeviceRig } from '@/testing/deviceRig';
+import { routeUrl } from '@/config/routes';
+import { kvSet, shareScope } from '@sim/access';
+import { findUserByName } from '@sim/users';
+import { loraRegister, setLoraRegisters } from '@sim/loraTransceiver';
+import { loraSpecs, statePoints } from '@sim/controllers';
+import { ModeCommand } from '@/common/device/commands';
+import type { LoraNodeRecord } from '@/common/types';
 import type LoraFunctionPage from './lora-function';
 import type LoraParamPage from './lora-param';
 import type LoraMorePage from './lora-more';
@@ -194,10 +194,8 @@ describe('LoRa node more settings', () => {
 
     const { park } = r.h.sim;
     const real = park.commands.get(ModeCommand.loraRegisterAccess)!;
-    park.commands.register(
-      ModeCommand.loraRegisterAccess,
-      (c, w) => (w.state1 === 6 ? { MODE1: ModeCommand.loraRegisterAccess, state10: 0 } : real(c, w)),
-      /^state([1-9]|10)$/,
+    park.commands.register(ModeCommand.loraRegisterAccess, statePoints(1, 10), (c, w) =>
+      w.state1 === 6 ? { MODE1: ModeCommand.loraRegisterAccess, state10: 0 } : real(c, w),
     );
     page.tapRow(3);
     page.choose(7);

@@ -4,13 +4,13 @@
 // which answer the next 0x81BF notice is: the address recovery first, then a read, then a write.
 // When a read brings no answer the page offers to set the transceiver's bus address to the one
 // the controller expects, and reads again after it.
-import { Page } from '../../../../../page';
-import type { Query } from '../../../../../kit/kit';
-import type { DeviceEntry, NoticeAttrs, ShareRecord } from '../../../../../common/types';
-import { ModeCommand } from '../../../../../common/device/commands';
-import { listenDevice } from '../../../../../common/device/statusWait';
-import { subscribeWrite } from '../../../../../common/deviceWrite';
-import { handledevshare } from '../../../../../common/switching';
+import { Page } from '@/page';
+import type { Query } from '@/kit/kit';
+import type { DeviceEntry, NoticeAttrs, ShareRecord } from '@/common/types';
+import { ModeCommand } from '@/common/device/commands';
+import { listenDevice } from '@/common/device/statusWait';
+import { subscribeWrite } from '@/common/deviceWrite';
+import { handledevshare } from '@/common/switching';
 import {
   ADDRESS_REGISTER,
   RECOVERY_ADDRESS,
@@ -18,7 +18,7 @@ import {
   readFrame,
   replyRegisters,
   writeFrame,
-} from '../../../../../common/loraRegisters';
+} from '@/common/loraRegisters';
 
 export const REGISTER_WAIT_MS = 5000;
 

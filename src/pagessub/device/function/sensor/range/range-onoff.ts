@@ -1,8 +1,8 @@
 // The two state names of an analog on/off signal: the text shown while the signal is off and
 // while it is on. The names are texts and are stored as typed.
-import type { SensorPortRecord } from '../../../../../common/sensorlib/types';
-import { queryPort } from '../../../../../common/sensorParams';
-import type { PortInfo } from '../../../../../common/sensorPorts';
+import type { SensorPortRecord } from '@/common/sensorlib/types';
+import { queryPort } from '@/common/sensorParams';
+import type { PortInfo } from '@/common/sensorPorts';
 import { ParamPage } from '../paramPage';
 
 type Query = { type?: string; key?: string };

@@ -1,8 +1,8 @@
 // The full-scale range of a port's sensor: liquid level (metres) and pressure (MPa, with the
 // unit it is shown in) on A ports, the pulses per litre of a flow sensor on D ports, whose card
 // also leads to the flow zero command. A range must be a positive number.
-import { routeUrl } from '../../../../../config/routes';
-import type { SensorPortRecord } from '../../../../../common/sensorlib/types';
+import { routeUrl } from '@/config/routes';
+import type { SensorPortRecord } from '@/common/sensorlib/types';
 import {
   PRESSURE_UNITS,
   pressureUnitOf,
@@ -11,8 +11,8 @@ import {
   rangeTypeOf,
   RANGE_TYPES,
   type RangeType,
-} from '../../../../../common/sensorParams';
-import type { PortInfo } from '../../../../../common/sensorPorts';
+} from '@/common/sensorParams';
+import type { PortInfo } from '@/common/sensorPorts';
 import { ParamPage } from '../paramPage';
 
 type Query = { type?: string; key?: string };

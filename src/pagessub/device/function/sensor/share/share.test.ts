@@ -1,24 +1,24 @@
 // Sharing a controller end to end: the owner's phone and the guests' phones on one local cloud.
-import { describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../../../../../testing/harness';
-import { cacheDeviceList, loginAs, openPage, settle } from '../../../../../testing/account';
-import { createSim, type Sim } from '../../../../../../sim/server';
-import { inProcessRequest, inProcessSocket } from '../../../../../../sim/inprocess';
-import { createUser, findUserByName, type UserRow } from '../../../../../../sim/users';
-import { demoDevices, DEMO_USER } from '../../../../../../sim/seed';
-import { shareRecords } from '../../../../../../sim/sharing';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { freshRecord } from '../../../../../common/share';
-import { dispatch } from '../../../../../common/rqcode';
-import type { HttpRequest, HttpResponse } from '../../../../../kit/kit';
-import type { ShareRecord } from '../../../../../common/types';
+import { describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness } from '@/testing/harness';
+import { cacheDeviceList, loginAs, openPage, settle } from '@/testing/account';
+import { createSim, type Sim } from '@sim/server';
+import { inProcessRequest, inProcessSocket } from '@sim/inprocess';
+import { createUser, findUserByName, type UserRow } from '@sim/users';
+import { demoDevices, DEMO_USER } from '@sim/seed';
+import { shareRecords } from '@sim/sharing';
+import { CacheKeys } from '@/common/cacheKeys';
+import { freshRecord, SAVE_TIMEOUT_MS } from '@/common/share';
+import { dispatch } from '@/common/rqcode';
+import type { HttpRequest, HttpResponse } from '@/kit/kit';
+import type { ShareRecord } from '@/common/types';
 import type QrSharePage from './qr/qr';
 import type AccountSharePage from './admin/admin';
 import type ShareAdminPage from './administrator/administrator';
 import type AuthorityPage from './authority/authority';
 import type GuestSharePage from './guest/guest';
-import type Share8Page from '../../../../selectlist/share/share8';
-import type MessagePage from '../../../../personal/message/message';
+import type Share8Page from '@/pagessub/selectlist/share/share8';
+import type MessagePage from '@/pagessub/personal/message/message';
 
 const SHARE = '/pagessub/device/function/sensor/share';
 const box8 = demoDevices[0]!;
@@ -294,29 +294,77 @@ describe('sharing by account', () => {
     expect(await writeAs(sim, guest.user, [{ onoff2: true }])).toEqual(['s2c_noti']);
   });
 
-  it('says the rights were not saved when the reserved record fails, and shows platform refusals', async () => {
-    const sim = await createSim({ inlineHashing: true });
-    const cloud = inProcessRequest(sim);
-    const refuseRecords = async (req: HttpRequest): Promise<HttpResponse> =>
-      req.url.includes('8031/device/share?') && req.method === 'POST'
-        ? { statusCode: 200, header: {}, data: { code: 500, msg: 'down' } }
-        : cloud(req);
-    const owner = await phone(sim, findUserByName(sim.db, DEMO_USER.username)!, refuseRecords);
-    createUser(sim.db, 'someone@example.com', 'guest1234', { email: 'someone@example.com' });
+  it.each([
+    ['refused', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 500, msg: 'down' } })],
+    ['lost in transport', () => Promise.resolve({ statusCode: 0, header: {}, data: '' })],
+    ['never answered', () => new Promise<HttpResponse>(() => {})],
+  ])(
+    'shows the success at once and then "save.fail" when the reserved record save is %s',
+    async (_name, answer) => {
+      const sim = await createSim({ inlineHashing: true });
+      const cloud = inProcessRequest(sim);
+      let held = false;
+      const records = async (req: HttpRequest): Promise<HttpResponse> => {
+        if (!(req.url.includes('8031/device/share?') && req.method === 'POST')) return cloud(req);
+        held = true;
+        return answer();
+      };
+      const owner = await phone(sim, findUserByName(sim.db, DEMO_USER.username)!, records);
+      createUser(sim.db, 'someone@example.com', 'guest1234', { email: 'someone@example.com' });
+      const page = await openPage<AccountSharePage>(owner, `${SHARE}/admin/admin`);
+      page.setAccount('someone@example.com');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await page.send();
+        // The dialog stands before the record has any answer; OK on it goes back.
+        expect([held, owner.kit.test.pendingModals.map((m) => [m.opts.title, m.opts.content])]).toEqual([
+          true,
+          [['分享成功', owner.app.services.texts.lookupText('share.succeed.tag')]],
+        ]);
+        await settle();
+        vi.advanceTimersByTime(SAVE_TIMEOUT_MS);
+        await settle();
+        expect(owner.kit.test.toasts).toEqual(['保存失败']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('shows the platform refusals, a second open invitation of the same account among them', async () => {
+    const { sim, owner, guest } = await world();
     const page = await openPage<AccountSharePage>(owner, `${SHARE}/admin/admin`);
-    for (const [account, toast] of [
-      ['13800000000', '不能分享设备给自己!'],
-      ['nobody@example.com', '该账号没有在【Orvanto】软件中注册'],
-    ]) {
+    const send = async (account: string) => {
       owner.kit.test.toasts.length = 0;
-      page.setAccount(account!);
+      owner.kit.test.modals.length = 0;
+      owner.kit.test.modalScript = [true];
+      page.setAccount(account);
       await page.send();
-      expect(owner.kit.test.toasts).toEqual([toast]);
-    }
-    owner.kit.test.modalScript = [true];
-    page.setAccount('someone@example.com');
-    await page.send();
-    expect(owner.kit.test.modals.at(-1)?.content).toMatch(/^分享权限：保存失败/);
+      await settle();
+      return [owner.kit.test.toasts, owner.kit.test.modals.map((m) => m.title)];
+    };
+    expect(await send('13800000000')).toEqual([['不能分享设备给自己!'], []]);
+    expect(await send('nobody@example.com')).toEqual([['该账号没有在【Orvanto】软件中注册'], []]);
+    expect(await send(guest.user.phone)).toEqual([[], ['分享成功']]);
+    expect(await send(guest.user.phone)).toEqual([['已分享，等待客人接收'], []]);
+    // Once the guest has declined it, the account can be invited again.
+    const invitation = (
+      await guest.app.services.http.gizRequest<{ objects: { id: number }[] }>({
+        url: '/app/sharing?sharing_type=1',
+        method: 'GET',
+        header: guest.app.services.http.gizHeaders(),
+      })
+    ).data.objects[0]!;
+    await guest.app.services.http.gizRequest({
+      url: `/app/sharing/${invitation.id}?status=2`,
+      method: 'PUT',
+      header: guest.app.services.http.gizHeaders(),
+    });
+    expect(await send(guest.user.phone)).toEqual([[], ['分享成功']]);
+    const statuses = sim.db
+      .prepare('SELECT status FROM sharings WHERE type = 0 AND guest_uid = ? ORDER BY id')
+      .all(guest.user.uid);
+    expect(statuses).toEqual([{ status: 2 }, { status: 0 }]);
   });
 });
 
@@ -385,12 +433,20 @@ describe('share administration', () => {
     expect(owner.kit.test.toasts).toEqual(['删除失败']);
     expect(shareRecords(sim.ctx, box8.did)).toHaveLength(1);
 
-    // Withdrawing a guest without a record deletes nothing.
+    // Withdrawing a guest without a record sends the delete with index 1000, which deletes nothing.
     await scan(guest, (await qrCode(owner)).qrText);
     await admin.load();
     const noRecord = admin.list.find((e) => e.uid === guest.user.uid)!;
+    expect(noRecord.index).toBe(1000);
+    const urls: string[] = [];
+    const send = owner.kit.net.request.bind(owner.kit.net);
+    owner.kit.net.request = (req) => (urls.push(req.url), send(req));
     await admin.withdraw(noRecord);
     await settle();
+    owner.kit.net.request = send;
+    expect(
+      urls.filter((u) => u.includes('/device/deleteshare')).map((u) => new URL(u).searchParams.get('index')),
+    ).toEqual(['1000']);
     expect(shareRecords(sim.ctx, box8.did)).toHaveLength(1);
     expect(admin.list.some((e) => e.uid === guest.user.uid)).toBe(false);
 

@@ -1,6 +1,6 @@
 // Fetches a report and hands it to the phone's document viewer; a download or an opening that
 // fails says so.
-import type { Kit } from '../../../../../kit/kit';
+import type { Kit } from '@/kit/kit';
 
 export interface DownloadHost {
   app: { kit: Pick<Kit, 'net' | 'device'> };

@@ -1,7 +1,7 @@
 // The bodies of the two sensor reports, from the form's choices and the device's last status:
 // the sensor-type bits (0-5) of the port bytes are read when the report is asked for.
-import { portDataName } from '../../../../../common/device/dataPoints';
-import type { SensorDetailExportBody, StatisticsExportBody } from '../../../../../common/data/export';
+import { portDataName } from '@/common/device/dataPoints';
+import type { SensorDetailExportBody, StatisticsExportBody } from '@/common/data/export';
 
 /** The sensor detail window reaches this far back from the start (seconds). */
 export const DETAIL_WINDOW_S = 172000;

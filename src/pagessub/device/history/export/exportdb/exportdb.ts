@@ -1,22 +1,21 @@
 // The export form of one kind: start time and count (or, for the statistics, the readings, the
 // statistic and the unit), the puzzle slider check, then the report is built, fetched and opened.
 // Each kind of a device has one report address, which can be copied or fetched again.
-import { Page } from '../../../../../page';
-import { routeUrl } from '../../../../../config/routes';
-import { withLoading, type Reply } from '../../../../../common/reply';
-import { copyText, formatDateTime } from '../../../../../common/common';
-import { EXPORT_KIND, exportData } from '../../../../../common/data/export';
-import type { Attrs, DevInfos, DeviceEntry } from '../../../../../common/types';
-import type { Query, SliderCheckResult } from '../../../../../kit/kit';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { withLoading, type Reply } from '@/common/reply';
+import { copyText, formatDateTime } from '@/common/common';
+import { EXPORT_KIND, exportData } from '@/common/data/export';
+import type { Attrs, DevInfos, DeviceEntry } from '@/common/types';
+import type { Query, SliderCheckResult } from '@/kit/kit';
 import { pickedMinute } from '../../historyBase';
 import { excel } from './downLoad';
 import { GIZcreateExcel as statisticsExcel, selectMoreSensor } from './sensorStatistics';
 import { GIZcreateExcel as detailExcel } from './sensorDetailExport';
 
-export interface ChoiceItem {
-  text: string;
-  value: string;
-}
+import type { ChoiceItem, ExportHost } from './model';
+
+export type { ChoiceItem } from './model';
 
 export const REPORT_LIMIT_MS = 10000;
 export const CHECK_CLOSE_MS = 200;
@@ -33,7 +32,7 @@ const STAT_UNITS: ChoiceItem[] = [
   { text: 'value.months', value: 'MONTHS' },
 ];
 
-export default class ExportFormPage extends Page<Query> {
+export default class ExportFormPage extends Page<Query> implements ExportHost {
   transmitData = { type: '', max: 0 };
   /** 1: the start time is in ms ("dac", "electric", "sensorStatistics"); 1000: in seconds. */
   timestampDivide: 1 | 1000 = 1000;

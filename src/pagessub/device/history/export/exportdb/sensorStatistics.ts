@@ -1,9 +1,9 @@
 // The statistics report: one statistic of the chosen readings by hour, day or month.
-import { exportData, type ReportReply } from '../../../../../common/data/export';
+import { exportData, type ReportReply } from '@/common/data/export';
 import { handleAttrs, statisticsBody } from './exportBodies';
-import type ExportFormPage from './exportdb';
+import type { ExportHost } from './model';
 
-export function GIZcreateExcel(page: ExportFormPage): Promise<ReportReply> {
+export function GIZcreateExcel(page: ExportHost): Promise<ReportReply> {
   const body = statisticsBody(
     page.did,
     page.startTime,
@@ -19,7 +19,7 @@ export function GIZcreateExcel(page: ExportFormPage): Promise<ReportReply> {
 }
 
 /** The picker's answer: the chosen numbers, kept as the texts it gave. */
-export function selectMoreSensor(page: ExportFormPage, numbers: unknown): void {
+export function selectMoreSensor(page: ExportHost, numbers: unknown): void {
   const list = Array.isArray(numbers) ? numbers : [];
   page.loadHistoryList = list
     .map((n) => String(n))

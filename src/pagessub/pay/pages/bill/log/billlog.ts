@@ -1,7 +1,7 @@
 // The bill log: the account's pay log, newest first, by day; a payment's order can be looked up.
-import { DayLogPage } from '../../../../../components/dayLog';
-import { copyText, formatDateTime } from '../../../../../common/common';
-import { createPayment, type PayOrderInfo } from '../../../../../common/payment';
+import { DayLogPage } from '@/components/dayLog';
+import { copyText, formatDateTime } from '@/common/common';
+import { createPayment, type PayOrderInfo } from '@/common/payment';
 import { load, loadMore, type BillEntry, type PayRecord } from './billlogText';
 
 const providerTexts: Record<string, string> = {

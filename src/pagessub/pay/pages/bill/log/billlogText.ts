@@ -1,10 +1,10 @@
 // The pay log's operations: loading the whole log, clearing the unread bill mark, turning the
 // records into day-grouped entries, and the entries' times and texts.
-import type { Page } from '../../../../../page';
-import type { DeviceEntry } from '../../../../../common/types';
-import { deviceOfMac, fetchAccountLog } from '../../../../../common/accountLog';
-import { read8031 } from '../../../../../common/reply';
-import { appendEntries, appendEntry, FIRST_ENTRIES, type DayGroup } from '../../../../../common/dayGroups';
+import type { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { deviceOfMac, fetchAccountLog } from '@/common/accountLog';
+import { read8031 } from '@/common/reply';
+import { appendEntries, appendEntry, FIRST_ENTRIES, type DayGroup } from '@/common/dayGroups';
 
 export interface PayRecord {
   time: string;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { countedHarness, type CountedHarness } from '../../../../../testing/settle';
-import { createUser } from '../../../../../../sim/users';
-import { kvSet } from '../../../../../../sim/access';
-import { guestRights, shareScope } from '../../../../../../sim/access';
-import { demoDevices } from '../../../../../../sim/seed';
+import { countedHarness, type CountedHarness } from '@/testing/settle';
+import { createUser } from '@sim/users';
+import { kvSet } from '@sim/access';
+import { guestRights, shareScope } from '@sim/access';
+import { demoDevices } from '@sim/seed';
 import type UnbindPage from './unbind';
 
 const DEV = demoDevices[0]!;

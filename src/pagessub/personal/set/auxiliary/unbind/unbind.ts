@@ -1,10 +1,10 @@
 // The authorization unbind page: a guest looks up by MAC whether it lets WeChat pushes and phone
 // notifications of a shared controller reach its account, and withdraws either. Granting is
 // done elsewhere; the user's own controllers are refused.
-import { Page } from '../../../../../page';
-import { CacheKeys } from '../../../../../common/cacheKeys';
-import { read8031, withLoading } from '../../../../../common/reply';
-import type { AdminRecord, DeviceEntry, ShareRecord } from '../../../../../common/types';
+import { Page } from '@/page';
+import { CacheKeys } from '@/common/cacheKeys';
+import { read8031, withLoading } from '@/common/reply';
+import type { AdminRecord, DeviceEntry, ShareRecord } from '@/common/types';
 
 const TIMEOUT_MS = 5000;
 export const UNBIND_DID = 'authorizationUnbind';

@@ -1,5 +1,5 @@
 // The avatar picker: the twelve built-in avatars; a choice is stored at the backend.
-import { Page } from '../../../../../page';
+import { Page } from '@/page';
 import { saveProfile } from '../profile';
 
 export const AVATARS = [0, 60, 61, 62, 63, 64, 65, 66, 67, 68, 69, 70] as const;

@@ -1,6 +1,6 @@
 // The nickname page: one input; the nickname is stored at the backend's account information,
 // left in the cached profile for the personal data page, and announced to the personal tab.
-import { Page } from '../../../../../page';
+import { Page } from '@/page';
 import { saveProfile } from '../profile';
 
 export const NICKNAME_MAX = 20;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countedHarness } from '../../../../../testing/settle';
-import { createUser } from '../../../../../../sim/users';
+import { countedHarness } from '@/testing/settle';
+import { createUser } from '@sim/users';
 import type PasswordPage from './password';
 
 async function setup() {

@@ -1,8 +1,8 @@
 // The password change: the old password and the new one twice; on success the user logs in
 // again with the new password.
-import { Page } from '../../../../../page';
-import { changePassword } from '../../../../../common/data/account';
-import { withLoading } from '../../../../../common/reply';
+import { Page } from '@/page';
+import { changePassword } from '@/common/data/account';
+import { withLoading } from '@/common/reply';
 
 const CHANGE_TIMEOUT_MS = 5000;
 const PASSWORD_MIN = 6;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../../../../../../testing/harness';
-import { deviceEntry, loginAs } from '../../../../../../testing/cardPage';
-import { advance, settle } from '../../../../../../testing/time';
-import { CacheKeys } from '../../../../../../common/cacheKeys';
-import { routeUrl } from '../../../../../../config/routes';
-import { demoDevices, DEMO_USER } from '../../../../../../../sim/seed';
+import { createHarness, type Harness } from '@/testing/harness';
+import { deviceEntry, loginAs } from '@/testing/cardPage';
+import { advance, settle } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
+import { routeUrl } from '@/config/routes';
+import { demoDevices, DEMO_USER } from '@sim/seed';
 import type SwitchModePage from './mode';
 import { modeFrame } from './mode';
-import { openView } from '../../../../../../testing/onoffView';
+import { openView } from '@/testing/onoffView';
 
 describe('mode frames', () => {
   it.each([

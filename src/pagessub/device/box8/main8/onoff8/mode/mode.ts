@@ -1,19 +1,14 @@
 // The switch mode page: the mode (normal, inching, interlock delay, interlock inching) and time
 // of one output, sent to the controller and complete once the controller shows it set.
-import { Page } from '../../../../../../page';
-import { CacheKeys } from '../../../../../../common/cacheKeys';
-import {
-  AdcCommand,
-  ModeCommand,
-  answersCommand,
-  extModeSet,
-} from '../../../../../../common/device/commands';
-import { commandWait, listenDevice } from '../../../../../../common/device/statusWait';
-import type { StatusNotice } from '../../../../../../common/device/statusRules';
-import { extendedFirmware } from '../../../../../../common/knownMask';
-import { handledevshare } from '../../../../../../common/switching';
-import type { DeviceEntry, NoticeAttrs } from '../../../../../../common/types';
-import { outputName } from '../handleonoff8';
+import { Page } from '@/page';
+import { CacheKeys } from '@/common/cacheKeys';
+import { AdcCommand, ModeCommand, answersCommand, extModeSet } from '@/common/device/commands';
+import { commandWait, listenDevice } from '@/common/device/statusWait';
+import type { StatusNotice } from '@/common/device/statusRules';
+import { extendedFirmware } from '@/common/knownMask';
+import { outputName } from '@/common/outputList';
+import { handledevshare } from '@/common/switching';
+import type { DeviceEntry, NoticeAttrs } from '@/common/types';
 
 /** Title and description text of each mode, and the range text and largest time of a timed one. */
 export const MODES = [

@@ -5,15 +5,14 @@
 // of it.
 import { TaskFamilies } from '../../common/taskFamily';
 import { TaskEditorPage, type EncodeResult } from '../../common/taskEditor';
-import { WEEK_DAYS, hhmm, pad2 } from '../../common/taskTexts';
+import { hhmm, pad2 } from '../../common/taskTexts';
 import { maskBit, type FieldRangeError } from '../../common/bits';
-import { routeUrl } from '../../../../../../config/routes';
-import { safeColor } from '../../../../../../config/theme';
-import { formatFixed, settingNumber } from '../../../../../../common/number';
-import { sensorTypeText } from '../../../../../../common/sensorlib/handlelib';
-import type { SensorLibPage } from '../../../../../../common/sensorlib/page';
-import type { SensorValueReading } from '../../../../../../common/sensorlib/types';
-import type { Attrs } from '../../../../../../common/types';
+import { routeUrl } from '@/config/routes';
+import { formatFixed, settingNumber } from '@/common/number';
+import { sensorTypeText } from '@/common/sensorlib/handlelib';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorValueReading } from '@/common/sensorlib/types';
+import type { Attrs } from '@/common/types';
 import {
   channelBounds,
   channelRecord,
@@ -62,14 +61,12 @@ const num = (v: unknown): number => {
 export default class EditDacPage extends TaskEditorPage {
   readonly family = TaskFamilies.dac;
 
+  override readonly defaultColor = 'black';
   dacDBdata: DacFields = initialDacFields();
   sensorParam: SensorValueReading | undefined = undefined;
   slider: RangeSlider = { min: 0, max: 1, step: 1, downValue: 0, upValue: 1, toFixed: 0 };
   dacSlider: RangeSlider = { min: 0, max: 1, step: 1, downValue: 0, upValue: 1, toFixed: 0 };
   additional: { list: { name: string; checked: boolean }[] } = { list: [] };
-  week: { list: { name: string; checked: boolean }[] } = {
-    list: WEEK_DAYS.map((name) => ({ name, checked: true })),
-  };
   leaveonoff: { text: string; list: { headText: string; value: '0' | '1' }[] } = {
     text: 'handle.no',
     list: [
@@ -124,12 +121,8 @@ export default class EditDacPage extends TaskEditorPage {
     this.additional.list = [{ name: 'output.reverse', checked: false }];
     if (this.stepSwitch) this.additional.list.push({ name: 'step.by.step.output', checked: false });
     this.app.kit.bars.setTitle(this.t(this.type === 'edit' ? 'rules.edit' : 'rules.new'));
+    this.refreshLeave();
     this.writeAnalysis();
-  }
-
-  override takeStored(record: Record<string, unknown>): void {
-    this.dacDBdata.remark = typeof record.remark === 'string' ? record.remark : '';
-    this.dacDBdata.color = safeColor(record.color, 'black');
   }
 
   readAnalysis(): void {
@@ -145,7 +138,7 @@ export default class EditDacPage extends TaskEditorPage {
       this.dacSlider.downValue = num(f.dacDownValue);
       this.dacSlider.upValue = num(f.dacUpValue);
     }
-    this.week.list.forEach((d, k) => (d.checked = maskBit(f.week, k)));
+    this.takeWeek(f.week);
     this.additional.list[0]!.checked = f.reverse;
     if (this.additional.list[1]) this.additional.list[1].checked = f.step !== 0;
     this.writeAnalysis();
@@ -183,6 +176,10 @@ export default class EditDacPage extends TaskEditorPage {
     const c = FIELD_CAPTION[e.field];
     if (!c) return this.t('prompt.none.range');
     return `${this.t(c.key)}: ${this.t('valid.range')}${c.min}~${c.max}`;
+  }
+
+  override recordRefused(): string {
+    return `${this.t('write.fail')}服务器异常`;
   }
 
   buildRecord(frame: Attrs): Record<string, unknown> {
@@ -438,16 +435,8 @@ export default class EditDacPage extends TaskEditorPage {
     return pad2(n);
   }
 
-  toggleWeek(k: number): void {
-    const d = this.week.list[k];
-    if (!d) return;
-    d.checked = !d.checked;
-    this.update_week();
-    this.writeAnalysis();
-  }
-
-  update_week(): void {
-    this.dacDBdata.week = this.week.list.reduce((m, d, k) => (d.checked ? m | (1 << k) : m), 0);
+  override update_week(): void {
+    this.dacDBdata.week = this.weekMask();
   }
 
   chooseLeave(value: string): void {

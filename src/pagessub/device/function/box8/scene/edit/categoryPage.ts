@@ -1,7 +1,7 @@
 // The category pages of the scene editor: vertical tabs of categories, each a card of entries.
 // The output category replaces its page by the output picker, so a pick returns to the editor.
-import { Page } from '../../../../../../page';
-import { routeUrl } from '../../../../../../config/routes';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
 
 export interface SceneCategory {
   title: string;

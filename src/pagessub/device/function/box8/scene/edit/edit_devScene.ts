@@ -1,11 +1,12 @@
 // The device scene editor: the name, the when list and the then list of one scene.
-import { Page } from '../../../../../../page';
-import { routeUrl } from '../../../../../../config/routes';
-import { CacheKeys } from '../../../../../../common/cacheKeys';
-import type { DeviceEntry } from '../../../../../../common/types';
-import type { DeviceScene } from '../../../../../../common/data/deviceScene';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { CacheKeys } from '@/common/cacheKeys';
+import type { DeviceEntry } from '@/common/types';
+import { SCENE_LIMIT, type DeviceScene } from '@/common/data/deviceScene';
 import { edit_devScenet } from './edit_devScenet';
-import { SCENE_LIMIT, type SceneHandover } from '../devSceneModule';
+import type { SceneHandover } from '../devSceneModule';
+import type { EditDevSceneHost } from './model';
 
 const isScene = (v: unknown): v is DeviceScene => {
   const s = v as DeviceScene | null;
@@ -19,13 +20,13 @@ const isScene = (v: unknown): v is DeviceScene => {
   );
 };
 
-export default class EditDevScenePage extends Page<{ edit?: string }> {
+export default class EditDevScenePage extends Page<{ edit?: string }> implements EditDevSceneHost {
   device: DeviceEntry | '' = '';
   sceneData: DeviceScene = { enabled: true, name: '', condition1: [], condition2: [] };
   edit = { index: 0, state: false };
   pageIndex: 1 | 2 = 1;
   thenSheet = false;
-  /** The scene as the list showed it: saving checks that it still stands at its position. */
+  /** The scene as the list showed it: saving finds it again in the list read anew. */
   original: DeviceScene | null = null;
 
   override onLoad(query: { edit?: string }) {

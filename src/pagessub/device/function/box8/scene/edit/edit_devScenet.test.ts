@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { edit_devScenet } from './edit_devScenet';
 import type EditDevScenePage from './edit_devScene';
+import { SCENE_LIMIT_TEXT } from '../devSceneModule';
 
-function fakePage(edit = { index: 0, state: false }, stored: unknown[] = []) {
+/** The editor over a scene document holding `stored`; `null` is a document that cannot be read. */
+function fakePage(edit = { index: 0, state: false }, stored: unknown[] | null = []) {
   const toasts: string[] = [];
   const posted: unknown[] = [];
+  const backs: number[] = [];
   const buffer = { did: 'd2', mac: 'M2', dev_alias: '二号' };
   const page = {
     device: { did: 'd1', mac: 'M1' },
@@ -18,11 +21,14 @@ function fakePage(edit = { index: 0, state: false }, stored: unknown[] = []) {
         getDevInfosCache: (did: string) => (did === 'd2' ? { onoff: [{ name: '灯' }] } : ''),
       },
       api: {
-        getDeviceData: async () => ({
-          statusCode: 200,
-          header: {},
-          data: { code: 200, data: [{ data: JSON.stringify({ device: stored }) }] },
-        }),
+        getDeviceData: async () =>
+          stored
+            ? {
+                statusCode: 200,
+                header: {},
+                data: { code: 200, data: [{ data: JSON.stringify({ device: stored }) }] },
+              }
+            : { statusCode: 200, header: {}, data: { code: 500, msg: 'saved' } },
         postDeviceData: async (a: { body: unknown }) => {
           posted.push(a.body);
           return { statusCode: 200, header: {}, data: { code: 200 } };
@@ -33,12 +39,12 @@ function fakePage(edit = { index: 0, state: false }, stored: unknown[] = []) {
       kit: {
         timers: { setTimeout: () => 0, clearTimeout: () => {} },
         log: { warn: () => {} },
-        nav: { navigateBack: async () => ({}) },
+        nav: { navigateBack: async (n: number) => backs.push(n) },
         feedback: { toast: (o: { title: string }) => toasts.push(o.title) },
       },
     },
   } as unknown as EditDevScenePage;
-  return { page, toasts, posted };
+  return { page, toasts, posted, backs };
 }
 
 describe('the scene editor', () => {
@@ -72,20 +78,41 @@ describe('the scene editor', () => {
     condition1: [{ type: 'onoff' }],
     condition2: [{ type: 'onoff' }],
   };
+  const other = (name: string) => ({ ...stored, name });
+  const others = (n: number) => Array.from({ length: n }, (_, i) => other(`o${i}`));
   it.each([
+    ['still stands at its position', [...others(3), stored], { type: 'update', index: 3 }, 'saved'],
     [
-      'still stands at its position',
-      [{}, {}, {}, stored],
-      [{ type: 'update', index: 3, name: 'device' }],
-      [],
+      'moved up (another phone deleted one before it)',
+      [other('a'), stored],
+      { type: 'update', index: 1 },
+      'saved',
     ],
-    ['was changed by another phone', [{}, {}, {}, { ...stored, name: 'other' }], [], ['get.fail.inoperable']],
-  ])('saves an edited scene that %s', async (_n, list, want, wantToasts) => {
-    const { page, posted, toasts } = fakePage({ index: 3, state: true }, list);
+    [
+      'stands twice, once at its position',
+      [stored, ...others(2), stored],
+      { type: 'update', index: 3 },
+      'saved',
+    ],
+    [
+      'was changed by another phone: as a new scene',
+      [...others(3), other('b')],
+      { type: 'new', index: 0 },
+      'saved',
+    ],
+    ['was deleted by another phone, the list full: kept', others(16), null, SCENE_LIMIT_TEXT],
+    ['is in a list that cannot be read again: kept', null, null, 'write.fail'],
+  ] as const)('saves an edited scene that %s', async (_n, list, want, after) => {
+    const { page, posted, toasts, backs } = fakePage({ index: 3, state: true }, list && [...list]);
     page.original = JSON.parse(JSON.stringify(stored)) as never;
     Object.assign(page.sceneData, stored, { name: 'x' });
     await edit_devScenet.save(page);
-    expect(posted).toMatchObject(want.map((w) => ({ ...w, data: { enabled: false, name: 'x' } })));
-    expect(toasts).toEqual(wantToasts);
+    expect(posted).toMatchObject(
+      want ? [{ ...want, name: 'device', data: { ...stored, enabled: false, name: 'x' } }] : [],
+    );
+    // Saved: back to the list; kept: the editor stays with the edits and says why.
+    expect([backs, toasts, page.sceneData.name]).toEqual(
+      after === 'saved' ? [[1], [], 'x'] : [[], [after], 'x'],
+    );
   });
 });

@@ -1,20 +1,23 @@
 // The device scene editor: picked outputs and a delay become when and then entries; saving
-// writes the scene as new or at its position in the controller's scene document.
-import { withLoading } from '../../../../../../common/reply';
+// writes the scene as new or where it stands in the controller's scene document.
+import { withLoading } from '@/common/reply';
 import {
+  readScenes,
+  scenePosition,
   writeScene,
-  writeSceneAt,
   type DeviceScene,
   type SceneCondition,
-} from '../../../../../../common/data/deviceScene';
+} from '@/common/data/deviceScene';
 import { sceneConditionText } from '../sceneConditionText';
-import type EditDevScenePage from './edit_devScene';
+import { SCENE_LIMIT } from '@/common/data/deviceScene';
+import { SCENE_LIMIT_TEXT } from '../devSceneModule';
+import type { EditDevSceneHost } from './model';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 export const edit_devScenet = {
   /** Appends the picked outputs of the controller in "bufferDevice" to the list being filled. */
-  selectMoreSwitch(page: EditDevScenePage, picked: { index: number; checked: boolean }[]): void {
+  selectMoreSwitch(page: EditDevSceneHost, picked: { index: number; checked: boolean }[]): void {
     const device = page.app.records.getBufferDevice();
     if (picked.length === 0 || !device) return;
     const entry: SceneCondition = { type: 'onoff', data: picked.slice(), device: { ...device }, text: '' };
@@ -23,7 +26,7 @@ export const edit_devScenet = {
   },
 
   /** Appends the one delay of the then list. */
-  add_sceneDelay(page: EditDevScenePage, d: { minute: string; second: string }): void {
+  add_sceneDelay(page: EditDevSceneHost, d: { minute: string; second: string }): void {
     if (page.sceneData.condition2.some((c) => c.type === 'delay')) {
       page.app.kit.feedback.toast({ title: '只能创建一个延时任务', icon: 'none' });
       return;
@@ -38,7 +41,13 @@ export const edit_devScenet = {
     });
   },
 
-  async save(page: EditDevScenePage): Promise<void> {
+  /**
+   * Saves the scene: a new one at the end of the list; an edited one where the scene opened now
+   * stands in the list read again (another phone may have changed the list), or, when another
+   * phone changed or deleted it, as a new scene so that neither phone's edit is lost. When the
+   * list has no room for it, the editor stays with the edits and says why.
+   */
+  async save(page: EditDevSceneHost): Promise<void> {
     const s = page.sceneData;
     const fb = page.app.kit.feedback;
     const missing = !s.name.trim()
@@ -54,29 +63,31 @@ export const edit_devScenet = {
     }
     const device = page.device;
     if (!device) return;
+    const { api } = page.app;
     const data: DeviceScene = JSON.parse(JSON.stringify(s)) as DeviceScene;
     const original = page.original;
-    let moved = false;
+    let full = false;
     const r = await withLoading(
       page.app,
       { title: page.t('writing'), failText: page.t('write.fail'), timeoutMs: 3000 },
       async () => {
-        if (!page.edit.state) return writeScene(page.app.api, device, { type: 'new', data, index: 0 });
-        // Another phone may have changed the list since it was read: only the same scene is replaced.
-        const w = original
-          ? await writeSceneAt(page.app.api, device, original, {
-              type: 'update',
-              data,
-              index: page.edit.index,
-            })
-          : null;
-        if (w && !('moved' in w)) return w;
-        moved = true;
-        return { ok: true as const, data: null };
+        if (!page.edit.state || !original) return writeScene(api, device, { type: 'new', data, index: 0 });
+        const now = await readScenes(api, device);
+        if (!now.ok) return now;
+        const index = scenePosition(now.data, original, page.edit.index);
+        if (index >= 0) return writeScene(api, device, { type: 'update', data, index });
+        if (now.data.length >= SCENE_LIMIT) {
+          full = true;
+          return { ok: true as const, data: null };
+        }
+        return writeScene(api, device, { type: 'new', data, index: 0 });
       },
     );
-    if (moved) fb.toast({ title: page.t('get.fail.inoperable'), icon: 'none' });
-    else if (!r.ok) {
+    if (full) {
+      fb.toast({ title: SCENE_LIMIT_TEXT, icon: 'none' });
+      return;
+    }
+    if (!r.ok) {
       if (!('late' in r)) fb.toast({ title: page.t('write.fail'), icon: 'none' });
       return;
     }

@@ -4,12 +4,9 @@
 import { TaskEditorPage, type EncodeResult } from '../../common/taskEditor';
 import { TaskFamilies } from '../../common/taskFamily';
 import { taskOnofflist, type OnoffEntry } from '../../common/onofflist';
-import { WEEK_DAYS, pad2 } from '../../common/taskTexts';
-
-export { WEEK_DAYS };
+import { pad2 } from '../../common/taskTexts';
 import { FieldRangeError } from '../../common/bits';
-import { safeColor } from '../../../../../../config/theme';
-import type { Attrs } from '../../../../../../common/types';
+import type { Attrs } from '@/common/types';
 import {
   decodeSequence,
   drivesOutput,
@@ -62,8 +59,6 @@ export default class EditSequencePage extends TaskEditorPage {
   onoffList: OnoffEntry[] = [];
   /** The outputs row's text: "not.set" or the number ticked. */
   onoffText = '';
-  /** Weekday ticks, Monday first. */
-  weekTicks: boolean[] = Array<boolean>(7).fill(true);
   /** The simultaneous-count input: the shown value (the stored count + 1) and its maximum. */
   maxExist = { value: 1, max: 1 };
   /** The interval picker: which end (1 start, 2 end), its value [hh, mm], title and visibility. */
@@ -74,7 +69,7 @@ export default class EditSequencePage extends TaskEditorPage {
     this.sequenceDBdata = newSequence();
     this.onoffList = taskOnofflist(this, false);
     this.maxExist = { value: this.sequenceDBdata.maxExist + 1, max: Math.max(1, this.onoffList.length) };
-    this.weekTicks = WEEK_DAYS.map((_, d) => ((this.sequenceDBdata.week >> d) & 1) === 1);
+    this.takeWeek(this.sequenceDBdata.week);
     this.update_onoff();
     this.handleSequenceInfo();
   }
@@ -97,17 +92,11 @@ export default class EditSequencePage extends TaskEditorPage {
     return rows;
   }
 
-  /** The remark and colour of the list's stored record; the rest comes from the controller. */
-  override takeStored(record: Record<string, unknown>): void {
-    if (typeof record.remark === 'string') this.sequenceDBdata.remark = record.remark;
-    this.sequenceDBdata.color = safeColor(record.color, '#000000');
-  }
-
   /** Decodes the frame read from the controller into the working record and the ticks. */
   readAnalysis(): void {
     const d = decodeSequence(this.frame);
     Object.assign(this.sequenceDBdata, d);
-    this.weekTicks = WEEK_DAYS.map((_, k) => ((d.week >> k) & 1) === 1);
+    this.takeWeek(d.week);
     this.maxExist.value = d.maxExist + 1;
     for (const e of this.onoffList) e.checked = drivesOutput(d, e.index);
     this.update_onoff();
@@ -128,8 +117,8 @@ export default class EditSequencePage extends TaskEditorPage {
       : this.t('not.set');
   }
 
-  update_week(): void {
-    this.sequenceDBdata.week = this.weekTicks.reduce((w, on, d) => w + (on ? 2 ** d : 0), 0);
+  override update_week(): void {
+    this.sequenceDBdata.week = this.weekMask();
   }
 
   encode(): EncodeResult {
@@ -189,10 +178,7 @@ export default class EditSequencePage extends TaskEditorPage {
   }
 
   weekChange(day: number): void {
-    if (day < 0 || day > 6) return;
-    this.weekTicks[day] = !this.weekTicks[day];
-    this.update_week();
-    this.handleSequenceInfo();
+    this.toggleWeek(day);
   }
 
   zoneChange(): void {

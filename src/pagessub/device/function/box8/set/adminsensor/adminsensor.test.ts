@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRig, later, topOf, type DeviceRig } from '../../../../../../testing/deviceRig';
-import { readDevInfos } from '../../../../../../../sim/devinfo';
-import { pollCommands } from '../../../../../../../sim/sensorPorts';
-import { presetReadings } from '../../../../../../common/rs485Command';
-import { sensorlib } from '../../../../../../common/sensorlib/handlelib';
-import type { SensorInfo } from '../../../../../../common/sensorlib/types';
+import { deviceRig, later, topOf, type DeviceRig } from '@/testing/deviceRig';
+import { readDevInfos } from '@sim/devinfo';
+import { pollCommands } from '@sim/sensorPorts';
+import { presetReadings } from '@/common/rs485Command';
+import { sensorlib } from '@/common/sensorlib/handlelib';
+import type { SensorInfo } from '@/common/sensorlib/types';
 import type AdminSensorPage from './adminsensor';
 import type ACSensorPage from './ACsensor/ACsensor';
 import type DCSensorPage from './DCsensor/DCsensor';
-import { inProcessRequest } from '../../../../../../../sim/inprocess';
+import { inProcessRequest } from '@sim/inprocess';
 
 const MAP = 'pagessub/device/function/box8/set/adminsensor/adminsensor';
 const AC = 'pagessub/device/function/box8/set/adminsensor/ACsensor/ACsensor';

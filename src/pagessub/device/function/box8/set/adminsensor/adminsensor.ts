@@ -2,20 +2,15 @@
 // each of the eight sensor ports. A tap on a port opens its catalogue; a long press offers to
 // remove its sensor. The rows are rebuilt on every show and after a removal, from the status the
 // page keeps (the cached status at show, then every status notice of the device).
-import { Page } from '../../../../../../page';
-import { routeUrl } from '../../../../../../config/routes';
-import { ThemeColors } from '../../../../../../config/theme';
-import type { Attrs, DeviceEntry } from '../../../../../../common/types';
-import type { SensorInfo } from '../../../../../../common/sensorlib/types';
-import { listenDevice } from '../../../../../../common/device/statusWait';
-import { isCachedNotice } from '../../../../../../common/device/statusRules';
-import { removeSensorType } from '../../../../../../common/device/sensorTypeWrite';
-import {
-  PORT_MAP_PICTURE,
-  SENSOR_PORTS,
-  declaredSensorName,
-  type PortInfo,
-} from '../../../../../../common/sensorPorts';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { ThemeColors } from '@/config/theme';
+import type { Attrs, DeviceEntry } from '@/common/types';
+import type { SensorInfo } from '@/common/sensorlib/types';
+import { listenDevice } from '@/common/device/statusWait';
+import { isCachedNotice } from '@/common/device/statusRules';
+import { removeSensorType } from '@/common/device/sensorTypeWrite';
+import { PORT_MAP_PICTURE, SENSOR_PORTS, declaredSensorName, type PortInfo } from '@/common/sensorPorts';
 
 /** The colours of the rows: power, ground, analog, digital, clock. */
 export const ROW_COLOURS = {

@@ -1,16 +1,16 @@
 // What the two sensor catalogues share: the port of the query, the vertical tabs of entries,
 // and the confirmation before a type is written. The analog and digital pages differ in their
 // table, their port kind and how an entry is declared.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { loadPortPage } from '../../../../../../common/device/sensorTypeWrite';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { loadPortPage } from '@/common/device/sensorTypeWrite';
 import {
   cataloguePicture,
   portOfNumber,
   type CatalogueEntry,
   type CatalogueTab,
   type PortInfo,
-} from '../../../../../../common/sensorPorts';
+} from '@/common/sensorPorts';
 
 export abstract class CataloguePage extends Page<{ port?: string }> {
   device: DeviceEntry | '' = '';

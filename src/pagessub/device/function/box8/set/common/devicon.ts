@@ -1,7 +1,7 @@
 // The built-in device pictures.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { DEVICE_PICTURE_FOLDER, DEVICE_PICTURES } from '../../../../../../common/builtInPictures';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { DEVICE_PICTURE_FOLDER, DEVICE_PICTURES } from '@/common/builtInPictures';
 import { storePicture } from './pictures';
 
 export default class DevIconPage extends Page {

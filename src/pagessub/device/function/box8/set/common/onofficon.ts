@@ -1,8 +1,8 @@
 // The built-in output icons, for the output the query key names ("onoffI" + index).
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { OUTPUT_ICON_FOLDER, OUTPUT_ICONS } from '../../../../../../common/builtInPictures';
-import { pictureKeyOf } from '../../../../../../common/nameKeys';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { OUTPUT_ICON_FOLDER, OUTPUT_ICONS } from '@/common/builtInPictures';
+import { pictureKeyOf } from '@/common/nameKeys';
 import { storePicture } from './pictures';
 
 export default class OnoffIconPage extends Page<{ key?: string }> {

@@ -1,9 +1,9 @@
 // The two built-in picture pickers: a tap stores the picture's number in the current device's
 // record and goes back past the picture page to the page that opened it.
-import type { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import type { AppEventName } from '../../../../../../common/events';
-import { saveDeviceInfos } from '../../../../../../common/saveResult';
+import type { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import type { AppEventName } from '@/common/events';
+import { saveDeviceInfos } from '@/common/saveResult';
 
 export interface PickerPage extends Page {
   device: DeviceEntry | '';

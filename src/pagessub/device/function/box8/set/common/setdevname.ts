@@ -1,15 +1,9 @@
 // The name editor of one output, LoRa node, DAC channel or sensor port of the current device.
 // The query key names the thing and is the record's write key; other keys close the page.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import {
-  nameBody,
-  nameEvents,
-  nameKeyOf,
-  namePrefill,
-  type NameKey,
-} from '../../../../../../common/nameKeys';
-import { saveDeviceInfos } from '../../../../../../common/saveResult';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { nameBody, nameEvents, nameKeyOf, namePrefill, type NameKey } from '@/common/nameKeys';
+import { saveDeviceInfos } from '@/common/saveResult';
 
 export default class SetDevNamePage extends Page<{ key?: string }> {
   device: DeviceEntry | '' = '';

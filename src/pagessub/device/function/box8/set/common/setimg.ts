@@ -1,14 +1,14 @@
 // The picture page: gives the current device, one of its outputs or the account a picture, from
 // the built-in gallery, as a photo cut to a square, or as a small album photo uploaded as it is.
 // The query key names the picture; other keys close the page.
-import { Page } from '../../../../../../page';
-import { routeUrl } from '../../../../../../config/routes';
-import type { AdminRecord, DeviceEntry } from '../../../../../../common/types';
-import type { AppEventName } from '../../../../../../common/events';
-import { pictureKeyOf, type PictureKey } from '../../../../../../common/nameKeys';
-import { appPermission } from '../../../../../../common/permission';
-import { imageUploader, UPLOAD_MAX_BYTES, type ImageDirectory } from '../../../../../../common/imageStore';
-import { CacheKeys } from '../../../../../../common/cacheKeys';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import type { AdminRecord, DeviceEntry } from '@/common/types';
+import type { AppEventName } from '@/common/events';
+import { pictureKeyOf, type PictureKey } from '@/common/nameKeys';
+import { appPermission } from '@/common/permission';
+import { imageUploader, UPLOAD_MAX_BYTES, type ImageDirectory } from '@/common/imageStore';
+import { CacheKeys } from '@/common/cacheKeys';
 
 const CAMERA_PERMISSION = {
   title: '摄像头权限申请说明',

@@ -1,19 +1,19 @@
 // The device information, firmware, SIM and data-plan pages on fake time against the virtual
 // controllers of an in-process local cloud.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { countedHarness, type CountedHarness } from '../../../../../../testing/settle';
-import { loginAs, loginAsGuest } from '../../../../../../testing/account';
-import { demoEntry } from '../../../../../../testing/demoEntries';
-import { useFakeClock, waitRoute } from '../../../../../../testing/pairing';
-import { advance, settle } from '../../../../../../testing/time';
-import { CacheKeys } from '../../../../../../common/cacheKeys';
-import { AdcCommand, ModeCommand } from '../../../../../../common/device/commands';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { readDevInfos } from '../../../../../../../sim/devinfo';
-import { kvGet, kvSet } from '../../../../../../../sim/access';
-import { setSimProfile } from '../../../../../../../sim/deviceOps';
-import { imsiOf, queryHistory, recordCell } from '../../../../../../../sim/history';
-import { UpgradeText } from '../../../../../../common/upgradeFlow';
+import { countedHarness, type CountedHarness } from '@/testing/settle';
+import { loginAs, loginAsGuest } from '@/testing/account';
+import { demoEntry } from '@/testing/demoEntries';
+import { useFakeClock, waitRoute } from '@/testing/pairing';
+import { advance, settle } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
+import { AdcCommand, ModeCommand } from '@/common/device/commands';
+import type { DeviceEntry } from '@/common/types';
+import { readDevInfos } from '@sim/devinfo';
+import { kvGet, kvSet } from '@sim/access';
+import { setSimProfile } from '@sim/deviceOps';
+import { cellPlace, imsiOf, queryHistory, recordCell } from '@sim/history';
+import { UpgradeText } from '@/common/upgradeFlow';
 import type DevinfoPage from './devinfo';
 import type UpdatePage from './update/update';
 import type SimPage from './sim/sim';
@@ -343,10 +343,10 @@ describe('firmware page', () => {
 });
 
 describe('SIM information page', () => {
-  async function simPage(opts: { guest?: boolean } = {}) {
-    const r = await rig({ index: G4, online: true, ...opts });
-    // The controller has just reported a cell that nobody has looked up yet.
-    recordCell(r.h.sim.ctx, r.entry.did, ICCID, CELL);
+  async function simPage(opts: { guest?: boolean; place?: ReturnType<typeof cellPlace> } = {}) {
+    const r = await rig({ index: G4, online: true, guest: opts.guest });
+    // The controller has just reported a cell that nobody has looked up yet (or one with a place).
+    recordCell(r.h.sim.ctx, r.entry.did, ICCID, CELL, undefined, opts.place);
     const page = await openPage<SimPage>(r, SIM);
     return { r, page };
   }
@@ -368,16 +368,25 @@ describe('SIM information page', () => {
     expect(r.h.kit.test.slider.images).toEqual([]);
   });
 
+  const PLACE = cellPlace(CELL);
+  const kept = {
+    lac: String(CELL.lac),
+    cellid: String(CELL.cellid),
+    lon: String(PLACE.lon),
+    lat: String(PLACE.lat),
+    address: PLACE.address,
+  };
   it.each([
+    { label: 'another cell of the same area', move: { ...CELL, cellid: 424242 }, cell: kept },
+    { label: 'the same cell id in another area', move: { ...CELL, lac: 9400 }, cell: kept },
     {
-      label: 'another cell of the same area',
-      move: { ...CELL, cellid: 424242 },
-      lac: '9365',
-      cellid: '424242',
+      label: 'another cell of another area',
+      move: { lac: 9400, cellid: 777 },
+      cell: { lac: '9400', cellid: '777', lon: '0', lat: '0', address: '' },
     },
-    { label: 'another area', move: { lac: 9400, cellid: 777 }, lac: '9400', cellid: '777' },
-  ])('a refresh after the controller moved to $label shows the new cell', async ({ move, lac, cellid }) => {
-    const { r, page } = await simPage();
+  ])('a refresh after the controller moved to $label', async ({ move, cell }) => {
+    const { r, page } = await simPage({ place: PLACE });
+    expect(page.values).toMatchObject(kept);
     setSimProfile(r.h.sim.ctx, r.entry.did, { ...move, iccid: '89860100051234567809' });
     r.h.kit.test.sliderScript.push('fail', 'fail', 'pass');
     page.startRefresh();
@@ -389,27 +398,31 @@ describe('SIM information page', () => {
     );
     expect(r.h.kit.test.slider.open).toBe(false);
     expect(r.writes).toEqual([{ MODE1: ModeCommand.simRefresh }]);
-    expect(page.values).toMatchObject({ lac, cellid, lon: '0', lat: '0', address: '', operator: '中国联通' });
+    expect(page.values).toMatchObject({ ...cell, operator: '中国联通', imsi: imsiOf(r.entry.did) });
     expect(page.values.iccid).toBe('89860100051234567809');
     expect(page.values.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(page.values.expiry).toBe('未设置');
   });
 
-  it("a lookup resolves the stored record's cell and shows that cell beside its position", async () => {
+  it("a lookup resolves the stored record's cell and puts only its position into the rows", async () => {
     const { r, page } = await simPage();
-    setSimProfile(r.h.sim.ctx, r.entry.did, { ...CELL, cellid: 5555 });
+    setSimProfile(r.h.sim.ctx, r.entry.did, { lac: 9400, cellid: 5555 });
     r.h.kit.test.sliderScript.push('pass');
     page.startRefresh();
     await advance(600);
-    expect(page.values.cellid).toBe('5555');
+    expect([page.values.lac, page.values.cellid]).toEqual(['9400', '5555']);
     r.h.kit.test.modalScript.push(true);
     await page.tap('address');
     await r.h.settle();
     await advance(100);
     expect(r.h.kit.test.modals.at(-1)).toMatchObject({ title: '获取基站信息', showCancel: true });
-    expect(page.values.cellid).toBe(String(CELL.cellid));
-    expect(Number(page.values.lon)).toBeGreaterThan(0);
-    expect(page.values.address).toContain(`基站${CELL.lac}-${CELL.cellid}`);
+    expect(page.values).toMatchObject({
+      lac: '9400',
+      cellid: '5555',
+      lon: String(PLACE.lon),
+      lat: String(PLACE.lat),
+      address: PLACE.address,
+    });
     const day = new Date().toISOString().slice(0, 10);
     expect(kvGet(r.h.sim.ctx, 'basestation-lookups', `${r.entry.did}:${day}`)).toBe(1);
     // The record keeps the position it was given.
@@ -435,11 +448,15 @@ describe('SIM information page', () => {
     const { r, page } = await simPage();
     const before = r.h.kit.test.navigations.length;
     page.openQuery();
+    // The query page opened loads its plan and stores it ("保存成功"); done before time moves on.
+    await waitRoute(r.h, QUERY);
+    await r.h.settle();
+    const fromQuery = r.toasts().length;
     page.openQuery();
     page.values.iccid = ICCID.slice(1);
     await advance(5100, 500);
     page.openQuery();
-    expect(r.toasts()).toEqual(['刷新过于频繁', '获取SIM卡信息失败，请刷新成功后再试']);
+    expect(r.toasts().slice(fromQuery)).toEqual(['刷新过于频繁', '获取SIM卡信息失败，请刷新成功后再试']);
     expect(r.h.kit.test.navigations.slice(before).map((n) => n.url)).toEqual([`/${QUERY}?sim=${ICCID}`]);
   });
 });

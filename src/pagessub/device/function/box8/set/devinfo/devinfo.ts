@@ -1,15 +1,15 @@
 // The device information page: the device's identity and the ways to its names, picture, SIM
 // card, firmware and histories; it restarts the controller or its network and unbinds it.
-import { Page } from '../../../../../../page';
-import { ThemeColors } from '../../../../../../config/theme';
-import { routeUrl, type RoutePath } from '../../../../../../config/routes';
-import type { Attrs, DeviceEntry, DevInfos } from '../../../../../../common/types';
-import { shareTips } from '../../../../../../common/switching';
-import { copyText } from '../../../../../../common/common';
-import { devImageUrl } from '../../../../../../common/devImage';
-import { dev as unbindDevice } from '../../../../../../common/unbind';
-import { subscribeWrite } from '../../../../../../common/deviceWrite';
-import { AdcCommand } from '../../../../../../common/device/commands';
+import { Page } from '@/page';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl, type RoutePath } from '@/config/routes';
+import type { Attrs, DeviceEntry, DevInfos } from '@/common/types';
+import { shareTips } from '@/common/switching';
+import { copyText } from '@/common/common';
+import { devImageUrl } from '@/common/devImage';
+import { dev as unbindDevice } from '@/common/unbind';
+import { subscribeWrite } from '@/common/deviceWrite';
+import { AdcCommand } from '@/common/device/commands';
 
 export interface InfoRow {
   key: string;

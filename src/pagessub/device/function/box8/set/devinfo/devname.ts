@@ -1,8 +1,8 @@
 // The device-name page: renames the current controller on the IoT platform and in its
 // device-info record; back on success.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { deviceAliasWriter } from '../../../../../../common/deviceAliasWriter';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { deviceAliasWriter } from '@/common/deviceAliasWriter';
 
 export default class DevNamePage extends Page {
   device: DeviceEntry | '' = '';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRig, later, topOf, SETTINGS_ROUTE, type DeviceRig } from '../../../../../../testing/deviceRig';
-import { CacheKeys } from '../../../../../../common/cacheKeys';
-import { readDevInfos } from '../../../../../../../sim/devinfo';
+import { deviceRig, later, topOf, SETTINGS_ROUTE, type DeviceRig } from '@/testing/deviceRig';
+import { CacheKeys } from '@/common/cacheKeys';
+import { readDevInfos } from '@sim/devinfo';
 import type FunctionSwitchPage from './functionswitch';
 import type MemorySwitchPage from './memoryswitch/memoryswitch';
 import type PushSwitchPage from './pushswitch/pushswitch';
 import type PhoneSetPage from './phoneswitch/phoneSet/phoneSet';
 import type PhoneMainPage from './phoneswitch/phonemain/phonemain';
-import { InvalidMsg } from '../../../../../../../sim/hub';
+import { InvalidMsg } from '@sim/hub';
 
 const BASE = '/pagessub/device/function/box8/set/functionswitch';
 const FUNCTION = `${BASE}/functionswitch`;
@@ -259,26 +259,40 @@ describe('phone pages', () => {
     ]);
   });
 
-  it('account page: a window switched off saves the whole day even over an inverted window', async () => {
+  it.each([
+    { label: 'a window in order', stop: [18, 0], saved: { up: 0, upm: 0, down: 23, downm: 59 } },
+    { label: 'an inverted window', stop: [6, 0], saved: null },
+  ])('account page: with the window switch off, a save over $label', async ({ stop, saved }) => {
     const r = await rig();
+    const u = r.h.sim.db.prepare("SELECT uid FROM users WHERE username = 'demo'").get() as { uid: string };
+    const stored = () =>
+      (
+        JSON.parse(
+          (
+            r.h.sim.db.prepare("SELECT value FROM kv WHERE scope = 'admininfo' AND key = ?").get(u.uid) as {
+              value: string;
+            }
+          ).value,
+        ) as Record<string, unknown>[]
+      )[1];
     const page = await r.h.open<PhoneMainPage>(PHONE_MAIN, 'navigateTo');
+    const before = stored();
     page.setWindowOn(true);
     page.picker.edge = 'start';
-    page.choose(20, 0);
+    page.choose(8, 0);
     page.picker.edge = 'stop';
-    page.choose(6, 0);
+    page.choose(stop[0]!, stop[1]!);
     page.setWindowOn(false);
+    r.toasts().length = 0;
     await page.save();
-    const u = r.h.sim.db.prepare("SELECT uid FROM users WHERE username = 'demo'").get() as { uid: string };
-    const infos = JSON.parse(
-      (
-        r.h.sim.db.prepare("SELECT value FROM kv WHERE scope = 'admininfo' AND key = ?").get(u.uid) as {
-          value: string;
-        }
-      ).value,
-    ) as Record<string, unknown>[];
-    expect(infos[1]).toMatchObject({ up: 0, upm: 0, down: 23, downm: 59 });
-    const again = await r.h.open<PhoneMainPage>(PHONE_MAIN, 'navigateTo');
-    expect(again.windowOn).toBe(false);
+    if (saved) {
+      // The window held by the page is checked first, then the whole day goes.
+      expect(stored()).toMatchObject(saved);
+      const again = await r.h.open<PhoneMainPage>(PHONE_MAIN, 'navigateTo');
+      expect(again.windowOn).toBe(false);
+    } else {
+      expect([r.toasts(), stored()]).toEqual([['起始时间不可以大于等于终止时间，请检查。'], before]);
+      expect(r.h.kit.test.top()?.route).toBe(PHONE_MAIN.slice(1));
+    }
   });
 });

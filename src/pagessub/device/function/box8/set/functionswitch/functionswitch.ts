@@ -2,14 +2,14 @@
 // press), the power-on memory and the pushes (each on a page of its own), and the phone calls.
 // The rows read the cached status and device-info record again every time the page shows, so a
 // return from a sub-page shows what it saved.
-import { Page } from '../../../../../../page';
-import { ThemeColors } from '../../../../../../config/theme';
-import { routeUrl } from '../../../../../../config/routes';
-import type { CameraPicked } from '../../../../../../common/events';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { shareTips } from '../../../../../../common/switching';
-import { saveDeviceInfos } from '../../../../../../common/saveResult';
-import { hasCamera, phoneSummary, switchPoints } from '../../../../../../common/functionSwitch';
+import { Page } from '@/page';
+import { ThemeColors } from '@/config/theme';
+import { routeUrl } from '@/config/routes';
+import type { CameraPicked } from '@/common/events';
+import type { DeviceEntry } from '@/common/types';
+import { shareTips } from '@/common/switching';
+import { saveDeviceInfos } from '@/common/saveResult';
+import { hasCamera, phoneSummary, switchPoints } from '@/common/functionSwitch';
 
 export interface RightText {
   text: string;

@@ -2,10 +2,10 @@
 // point of the controller directly. A write waits up to 5 s for a status in which the point
 // holds the value written, so a status the controller sent before it applied the write does
 // not end the wait; every status of the device sets the rows to what it reports.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry, NoticeAttrs } from '../../../../../../common/types';
-import { deviceCommand, listenDevice } from '../../../../../../common/device/statusWait';
-import { shareTips } from '../../../../../../common/switching';
+import { Page } from '@/page';
+import type { DeviceEntry, NoticeAttrs } from '@/common/types';
+import { deviceCommand, listenDevice } from '@/common/device/statusWait';
+import { shareTips } from '@/common/switching';
 
 export interface SwitchRow {
   /** The text key of the row. */

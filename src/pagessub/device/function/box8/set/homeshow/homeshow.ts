@@ -1,9 +1,9 @@
 // Which quick sections the device's card on the device tab shows, and whether the control page
 // shows its beep row and its sensor tags: one switch per flag of the device-info record. Only
 // the owner changes them; guests see the flags.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { saveDeviceInfos, savedOrFailCode } from '../../../../../../common/saveResult';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { saveDeviceInfos, savedOrFailCode } from '@/common/saveResult';
 
 export type ShowName =
   'onoff' | 'sensor' | 'weather7' | 'sov' | 'lora' | 'beep' | 'v380' | 'dac' | 'sensortag';

@@ -1,10 +1,10 @@
 // The switch lock page's logic: the locked outputs of the current device as the output picker
 // names them, the row's tail text, and the save of both masks into the device-info record.
-import type { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { lockMasksOf, lockedNumbers, readLockMasks, type LockMasks } from '../../../../../../common/lockMask';
-import { saveDeviceInfos, savedOrFailCode } from '../../../../../../common/saveResult';
-import type { SaveResult } from '../../../../../../common/devInfos';
+import type { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { lockMasksOf, lockedNumbers, readLockMasks, type LockMasks } from '@/common/lockMask';
+import { saveDeviceInfos, savedOrFailCode } from '@/common/saveResult';
+import type { SaveResult } from '@/common/devInfos';
 
 export interface LockPageState extends Page {
   device: DeviceEntry | '';

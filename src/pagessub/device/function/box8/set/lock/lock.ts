@@ -1,8 +1,8 @@
 // The switch lock: outputs that nobody can switch from the app until the owner unlocks them here.
-import { Page } from '../../../../../../page';
-import { routeUrl } from '../../../../../../config/routes';
-import type { DeviceEntry } from '../../../../../../common/types';
-import type { LockMasks } from '../../../../../../common/lockMask';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import type { DeviceEntry } from '@/common/types';
+import type { LockMasks } from '@/common/lockMask';
 import { lockOnoff } from './lock-onoff';
 
 export default class LockPage extends Page {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRig, later, SETTINGS_ROUTE, type DeviceRig } from '../../../../../../testing/deviceRig';
-import { readDevInfos } from '../../../../../../../sim/devinfo';
-import { portConfig, portWords, setPortConfig, setPortWords } from '../../../../../../../sim/ports';
+import { deviceRig, later, SETTINGS_ROUTE, type DeviceRig } from '@/testing/deviceRig';
+import { readDevInfos } from '@sim/devinfo';
+import { portConfig, portWords, setPortConfig, setPortWords } from '@sim/ports';
 import type RsPortPage from './rsport/rsport';
 import type ElectricalPortPage from './electricalport/electricalport';
 

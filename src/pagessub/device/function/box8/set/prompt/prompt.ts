@@ -1,5 +1,5 @@
 // Two hints about the control page, each shown in a landscape popup with a picture.
-import { Page } from '../../../../../../page';
+import { Page } from '@/page';
 
 export interface HintRow {
   text: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRig, later, topOf, type DeviceRig } from '../../../../../../testing/deviceRig';
-import { receiverState, setReceiverState, type PairedRemote } from '../../../../../../../sim/remotes';
+import { deviceRig, later, topOf, type DeviceRig } from '@/testing/deviceRig';
+import { receiverState, setReceiverState, type PairedRemote } from '@sim/remotes';
 import type RemotePairPage from './pair/pair';
 import type RemoteManagePage from './rf433set/rf433set';
 import type RemoteSelectPage from './select/select';

@@ -1,6 +1,6 @@
 // The remote controls' function menu: manage the paired remotes, or pair a new one.
-import { Page } from '../../../../../../page';
-import { routeUrl } from '../../../../../../config/routes';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
 
 export default class Rf433Page extends Page {
   manage(): void {

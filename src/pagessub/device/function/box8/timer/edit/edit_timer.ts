@@ -7,10 +7,9 @@ import { TaskEditorPage, type EncodeResult } from '../../common/taskEditor';
 import { taskOnofflist, type OnoffEntry } from '../../common/onofflist';
 import type { FieldRangeError } from '../../common/bits';
 import { pad2 } from '../../common/taskTexts';
-import { sensorlib } from '../../../../../../common/sensorlib/handlelib';
-import type { SensorLibPage } from '../../../../../../common/sensorlib/page';
-import { safeColor } from '../../../../../../config/theme';
-import type { Attrs } from '../../../../../../common/types';
+import { sensorlib } from '@/common/sensorlib/handlelib';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { Attrs } from '@/common/types';
 import {
   decodeTimer,
   encodeTimer,
@@ -41,12 +40,6 @@ export default class EditTimerPage extends TaskEditorPage {
   timerDBdata: TimerFields = initialTimerFields();
   timerTimeName = 'timer.mode.time';
   onoff: { text: string; list: OnoffEntry[] } = { text: 'not.set', list: [] };
-  week: { list: { name: string; checked: boolean }[] } = {
-    list: ['week.Mon', 'week.Tues', 'week.Wed', 'week.Thur', 'week.Fri', 'week.Sat', 'week.Sun'].map((d) => ({
-      name: d,
-      checked: true,
-    })),
-  };
   timermode: { text: string; list: Choice[] } = {
     text: 'timer.mode1',
     list: [
@@ -102,17 +95,12 @@ export default class EditTimerPage extends TaskEditorPage {
     this.writeAnalysis();
   }
 
-  override takeStored(record: Record<string, unknown>): void {
-    this.timerDBdata.remark = typeof record.remark === 'string' ? record.remark : '';
-    this.timerDBdata.color = safeColor(record.color, '#000000');
-  }
-
   readAnalysis(): void {
     const f = decodeTimer(this.frame, this.timerDBdata);
     this.timerDBdata = f;
     const ticked = new Set(frameOutputs(this.frame));
     for (const e of this.onoff.list) e.checked = ticked.has(e.index);
-    this.week.list.forEach((d, k) => (d.checked = ((f.week >> k) & 1) === 1));
+    this.takeWeek(f.week);
     this.timerIonoff.text = f.Ionoff === '1' ? 'timer.execute.open' : 'timer.execute.close';
     this.timermode.text = this.timermode.list[Number(f.mode)]?.headText ?? 'timer.mode1';
     this.leaveonoff.text = f.leave === '1' ? 'rules.onoff.open' : 'rules.onoff.close';
@@ -159,8 +147,8 @@ export default class EditTimerPage extends TaskEditorPage {
       : 'not.set';
   }
 
-  update_week(): void {
-    this.timerDBdata.week = this.week.list.reduce((m, d, k) => (d.checked ? m | (1 << k) : m), 0);
+  override update_week(): void {
+    this.timerDBdata.week = this.weekMask();
   }
 
   /** Whether the sensor on port byte n (6-8, ports D1-D3) takes a counter reset. */
@@ -224,14 +212,6 @@ export default class EditTimerPage extends TaskEditorPage {
       this.timerDBdata.week = 127;
       this.timerDBdata.zone = false;
     }
-    this.writeAnalysis();
-  }
-
-  toggleWeek(k: number): void {
-    const d = this.week.list[k];
-    if (!d) return;
-    d.checked = !d.checked;
-    this.update_week();
     this.writeAnalysis();
   }
 

@@ -1,14 +1,9 @@
 // The parameters of a generic voltage (0-3.3 V) or current (4-20 mA) signal on an A port: the
 // alias shown for the reading, the readings at both ends of the signal, the unit and the
 // accuracy. Both ends must be numbers, the minimum below the maximum.
-import type { SensorPortRecord } from '../../../../../../common/sensorlib/types';
-import {
-  ACCURACY_STEPS,
-  accuracyIndex,
-  queryPort,
-  signalProblem,
-} from '../../../../../../common/sensorParams';
-import type { PortInfo } from '../../../../../../common/sensorPorts';
+import type { SensorPortRecord } from '@/common/sensorlib/types';
+import { ACCURACY_STEPS, accuracyIndex, queryPort, signalProblem } from '@/common/sensorParams';
+import type { PortInfo } from '@/common/sensorPorts';
 import { ParamPage } from '../../paramPage';
 
 type Query = { type?: string; key?: string };

@@ -1,11 +1,11 @@
 // The RS485 poll command of a D port (query id = 6..8): read from the controller on load, edited
 // within each field's range with the Modbus frame it gives shown beneath, and written back at
 // "save". The read and the write wait for their own answers, of this D port only.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { deviceCommand } from '../../../../../../common/device/statusWait';
-import { handledevshare } from '../../../../../../common/switching';
-import { portOfQueryId, type PortInfo } from '../../../../../../common/sensorPorts';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { deviceCommand } from '@/common/device/statusWait';
+import { handledevshare } from '@/common/switching';
+import { portOfQueryId, type PortInfo } from '@/common/sensorPorts';
 import {
   RS485_BAUDS,
   RS485_LIMITS,
@@ -15,8 +15,8 @@ import {
   rs485CmdRead,
   rs485CmdWrite,
   type Rs485Command,
-} from '../../../../../../common/rs485Command';
-import { RS485_WAIT_MS, loadPortPage } from '../../../../../../common/device/sensorTypeWrite';
+} from '@/common/rs485Command';
+import { RS485_WAIT_MS, loadPortPage } from '@/common/device/sensorTypeWrite';
 
 /** The preview is rebuilt this long after a change. */
 export const PREVIEW_DELAY_MS = 100;

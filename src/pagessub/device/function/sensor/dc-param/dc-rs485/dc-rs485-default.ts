@@ -1,17 +1,13 @@
 // The older preset page of a D port that is already of type 54 (query id = 6..8): a tap on a
 // sensor writes its poll command, and once the controller has echoed it for this D port, stores
 // the sensor's reading list (in the older divisor form). The port's type is not written.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { deviceCommand } from '../../../../../../common/device/statusWait';
-import { saveDeviceInfos } from '../../../../../../common/saveResult';
-import { diy485Key, portOfQueryId, type PortInfo } from '../../../../../../common/sensorPorts';
-import {
-  rs485CmdWrite,
-  rs485DefaultList,
-  type DefaultListEntry,
-} from '../../../../../../common/rs485Command';
-import { RS485_WAIT_MS, loadPortPage } from '../../../../../../common/device/sensorTypeWrite';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { deviceCommand } from '@/common/device/statusWait';
+import { saveDeviceInfos } from '@/common/saveResult';
+import { diy485Key, portOfQueryId, type PortInfo } from '@/common/sensorPorts';
+import { rs485CmdWrite, rs485DefaultList, type DefaultListEntry } from '@/common/rs485Command';
+import { RS485_WAIT_MS, loadPortPage } from '@/common/device/sensorTypeWrite';
 
 /** The notice of the page, shown as written in every language. */
 export const DEFAULT_NOTICE = [

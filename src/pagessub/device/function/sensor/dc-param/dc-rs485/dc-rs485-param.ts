@@ -2,14 +2,9 @@
 // switch, whether the raw value is signed, and its name, multiplier, minimum and unit (value =
 // raw x multiplier + minimum). A list still in the older form (divisor and offset) starts
 // again from the defaults and is replaced in the new form on save.
-import { diy485Key, type PortInfo } from '../../../../../../common/sensorPorts';
-import {
-  queryRs485Port,
-  readRs485Readings,
-  rs485ListToSave,
-  type Rs485Reading,
-} from '../../../../../../common/sensorParams';
-import { saveDeviceInfos } from '../../../../../../common/saveResult';
+import { diy485Key, type PortInfo } from '@/common/sensorPorts';
+import { queryRs485Port, readRs485Readings, rs485ListToSave, type Rs485Reading } from '@/common/sensorParams';
+import { saveDeviceInfos } from '@/common/saveResult';
 import { ParamPage } from '../../paramPage';
 
 type Query = { id?: string };

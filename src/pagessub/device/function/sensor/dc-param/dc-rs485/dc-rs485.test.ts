@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRig, later, type DeviceRig } from '../../../../../../testing/deviceRig';
-import { kvSet, shareScope } from '../../../../../../../sim/access';
-import { findUserByName } from '../../../../../../../sim/users';
-import { readDevInfos } from '../../../../../../../sim/devinfo';
-import { pollCommands, setPollCommand } from '../../../../../../../sim/sensorPorts';
-import { rs485DefaultList } from '../../../../../../common/rs485Command';
+import { deviceRig, later, type DeviceRig } from '@/testing/deviceRig';
+import { kvSet, shareScope } from '@sim/access';
+import { findUserByName } from '@sim/users';
+import { readDevInfos } from '@sim/devinfo';
+import { pollCommands, setPollCommand } from '@sim/sensorPorts';
+import { rs485DefaultList } from '@/common/rs485Command';
 import type Rs485CmdPage from './dc-rs485-cmd';
 import type Rs485DefaultPage from './dc-rs485-default';
 

@@ -1,7 +1,7 @@
 // The menu of an RS485 sensor on a D port (query id = 6..8): its reading parameters and its
 // poll command.
-import { routeUrl } from '../../../../../../config/routes';
-import { queryRs485Port } from '../../../../../../common/sensorParams';
+import { routeUrl } from '@/config/routes';
+import { queryRs485Port } from '@/common/sensorParams';
 import { ParamPage } from '../../paramPage';
 
 type Query = { id?: string };

@@ -1,13 +1,13 @@
 // The aliases of one sensor port: one for an analog port, one per reading of a digital port, as
 // the sensor library lists them. An RS485 sensor's readings are named in its RS485 parameters.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import type { SensorInfo } from '../../../../../../common/sensorlib/types';
-import type { SensorLibPage } from '../../../../../../common/sensorlib/page';
-import { sensorlibV2 } from '../../../../../../common/sensorlib/handlelib';
-import { BAD_PAGE_DATA, sensorPortOf } from '../../../../../../common/sensorPortQuery';
-import type { SensorPort } from '../../../../../../common/nameKeys';
-import { saveDeviceInfos } from '../../../../../../common/saveResult';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import type { SensorInfo } from '@/common/sensorlib/types';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import { sensorlibV2 } from '@/common/sensorlib/handlelib';
+import { BAD_PAGE_DATA, sensorPortOf } from '@/common/sensorPortQuery';
+import type { SensorPort } from '@/common/nameKeys';
+import { saveDeviceInfos } from '@/common/saveResult';
 
 export interface AliasRow {
   /** The reading's number 1-5; absent for an analog port. */

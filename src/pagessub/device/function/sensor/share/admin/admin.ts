@@ -1,8 +1,8 @@
 // Account sharing: the owner invites a registered account (phone number or e-mail) and presets
 // its rights, which the own backend keeps reserved for that account until it accepts the
 // invitation in its message centre.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry, DevInfos, ShareRecord } from '../../../../../../common/types';
+import { Page } from '@/page';
+import type { DeviceEntry, DevInfos, ShareRecord } from '@/common/types';
 import {
   accountRemark,
   accountShareData,
@@ -10,8 +10,8 @@ import {
   getAuthorityInfo,
   pickerUrl,
   SAVE_TIMEOUT_MS,
-} from '../../../../../../common/share';
-import { read8031, readPlatform, replyText, withLoading } from '../../../../../../common/reply';
+} from '@/common/share';
+import { read8031, readPlatform, replyText, withLoading } from '@/common/reply';
 
 export const SHARE_TIMEOUT_MS = 2000;
 
@@ -57,21 +57,28 @@ export default class AccountSharePage extends Page {
     if (!invited.ok) return this.appUtils.toast(replyText(invited, t));
     const share: ShareRecord = { ...this.share, uid: account, remark: accountRemark(this, account) };
     this.share = share;
-    // The invitation stands either way; the dialog says whether its rights were stored too.
-    const saved = await withLoading(
-      this.app,
-      { title: t('saving'), failText: t('save.fail'), timeoutMs: SAVE_TIMEOUT_MS },
-      async () =>
-        read8031(
-          await api.setDeviceShare({ mac: device.mac, did: device.did, body: { reserve: account, share } }),
-        ),
-    );
-    if ('late' in saved) return;
-    const content = saved.ok
-      ? t('share.succeed.tag')
-      : `${t('share.perme')}：${t('save.fail')}\n${t('share.succeed.tag')}`;
-    void this.appUtils.ask({ title: t('share.succeed'), content, showCancel: false }).then((confirmed) => {
-      if (confirmed) void this.app.kit.nav.navigateBack(1);
+    // The invitation stands: the dialog says so at once, while the preset rights are stored.
+    void this.reserve(device, account, share);
+    void this.appUtils
+      .ask({ title: t('share.succeed'), content: t('share.succeed.tag'), showCancel: false })
+      .then((confirmed) => {
+        if (confirmed) void this.app.kit.nav.navigateBack(1);
+      });
+  }
+
+  /** Stores the rights reserved for the invited account; a refusal or no answer says "save.fail". */
+  private async reserve(device: DeviceEntry, account: string, share: ShareRecord): Promise<void> {
+    let limit: number | undefined;
+    const unanswered = new Promise<false>((resolve) => {
+      limit = this.setTimeout(() => resolve(false), SAVE_TIMEOUT_MS);
     });
+    const saved = await Promise.race([
+      this.app.api
+        .setDeviceShare({ mac: device.mac, did: device.did, body: { reserve: account, share } })
+        .then((r) => read8031(r).ok),
+      unanswered,
+    ]);
+    this.clearTimeout(limit);
+    if (!saved) this.appUtils.toast(this.t('save.fail'));
   }
 }

@@ -1,8 +1,8 @@
 // Share administration: every guest the platform has bound to the device merged with every
 // record the own backend keeps for it. The owner opens a guest's rights, withdraws a guest,
 // deletes a stale record or hands the ownership to a guest.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry, DevInfos, ShareRecord } from '../../../../../../common/types';
+import { Page } from '@/page';
+import type { DeviceEntry, DevInfos, ShareRecord } from '@/common/types';
 import {
   acceptedAtText,
   entryOpens,
@@ -10,17 +10,13 @@ import {
   mergeGuests,
   NO_RECORD_INDEX,
   type GuestEntry,
-} from '../../../../../../common/share';
-import {
-  deleteShare,
-  getBoundUsers,
-  transferShare,
-  withdrawGuest,
-} from '../../../../../../common/data/share';
-import { read8031, replyText, withLoading } from '../../../../../../common/reply';
-import { gizErrText } from '../../../../../../common/gizErr';
-import { routeUrl } from '../../../../../../config/routes';
-import { namedColors, ThemeColors } from '../../../../../../config/theme';
+} from '@/common/share';
+import { deleteShare, getBoundUsers, transferShare, withdrawGuest } from '@/common/data/share';
+import { read8031, replyText, withLoading } from '@/common/reply';
+import type { DeviceRef } from '@/common/api';
+import { gizErrText } from '@/common/gizErr';
+import { routeUrl } from '@/config/routes';
+import { namedColors, ThemeColors } from '@/config/theme';
 
 const AUTHORITY_PAGE = 'pagessub/device/function/sensor/share/authority/authority';
 const DEVICE_TAB = 'pages/device/device';
@@ -156,8 +152,8 @@ export default class ShareAdminPage extends Page {
     );
     if ('late' in done) return;
     if (!done.ok) return this.appUtils.toast(this.t('device.unbind.fail'));
-    // A guest without a record has nothing to delete.
-    if (e.index === NO_RECORD_INDEX) return this.load();
+    // A guest without a record: the delete goes with the index that stands for none, unchanged.
+    if (e.index === NO_RECORD_INDEX) return this.deleteAt(dev, NO_RECORD_INDEX);
     await this.deleteRecord(e);
   }
 
@@ -175,6 +171,11 @@ export default class ShareAdminPage extends Page {
       this.appUtils.toast(this.t('delete.fail'));
       return this.load();
     }
+    await this.deleteAt(dev, index);
+  }
+
+  /** Deletes the record at a position of the device's list; the list the reply gives is merged. */
+  private async deleteAt(dev: DeviceRef, index: number): Promise<void> {
     const left = await withLoading(
       this.app,
       { title: this.t('deleting'), failText: this.t('delete.fail'), timeoutMs: STEP_TIMEOUT_MS },

@@ -1,14 +1,14 @@
 // One guest's rights and note, edited by the owner and saved whole.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry, DevInfos } from '../../../../../../common/types';
+import { Page } from '@/page';
+import type { DeviceEntry, DevInfos } from '@/common/types';
 import {
   acceptedAtText,
   getAuthorityInfo,
   pickerUrl,
   SAVE_TIMEOUT_MS,
   type GuestEntry,
-} from '../../../../../../common/share';
-import { read8031, withLoading } from '../../../../../../common/reply';
+} from '@/common/share';
+import { read8031, withLoading } from '@/common/reply';
 
 export default class AuthorityPage extends Page<{ data?: string }> {
   device: DeviceEntry | '' = '';

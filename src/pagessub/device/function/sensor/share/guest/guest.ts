@@ -1,10 +1,10 @@
 // The guest's own page: the owner's masked name, the guest's rights (which it may only give up)
 // and the notices it accepts — WeChat pushes, phone calls, switch pushes and online notices.
-import { Page } from '../../../../../../page';
-import type { AdminRecord, DeviceEntry, DevInfos, ShareRecord } from '../../../../../../common/types';
-import { getAuthorityInfo, optedIn, pickerUrl, SAVE_TIMEOUT_MS } from '../../../../../../common/share';
-import { read8031, withLoading } from '../../../../../../common/reply';
-import { maskText } from '../../../../../../common/common';
+import { Page } from '@/page';
+import type { AdminRecord, DeviceEntry, DevInfos, ShareRecord } from '@/common/types';
+import { getAuthorityInfo, optedIn, pickerUrl, SAVE_TIMEOUT_MS } from '@/common/share';
+import { read8031, withLoading } from '@/common/reply';
+import { maskText } from '@/common/common';
 
 export type OptInBox = 'wx' | 'phone' | 'onoffPush' | 'onlinePush';
 

@@ -1,6 +1,6 @@
 // The owner's share menu: share administration, QR sharing and account sharing.
-import { routeUrl } from '../../../../../../config/routes';
-import { Page } from '../../../../../../page';
+import { routeUrl } from '@/config/routes';
+import { Page } from '@/page';
 
 export interface ShareMenuCard {
   icon: string;

@@ -1,11 +1,11 @@
 // QR sharing: the platform issues a sharing code for the current device, shown as a QR code
 // that another user of the app scans to become a guest with viewing rights. Each duration
 // choice asks for a new code; only the newest request's code is shown.
-import { Page } from '../../../../../../page';
-import type { DeviceEntry } from '../../../../../../common/types';
-import { formatDateTime } from '../../../../../../common/common';
-import { readPlatform } from '../../../../../../common/reply';
-import { QR_EXPIRY_MS, SHARE_DURATIONS, qrShareData, qrShareText } from '../../../../../../common/share';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { formatDateTime } from '@/common/common';
+import { readPlatform } from '@/common/reply';
+import { QR_EXPIRY_MS, SHARE_DURATIONS, qrShareData, qrShareText } from '@/common/share';
 
 export default class QrSharePage extends Page {
   device: DeviceEntry | '' = '';

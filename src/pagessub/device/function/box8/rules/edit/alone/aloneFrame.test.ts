@@ -6,6 +6,7 @@ import {
   frameOutputs,
   initialAloneFields,
   judgeEntries,
+  invertedJudgeText,
   judgeTable,
   outputMasks,
   type AloneFields,
@@ -188,6 +189,14 @@ describe('the judge modes', () => {
   it('has one row for each source and forbidden side', () => {
     expect(new Set(judgeTable.map((r) => `${r.source}/${r.forbidden}`)).size).toBe(judgeTable.length);
     expect(judgeTable).toHaveLength(15);
+  });
+
+  it('gives an inverted source the entries of a numeric one exchanged, on every forbidden side', () => {
+    expect(invertedJudgeText.map((r) => r.forbidden)).toEqual(['none', 'upper', 'lower']);
+    for (const row of invertedJudgeText) {
+      const [zero, one] = judgeEntries(t, 'numeric', row.forbidden, { up: '', down: '' });
+      expect(judgeEntries(t, 'inverted', row.forbidden, { up: '', down: '' })).toEqual([one, zero]);
+    }
   });
 
   it.each([

@@ -3,8 +3,8 @@
 // modes on offer for each kind of source, and the record stored in the document "rules". Every
 // value goes through `packField`, so a value beyond its field is refused instead of spilling
 // into the bits beside it.
-import type { Attrs } from '../../../../../../../common/types';
-import { fieldOf, maskBit, maskBytes, packField, signed32 } from '../../../common/bits';
+import type { Attrs } from '@/common/types';
+import { boardMasks, fieldOf, maskBit, maskBytes, packField, signed32 } from '../../../common/bits';
 
 /** The editor's working fields of a single-condition rule. */
 export interface AloneFields {
@@ -236,20 +236,11 @@ export function frameOutputs(frame: Readonly<Attrs>): number[] {
 export function outputMasks(
   indices: readonly number[],
 ): Pick<AloneFields, 'onoff8' | 'onoff32' | 'onoffsov' | 'pushOnoff'> {
-  let onoff8 = 0;
-  let onoff32 = 0;
-  let onoffsov = 0;
-  for (const i of indices) {
-    if (i >= 0 && i < 8) onoff8 |= 1 << i;
-    else if (i >= 8 && i < 40) onoff32 |= 1 << (i - 8);
-    else if (i >= 40 && i < 72) onoffsov |= 1 << (i - 40);
-    else if (i === 72) onoff8 |= 0x100;
-    else if (i === 73) onoff8 |= 0x200;
-  }
+  const m = boardMasks(indices);
   return {
-    onoff8,
-    onoff32: signed32(onoff32),
-    onoffsov: signed32(onoffsov),
+    onoff8: m.onoff8 | (indices.includes(72) ? 0x100 : 0) | (indices.includes(73) ? 0x200 : 0),
+    onoff32: m.onoff32,
+    onoffsov: m.onoffsov,
     pushOnoff: indices.includes(73) ? 1 : 0,
   };
 }
@@ -263,22 +254,17 @@ export type JudgeTerm = string | { state: 'U' | 'D'; action: 'open' | 'close' };
 const U = (action: 'open' | 'close'): JudgeTerm => ({ state: 'U', action });
 const D = (action: 'open' | 'close'): JudgeTerm => ({ state: 'D', action });
 
-/** The two judge entries ("0" and "1") by source and forbidden side; parts joined by ",". */
-export const judgeTable: readonly {
+interface JudgeRow {
   source: JudgeSource;
   forbidden: ForbiddenSide;
   entries: readonly [readonly JudgeTerm[], readonly JudgeTerm[]];
-}[] = [
-  {
-    source: 'numeric',
-    forbidden: 'none',
-    entries: [
-      ['rules.high.open', 'rules.low.close'],
-      ['rules.high.close', 'rules.low.open'],
-    ],
-  },
-  { source: 'numeric', forbidden: 'upper', entries: [['rules.low.close'], ['rules.low.open']] },
-  { source: 'numeric', forbidden: 'lower', entries: [['rules.high.open'], ['rules.high.close']] },
+}
+
+/**
+ * The judge texts of an inverted numeric source, by forbidden side: its raw value falls as the
+ * reading rises, so each entry takes the other entry's actions of a plain numeric source.
+ */
+export const invertedJudgeText: readonly JudgeRow[] = [
   {
     source: 'inverted',
     forbidden: 'none',
@@ -289,6 +275,21 @@ export const judgeTable: readonly {
   },
   { source: 'inverted', forbidden: 'upper', entries: [['rules.low.open'], ['rules.low.close']] },
   { source: 'inverted', forbidden: 'lower', entries: [['rules.high.close'], ['rules.high.open']] },
+];
+
+/** The two judge entries ("0" and "1") by source and forbidden side; parts joined by ",". */
+export const judgeTable: readonly JudgeRow[] = [
+  {
+    source: 'numeric',
+    forbidden: 'none',
+    entries: [
+      ['rules.high.open', 'rules.low.close'],
+      ['rules.high.close', 'rules.low.open'],
+    ],
+  },
+  { source: 'numeric', forbidden: 'upper', entries: [['rules.low.close'], ['rules.low.open']] },
+  { source: 'numeric', forbidden: 'lower', entries: [['rules.high.open'], ['rules.high.close']] },
+  ...invertedJudgeText,
   {
     source: 'zone',
     forbidden: 'none',

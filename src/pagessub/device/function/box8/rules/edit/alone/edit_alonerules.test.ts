@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../../../testing/taskRig';
-import { advance } from '../../../../../../../testing/time';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
 import type EditAloneRulesPage from './edit_alonerules';
 import { BLUE, GREY, RED } from './edit_alonerules';
 import './edit_alonerules';
-import { CacheKeys } from '../../../../../../../common/cacheKeys';
+import { CacheKeys } from '@/common/cacheKeys';
 
 const EDITOR = 'pagessub/device/function/box8/rules/edit/alone/edit_alonerules';
 

@@ -7,18 +7,13 @@
 // on the controller's echo of it.
 import type { EncodeResult } from '../../../common/taskEditor';
 import { taskOnofflist } from '../../../common/onofflist';
-import { FieldRangeError, maskBit } from '../../../common/bits';
-import {
-  GetBox8SensorPortParam,
-  inversion,
-  sensorlib,
-  sensorTypeText,
-} from '../../../../../../../common/sensorlib/handlelib';
-import type { SensorLibPage } from '../../../../../../../common/sensorlib/page';
-import type { LevelTag, SensorValueReading } from '../../../../../../../common/sensorlib/types';
-import { routeUrl } from '../../../../../../../config/routes';
-import { ThemeColors } from '../../../../../../../config/theme';
-import type { Attrs, LoraNodeRecord } from '../../../../../../../common/types';
+import { FieldRangeError } from '../../../common/bits';
+import { GetBox8SensorPortParam, inversion, sensorlib, sensorTypeText } from '@/common/sensorlib/handlelib';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { LevelTag, SensorValueReading } from '@/common/sensorlib/types';
+import { routeUrl } from '@/config/routes';
+import { ThemeColors } from '@/config/theme';
+import type { Attrs, LoraNodeRecord } from '@/common/types';
 import { RuleEditorPage } from '../common/ruleEditor';
 import { rulesInfo, type RuleInfoRecord } from '../../rulesInfo';
 import {
@@ -51,7 +46,7 @@ interface Choice {
 }
 
 export default class EditAloneRulesPage extends RuleEditorPage<AloneFields> {
-  readonly defaultColor = '#000000';
+  override readonly defaultColor = '#000000';
   rulesDBdata: AloneFields = initialAloneFields();
   /** The chosen source's reading; `show` once a source is chosen or decoded. */
   sensorParam: Reading & { show: boolean } = { show: false, _onoff: false };
@@ -522,7 +517,7 @@ export default class EditAloneRulesPage extends RuleEditorPage<AloneFields> {
     b.upValue = b.upValueBuffer = this.display(d.up);
     b.downValue = b.downValueBuffer = this.display(d.down);
     this.leaveonoff.text = f.leave === '1' ? 'rules.onoff.open' : 'rules.onoff.close';
-    this.week.list.forEach((day, k) => (day.checked = maskBit(f.week, k)));
+    this.takeWeek(f.week);
     const ticked = new Set(frameOutputs(this.frame));
     for (const e of this.onoff.list) e.checked = ticked.has(e.index);
     this.additional.list[0]!.checked = f.oneAct;

@@ -8,8 +8,7 @@ import { TaskEditorPage, type EncodeResult } from '../../../common/taskEditor';
 import type { OnoffEntry } from '../../../common/onofflist';
 import { type FieldRangeError, maskBit } from '../../../common/bits';
 import { pad2 } from '../../../common/taskTexts';
-import { safeColor } from '../../../../../../../config/theme';
-import type { Attrs } from '../../../../../../../common/types';
+import type { Attrs } from '@/common/types';
 
 /** The fields of a rule's working record that the shared rows write. */
 export interface RuleRowFields {
@@ -38,8 +37,6 @@ export abstract class RuleEditorPage<F extends RuleRowFields> extends TaskEditor
   readonly family = TaskFamilies.rules;
 
   abstract rulesDBdata: F;
-  /** The colour of a rule whose stored colour is none or not "#" and six hex digits. */
-  abstract readonly defaultColor: string;
   /** Re-encodes the working record, re-runs the checks and rebuilds the preview. */
   abstract writeAnalysis(): EncodeResult;
   /** The masks of the ticked output indices. */
@@ -55,15 +52,11 @@ export abstract class RuleEditorPage<F extends RuleRowFields> extends TaskEditor
     ],
   };
   onoff: { text: string; list: OnoffEntry[] } = { text: 'not.set', list: [] };
-  week = {
-    list: ['week.Mon', 'week.Tues', 'week.Wed', 'week.Thur', 'week.Fri', 'week.Sat', 'week.Sun'].map(
-      (name) => ({ name, checked: true }),
-    ),
-  };
   priority = { rulesNum: 0, disabled: false };
   /** The last slot accepted for a new rule. */
   rulesExistBuffer = 0;
-  DatePicker = { index: 1 as 1 | 2, value: '00:00', title: '', show: false };
+  /** The zone-time picker; its title is a text key, so it starts as the first picker's. */
+  DatePicker = { index: 1 as 1 | 2, value: '00:00', title: 'time.zone.start', show: false };
   private recompute: number | undefined;
 
   get rulesEnable(): boolean {
@@ -93,10 +86,10 @@ export abstract class RuleEditorPage<F extends RuleRowFields> extends TaskEditor
     }
   }
 
+  /** The note and the colour, and the two push texts. */
   override takeStored(record: Record<string, unknown>): void {
+    super.takeStored(record);
     const f = this.rulesDBdata;
-    f.remark = typeof record.remark === 'string' ? record.remark : '';
-    f.color = safeColor(record.color, this.defaultColor);
     f.pushUp = typeof record.pushUp === 'string' ? record.pushUp : '';
     f.pushDown = typeof record.pushDown === 'string' ? record.pushDown : '';
   }
@@ -149,16 +142,8 @@ export abstract class RuleEditorPage<F extends RuleRowFields> extends TaskEditor
     this.writeAnalysis();
   }
 
-  update_week(): void {
-    this.rulesDBdata.week = this.week.list.reduce((m, d, k) => (d.checked ? m | (1 << k) : m), 0);
-  }
-
-  toggleWeek(k: number): void {
-    const d = this.week.list[k];
-    if (!d) return;
-    d.checked = !d.checked;
-    this.update_week();
-    this.writeAnalysis();
+  override update_week(): void {
+    this.rulesDBdata.week = this.weekMask();
   }
 
   toggleZone(): void {

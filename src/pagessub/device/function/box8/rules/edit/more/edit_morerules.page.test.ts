@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../../../testing/taskRig';
-import { advance } from '../../../../../../../testing/time';
-import { CacheKeys } from '../../../../../../../common/cacheKeys';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
 import { TaskFamilies } from '../../../common/taskFamily';
 // The page modules are loaded ahead: a navigation then takes no module load under fake time.
 import type RulesPage from '../../rules';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRig, type TaskRig } from '../../../../../../../testing/taskRig';
-import { advance } from '../../../../../../../testing/time';
-import { CacheKeys } from '../../../../../../../common/cacheKeys';
+import { taskRig, type TaskRig } from '@/testing/taskRig';
+import { advance } from '@/testing/time';
+import { CacheKeys } from '@/common/cacheKeys';
 import type EditMoreRulesPage from './edit_morerules';
 import { BLUE, GREY } from './edit_morerules';
 import './edit_morerules';

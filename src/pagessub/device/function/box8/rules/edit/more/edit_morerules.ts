@@ -7,16 +7,12 @@
 // record on the controller's echo of it.
 import type { EncodeResult } from '../../../common/taskEditor';
 import { taskOnofflist } from '../../../common/onofflist';
-import { FieldRangeError, maskBit } from '../../../common/bits';
-import {
-  GetBox8SensorPortParam,
-  sensorlib,
-  sensorTypeText,
-} from '../../../../../../../common/sensorlib/handlelib';
-import type { SensorLibPage } from '../../../../../../../common/sensorlib/page';
-import type { SensorValueReading } from '../../../../../../../common/sensorlib/types';
-import { routeUrl } from '../../../../../../../config/routes';
-import type { Attrs } from '../../../../../../../common/types';
+import { FieldRangeError } from '../../../common/bits';
+import { GetBox8SensorPortParam, sensorlib, sensorTypeText } from '@/common/sensorlib/handlelib';
+import type { SensorLibPage } from '@/common/sensorlib/page';
+import type { SensorValueReading } from '@/common/sensorlib/types';
+import { routeUrl } from '@/config/routes';
+import type { Attrs } from '@/common/types';
 import { RuleEditorPage } from '../common/ruleEditor';
 import { rulesInfo, type RuleInfoRecord } from '../../rulesInfo';
 import {
@@ -35,7 +31,7 @@ import {
   type MoreFields,
 } from './moreFrame';
 import { initJudgeText, isInvertedSource, type JudgeChoice } from './moreinversion';
-import { ThemeColors } from '../../../../../../../config/theme';
+import { ThemeColors } from '@/config/theme';
 
 export const BLUE: string = ThemeColors.brand;
 export const GREY = '#e1e1e1';
@@ -66,7 +62,7 @@ const emptySlider = (): ValueControl => ({
 });
 
 export default class EditMoreRulesPage extends RuleEditorPage<MoreFields> {
-  readonly defaultColor = 'black';
+  override readonly defaultColor = 'black';
   rulesDBdata: MoreFields = initialMoreFields();
   /** Per condition: the source's description (null: none chosen). */
   sensorParam: (Reading | null)[] = Array.from({ length: CONDITIONS }, () => null);
@@ -384,7 +380,7 @@ export default class EditMoreRulesPage extends RuleEditorPage<MoreFields> {
     const f = this.rulesDBdata;
     this.judge.text = JUDGE_MODE_TEXTS[Number(f.judge)]!;
     this.leaveonoff.text = f.leave === '1' ? 'rules.onoff.open' : 'rules.onoff.close';
-    this.week.list.forEach((day, k) => (day.checked = maskBit(f.week, k)));
+    this.takeWeek(f.week);
     this.additional.list[0]!.checked = f.oneAct;
     const ticked = new Set(moreMaskOutputs(f));
     for (const e of this.onoff.list) e.checked = ticked.has(e.index);

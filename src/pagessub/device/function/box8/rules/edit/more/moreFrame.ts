@@ -4,7 +4,7 @@
 // decoded back. Every value goes through `packField`, so a value beyond its field is refused
 // instead of spilling into the bits beside it (a source above 63 into the judge bit and the
 // neighbouring condition, an interval above 512 into the weekdays).
-import type { Attrs } from '../../../../../../../common/types';
+import type { Attrs } from '@/common/types';
 import { fieldOf, maskBit, maskBytes, packField, signed32 } from '../../../common/bits';
 
 /** The highest source number the 6-bit source field holds. */

@@ -2,8 +2,8 @@
 // always the comparison on the raw value; for a source whose raw value falls as its reading
 // rises (an inverted source) the labels change places, so that the user reads the comparison
 // on the reading.
-import { inversion } from '../../../../../../../common/sensorlib/handlelib';
-import type { SensorValueReading } from '../../../../../../../common/sensorlib/types';
+import { inversion } from '@/common/sensorlib/handlelib';
+import type { SensorValueReading } from '@/common/sensorlib/types';
 
 export interface JudgeChoice {
   headText: string;

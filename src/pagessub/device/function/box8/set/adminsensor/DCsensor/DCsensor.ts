@@ -1,13 +1,9 @@
 // The sensors that can be declared on a digital port D1-D3 (query port = 6..8), the RS485
 // presets among them: a preset writes its poll command, then type 54 and its reading list.
 import { CataloguePage } from '../catalogue';
-import { DC_CATALOGUE, type CatalogueEntry } from '../../../../../../../common/sensorPorts';
-import { isRs485Preset } from '../../../../../../../common/rs485Command';
-import {
-  DC_WRITE_WAIT_MS,
-  declareRs485Preset,
-  declareSensorType,
-} from '../../../../../../../common/device/sensorTypeWrite';
+import { DC_CATALOGUE, type CatalogueEntry } from '@/common/sensorPorts';
+import { isRs485Preset } from '@/common/rs485Command';
+import { DC_WRITE_WAIT_MS, declareRs485Preset, declareSensorType } from '@/common/device/sensorTypeWrite';
 
 export default class DCSensorPage extends CataloguePage {
   readonly kind = 'D';

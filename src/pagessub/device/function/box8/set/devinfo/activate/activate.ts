@@ -1,7 +1,7 @@
 // The activation information of the current controller: its MAC, the time of its first
 // activation in the cloud, and what that time does and does not prove.
-import { Page } from '../../../../../../../page';
-import { formatDateTime } from '../../../../../../../common/common';
+import { Page } from '@/page';
+import { formatDateTime } from '@/common/common';
 
 export const ACTIVATE_NOTICE =
   '功能于2025年5月10日起启用，仅作为首次云端激活时间，不可做为售后保质时间凭证，保质时间以设备保质二维码为准。';

@@ -1,11 +1,11 @@
 // The data-plan query of a SIM card: the own backend's plan for the ICCID (expiry, monthly use
 // and remainder), whose expiry is stored in the device-info record; when the backend knows no
 // plan, or its end date does not read as a date, the user enters the expiry by hand.
-import { Page } from '../../../../../../../page';
-import type { DeviceEntry } from '../../../../../../../common/types';
-import { planAnswered, requestSimPlan } from '../../../../../../../common/simPlan';
-import { saveDeviceInfos } from '../../../../../../../common/saveResult';
-import { parseEndDate, pickedDay } from '../../../../../../../common/simInfo';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { planAnswered, requestSimPlan } from '@/common/simPlan';
+import { saveDeviceInfos } from '@/common/saveResult';
+import { parseEndDate, pickedDay } from '@/common/simInfo';
 
 /** The range of the manual date picker. */
 export const PICK_MIN = new Date(2024, 0, 1);

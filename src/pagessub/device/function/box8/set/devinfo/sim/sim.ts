@@ -2,23 +2,23 @@
 // position, ICCID and the plan's expiry. It starts from the newest cell-location record, is
 // refreshed from the controller behind the slider puzzle, and resolves the cell's position
 // through the base-station lookup.
-import { Page } from '../../../../../../../page';
-import { routeUrl } from '../../../../../../../config/routes';
-import type { Attrs, DeviceEntry, DevInfos } from '../../../../../../../common/types';
-import { shareTips } from '../../../../../../../common/switching';
-import { copyText, formatDateTime } from '../../../../../../../common/common';
-import { commandWait, listenDevice } from '../../../../../../../common/device/statusWait';
-import { ModeCommand } from '../../../../../../../common/device/commands';
-import { getLatestLocation } from '../../../../../../../common/data/devinfo';
-import { read8030, withLoading } from '../../../../../../../common/reply';
-import { carrierOf } from '../../../../../../../common/carrier';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import type { Attrs, DeviceEntry, DevInfos } from '@/common/types';
+import { shareTips } from '@/common/switching';
+import { copyText, formatDateTime } from '@/common/common';
+import { commandWait, listenDevice } from '@/common/device/statusWait';
+import { ModeCommand } from '@/common/device/commands';
+import { getLatestLocation } from '@/common/data/devinfo';
+import { read8030, withLoading } from '@/common/reply';
+import { carrierOf } from '@/common/carrier';
 import {
   decodeSimRefresh,
   expiryState,
   nextPuzzlePicture,
   puzzlePictureUrl,
   type LocationRecord,
-} from '../../../../../../../common/simInfo';
+} from '@/common/simInfo';
 
 export type SimRowKey =
   'operator' | 'imei' | 'imsi' | 'lac' | 'cellid' | 'lon' | 'lat' | 'address' | 'time' | 'iccid' | 'expiry';
@@ -170,7 +170,7 @@ export default class SimPage extends Page {
     );
   }
 
-  /** Resolves the stored record's cell; the rows show that cell beside the position found. */
+  /** Resolves the stored record's cell; only the position rows take what was found. */
   async lookup(): Promise<void> {
     const d = this.device;
     const rec = this.location;
@@ -205,8 +205,6 @@ export default class SimPage extends Page {
     };
     this.values = {
       ...this.values,
-      lac: text(rec.lac),
-      cellid: text(rec.cellid),
       lon: text(found.longitude),
       lat: text(found.latitude),
       address: text(found.address),
@@ -283,7 +281,8 @@ export default class SimPage extends Page {
     this.app.loading.hideLoading();
     const got = decodeSimRefresh(attrs as Attrs);
     const v = { ...this.values, imsi: got.imsi };
-    if (String(got.lac) !== v.lac || String(got.cellid) !== v.cellid) {
+    // Only a new area and a new cell replace the cell shown, and its position with it.
+    if (String(got.lac) !== v.lac && String(got.cellid) !== v.cellid) {
       v.lac = String(got.lac);
       v.cellid = String(got.cellid);
       v.lon = '0';

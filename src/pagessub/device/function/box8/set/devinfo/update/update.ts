@@ -2,12 +2,12 @@
 // checks for new firmware or starts the online upgrade. The upgrade's sequence is the state
 // machine of `upgradeFlow`; this page runs its ticker and one-shot timers and carries out its
 // effects, and cancels all of them when the upgrade fails or the page unloads.
-import { Page } from '../../../../../../../page';
-import { routeUrl } from '../../../../../../../config/routes';
-import type { Attrs, DeviceEntry } from '../../../../../../../common/types';
-import { getFirmwareList, type FirmwareRelease } from '../../../../../../../common/data/devinfo';
-import { listenDevice } from '../../../../../../../common/device/statusWait';
-import { subscribeWrite } from '../../../../../../../common/deviceWrite';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import type { Attrs, DeviceEntry } from '@/common/types';
+import { getFirmwareList, type FirmwareRelease } from '@/common/data/devinfo';
+import { listenDevice } from '@/common/device/statusWait';
+import { subscribeWrite } from '@/common/deviceWrite';
 import {
   initialUpgrade,
   upgradeStep,
@@ -15,7 +15,7 @@ import {
   type UpgradeEvent,
   type UpgradeState,
   type UpgradeTimer,
-} from '../../../../../../../common/upgradeFlow';
+} from '@/common/upgradeFlow';
 
 export interface FirmwareTab extends FirmwareRelease {
   /** A dot on the running version's tab. */

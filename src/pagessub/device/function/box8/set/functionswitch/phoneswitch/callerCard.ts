@@ -1,5 +1,5 @@
 // The caller card of the two phone pages: the number the calls come from, copied on a tap.
-import type { Page } from '../../../../../../../page';
+import type { Page } from '@/page';
 
 export function callerNumber(page: Pick<Page, 'app'>): string {
   return page.app.settings.phoneCaller.number;

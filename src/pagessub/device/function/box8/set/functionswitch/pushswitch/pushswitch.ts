@@ -1,7 +1,7 @@
 // The controller's information pushes: switch changes, online/offline, the WeChat official
 // account. Guests see them but cannot move them.
 import { SwitchRowsPage } from '../switchRows';
-import { switchPoints } from '../../../../../../../common/functionSwitch';
+import { switchPoints } from '@/common/functionSwitch';
 
 export default class PushSwitchPage extends SwitchRowsPage {
   protected rowsFor(channel: number) {

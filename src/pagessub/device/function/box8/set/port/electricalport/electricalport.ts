@@ -1,10 +1,10 @@
 // The electric meter on the controller's RS485 bus: the current-transformer ratio by which its
 // readings are scaled (stored in the device-info record at once) and the meter model (handed to
 // the port page, which sends it with its next save).
-import { Page } from '../../../../../../../page';
-import type { DeviceEntry } from '../../../../../../../common/types';
-import { electricMeterModels, meterRatio } from '../../../../../../../common/portCodec';
-import { saveDeviceInfos } from '../../../../../../../common/saveResult';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { electricMeterModels, meterRatio } from '@/common/portCodec';
+import { saveDeviceInfos } from '@/common/saveResult';
 
 export default class ElectricalPortPage extends Page {
   device: DeviceEntry | '' = '';

@@ -2,11 +2,11 @@
 // baud rate; the electric-meter model. Read from the controller on load and written back in
 // one command at "save". A value the tables do not know is shown as "-" and kept, so a save
 // writes it back unchanged unless the user picks another.
-import { Page } from '../../../../../../../page';
-import { routeUrl } from '../../../../../../../config/routes';
-import type { DeviceEntry } from '../../../../../../../common/types';
-import { deviceCommand, listenDevice } from '../../../../../../../common/device/statusWait';
-import { shareTips } from '../../../../../../../common/switching';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import type { DeviceEntry } from '@/common/types';
+import { deviceCommand, listenDevice } from '@/common/device/statusWait';
+import { shareTips } from '@/common/switching';
 import {
   UNKNOWN_TEXT,
   baudRates,
@@ -20,8 +20,8 @@ import {
   portWriteAttrs,
   readPortAnswer,
   type PortConfig,
-} from '../../../../../../../common/portCodec';
-import type { StatusNotice } from '../../../../../../../common/device/statusRules';
+} from '@/common/portCodec';
+import type { StatusNotice } from '@/common/device/statusRules';
 
 export const PORT_WAIT_MS = 5000;
 /** The firmware from which the controller reads an electric meter. */

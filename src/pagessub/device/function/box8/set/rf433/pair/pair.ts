@@ -3,11 +3,11 @@
 // limit, and the pairing command. The controller answers once the user has held a key of the
 // remote; every remote reply shows the number of paired remotes, and the page stays open so
 // that the next remote can be paired at once.
-import { Page } from '../../../../../../../page';
-import type { DeviceEntry } from '../../../../../../../common/types';
-import { ModeCommand } from '../../../../../../../common/device/commands';
-import { commandWait, listenDevice } from '../../../../../../../common/device/statusWait';
-import { BAD_PAGE_DATA } from '../../../../../../../common/sensorPortQuery';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
+import { ModeCommand } from '@/common/device/commands';
+import { commandWait, listenDevice } from '@/common/device/statusWait';
+import { BAD_PAGE_DATA } from '@/common/sensorPortQuery';
 import {
   clampOffset,
   keyRange,
@@ -20,7 +20,7 @@ import {
   rfAttrs,
   RF_SLOTS,
   type RemoteModel,
-} from '../../../../../../../common/rfRemote';
+} from '@/common/rfRemote';
 
 /** The pairing waits this long for the remote reply. */
 export const PAIR_WAIT_MS = 12000;

@@ -1,19 +1,12 @@
 // The paired remotes of a controller and its disable flags. The page reads the receiver on
 // load; every remote reply, whatever caused it, rebuilds the rows, so the switches move only
-// when the controller has answered (a cover over each takes the tap). Writes may overlap: each
+// when the controller has answered (a tap only asks for the write). Writes may overlap: each
 // runs under the loading and the next reply shows the result.
-import { Page } from '../../../../../../../page';
-import type { DeviceEntry, NoticeAttrs } from '../../../../../../../common/types';
-import { ModeCommand } from '../../../../../../../common/device/commands';
-import { commandWait, listenDevice } from '../../../../../../../common/device/statusWait';
-import {
-  RfOp,
-  allDisabled,
-  flagWordAfterTap,
-  pairedSlots,
-  rfAttrs,
-  rfFlags,
-} from '../../../../../../../common/rfRemote';
+import { Page } from '@/page';
+import type { DeviceEntry, NoticeAttrs } from '@/common/types';
+import { ModeCommand } from '@/common/device/commands';
+import { commandWait, listenDevice } from '@/common/device/statusWait';
+import { RfOp, allDisabled, flagWordAfterTap, pairedSlots, rfAttrs, rfFlags } from '@/common/rfRemote';
 
 export const RF_WAIT_MS = 5000;
 

@@ -1,7 +1,7 @@
 // The model grid of the remotes the controller pairs; a tile opens the pairing page of its model.
-import { Page } from '../../../../../../../page';
-import { routeUrl } from '../../../../../../../config/routes';
-import { remoteModels, remotePicture } from '../../../../../../../common/rfRemote';
+import { Page } from '@/page';
+import { routeUrl } from '@/config/routes';
+import { remoteModels, remotePicture } from '@/common/rfRemote';
 
 export interface ModelTile {
   model: number;

@@ -1,8 +1,8 @@
 // The phone calls of one device: whether the backend calls when the controller goes offline
 // and when its alarm goes off, and the daily hours in which it may call. Everything is edited
 // on the page and written at "save".
-import { Page } from '../../../../../../../../page';
-import type { DeviceEntry } from '../../../../../../../../common/types';
+import { Page } from '@/page';
+import type { DeviceEntry } from '@/common/types';
 import {
   DEFAULT_CALL_WAIT_S,
   OFFLINE_DETECTION_S,
@@ -10,7 +10,7 @@ import {
   startHourColumn,
   stopHourColumn,
   stopPosition,
-} from '../../../../../../../../common/functionSwitch';
+} from '@/common/functionSwitch';
 import { callerNumber, copyCaller } from '../callerCard';
 
 const hourOf = (v: unknown, fallback: number): number => {

@@ -1,8 +1,8 @@
 // The account's phone service: its master switch, the daily window in which calls may come
 // (whole day when the window switch is off) and the extra wait before an offline call.
-import { Page } from '../../../../../../../../page';
-import { read8031, withLoading } from '../../../../../../../../common/reply';
-import { postAdminPhone } from '../../../../../../../../common/data/phone';
+import { Page } from '@/page';
+import { read8031, withLoading } from '@/common/reply';
+import { postAdminPhone } from '@/common/data/phone';
 import {
   CALL_WAIT,
   DEFAULT_CALL_WAIT_S,
@@ -12,7 +12,7 @@ import {
   isWholeDay,
   windowInOrder,
   type PhoneService,
-} from '../../../../../../../../common/functionSwitch';
+} from '@/common/functionSwitch';
 import { callerNumber, copyCaller } from '../callerCard';
 
 type Edge = 'start' | 'stop';
@@ -120,12 +120,15 @@ export default class PhoneMainPage extends Page {
     this.setTimeout(() => (this.picker.value = '00:00'), 50);
   }
 
-  /** The service to send: a switched-off window is the whole day, whatever it held. */
+  /**
+   * The service to send, or null while the window the page holds is inverted (also with the
+   * window switch off); a switched-off window then goes as the whole day.
+   */
   service(): PhoneService | null {
+    if (!windowInOrder(this)) return null;
     const window = this.windowOn
       ? { up: this.up, upm: this.upm, down: this.down, downm: this.downm }
       : { ...WHOLE_DAY };
-    if (!windowInOrder(window)) return null;
     return { ...window, enable: this.enable ? 1 : 0, phonetime: this.phonetime };
   }
 

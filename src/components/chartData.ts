@@ -1,6 +1,7 @@
 // What a history or live chart draws: labels and series. A page hands the chart a new holder
-// whenever it changes; the holder and its arrays are kept out of the view's reactivity (the
-// flag Vue's own markRaw sets), so months of points cost no proxies.
+// whenever it changes; the holder and its arrays are kept out of the view's reactivity
+// (`markRaw`), so months of points cost no proxies.
+import { markRaw } from 'vue';
 
 export type ChartValue = number | null;
 
@@ -31,8 +32,7 @@ export const HISTORY_CHART_OPTS: ChartOpts = { height: 500, itemCount: 10, legen
 
 /** Marks an object so that a reactive holder keeps it as it is, without a proxy. */
 export function keepRaw<T extends object>(value: T): T {
-  Object.defineProperty(value, '__v_skip', { value: true, configurable: true, enumerable: false });
-  return value;
+  return markRaw(value);
 }
 
 /** A chart holder over the given arrays, kept raw. */

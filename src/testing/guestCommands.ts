@@ -1,0 +1,37 @@
+// The command families (MODE1 codes) a guest may send, with the right each needs; "query": every
+// user of the device may send it. Every other family is the owner's alone.
+import type { PowerRight } from '@/common/shareRights';
+
+export const GUEST_COMMANDS: Readonly<Record<string, PowerRight | 'query'>> = {
+  timerDirRead: 'timer',
+  timerDirWrite: 'timer',
+  timerWrite: 'timer',
+  timerRead: 'timer',
+  sequenceDirRead: 'sequence',
+  sequenceDirWrite: 'sequence',
+  sequenceWrite: 'sequence',
+  sequenceRead: 'sequence',
+  sequenceProgress: 'sequence',
+  rulesDirRead: 'rules',
+  rulesDirWrite: 'rules',
+  ruleWrite: 'rules',
+  ruleRead: 'rules',
+  dacTaskDirRead: 'rules',
+  dacTaskDirWrite: 'rules',
+  dacTaskWrite: 'rules',
+  dacTaskRead: 'rules',
+  mainModeSet: 'onoffEdit',
+  extModeSet: 'onoffEdit',
+  mainModeQuery: 'query',
+  boardModeQuery: 'query',
+  loraPresence: 'query',
+  loraNodeRead: 'query',
+  dacRead: 'query',
+  dacWriteOne: 'query',
+  dacWriteAll: 'query',
+  portRead: 'query',
+  rs485CmdRead: 'query',
+  rs485CmdWrite: 'sensorEdit',
+  loraParamSet: 'loraEdit',
+  loraRegisterAccess: 'loraEdit',
+};
