@@ -172,8 +172,9 @@ export function backend8030(ctx: SimContext) {
       return nested(200, 'ok');
     });
 
-    // The backend decides by its own binding record: only the owner unbinds, and the owner's
-    // unbinding ends every binding of the controller (guests lose their shares with it).
+    // The backend decides by its own binding record, not by the request's role: a guest's
+    // unbinding ends its own binding alone (the controller leaves its list and its groups), and
+    // the owner's ends every binding of the controller (guests lose their shares with it).
     app.post('/api/unbind', async (req) => {
       const q = queryOf(req);
       const user = ownAccount(ctx, q);
@@ -184,7 +185,16 @@ export function backend8030(ctx: SimContext) {
         { mac: string } | undefined;
       if (!binding || !row || row.mac !== (q.mac ?? '').toUpperCase())
         return nested(403, 'no binding to this device');
-      if (binding.role !== 'owner') return nested(403, 'only the owner unbinds');
+      if (binding.role !== 'owner') {
+        ctx.db.transaction(() => {
+          ctx.db.prepare('DELETE FROM bindings WHERE uid = ? AND did = ?').run(user.uid, did);
+          ctx.db
+            .prepare('DELETE FROM group_devices WHERE did = ? AND group_id IN (SELECT id FROM cloud_groups WHERE uid = ?)')
+            .run(did, user.uid);
+        })();
+        ctx.hub.forget(user.uid, did);
+        return nested(200, 'ok');
+      }
       const users = ctx.db.prepare('SELECT uid FROM bindings WHERE did = ?').all(did) as { uid: string }[];
       // What the owner and its guests kept of the controller goes with it: the next owner of the
       // same MAC starts with no documents, and no guest record or reservation of the former one.

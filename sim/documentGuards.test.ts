@@ -257,6 +257,28 @@ describe('documents', () => {
 });
 
 describe('an unbinding', () => {
+  it("of a guest ends that guest's binding alone; the owner and the other guests keep theirs", async () => {
+    const t = await rig();
+    const leaving = t.guest('lea', ALL_RIGHTS);
+    const staying = t.guest('sten', ALL_RIGHTS);
+    const heard: string[] = [];
+    const session = socket(t.s, leaving, (m) => heard.push(m));
+    // The owner's role claimed by a guest changes nothing; a second request finds no binding.
+    const codes: number[] = [];
+    for (const role of ['&role=1', ''])
+      codes.push(refusedForm(await t.call('POST', `/own/8030/api/unbind?${t.dq(leaving)}${role}`)));
+    expect(codes).toEqual([200, 403]);
+    const bound = (u: UserRow) =>
+      t.s.db.prepare('SELECT role FROM bindings WHERE uid = ? AND did = ?').get(u.uid, box8.did) as
+        { role: string } | undefined;
+    expect([bound(leaving), bound(staying)?.role, bound(t.owner)?.role]).toEqual([undefined, 'guest', 'owner']);
+    heard.length = 0;
+    const mine = socket(t.s, t.owner, () => undefined);
+    t.s.hub.receive(mine, JSON.stringify({ cmd: 'c2s_write', data: { did: box8.did, attrs: { onoff2: true } } }));
+    expect(heard.filter((m) => m.includes('s2c_noti'))).toEqual([]);
+    t.s.hub.disconnect(session);
+  });
+
   it("leaves the controller's next owner none of the former owner's documents, records and guests", async () => {
     const t = await rig();
     const reserved = createUser(t.s.db, 'gina', 'pw123456');
