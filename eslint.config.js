@@ -107,7 +107,12 @@ export default tseslint.config(
               message: 'The core imports no pages.',
             },
             {
-              group: ['@/app', '@/page', '@/services'],
+              group: ['@/app', '@/page', '@/services', '@/createServices'],
+              message: 'A core module names the services it uses by their own types.',
+            },
+            // The same files reached by climbing out of src/common (no such file sits inside it).
+            {
+              regex: '^(\\.\\./)+(app|page|services|createServices)(\\.ts)?$',
               message: 'A core module names the services it uses by their own types.',
             },
             ...depthPatterns,
