@@ -1,6 +1,7 @@
 // `npm start` as a new user runs it: its build part prints no build report, only what went
 // wrong, and its serving part then prints the address, the demo login and the pairing network.
-// The build goes to a folder of its own, so the app in dist/ is left as it is.
+// The build goes to a folder of its own, so the app in dist/ is left as it is, and takes no
+// build lock: another build of the project (a second test run, `npm run build`) may be under way.
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -58,7 +59,7 @@ function firstLines(command: string, port: number, count: number): Promise<strin
 describe('npm start', () => {
   it('prints no build report, then the address, the demo login and the pairing network', async () => {
     expect(buildPart && servePart, 'start is a build, then the local cloud').toBeTruthy();
-    const build = spawnSync('sh', ['-c', `${buildPart} --outDir "${outDir}" --emptyOutDir`], {
+    const build = spawnSync('sh', ['-c', `${buildPart} --outDir "${outDir}" --emptyOutDir --bypass-lock`], {
       cwd: ROOT,
       env,
       encoding: 'utf8',
