@@ -42,6 +42,9 @@ describe('the LoRa transceiver', () => {
 
   it('a node read answers with the record the backend lists; a silent, absent or unknown node answers nothing', async () => {
     const { sim, write } = await rig();
+    // The node's values drift with time: the record and the read are taken at one instant.
+    const at = Date.now();
+    sim.ctx.now = () => at;
     const rec = sim.park.loraNodes(sim.park.get(box8.did)!, sim.ctx.now()).find((r) => r.id === 4)!;
     expect(write({ MODE1: loraNodeRead(4) })).toMatchObject({
       MODE1: 0x814d,
