@@ -639,7 +639,7 @@ describe('device tab: switching and guests', () => {
     expect(h.kit.test.toasts.at(-1)).toBe('设备主人没有授权!');
   });
 
-  it("refuses a guest's unbinding; the owner's two-step unbinding reloads the list without the controller", async () => {
+  it("a guest's unbinding leaves the owner's binding; the owner's two-step unbinding reloads the list without the controller", async () => {
     const { h, p } = await asGuest({ power1: 0b100, onoff1_8: 0 });
     p.change({ index: 1 });
     const off = p.devicesOfflineList[0]!;
@@ -648,13 +648,14 @@ describe('device tab: switching and guests', () => {
     p.actionsheetClick(p.actionsheet.itemList[3]!);
     await advance(250);
     expect(p.actionsheet.itemList.map((i) => i.text)).toEqual(['再次确认解除设备绑定']);
+    const guestUrls = watchRequests(h).urls;
     h.kit.test.modalScript.push(true);
     p.actionsheetClick(p.actionsheet.itemList[0]!);
-    await advance(100);
-    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '解绑失败', content: 'ennnnn....解绑失败' });
-    expect(h.sim.db.prepare('SELECT COUNT(*) AS n FROM bindings WHERE did = ?').get(off.did)).toEqual({
-      n: 2,
-    });
+    await advance(400);
+    expect(guestUrls.find((u) => u.includes('/api/unbind'))).not.toMatch(/role=/);
+    expect(h.kit.test.modals.at(-1)).toMatchObject({ title: '解绑成功' });
+    expect(h.sim.db.prepare('SELECT role FROM bindings WHERE did = ?').all(off.did)).toEqual([{ role: 'owner' }]);
+    expect(p.devicesOfflineList.map((d) => d.did)).not.toContain(off.did);
 
     const o = await harness();
     const op = await openTab(o);
