@@ -15,11 +15,21 @@ import { createMemoryKit } from '@/kit/memory';
 import { decodeNotice } from '@/pages/device/status';
 import zhHans from '@/locale/zh-Hans.json';
 import { deviceEntry, showCard } from '@/testing/cardPage';
+import { miniIcons } from '@/pages/device/components/icons';
 import { buildNotice, type NoticeOptions } from '../sim/notices';
 import { deviceRecord, did, mac, noticeOptions } from './controller';
 import { measure } from './measure';
 
 const entry = deviceEntry({ did, mac, dev_alias: '一号棚' });
+
+/** The tile blocks of a card and the show flag of each. */
+const TILE_BLOCKS = [
+  ['sensor', 'sensor'],
+  ['lora', 'loraSensor'],
+  ['weather7', 'weather7'],
+  ['v380', 'v380'],
+  ['dac', 'dac'],
+] as const;
 
 /** The socket's text of the notice. */
 const socketText = (o: NoticeOptions): string => JSON.stringify({ cmd: 's2c_noti', data: buildNotice(o) });
@@ -36,18 +46,28 @@ function cardPage(wrap: boolean): { page: CardPage; render: () => void } {
   markRaw(services);
   const page = reactive(raw) as CardPage;
   let queued = 0;
-  // What the card's view reads; the scheduler stands for the render queued on a change.
+  // What the card's view reads of the card fields (the card and its tile blocks, each block read
+  // whether shown or not); the scheduler stands for the render queued on a change.
   const view = () => {
-    const tiles = page.deviceData.sensor[did] ?? {};
-    for (const k of Object.keys(tiles)) void [tiles[k].name, tiles[k].value, tiles[k].com, tiles[k].color];
+    void [page.devHead.role[did], page.devHead.rssi[did], page.devHead.icon[did], page.DevLoadAni[did]];
+    const icons = page.devminicon as unknown as Record<string, Record<string, boolean>>;
+    for (const [flag] of miniIcons) void icons[flag]?.[did];
+    void [page.devOnoff.show[did], page.HomeShow.onoff[did], page.HomeShow.sov[did]];
+    const modes = page.deviceData.onoffMiniIcon[did];
     for (const n of page.devOnoff.channel[did] ?? [])
-      void [page.devOnoff.state[did + n], page.devOnoff.name[did + n]];
-    void [
-      page.devHead.rssi[did],
-      page.DevLoadAni[did],
-      page.devminicon.timer[did],
-      page.HomeShow.sensor[did],
-    ];
+      void [
+        page.devOnoff.state[did + n],
+        page.devOnoff.lock[did + n],
+        page.devOnoff.name[did + n],
+        modes?.[`icon${n}`],
+      ];
+    for (const v of page.devLora.sov[did] ?? [])
+      void [v.id, v.color, v.load, v.online, v.name, page.devLora.state[did + v.id]];
+    for (const [block, shown] of TILE_BLOCKS) {
+      void page.HomeShow[shown][did];
+      const tiles = page.deviceData[block][did] ?? {};
+      for (const k of Object.keys(tiles)) void [tiles[k].name, tiles[k].value, tiles[k].com, tiles[k].color];
+    }
   };
   const runner = effect(view, { scheduler: () => void queued++ });
   // The render runs: it reads the card again, so that it tracks what the notices wrote.

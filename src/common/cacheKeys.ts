@@ -95,10 +95,25 @@ export const CacheKeyTable = {
 type Table = typeof CacheKeyTable;
 type KeyOf<E> = E extends KeyedKey ? (id: string) => string : string;
 
+/**
+ * A built key per id, kept for the ids met (up to a bound): a device's status is stored under the
+ * same keys every few seconds, and a key made anew is a new text for the storage to hash.
+ */
+function keyOf(e: KeyedKey): (id: string) => string {
+  const made = new Map<string, string>();
+  return (id) => {
+    let key = made.get(id);
+    if (key === undefined) {
+      key = `${e.prefix}${id}${e.suffix}`;
+      if (made.size < 1024) made.set(id, key);
+    }
+    return key;
+  };
+}
+
 const build = <T extends Record<string, FixedKey | KeyedKey>>(table: T) => {
   const out: Record<string, string | ((id: string) => string)> = {};
-  for (const [name, e] of Object.entries(table))
-    out[name] = 'key' in e ? e.key : (id: string) => `${e.prefix}${id}${e.suffix}`;
+  for (const [name, e] of Object.entries(table)) out[name] = 'key' in e ? e.key : keyOf(e);
   return out as { readonly [K in keyof T]: KeyOf<T[K]> };
 };
 

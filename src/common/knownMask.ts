@@ -13,7 +13,7 @@ export function knownCapabilityMask(
   did: string,
   status: Readonly<Record<string, unknown>> | '',
 ): number {
-  const kept = cache.getCache<{ mask?: unknown }>(knownMaskKey(did));
+  const kept = cache.getCacheShared<{ mask?: unknown }>(knownMaskKey(did));
   if (status && noticeKind(status) === 'extended') {
     const mask = capabilityMask(status);
     // Stored only when it changed: a status comes every few seconds, the mask seldom changes.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  controllerPortPoints,
   getPortDataKey,
   getPortStateKey,
   getPortStyle,
@@ -48,6 +49,21 @@ describe('port type points', () => {
     expect(getPortStyle({ state8: 0xc5 }, 8, 7)).toBe(5);
     expect(getPortStyle({ temp: 0xe5 }, 4, 5)).toBe(0x25);
     expect(getPortStyle({}, 8, 2)).toBe(0);
+  });
+
+  it('reads every type and port-data point of a status at once, as the item-by-item reads do', () => {
+    // Each point its own value, with output-mode bits on the types; some unreadable or absent.
+    const attrs: Record<string, unknown> = {};
+    for (let i = 0; i < 8; i++) attrs[getPortStateKey(8, i)] = 0xc0 | (i + 1);
+    for (let i = 0; i < 20; i++) attrs[getPortDataKey(8, i)] = 100 + i;
+    Object.assign(attrs, { state3: 'x', ADC2: null, DS24: '7', DS35: Infinity });
+    delete attrs.DS13;
+    const points = controllerPortPoints(attrs);
+    expect(points.styles).toEqual([...Array(8)].map((_, i) => getPortStyle(attrs, 8, i)));
+    expect(points.styles.slice(0, 4)).toEqual([1, 2, 0, 4]);
+    const item = (i: number) => Number(attrs[getPortDataKey(8, i)]);
+    expect(points.data).toEqual([...Array(20)].map((_, i) => (Number.isFinite(item(i)) ? item(i) : 0)));
+    expect([points.data[1], points.data[7], points.data[13], points.data[19]]).toEqual([0, 0, 7, 0]);
   });
 
   it.each([

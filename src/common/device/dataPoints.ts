@@ -219,6 +219,61 @@ export function getPortStyle(
   return raw & (channel === 4 && portIndex === 7 ? 31 : 63);
 }
 
+const finite = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The type codes and the port data of a controller's status (channels 8 and 5). */
+export interface PortPoints {
+  /** By port index 0-7 (A1-A5, D1-D3): `getPortStyle` of the port. */
+  styles: number[];
+  /** By port-data item 0-19 (see `getPortDataKey`): the point as a number, 0 when absent or none. */
+  data: number[];
+}
+
+/**
+ * Every port's type code and reading of a controller's status at once. The points are read by
+ * name: a status has some fifty points, and reading one by a computed name costs some forty
+ * times as much, which a status decoded item by item pays some thirty times.
+ */
+export function controllerPortPoints(a: Readonly<Record<string, unknown>>): PortPoints {
+  return {
+    styles: [
+      finite(a.state1) & 63,
+      finite(a.state2) & 63,
+      finite(a.state3) & 63,
+      finite(a.state4) & 63,
+      finite(a.state5) & 63,
+      finite(a.state6) & 63,
+      finite(a.state7) & 63,
+      finite(a.state8) & 63,
+    ],
+    data: [
+      finite(a.ADC1),
+      finite(a.ADC2),
+      finite(a.ADC3),
+      finite(a.ADC4),
+      finite(a.ADC5),
+      finite(a.DS11),
+      finite(a.DS12),
+      finite(a.DS13),
+      finite(a.DS14),
+      finite(a.DS15),
+      finite(a.DS21),
+      finite(a.DS22),
+      finite(a.DS23),
+      finite(a.DS24),
+      finite(a.DS25),
+      finite(a.DS31),
+      finite(a.DS32),
+      finite(a.DS33),
+      finite(a.DS34),
+      finite(a.DS35),
+    ],
+  };
+}
+
 /** The point of value number 1-20 on the controller's layout, or "". */
 export function portDataName(num: number | string): string {
   const n = Math.trunc(Number(num));

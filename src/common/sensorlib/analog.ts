@@ -379,10 +379,20 @@ function staticMembers(row: AnalogRow): SensorReading {
   // Most rows have no flags: one literal builds the reading in its order.
   if (!row.flags && toFixed !== undefined) return { name, com, min, max, acc, toFixed };
   const reading: SensorReading = { name, com, min, max, acc };
-  if (row.flags) Object.assign(reading, row.flags);
+  const flags = row.flags;
+  if (flags) {
+    // In the order the rows declare them; the level tags are the reading's own copies.
+    if (flags.showText !== undefined) reading.showText = flags.showText;
+    if (flags.noName !== undefined) reading.noName = flags.noName;
+    if (flags._onoff !== undefined) reading._onoff = flags._onoff;
+    if (flags._diy !== undefined) reading._diy = flags._diy;
+    if (flags._tag !== undefined) reading._tag = flags._tag.map(ownTag);
+  }
   if (toFixed !== undefined) reading.toFixed = toFixed;
   return reading;
 }
+
+const ownTag = (t: LevelTag): LevelTag => ({ color: t.color, text: t.text, value: t.value });
 
 /** Puts what a row shows into the reading; without its own display text, value and unit. */
 function putShown(reading: SensorReading, shown: Shown): void {
@@ -408,7 +418,6 @@ export function analogDecoder(ctx: SensorContext, req: SensorRequest): SensorRea
   const reading: SensorReading = row
     ? staticMembers(row)
     : { name: '?', com: '', min: 0, max: 0, appValue: '?', appValueCom: `编号${style}未录入`, mcuValue: 0 };
-  if (reading._tag) reading._tag = reading._tag.map((t) => ({ ...t }));
   if (req.outShow) {
     v = portVoltage(firstRaw(req), req.key);
     if (offset !== 0) {

@@ -1,12 +1,13 @@
 // The parts of a device card that the status decoders fill: names and show flags, mode icons,
 // task icons, the phone icon and the port tiles.
 import { toRaw } from 'vue';
+import { changedKey, deleteKey, putKey } from './cardWrites';
 import { CacheKeys } from '@/common/cacheKeys';
 import type { CardPage, DeviceCards, TileMap } from './cards';
 import type { DevInfos } from '@/common/types';
 import type { NoticeAttrs } from '@/common/types';
 import { cutText } from '@/common/common';
-import { getPortDataKey, getPortStyle } from '@/common/device/dataPoints';
+import { controllerPortPoints, getPortDataKey, getPortStyle } from '@/common/device/dataPoints';
 import { firmware, outputMode } from '@/common/device/statusRules';
 import { outputName } from '@/common/switching';
 import { sensorlib } from '@/common/sensorlib/handlelib';
@@ -20,41 +21,29 @@ export const num = (attrs: NoticeAttrs, name: string): number => {
 
 /**
  * Writes `value` under `key` of a card map unless it is there already, so that a reactive card
- * is touched only by what changed. `raw` is the map of the plain card behind a reactive page,
- * read without reactive reads; `map` gives the map through the page, asked for only when a
- * value is to be written, so that the view follows the write.
+ * is touched only by what changed. `raw` is the map of the plain card behind a reactive page
+ * (see `putKey`).
  */
-export function put<T>(raw: Record<string, T>, key: string, value: T, map: () => Record<string, T>): void {
-  if (raw[key] !== value) map()[key] = value;
-}
-
-/** `put` for many keys of one map. */
-export function changes<T>(
-  raw: Record<string, T>,
-  map: () => Record<string, T>,
-): (key: string, value: T) => void {
-  let through: Record<string, T> | undefined;
-  return (key, value) => {
-    if (raw[key] !== value) (through ??= map())[key] = value;
-  };
-}
+export const put = putKey;
 
 /** The keys did + n (n 0-40) of a card's outputs and valves in the maps "per output". */
 export function cardKeys(page: CardPage, did: string): readonly string[] {
-  let keys = toRaw(page).cardKeys[did];
+  const card = toRaw(page);
+  let keys = card.cardKeys[did];
   if (!keys) {
     keys = Object.freeze(Array.from({ length: 41 }, (_, n) => did + n));
-    page.cardKeys[did] = keys;
+    putKey(card.cardKeys, did, keys);
   }
   return keys;
 }
 
 /** The output numbers the card shows, replaced only when they differ from the card's. */
 export function setChannel(page: CardPage, did: string, channel: number[]): void {
-  const old = toRaw(page).devOnoff.channel[did];
+  const channels = toRaw(page).devOnoff.channel;
+  const old = channels[did];
   let same = old?.length === channel.length;
   for (let i = 0; same && i < channel.length; i++) same = old[i] === channel[i];
-  if (!same) page.devOnoff.channel[did] = channel;
+  if (!same) putKey(channels, did, channel);
 }
 
 /** The number of main outputs of the card: the entry's, else 4 for the 4-output variant. */
@@ -72,9 +61,16 @@ export function channelOf(page: CardPage, did: string): number {
   return infos && Number(infos.channel) > 0 ? Number(infos.channel) : 8;
 }
 
-/** The signal icon of level 0-7. */
+/** The signal icons of levels 0-7 under the resource address they were made for. */
+let rssiIcons: { base: string; icons: readonly string[] } | undefined;
+
+/** The signal icon of level 0-7 (the same text each time, so that a card compares it at once). */
 export function rssiIcon(page: CardPage, level: number): string {
-  return `${page.app.appUtils.resUrl()}/icon/rssi/rssi_${level & 7}.png`;
+  const base = page.app.appUtils.resUrl();
+  if (rssiIcons?.base !== base) {
+    rssiIcons = { base, icons: Array.from({ length: 8 }, (_, n) => `${base}/icon/rssi/rssi_${n}.png`) };
+  }
+  return rssiIcons.icons[level & 7];
 }
 
 const showFlag = (infos: DevInfos | '', key: string): boolean =>
@@ -148,10 +144,10 @@ export const functionIcons = {
     if (!firmware.taskIcons(num(attrs, 'MODE9'))) return;
     const s = num(attrs, 'state10');
     const icons = toRaw(page).devminicon;
-    put(icons.timer, did, (s & 1) !== 0, () => page.devminicon.timer);
-    put(icons.sequence, did, (s & 2) !== 0, () => page.devminicon.sequence);
-    put(icons.rules, did, (s & 4) !== 0, () => page.devminicon.rules);
-    put(icons.dacRules, did, (s & 8) !== 0, () => page.devminicon.dacRules);
+    put(icons.timer, did, (s & 1) !== 0);
+    put(icons.sequence, did, (s & 2) !== 0);
+    put(icons.rules, did, (s & 4) !== 0);
+    put(icons.dacRules, did, (s & 8) !== 0);
   },
 };
 
@@ -190,72 +186,146 @@ export function setSensorTile(
   r: SensorValueReading,
   infos: DevInfos | '',
 ): void {
-  writeTile(toRaw(tiles), () => tiles, key, port, r, infos);
+  writeTile(toRaw(tiles), key, port, r, infos);
 }
 
-/**
- * `setSensorTile` over the tile map of the plain card behind a reactive page, from which the old
- * values are read; `tiles` gives the map through the page for a write.
- */
+/** `setSensorTile` over the tile map of the plain card behind a reactive page; gives the value. */
 function writeTile(
   raw: TileMap,
-  tiles: () => TileMap,
   key: string,
   port: string,
   r: SensorValueReading,
   infos: DevInfos | '',
-): void {
+): string | number {
   const value = shownValue(r);
   const old = raw[key];
   if (old) {
-    if (old.value !== value) tiles()[key].value = value;
-    return;
+    const was = old.value;
+    if (was !== value) {
+      old.value = value;
+      changedKey(old, 'value', value, was);
+    }
+    return value;
   }
-  tiles()[key] = {
+  putKey(raw, key, {
     name: cutText((port.startsWith('A') ? r.name : r.alias) ?? '', 8),
     value,
     com: r.com ?? '',
     color: portColor(infos, port),
-  };
+  });
+  return value;
 }
+
+/**
+ * What a port wrote into a card's tiles: the inputs it was decoded from (the port settings of
+ * the context, the type, the raw values) and the tiles with their values. The decoders are pure,
+ * so a port read again from the same inputs writes the same: while its tiles still hold those
+ * values, there is nothing to decode.
+ */
+interface PortWrite {
+  ctx: SensorLibPage;
+  style: number;
+  raws: readonly number[];
+  keys: string[];
+  values: (string | number)[];
+}
+
+/** Per tile map of a card (a new map after a card refresh), by port id 1-8. */
+const portWrites = new WeakMap<TileMap, (PortWrite | undefined)[]>();
+
+function portWritesOf(tiles: TileMap): (PortWrite | undefined)[] {
+  let list = portWrites.get(tiles);
+  if (!list) portWrites.set(tiles, (list = []));
+  return list;
+}
+
+const sameRaws = (a: readonly number[], b: readonly number[]): boolean => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
 
 /**
  * The port tiles of a card as one notice writes them: the card's tile map is made with its first
  * tile, and at the end the tiles of the D ports decoded that no reading wrote are removed.
  */
-function tileWriter(page: CardPage, infos: DevInfos | '', did: string) {
-  const card = toRaw(page);
-  let raw: TileMap | undefined = card.deviceData.sensor[did];
-  let tiles: TileMap | undefined;
-  // The map through the page: on a reactive page, what the view follows.
-  const through = (): TileMap => (tiles ??= page.deviceData.sensor[did]);
-  const written: string[] = [];
-  return {
-    put(key: string, port: string, r: SensorValueReading): void {
-      if (!raw) {
-        raw = {};
-        page.deviceData.sensor[did] = raw;
-      }
-      written.push(key);
-      writeTile(raw, through, key, port, r, infos);
-    },
-    /**
-     * Removes the tiles that no reading wrote of the D ports decoded (`ports`, bits 1-3), which
-     * `owns` tells by their keys.
-     */
-    prune(ports: number, owns: (key: string) => boolean): void {
-      if (!raw) return;
-      // The usual case: the ports and keys of the last notice, after which no other tile was left.
-      const last = card.tileKeys[did];
-      let same = last?.ports === ports && last.keys.length === written.length;
-      for (let i = 0; same && i < written.length; i++) same = last.keys[i] === written[i];
-      if (same) return;
-      const seen = new Set(written);
-      for (const k of Object.keys(raw)) if (owns(k) && !seen.has(k)) delete through()[k];
-      page.tileKeys[did] = Object.freeze({ keys: written, ports });
-    },
-  };
+class TileWriter {
+  private raw: TileMap | undefined;
+  private last: (PortWrite | undefined)[] | undefined;
+  private current: PortWrite | undefined;
+  private currentId = 0;
+  /** The keys of the tiles this notice wrote, in order. */
+  private readonly written: string[] = [];
+
+  constructor(
+    private readonly card: CardPage,
+    private readonly infos: DevInfos | '',
+    private readonly did: string,
+    private readonly ctx: SensorLibPage,
+  ) {
+    this.raw = card.deviceData.sensor[did];
+    if (this.raw) this.last = portWritesOf(this.raw);
+  }
+
+  /**
+   * Whether port `id` read from these inputs wrote tiles that still hold their values; their
+   * keys then count as written by this notice.
+   */
+  unchanged(id: number, style: number, raws: readonly number[]): boolean {
+    const last = this.last?.[id];
+    if (!last || last.ctx !== this.ctx || last.style !== style || !sameRaws(last.raws, raws)) return false;
+    const { keys, values } = last;
+    const raw = this.raw!;
+    for (let i = 0; i < keys.length; i++) if (raw[keys[i]]?.value !== values[i]) return false;
+    for (let i = 0; i < keys.length; i++) this.written.push(keys[i]);
+    return true;
+  }
+
+  /** The tiles put from now on are those of port `id` read from these inputs. */
+  port(id: number, style: number, raws: readonly number[]): void {
+    this.current = { ctx: this.ctx, style, raws, keys: [], values: [] };
+    this.currentId = id;
+    if (this.last) this.last[id] = this.current;
+  }
+
+  put(key: string, port: string, r: SensorValueReading): void {
+    let raw = this.raw;
+    if (!raw) {
+      this.raw = raw = {};
+      putKey(this.card.deviceData.sensor, this.did, raw);
+      this.last = portWritesOf(raw);
+      if (this.current) this.last[this.currentId] = this.current;
+    }
+    this.written.push(key);
+    const value = writeTile(raw, key, port, r, this.infos);
+    const current = this.current;
+    if (current) {
+      current.keys.push(key);
+      current.values.push(value);
+    }
+  }
+
+  /**
+   * Removes the tiles that no reading wrote of the D ports decoded (`ports`, bits 1-3), which
+   * `owns` tells by their keys.
+   */
+  prune(ports: number, owns: (key: string) => boolean): void {
+    const { raw, card, did, written } = this;
+    if (!raw) return;
+    // The usual case: the ports and keys of the last notice, after which no other tile was left.
+    const last = card.tileKeys[did];
+    let same = last?.ports === ports && last.keys.length === written.length;
+    for (let i = 0; same && i < written.length; i++) same = last.keys[i] === written[i];
+    if (same) return;
+    const seen = new Set(written);
+    for (const k of Object.keys(raw)) if (owns(k) && !seen.has(k)) deleteKey(raw, k);
+    putKey(card.tileKeys, did, Object.freeze({ keys: written, ports }));
+  }
 }
+
+/** The tile writer of one notice over the plain card behind `page`. */
+const tileWriter = (page: CardPage, infos: DevInfos | '', did: string, ctx: SensorLibPage) =>
+  new TileWriter(toRaw(page), infos, did, ctx);
 
 /**
  * The tile key of a D-port reading: by its reading number, or by its alias for derived readings,
@@ -264,7 +334,25 @@ function tileWriter(page: CardPage, infos: DevInfos | '', did: string) {
 export function readingKey(prefix: string, r: SensorValueReading): string {
   return r.num !== undefined
     ? (NUMBERED_KEYS[prefix]?.[r.num] ?? `${prefix}${r.num}`)
-    : `${prefix}${r.alias ?? ''}`;
+    : aliasKey(prefix, r.alias ?? '');
+}
+
+/**
+ * The keys of derived readings by port and alias, made once: a status names the same few each
+ * time, and a key made anew is a new text for the tile map to look up.
+ */
+const ALIAS_KEYS = new Map<string, Map<string, string>>();
+
+function aliasKey(prefix: string, alias: string): string {
+  let byAlias = ALIAS_KEYS.get(prefix);
+  if (!byAlias) ALIAS_KEYS.set(prefix, (byAlias = new Map()));
+  let key = byAlias.get(alias);
+  if (key === undefined) {
+    key = `${prefix}${alias}`;
+    // Aliases of derived readings come from the type tables: a few, kept for good.
+    if (byAlias.size < 64) byAlias.set(alias, key);
+  }
+  return key;
 }
 
 /** The keys of the numbered readings 1-5 of D1-D3, made once. */
@@ -272,13 +360,7 @@ const NUMBERED_KEYS: Readonly<Record<string, readonly string[]>> = Object.fromEn
   ['D1', 'D2', 'D3'].map((port) => [port, [0, 1, 2, 3, 4, 5].map((n) => `${port}${n}`)]),
 );
 
-const D_POINTS = [
-  ['DS11', 'DS12', 'DS13', 'DS14', 'DS15'],
-  ['DS21', 'DS22', 'DS23', 'DS24', 'DS25'],
-  ['DS31', 'DS32', 'DS33', 'DS34', 'DS35'],
-];
 const A_PORTS = ['A1', 'A2', 'A3', 'A4', 'A5'];
-const ADC_POINTS = ['ADC1', 'ADC2', 'ADC3', 'ADC4', 'ADC5'];
 const D_PORTS = ['D1', 'D2', 'D3'];
 
 /** Port tiles of a controller in the order of the record's sort list. */
@@ -292,33 +374,42 @@ export function updateSensorTiles(
   const order = (infos.sort as Record<string, unknown>).sensor;
   if (!Array.isArray(order)) return;
   const ctx = libContext(page, infos, did);
-  const tiles = tileWriter(page, infos, did);
+  const tiles = tileWriter(page, infos, did, ctx);
+  const { styles, data } = controllerPortPoints(attrs);
   // The D ports decoded, as bits 1-3.
   let decoded = 0;
-  for (const entry of order) {
+  for (let i = 0; i < order.length; i++) {
+    const entry: unknown = order[i];
     const id = Number(entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : entry);
     if (!Number.isInteger(id) || id < 1 || id > 8) continue;
-    const style = getPortStyle(attrs, 8, id - 1);
+    const style = styles[id - 1];
     if (style === 0) continue;
     if (id <= 5) {
-      const r = sensorlib(ctx, {
-        did,
-        value: [{ data: num(attrs, ADC_POINTS[id - 1]) }],
-        outShow: true,
-        sensorNum: id - 1,
-        style,
-      });
+      const raw = data[id - 1];
+      const raws = [raw];
+      if (tiles.unchanged(id, style, raws)) continue;
+      const r = sensorlib(ctx, { did, value: [{ data: raw }], outShow: true, sensorNum: id - 1, style });
+      tiles.port(id, style, raws);
       if (r) tiles.put(A_PORTS[id - 1], A_PORTS[id - 1], r);
       continue;
     }
     const n = id - 5;
-    const points = D_POINTS[n - 1];
-    const value: SensorDatum[] = [];
-    for (let k = 0; k < 5; k++) value.push({ data: num(attrs, points[k]) });
-    const result = sensorlib(ctx, { did, value, outShow: true, sensorNum: id - 1, style });
-    const port = D_PORTS[n - 1];
-    for (const r of result?.value ?? []) tiles.put(readingKey(port, r), port, r);
     decoded |= 1 << n;
+    const raws = data.slice(5 * n, 5 * n + 5);
+    if (tiles.unchanged(id, style, raws)) continue;
+    const value: SensorDatum[] = [
+      { data: raws[0] },
+      { data: raws[1] },
+      { data: raws[2] },
+      { data: raws[3] },
+      { data: raws[4] },
+    ];
+    const result = sensorlib(ctx, { did, value, outShow: true, sensorNum: id - 1, style });
+    tiles.port(id, style, raws);
+    const port = D_PORTS[n - 1];
+    const readings = result?.value;
+    if (readings)
+      for (let k = 0; k < readings.length; k++) tiles.put(readingKey(port, readings[k]), port, readings[k]);
   }
   if (decoded) tiles.prune(decoded, (k) => k.startsWith('D') && (decoded & (1 << Number(k.charAt(1)))) !== 0);
 }
@@ -331,7 +422,7 @@ export function olderSensorTiles(
   did: string,
 ): void {
   const ctx = libContext(page, infos, did);
-  const tiles = tileWriter(page, infos, did);
+  const tiles = tileWriter(page, infos, did, ctx);
   for (let i = 1; i <= 5; i++) {
     const style = getPortStyle(attrs, 4, i - 1);
     if (style === 0) continue;

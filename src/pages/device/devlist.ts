@@ -1,6 +1,7 @@
 // The device list of the device tab: the account's bindings turned into device entries, the
 // first-run download of the device-info records, the join of the list reply with the socket
 // login, and the live cards, loaded three at first and one more per reach of the bottom.
+import { toRaw } from 'vue';
 import type { DeviceEntry, DevInfos } from '@/common/types';
 import { CacheKeys } from '@/common/cacheKeys';
 import { sortByKey } from '@/common/common';
@@ -14,7 +15,7 @@ import { check as simCheck } from './simCheck';
 import { devweather } from './devweather';
 import { updatePage5 } from '@/common/tabBadge';
 import { cachedMembers, chosenGroup, devlistcreategrouplist, dropGroup } from './groupFilter';
-import { decodeNotice, refreshNames } from './status';
+import { decodeNotice, put, refreshNames } from './status';
 import { main as openDevice } from '@/common/handleDevMain';
 import type { DeviceTabHost } from './model';
 
@@ -423,7 +424,9 @@ export function devminicon_ys7(page: DeviceTabHost, rec: DevInfos | '', did: str
 export function onMyStatus(page: DeviceTabHost, notice: StatusNotice): void {
   const did = notice.did;
   if (page.setDevShow.icon[did] === 'visible') {
-    page.devOnoff.show[did] = true;
+    // Set on the plain card, Vue told only when it changes (a write through the page costs as
+    // much when it changes nothing).
+    put(toRaw(page).devOnoff.show, did, true);
     decodeNotice(page, notice);
   } else if (page.DevLoadAni[did] !== undefined) page.DevLoadAni[did] = false;
 }

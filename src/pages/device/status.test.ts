@@ -202,6 +202,66 @@ describe('port tiles', () => {
     expect(tiles.D11.value).toBe(d11);
   });
 
+  it('tells a reactive view of tiles added and removed, as of values changed', async () => {
+    await card({ sort: { ...record().sort, sensor: [{ id: 6 }] } });
+    markRaw(h.app.services);
+    const view = reactive(page) as CardPage;
+    let seen: string[] = [];
+    let changes = 0;
+    const render = effect(
+      () => {
+        const tiles = view.deviceData.sensor[did] ?? {};
+        seen = Object.keys(tiles).map((k) => `${k}=${tiles[k].value}`);
+      },
+      { scheduler: () => changes++ },
+    );
+    const probes = (d1: number[]) =>
+      decodeNotice(
+        view,
+        buildNotice({ did, firmware: 45, types: [0, 0, 0, 0, 0, 4], portData: [0, 0, 0, 0, 0, ...d1] }),
+      );
+    const step = (d1: number[]) => {
+      changes = 0;
+      probes(d1);
+      const told = changes > 0;
+      render();
+      return [told, seen.sort()];
+    };
+    probes([800, 700, 0, 900, 0]);
+    render();
+    expect(seen.sort()).toEqual(['D11=25.0', 'D12=15.0', 'D14=35.0']);
+    expect(step([800, 0, 0, 900, 0])).toEqual([true, ['D11=25.0', 'D14=35.0']]);
+    expect(step([800, 700, 0, 900, 0])).toEqual([true, ['D11=25.0', 'D12=15.0', 'D14=35.0']]);
+    expect(step([800, 700, 0, 910, 0])).toEqual([true, ['D11=25.0', 'D12=15.0', 'D14=36.0']]);
+    expect(step([800, 700, 0, 910, 0])).toEqual([false, ['D11=25.0', 'D12=15.0', 'D14=36.0']]);
+  });
+
+  it.each([
+    {
+      label: 'its settings record changed (a calibration offset)',
+      change: () => card({ sensor: { ...record().sensor, offset: [100, ...Array(19).fill(0)] } }),
+      shows: 'other',
+    },
+    {
+      label: 'its tile was changed',
+      change: () => (page.deviceData.sensor[did].A1.value = 'x'),
+      shows: 'same',
+    },
+    { label: 'its tile was removed', change: () => delete page.deviceData.sensor[did].A1, shows: 'same' },
+    { label: 'the card was refreshed', change: () => (page.deviceData.sensor[did] = {}), shows: 'same' },
+  ])('decodes a port whose reading is the same again when $label', async ({ change, shows }) => {
+    await card();
+    const status = () => notify({ types: [1], portData: [1650] });
+    status();
+    const before = page.deviceData.sensor[did].A1.value;
+    await change();
+    status();
+    const after = page.deviceData.sensor[did].A1?.value;
+    expect(after).toBeDefined();
+    if (shows === 'same') expect(after).toBe(before);
+    else expect(after).not.toBe(before);
+  });
+
   it('keeps the tile name of its first creation and writes no tiles without a sort list', async () => {
     await card();
     notify({ types: [1], portData: [1650] });

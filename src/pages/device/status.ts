@@ -9,7 +9,7 @@ import { updateStatus4 } from './status4';
 import { updateStatus8 } from './status8';
 
 export { updateStatus4, updateStatus8 };
-export { updateSensorTiles, setSensorTile, devNames, minionofficon, functionIcons } from './cardParts';
+export { updateSensorTiles, setSensorTile, devNames, minionofficon, functionIcons, put } from './cardParts';
 export { handledevlora, weather7Loader, dacLoader, handleDevElectric } from './loaders';
 
 export function decodeNotice(page: CardPage, notice: StatusNotice): void {

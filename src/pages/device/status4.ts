@@ -5,30 +5,20 @@ import type { CardPage } from './cards';
 import type { StatusNotice } from '@/common/device/statusRules';
 import { devDataKey } from '@/common/device/statusRules';
 import { switchLock } from '@/common/switching';
-import {
-  cardKeys,
-  changes,
-  devNames,
-  num,
-  olderSensorTiles,
-  phoneIcon,
-  put,
-  rssiIcon,
-  setChannel,
-} from './cardParts';
+import { cardKeys, devNames, num, olderSensorTiles, phoneIcon, put, rssiIcon, setChannel } from './cardParts';
 
 export function updateStatus4(page: CardPage, notice: StatusNotice): void {
   const { did, attrs } = notice;
-  // Read on the plain card behind the page; written through the page (see `put`).
+  // Read and written on the plain card behind the page, Vue told of each change (see `put`).
   const card = toRaw(page);
   const infos = card.app.records.getDevInfosShared(did);
   setChannel(page, did, [1, 2, 3, 4]);
-  put(card.DevLoadAni, did, false, () => page.DevLoadAni);
+  put(card.DevLoadAni, did, false);
   card.app.cache.setCache(devDataKey(did), attrs);
-  put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'light') >> 5), () => page.devHead.rssi);
+  put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'light') >> 5));
   const keys = cardKeys(page, did);
-  const state = changes(card.devOnoff.state, () => page.devOnoff.state);
-  for (let n = 1; n <= 4; n++) state(keys[n], !!attrs[`onoff${n}`]);
+  const state = card.devOnoff.state;
+  for (let n = 1; n <= 4; n++) put(state, keys[n], !!attrs[`onoff${n}`]);
   const first = card.devOnoff.updataName[did] === 0 || card.devOnoff.updataName[did] === undefined;
   if (first) {
     switchLock.init(page, infos, did);

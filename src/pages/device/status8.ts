@@ -12,7 +12,6 @@ import { Capability, devDataKey, firmware, noticeKind } from '@/common/device/st
 import { switchLock } from '@/common/switching';
 import {
   cardKeys,
-  changes,
   channelOf,
   devNames,
   functionIcons,
@@ -32,29 +31,38 @@ const BOARD_BITS = Capability.board1 | Capability.board2 | Capability.board3 | C
 const pair = (attrs: NoticeAttrs, low: string, high: string) =>
   ((num(attrs, high) << 16) | num(attrs, low)) >>> 0;
 
-const ONOFF_POINTS = Array.from({ length: 9 }, (_, s) => `onoff${s}`);
+/**
+ * The states of main outputs 1-8 at indexes 1-8, the points read by name (a read by a computed
+ * point name costs some forty times as much).
+ */
+const mainOutputs = (a: NoticeAttrs): boolean[] => [
+  false,
+  !!a.onoff1,
+  !!a.onoff2,
+  !!a.onoff3,
+  !!a.onoff4,
+  !!a.onoff5,
+  !!a.onoff6,
+  !!a.onoff7,
+  !!a.onoff8,
+];
 
 const bitSet = (word: number, bit: number): boolean => ((word >>> bit) & 1) === 1;
 
 /**
  * The common start of every decoded status: loading off, cached, signal, main outputs. `card`
- * is the plain card behind the page, read for the old values.
+ * is the plain card behind the page (see `put`).
  */
-function liveState(
-  page: CardPage,
-  card: CardPage,
-  attrs: NoticeAttrs,
-  did: string,
-  outputs: number,
-): number[] {
-  put(card.DevLoadAni, did, false, () => page.DevLoadAni);
+function liveState(card: CardPage, attrs: NoticeAttrs, did: string, outputs: number): number[] {
+  put(card.DevLoadAni, did, false);
   card.app.cache.setCache(devDataKey(did), attrs);
-  put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'state9') & 7), () => page.devHead.rssi);
-  const keys = cardKeys(page, did);
-  const state = changes(card.devOnoff.state, () => page.devOnoff.state);
+  put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'state9') & 7));
+  const keys = cardKeys(card, did);
+  const state = card.devOnoff.state;
+  const on = mainOutputs(attrs);
   const channel: number[] = [];
   for (let s = 1; s <= outputs; s++) {
-    state(keys[s], !!attrs[ONOFF_POINTS[s]]);
+    put(state, keys[s], on[s]);
     channel.push(s);
   }
   return channel;
@@ -150,40 +158,40 @@ function extended(page: CardPage, notice: StatusNotice): void {
   const kind = noticeKind(attrs);
   if (kind === 'reply') return;
   const isExtended = kind === 'extended';
-  // Read on the plain card behind the page; written through the page (see `put`).
+  // Read and written on the plain card behind the page, Vue told of each change (see `put`).
   const card = toRaw(page);
   const mask = knownCapabilityMask(card.app.cache, did, attrs);
   const infos = card.app.records.getDevInfosShared(did);
 
-  functionIcons.init(page, attrs, did);
-  const channel = liveState(page, card, attrs, did, outputCount(page, did));
-  const keys = cardKeys(page, did);
+  functionIcons.init(card, attrs, did);
+  const channel = liveState(card, attrs, did, outputCount(card, did));
+  const keys = cardKeys(card, did);
 
   // Extension outputs of the present boards; a plain status carries no states for them, so
   // they keep the states of the last extended status.
   const states = pair(attrs, 'MODE4', 'MODE5');
-  const state = changes(card.devOnoff.state, () => page.devOnoff.state);
+  const state = card.devOnoff.state;
   for (let t = 0; t < 4; t++) {
     if (!(mask & (1 << t))) continue;
     for (let s = 8 * t + 9; s <= 8 * t + 16; s++) {
       channel.push(s);
-      if (isExtended) state(keys[s], bitSet(states, s - 9));
+      if (isExtended) put(state, keys[s], bitSet(states, s - 9));
       else if (card.devOnoff.state[keys[s]] == null) page.devOnoff.state[keys[s]] = false;
     }
   }
-  setChannel(page, did, channel);
+  setChannel(card, did, channel);
 
   if (isExtended && mask & Capability.lora) {
     const valves = pair(attrs, 'MODE6', 'MODE7');
-    const valveState = changes(card.devLora.state, () => page.devLora.state);
+    const valveState = card.devLora.state;
     const list = card.devLora.sov[did];
     if (list) {
       list.forEach((v, i) => {
         const isOpen = bitSet(valves, v.id - 1);
         if (v.load && v.control === (isOpen ? 2 : 1)) page.devLora.sov[did]![i]!.load = false;
-        valveState(keys[v.id] ?? did + v.id, isOpen);
+        put(valveState, keys[v.id] ?? did + v.id, isOpen);
       });
-    } else for (let k = 1; k <= 32; k++) valveState(keys[k], bitSet(valves, k - 1));
+    } else for (let k = 1; k <= 32; k++) put(valveState, keys[k], bitSet(valves, k - 1));
   }
 
   if (firstNotice(page, card, did)) {
@@ -205,7 +213,7 @@ function extended(page: CardPage, notice: StatusNotice): void {
       applyFeatures(page, infos, did, gained, false);
     }
   }
-  updateSensorTiles(page, attrs, infos, did);
+  updateSensorTiles(card, attrs, infos, did);
 }
 
 function older(page: CardPage, notice: StatusNotice): void {
@@ -213,7 +221,7 @@ function older(page: CardPage, notice: StatusNotice): void {
   if (num(attrs, 'MODE1') & 0x8000) return;
   const card = toRaw(page);
   const infos = card.app.records.getDevInfosShared(did);
-  setChannel(page, did, liveState(page, card, attrs, did, channelOf(page, did) === 5 ? 4 : 8));
+  setChannel(page, did, liveState(card, attrs, did, channelOf(page, did) === 5 ? 4 : 8));
   if (firstNotice(page, card, did)) {
     switchLock.init(page, infos, did);
     devNames.updataName(page, infos, did);

@@ -175,6 +175,7 @@ describe('the outputs a task drives', () => {
     app: {
       cache: {
         getCache: (k: string) => (records.has(k) ? JSON.parse(records.get(k)!) : ''),
+        getCacheShared: (k: string) => (records.has(k) ? JSON.parse(records.get(k)!) : ''),
         setCache: (k: string, v: unknown) => void records.set(k, JSON.stringify(v)),
       } as never,
     },
