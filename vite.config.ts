@@ -61,7 +61,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [vantComponents()], dts: false }),
       chunkMap(),
-      preloadStartChunks(),
+      // Every start loads the fallback text pack (beside the user's own).
+      preloadStartChunks([`${root}src/locale/${AppConfig.fallbackLocale}.json`]),
     ],
     build: {
       outDir: 'dist',

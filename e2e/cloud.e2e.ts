@@ -44,7 +44,7 @@ test('a newer release opens the upgrade centre popup over the device tab; "later
     await popup.waitFor();
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     const iconRes = await page.request.get(new URL(icon ?? '', baseUrl).href);
-    expect([iconRes.status(), iconRes.headers()['content-type']], 'favicon').toEqual([200, 'image/svg+xml']);
+    expect([iconRes.status(), iconRes.headers()['content-type']], 'favicon').toEqual([200, 'image/png']);
     expect(await popup.locator('.upgrade-title').textContent(), 'title').toEqual('发现新版本 9.9.9');
     expect(await popup.locator('.upgrade-note').textContent(), 'notes').toEqual('更快更稳');
     // Transparent: the device tab stays in view below the popup's mask; no title bar of its own.

@@ -48,12 +48,20 @@ describe('start-up chunk names', () => {
 });
 
 describe('start-up chunk links', () => {
-  const chunk = (fileName: string, name: string, imports: string[], css: string[] = [], isEntry = false) =>
+  const chunk = (
+    fileName: string,
+    name: string,
+    imports: string[],
+    css: string[] = [],
+    isEntry = false,
+    facadeModuleId: string | null = null,
+  ) =>
     ({
       type: 'chunk',
       fileName,
       name,
       isEntry,
+      facadeModuleId,
       imports,
       viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
     }) as unknown as Rolldown.OutputChunk;
@@ -70,6 +78,7 @@ describe('start-up chunk links', () => {
       chunk('assets/start-shared.js', START_SHARED_CHUNK, ['assets/runtime.js'], ['assets/start-shared.css']),
       chunk('assets/runtime.js', 'runtime', []),
       chunk('assets/other.js', 'other', ['assets/vendor.js'], ['assets/other.css']),
+      chunk('assets/pack.js', 'pack', ['assets/runtime.js'], [], false, '/s/locale/pack.json'),
     ].map((c) => [c.fileName, c]),
   ) as Rolldown.OutputBundle;
 
@@ -81,6 +90,18 @@ describe('start-up chunk links', () => {
       ['modulepreload', '/app/assets/start-page.js'],
       ['modulepreload', '/app/assets/start-shared.js'],
       ['modulepreload', '/app/assets/runtime.js'],
+    ]);
+  });
+
+  it('links the chunks of the modules every start loads, once each', () => {
+    const links = startChunkLinks(bundle, '/app/', ['/s/locale/pack.json', '/s/missing.ts']).map(
+      (t) => t.attrs?.href,
+    );
+    expect(links.slice(2)).toEqual([
+      '/app/assets/start-page.js',
+      '/app/assets/start-shared.js',
+      '/app/assets/runtime.js',
+      '/app/assets/pack.js',
     ]);
   });
 });

@@ -74,10 +74,15 @@ export function startChunkGroups(srcDir: string, entry: string, page: string): R
 
 /**
  * The page's links to the start-up chunks, their own imports and their styles, so that they
- * load beside the entry chunk rather than after it has run. The loader of a dynamic import
- * finds these links and adds none of its own.
+ * load beside the entry chunk rather than after it has run. `alwaysLoaded` names further modules
+ * that every start loads through `import()` (the fallback text pack, say): their chunks are
+ * linked too. The loader of a dynamic import finds these links and adds none of its own.
  */
-export function startChunkLinks(bundle: Rolldown.OutputBundle, base: string): HtmlTagDescriptor[] {
+export function startChunkLinks(
+  bundle: Rolldown.OutputBundle,
+  base: string,
+  alwaysLoaded: readonly string[] = [],
+): HtmlTagDescriptor[] {
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
   const entry = [...chunks.values()].find((c) => c.isEntry);
@@ -93,7 +98,12 @@ export function startChunkLinks(bundle: Rolldown.OutputBundle, base: string): Ht
     c.imports.forEach(add);
   };
   for (const c of chunks.values())
-    if (c.name === START_PAGE_CHUNK || c.name === START_SHARED_CHUNK) add(c.fileName);
+    if (
+      c.name === START_PAGE_CHUNK ||
+      c.name === START_SHARED_CHUNK ||
+      (c.facadeModuleId !== null && alwaysLoaded.includes(c.facadeModuleId))
+    )
+      add(c.fileName);
   const link = (rel: string, file: string): HtmlTagDescriptor => ({
     tag: 'link',
     attrs: { rel, crossorigin: true, href: `${base}${file}` },
@@ -106,7 +116,7 @@ export function startChunkLinks(bundle: Rolldown.OutputBundle, base: string): Ht
 }
 
 /** The build plugin that writes `startChunkLinks` into the page. */
-export function preloadStartChunks(): Plugin {
+export function preloadStartChunks(alwaysLoaded: readonly string[] = []): Plugin {
   let base = '/';
   return {
     name: 'preload-start-chunks',
@@ -116,7 +126,7 @@ export function preloadStartChunks(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => (ctx.bundle ? startChunkLinks(ctx.bundle, base) : undefined),
+      handler: (_html, ctx) => (ctx.bundle ? startChunkLinks(ctx.bundle, base, alwaysLoaded) : undefined),
     },
   };
 }

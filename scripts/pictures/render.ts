@@ -1,5 +1,6 @@
-// Renders SVG pictures to PNG files under the app's resource folder in the system's Chromium,
-// each at the size of its own SVG, or at the size given beside it (for the 96 px sources).
+// Renders SVG pictures to PNG files under the app's resource folder (or another base folder) in
+// the system's Chromium, each at the size of its own SVG, or at the size given beside it (for the
+// 96 px sources).
 import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -10,6 +11,7 @@ export const BASE = 'public/static/app-plus/light';
 export async function renderPictures(
   pictures: [string, string, number?][],
   viewport = { width: 96, height: 96 },
+  base = BASE,
 ) {
   const largest = Math.max(0, ...pictures.map(([, , size]) => size ?? 0));
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -19,7 +21,7 @@ export async function renderPictures(
   for (const [path, source, size] of pictures) {
     const svg = size ? source.replace('width="96" height="96"', `width="${size}" height="${size}"`) : source;
     await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-    const file = `${BASE}/${path}`;
+    const file = `${base}/${path}`;
     mkdirSync(dirname(file), { recursive: true });
     await page.locator('svg').screenshot({ path: file, omitBackground: true });
   }

@@ -248,20 +248,23 @@ describe('messages and heartbeat', () => {
     expect(s.kit.test.liveTimers()).toBe(0);
   });
 
-  it('subscribes, then reads once the subscription was sent', async () => {
+  it('subscribes, then reads once the subscription was sent, each read right behind its subscription', async () => {
     const s = setup();
     s.socket.OpenSocket();
     s.last().open();
     s.socket.subscribe_singleDevUpdata('d1');
-    await vi.advanceTimersByTimeAsync(0);
+    s.socket.subscribe_singleDevUpdata('d3');
+    // Sent at once, not after the other cards' subscriptions.
     expect(s.last().sent.slice(1)).toEqual([
       { cmd: 'subscribe_req', data: [{ did: 'd1' }] },
       { cmd: 'c2s_read', data: { did: 'd1' } },
+      { cmd: 'subscribe_req', data: [{ did: 'd3' }] },
+      { cmd: 'c2s_read', data: { did: 'd3' } },
     ]);
     s.last().accept = false;
     s.socket.subscribe_singleDevUpdata('d2');
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.last().sent).toHaveLength(3);
+    expect(s.last().sent).toHaveLength(5);
   });
 });
 

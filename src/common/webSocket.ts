@@ -85,6 +85,19 @@ export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): Soc
 
   const ignoreFailure = (p: Promise<SendResult>) => void p;
 
+  // The send itself: whether the current transport took the text is known at once.
+  const sendNow = (msg: SocketMessage): SendResult => {
+    const t = current;
+    if (!t || t.closing) return { ok: false, errMsg: 'sendSocketMessage:fail socket is not open' };
+    let ok: boolean;
+    try {
+      ok = t.task.send(JSON.stringify(msg));
+    } catch (e) {
+      return { ok: false, errMsg: `sendSocketMessage:fail ${(e as Error).message}` };
+    }
+    return ok ? { ok: true } : { ok: false, errMsg: 'sendSocketMessage:fail socket is not open' };
+  };
+
   const dispatch = (text: string) => {
     let msg: SocketMessage;
     try {
@@ -174,15 +187,7 @@ export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): Soc
       ignoreFailure(client.sendSocketMessage({ cmd: 'login_req', data }));
     },
     async sendSocketMessage(msg) {
-      const t = current;
-      if (!t || t.closing) return { ok: false, errMsg: 'sendSocketMessage:fail socket is not open' };
-      let ok: boolean;
-      try {
-        ok = t.task.send(JSON.stringify(msg));
-      } catch (e) {
-        return { ok: false, errMsg: `sendSocketMessage:fail ${(e as Error).message}` };
-      }
-      return ok ? { ok: true } : { ok: false, errMsg: 'sendSocketMessage:fail socket is not open' };
+      return sendNow(msg);
     },
     subscribeWrite(did, attrs) {
       const msg: SocketMessage = { cmd: 'c2s_write', data: { did, attrs } };
@@ -241,9 +246,9 @@ export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): Soc
       ignoreFailure(client.sendSocketMessage({ cmd: 'subscribe_req', data: [{ did }] }));
     },
     subscribe_singleDevUpdata(did) {
-      void client.sendSocketMessage({ cmd: 'subscribe_req', data: [{ did }] }).then((r) => {
-        if (r.ok) client.subscribe_read(did);
-      });
+      // The read goes right behind its subscription: when several cards subscribe in one go,
+      // each controller's status is asked for without waiting for the others' subscriptions.
+      if (sendNow({ cmd: 'subscribe_req', data: [{ did }] }).ok) client.subscribe_read(did);
     },
     subscribe_read(did) {
       ignoreFailure(client.sendSocketMessage({ cmd: 'c2s_read', data: { did } }));

@@ -51,5 +51,5 @@ export const AppConfig = {
 
 /** The tab icon of a tab, selected or not. */
 export function tabIcon(iconName: string, selected: boolean): string {
-  return `/static/light/icon/tabBar/${iconName}${selected ? 1 : 0}.svg`;
+  return `/static/light/icon/tabBar/${iconName}${selected ? 1 : 0}.png`;
 }

@@ -10,8 +10,10 @@ const loaders: Record<LocaleCode, () => Promise<{ default: TextPack }>> = {
 };
 
 export async function loadPacks(locale: LocaleCode): Promise<TextPacks> {
-  const codes = new Set<LocaleCode>([locale, AppConfig.fallbackLocale]);
+  const codes = [...new Set<LocaleCode>([locale, AppConfig.fallbackLocale])];
+  // Both are fetched at once.
+  const loaded = await Promise.all(codes.map((code) => loaders[code]()));
   const packs: TextPacks = {};
-  for (const code of codes) packs[code] = (await loaders[code]()).default;
+  codes.forEach((code, i) => (packs[code] = loaded[i]!.default));
   return packs;
 }

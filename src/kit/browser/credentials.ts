@@ -34,7 +34,11 @@ function tx<T>(
   });
 }
 
-type EncryptedStore = SecretStore & { clear(): Promise<void> };
+type EncryptedStore = SecretStore & {
+  clear(): Promise<void>;
+  /** Opens the database and reads the store's key now, so that the first read finds them. */
+  preload(): void;
+};
 
 function createEncryptedStore(dbName: string, aadPrefix: string): EncryptedStore {
   let dbp: Promise<IDBDatabase> | null = null;
@@ -73,6 +77,16 @@ function createEncryptedStore(dbName: string, aadPrefix: string): EncryptedStore
   };
   const aad = (name: string) => new TextEncoder().encode(`${aadPrefix}${name}`);
   return {
+    preload() {
+      // Only a stored key is taken: none is made before a secret is kept.
+      if (keyp) return;
+      void db()
+        .then((d) => tx<CryptoKey | undefined>(d, KEYS, 'readonly', (s) => s.get('main')))
+        .then((k) => {
+          if (k) keyp ??= Promise.resolve(k);
+        })
+        .catch(() => {});
+    },
     async get(user: string) {
       try {
         const d = await db();
@@ -111,8 +125,14 @@ function createEncryptedStore(dbName: string, aadPrefix: string): EncryptedStore
   };
 }
 
+/**
+ * The account passwords. The store is opened at once: the login check at start reads the stored
+ * password, and opening the database and reading its key then run beside the rest of the start.
+ */
 export function createBrowserCredentials(): CredentialStore {
-  return createEncryptedStore('kit-credentials', 'user:');
+  const store = createEncryptedStore('kit-credentials', 'user:');
+  store.preload();
+  return store;
 }
 
 export function createBrowserSecrets(): EncryptedStore {

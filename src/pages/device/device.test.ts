@@ -13,6 +13,7 @@ import type { SimOptions } from '@sim/server';
 import { inProcessSocket } from '@sim/inprocess';
 import type DevicePage from './device';
 import { LIST_CACHE_MS } from './devlist';
+import { SIM_REST_AFTER_MS } from './simCheck';
 import type LoginPage from '../../pagessub/login/login/login';
 
 const [box8, box5, box4, offline4g] = demoDevices;
@@ -707,6 +708,28 @@ describe('device tab: SIM warning, search and group filter', () => {
       expect(p.notice.content).toBe(`发现1台设备的SIM卡还有3个月到期。分别为：${box5.alias}[${box5.mac}]`);
     await advance(30100);
     expect(p.notice.show).toBe(false);
+  });
+
+  it('marks the first cards at the build, and checks the other online controllers once those are drawn', async () => {
+    const h = await harness({ bindings: 12 });
+    const p = await openTab(h);
+    const records = h.app.services.records;
+    const [first, , , later] = p.deviceonline;
+    const soon = { sim: { time: Date.now() + DAY, iccid: '' } };
+    for (const e of [first!, later!])
+      records.setDevInfosCache(e.did, { ...(records.getDevInfosCache(e.did) as DevInfos), param: soon });
+    p.checkSIM = undefined;
+    p.SearchlClear();
+    expect(p.devicesOnlineList[0]!.alertColor).toBe(true);
+    // The others wait until the first cards have drawn their notices.
+    await advance(100);
+    expect(later!.alertColor).toBeUndefined();
+    expect(p.notice.show).toBe(false);
+    await advance(SIM_REST_AFTER_MS);
+    expect(later!.alertColor).toBe(true);
+    expect(p.deviceonline.filter((e) => e.alertColor)).toHaveLength(2);
+    expect(p.notice.show).toBe(true);
+    expect(p.notice.content).toMatch(/^发现2台设备的SIM卡还有3个月到期。/);
   });
 
   it('finds a controller by the end of its name and the start of its MAC, case-sensitive', async () => {

@@ -7,12 +7,14 @@ import { SIM_WARN_MS } from '@/common/simInfo';
 export const SIM_NOTICE_MS = 30000;
 /** Online entries checked in one go once the first cards are drawn. */
 export const SIM_CHECK_SLICE = 200;
+/** After a card build, the time by which its first cards have drawn their first notices. */
+export const SIM_REST_AFTER_MS = 1000;
 
 /**
  * The check of a card build, which draws the first `shown` online cards at once. Their entries
  * are marked before they are drawn. Every other online entry needs its record read, which for a
- * large account takes longer than drawing the cards: those entries follow once the cards are
- * drawn, a slice at a time so that the cards' first notices are not held up, and the bar after
+ * large account takes longer than drawing the cards and would hold up their first notices:
+ * those entries follow once the cards have drawn them, a slice at a time, and the bar after
  * them. A mark cleared meanwhile (the controller was opened) stays cleared.
  */
 export function check(page: DeviceTabHost, shown: number): void {
@@ -43,6 +45,6 @@ export function check(page: DeviceTabHost, shown: number): void {
     else showBar();
   };
   for (const entry of online.slice(0, shown)) mark(entry, false);
-  if (online.length > shown) page.setTimeout(() => rest(shown), 0);
+  if (online.length > shown) page.setTimeout(() => rest(shown), SIM_REST_AFTER_MS);
   else showBar();
 }
