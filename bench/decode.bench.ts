@@ -1,7 +1,7 @@
 // How long decoding every port reading of a fully equipped controller's status notice takes
 // (five analog ports, two digital sensors and an RS485 port), against JSON.parse of the same
 // text. Run with `npm run bench`.
-import { getPortStyle } from '@/common/device/dataPoints';
+import { controllerPortPoints } from '@/common/device/dataPoints';
 import { parseNotice } from '@/common/device/statusRules';
 import { analogDecoder } from '@/common/sensorlib/analog';
 import { digitalDecoder } from '@/common/sensorlib/digital';
@@ -16,25 +16,22 @@ const ctx: SensorContext = sensorContext(did, deviceRecord().sensor as SensorInf
 /** A notice of the fully equipped controller; `seed` moves every reading. */
 const text = (seed: number): string => noticeText(noticeOptions(seed));
 
-const ADC_KEYS = ['ADC1', 'ADC2', 'ADC3', 'ADC4', 'ADC5'];
-const DS_KEYS = [1, 2, 3].map((p) => [1, 2, 3, 4, 5].map((r) => `DS${p}${r}`));
-
-/** Parses the notice and decodes every port; gives the number of readings. */
+/** Parses the notice and decodes every port, its points read as the card reads them; gives the number of readings. */
 function decodeNotice(noticeTextValue: string): number {
   const notice = parseNotice(noticeTextValue);
   if (!notice) throw new Error('not a notice');
-  const { attrs } = notice;
+  const { styles, data } = controllerPortPoints(notice.attrs);
   let readings = 0;
   for (let port = 0; port < 5; port++) {
-    const style = getPortStyle(attrs, 8, port);
-    const value: SensorDatum[] = [{ data: attrs[ADC_KEYS[port]] as number }];
-    analogDecoder(ctx, { did, sensorNum: port, style, key: 8, outShow: true, value });
+    const value: SensorDatum[] = [{ data: data[port] }];
+    analogDecoder(ctx, { did, sensorNum: port, style: styles[port], key: 8, outShow: true, value });
     readings++;
   }
   for (let p = 1; p <= 3; p++) {
-    const style = getPortStyle(attrs, 8, p + 4);
-    const value = DS_KEYS[p - 1].map((key) => ({ data: attrs[key] as number }));
-    readings += digitalDecoder(ctx, { did, sensorNum: p + 4, style, outShow: true, value }).value!.length;
+    const first = 5 + (p - 1) * 5;
+    const value = [0, 1, 2, 3, 4].map((r) => ({ data: data[first + r] }));
+    readings += digitalDecoder(ctx, { did, sensorNum: p + 4, style: styles[p + 4], outShow: true, value }).value!
+      .length;
   }
   return readings;
 }
