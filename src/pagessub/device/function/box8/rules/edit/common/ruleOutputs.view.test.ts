@@ -38,7 +38,7 @@ describe('the rule outputs', () => {
     expect(none.toggleOutput).toHaveBeenCalledWith(1);
     await w.get('[data-rule-outputs]').trigger('click');
     expect(none.toggle).toHaveBeenCalledWith('outputs');
-    expect(w.find('[data-rule-push-up]').exists()).toBe(false);
+    expect(w.find('[data-rule-push="pushUp"]').exists()).toBe(false);
 
     const ticked = mountRow(editorPage('水泵', 0));
     expect(ticked.find('[data-rule-outputs] .danger').exists()).toBe(false);
@@ -48,13 +48,13 @@ describe('the rule outputs', () => {
   it('show the two push texts while the push entry is ticked, each written to its own field', async () => {
     const page = editorPage('水泵,推送', 1);
     const w = mountRow(page);
-    const up = w.get('[data-rule-push-up] input');
-    expect([(up.element as HTMLInputElement).value, w.get('[data-rule-push-up]').text()]).toEqual([
+    const up = w.get('[data-rule-push="pushUp"] input');
+    expect([(up.element as HTMLInputElement).value, w.get('[data-rule-push="pushUp"]').text()]).toEqual([
       'up',
       '高推送',
     ]);
     await up.setValue('raised');
-    await w.get('[data-rule-push-down] input').setValue('lowered');
+    await w.get('[data-rule-push="pushDown"] input').setValue('lowered');
     expect(page.setText.mock.calls).toEqual([
       ['pushUp', 'raised'],
       ['pushDown', 'lowered'],
