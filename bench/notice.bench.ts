@@ -4,13 +4,16 @@
 // card fields over an app on the memory kit, with a device record as the backend keeps it for a
 // fully equipped controller (five analog ports, two digital sensors and an RS485 port, all eight
 // on the card). It runs on a plain page object and on a reactive one (Vue's `reactive()` with a
-// render-like effect reading the card, as the shell wraps pages). Run with `npm run bench`.
+// render-like effect reading the card, as the shell wraps pages). The status the card keeps in
+// the storage cache is written later, once per controller in the cache's delay: its cost is
+// printed apart. Run with `npm run bench`.
 import './productionVue';
 import { effect, markRaw, reactive } from 'vue';
 import { localSettings } from '@/config/settings';
 import { createServices } from '@/createServices';
 import { initialCards, type CardPage } from '@/common/deviceCards';
-import { noticeOf } from '@/common/device/statusRules';
+import { devDataKey, noticeOf } from '@/common/device/statusRules';
+import { SOON_WRITE_MS } from '@/common/cache';
 import { createMemoryKit } from '@/kit/memory';
 import { decodeNotice } from '@/pages/device/status';
 import zhHans from '@/locale/zh-Hans.json';
@@ -96,6 +99,28 @@ function row(label: string, texts: string[], wrap: boolean): void {
   );
 }
 
+/**
+ * The card keeps the status it decoded in the storage cache; that write is held back and made
+ * at most once per controller in the cache's delay, so the path above does not include it.
+ */
+function storedStatus(texts: string[]): void {
+  const { page } = cardPage(false);
+  const statuses = texts.map((t) => noticeOf((JSON.parse(t) as { data: unknown }).data)!.attrs);
+  let k = 0;
+  let j = 0;
+  const parseOne = () => JSON.parse(texts[k++ % texts.length]);
+  const storeOne = () => {
+    page.app.cache.setCacheSoon(devDataKey(did), statuses[j++ % statuses.length]);
+    page.app.cache.flush();
+  };
+  measure(parseOne, storeOne, 5);
+  const [parse, store] = measure(parseOne, storeOne, 31, 2000);
+  process.stdout.write(
+    `the status stored, once per controller in ${SOON_WRITE_MS / 1000} s: ${store.toFixed(1)} µs, ` +
+      `${(store / parse).toFixed(1)}× JSON.parse\n`,
+  );
+}
+
 function main(): void {
   const plain = Array.from({ length: 16 }, (_, i) => socketText(noticeOptions(i + 1)));
   const extended = Array.from({ length: 16 }, (_, i) => socketText(noticeOptions(i + 1, true)));
@@ -105,6 +130,8 @@ function main(): void {
   row('extended status, reactive page', extended, true);
   // A status that changes nothing the card shows: the reactive card is not touched.
   row('the same plain status again, reactive page', plain.slice(0, 1), true);
+  row('the same extended status again, reactive page', extended.slice(0, 1), true);
+  storedStatus(plain);
 }
 
 main();

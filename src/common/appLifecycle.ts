@@ -1,5 +1,6 @@
 // The app's own lifecycle: launch registers the channel's handlers; coming to the foreground
-// reopens the channel for a logged-in user; going to the background closes it.
+// reopens the channel for a logged-in user; going to the background closes it and writes what
+// the cache still holds back.
 import type { Kit } from '@/kit/kit';
 import type { Cache } from './cache';
 import type { SocketClient } from './webSocket';
@@ -26,6 +27,8 @@ export function createAppLifecycle(kit: Kit, cache: Cache, socket: SocketClient)
       }, SHOW_RECONNECT_DELAY_MS);
     },
     onHide() {
+      // The app may not come back: what waits to be stored is stored now.
+      cache.flush();
       socket.AppHide();
       socket.CloseSocket();
       kit.events.emit('AppHide', '');

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKit } from '@/kit/memory';
-import { createCache } from './cache';
+import { createCache, SOON_WRITE_MS } from './cache';
 
 function setup() {
   const kit = createMemoryKit();
@@ -94,6 +94,60 @@ describe('cache', () => {
       one.setCache('k', { a: 1 });
       expect(two.getCacheShared('k')).toEqual(one.getCacheShared('k'));
       expect(two.getCacheShared('k')).not.toBe(one.getCacheShared('k'));
+    });
+  });
+
+  describe('writes held back', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('read as written at once, and reach the storage in one write within the delay', () => {
+      const { cache, kit } = setup();
+      const writes: string[] = [];
+      const setItem = kit.storage.setItem.bind(kit.storage);
+      kit.storage.setItem = (k, text) => {
+        writes.push(k);
+        setItem(k, text);
+      };
+      cache.setCacheSoon('s', { n: 1 });
+      cache.setCacheSoon('s', { n: 2 });
+      cache.setCacheSoon('t', { n: 3 });
+      expect(kit.storage.getItem('s')).toBe('');
+      vi.advanceTimersByTime(SOON_WRITE_MS);
+      expect(writes).toEqual(['s', 't']);
+      expect([kit.storage.getItem('s'), kit.storage.getItem('t')]).toEqual(['{"n":2}', '{"n":3}']);
+      expect(kit.test.liveTimers()).toBe(0);
+      // A read writes what waits for its key first, and only that key.
+      cache.setCacheSoon('s', { n: 4 });
+      cache.setCacheSoon('t', { n: 5 });
+      expect(cache.getCache('s')).toEqual({ n: 4 });
+      expect(cache.getCacheShared('s')).toEqual({ n: 4 });
+      expect(kit.storage.getItem('t')).toBe('{"n":3}');
+      cache.flush();
+      expect(kit.storage.getItem('t')).toBe('{"n":5}');
+      expect(kit.test.liveTimers()).toBe(0);
+    });
+
+    it.each([
+      ['a write', (c: ReturnType<typeof createCache>) => c.setCache('s', { now: true }), '{"now":true}'],
+      ['a removal', (c: ReturnType<typeof createCache>) => c.removeCache('s'), ''],
+      ['clearing', (c: ReturnType<typeof createCache>) => c.clearCache(), ''],
+    ])('give way to %s made after them', (_, after, stored) => {
+      const { cache, kit } = setup();
+      cache.setCacheSoon('s', { soon: true });
+      after(cache);
+      vi.advanceTimersByTime(SOON_WRITE_MS);
+      cache.flush();
+      expect(kit.storage.getItem('s')).toBe(stored);
+      expect(kit.test.liveTimers()).toBe(0);
+    });
+
+    it('store nothing for a value that is not an object', () => {
+      const { cache, kit } = setup();
+      cache.setCache('s', { kept: 1 });
+      cache.setCacheSoon('s', 'text');
+      expect(kit.test.liveTimers()).toBe(0);
+      expect(cache.getCache('s')).toEqual({ kept: 1 });
     });
   });
 });

@@ -4,8 +4,20 @@ import type { Kit } from '@/kit/kit';
 /** An absent entry reads as the empty text. */
 export type Cached<T> = T | '';
 
+/** The longest a write made with `setCacheSoon` waits before it reaches the storage. */
+export const SOON_WRITE_MS = 3000;
+
 export interface Cache {
   setCache(key: string, value: unknown): void;
+  /**
+   * As `setCache` for every read and write through this cache, but the storage itself gets the
+   * text within `SOON_WRITE_MS`, one write for all values given in that time. For values that
+   * arrive often and are read seldom (a controller's status comes every few seconds); the value
+   * is read again when written, so it is not changed afterwards.
+   */
+  setCacheSoon(key: string, value: unknown): void;
+  /** Writes every value that `setCacheSoon` still holds (before the app goes to the background). */
+  flush(): void;
   /** The stored value, or the empty text when the key is absent, empty or unreadable. */
   getCache<T = unknown>(key: string): Cached<T>;
   /**
@@ -36,9 +48,49 @@ export function createCache(kit: Kit): Cache {
   const corrupt = new Set<string>();
   // Per key, the stored text last parsed for the shared reads and its frozen value.
   const shared = new Map<string, { text: string; value: unknown }>();
+  // Values given to `setCacheSoon` that the storage does not have yet, and the timer that
+  // writes them.
+  const soon = new Map<string, object>();
+  let soonTimer: number | undefined;
 
-  /** The stored text of `key`; '' when absent or unreadable. */
+  const write = (key: string, value: object): void => {
+    try {
+      kit.storage.setItem(key, JSON.stringify(value));
+      corrupt.delete(key);
+    } catch (e) {
+      kit.log.error(`cache: writing "${key}" failed: ${(e as Error).message}`);
+    }
+  };
+
+  const writeSoonValues = (): void => {
+    kit.timers.clearTimeout(soonTimer);
+    soonTimer = undefined;
+    for (const [key, value] of soon) {
+      soon.delete(key);
+      write(key, value);
+    }
+  };
+
+  /** Forgets a value waiting for `key`: a newer write or a removal replaces it. */
+  const dropSoon = (key: string): void => {
+    if (!soon.delete(key) || soon.size) return;
+    kit.timers.clearTimeout(soonTimer);
+    soonTimer = undefined;
+  };
+
+  const isStorable = (key: string, value: unknown): value is object => {
+    if (isJSON(value)) return true;
+    kit.log.info(`cache: value for "${key}" is not an object or array; nothing stored`);
+    return false;
+  };
+
+  /** The stored text of `key` (a value waiting for it written first); '' when absent or unreadable. */
   const storedText = (key: string): string => {
+    const waiting = soon.get(key);
+    if (waiting !== undefined) {
+      dropSoon(key);
+      write(key, waiting);
+    }
     try {
       return kit.storage.getItem(key);
     } catch (e) {
@@ -65,17 +117,16 @@ export function createCache(kit: Kit): Cache {
   return {
     isJSON,
     setCache(key, value) {
-      if (!isJSON(value)) {
-        kit.log.info(`cache: value for "${key}" is not an object or array; nothing stored`);
-        return;
-      }
-      try {
-        kit.storage.setItem(key, JSON.stringify(value));
-        corrupt.delete(key);
-      } catch (e) {
-        kit.log.error(`cache: writing "${key}" failed: ${(e as Error).message}`);
-      }
+      if (!isStorable(key, value)) return;
+      dropSoon(key);
+      write(key, value);
     },
+    setCacheSoon(key, value) {
+      if (!isStorable(key, value)) return;
+      soon.set(key, value);
+      soonTimer ??= kit.timers.setTimeout(writeSoonValues, SOON_WRITE_MS);
+    },
+    flush: writeSoonValues,
     getCache<T>(key: string): Cached<T> {
       return parsed(key, storedText(key)) as Cached<T>;
     },
@@ -88,6 +139,7 @@ export function createCache(kit: Kit): Cache {
       return value as Cached<T>;
     },
     removeCache(key) {
+      dropSoon(key);
       try {
         kit.storage.setItem(key, '');
       } catch (e) {
@@ -95,6 +147,9 @@ export function createCache(kit: Kit): Cache {
       }
     },
     clearCache() {
+      soon.clear();
+      kit.timers.clearTimeout(soonTimer);
+      soonTimer = undefined;
       try {
         kit.storage.clear();
       } catch (e) {

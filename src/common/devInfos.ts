@@ -232,6 +232,8 @@ export function createDevInfos(
         void kit.credentials.remove(name).catch(() => kit.log.warn('logout: the credential store failed'));
       let keys: string[] = [];
       try {
+        // Values still waiting in the cache become keys of the storage, and so are removed too.
+        cache.flush();
         keys = kit.storage.info().keys;
       } catch (e) {
         kit.log.error(`logout: listing the storage failed: ${(e as Error).message}`);

@@ -305,7 +305,7 @@ describe('writing', () => {
 });
 
 describe('app lifecycle', () => {
-  it('opens the channel 50 ms after show for a cached account, and closes it on hide', () => {
+  it('opens the channel 50 ms after show for a cached account; on hide closes it and stores what the cache holds back', () => {
     const s = setup();
     const seen: string[] = [];
     s.kit.events.on('AppShow', (p) => seen.push(`show:${String(p)}`));
@@ -316,10 +316,13 @@ describe('app lifecycle', () => {
     vi.advanceTimersByTime(1);
     expect(s.transports).toHaveLength(1);
     s.last().open();
+    s.cache.setCacheSoon('devDataX', { onoff1: true });
     s.lifecycle.onHide();
     expect(s.last().closeRequests).toBe(1);
     expect(s.socket.appForeground).toBe(false);
     expect(seen).toEqual(['show:', 'hide:']);
+    // What the cache held back is stored before the app may be ended in the background.
+    expect(s.kit.storage.getItem('devDataX')).toBe('{"onoff1":true}');
   });
 
   it('does nothing on hide with a closed channel, and does not open on show without an account', () => {

@@ -26,7 +26,7 @@ export interface StatusHost<A extends StatusServices = StatusServices> {
  * controllers every status (plain or extended) but never a command's reply.
  */
 export function cacheStatus(host: { app: { cache: Cache } }, notice: StatusNotice, channel?: number): void {
-  if (isCachedNotice(notice.attrs, channel)) host.app.cache.setCache(devDataKey(notice.did), notice.attrs);
+  if (isCachedNotice(notice.attrs, channel)) host.app.cache.setCacheSoon(devDataKey(notice.did), notice.attrs);
 }
 
 export interface ListenStatusOptions {

@@ -112,6 +112,31 @@ describe('controller notices into the card', () => {
     expect([valve.load, page.devLora.state[did + 2]]).toEqual([false, true]);
   });
 
+  it('writes the extension outputs and valves again when a board or a valve list changed between equal words', async () => {
+    await card();
+    const outputs = (1 << 0) | (1 << 8); // outputs 9 and 17
+    const on = () => page.devOnoff.channel[did].filter((n) => page.devOnoff.state[did + n]);
+    notify({ extended: { mask: 0x11, outputs } });
+    notify({ extended: { mask: 0x11, outputs } });
+    expect(on()).toEqual([9]);
+    // Board 2 comes with the same word: its outputs take their states from it.
+    notify({ extended: { mask: 0x13, outputs } });
+    expect(on()).toEqual([9, 17]);
+    expect(page.devOnoff.state[did + 18]).toBe(false);
+
+    const sov = page.devLora.sov as Record<string, unknown>;
+    delete sov[did];
+    notify({ extended: { mask: 0x10, valves: 0b10 } });
+    expect(page.devLora.state[did + 2]).toBe(true);
+    // Written per listed node in between, then without the list from the first word again.
+    sov[did] = [valveEntry({ id: 2 })];
+    notify({ extended: { mask: 0x10, valves: 0 } });
+    expect(page.devLora.state[did + 2]).toBe(false);
+    delete sov[did];
+    notify({ extended: { mask: 0x10, valves: 0b10 } });
+    expect(page.devLora.state[did + 2]).toBe(true);
+  });
+
   it('sets the mode icons from the port bytes and the task icons from state10', async () => {
     await card();
     notify({ modes: [0, 1, 2, 3], attrs: { state10: 0b1010 } });

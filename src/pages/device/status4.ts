@@ -14,7 +14,7 @@ export function updateStatus4(page: CardPage, notice: StatusNotice): void {
   const infos = card.app.records.getDevInfosShared(did);
   setChannel(page, did, [1, 2, 3, 4]);
   put(card.DevLoadAni, did, false);
-  card.app.cache.setCache(devDataKey(did), attrs);
+  card.app.cache.setCacheSoon(devDataKey(did), attrs);
   put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'light') >> 5));
   const keys = cardKeys(page, did);
   const state = card.devOnoff.state;

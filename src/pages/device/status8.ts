@@ -49,13 +49,27 @@ const mainOutputs = (a: NoticeAttrs): boolean[] => [
 
 const bitSet = (word: number, bit: number): boolean => ((word >>> bit) & 1) === 1;
 
+// Per state map, the word each device's extension outputs or valves were last written from.
+// Only the status decoders write these maps, so a status with the same word (most of them)
+// leaves them as they are; a new map (the cards built again) starts without.
+const writtenWords = new WeakMap<object, Map<string, number>>();
+
+/** Whether `word` is what the states of `did` in `map` were last written from; notes it as such. */
+function sameWord(map: object, did: string, word: number): boolean {
+  let words = writtenWords.get(map);
+  if (!words) writtenWords.set(map, (words = new Map()));
+  if (words.get(did) === word) return true;
+  words.set(did, word);
+  return false;
+}
+
 /**
  * The common start of every decoded status: loading off, cached, signal, main outputs. `card`
  * is the plain card behind the page (see `put`).
  */
 function liveState(card: CardPage, attrs: NoticeAttrs, did: string, outputs: number): number[] {
   put(card.DevLoadAni, did, false);
-  card.app.cache.setCache(devDataKey(did), attrs);
+  card.app.cache.setCacheSoon(devDataKey(did), attrs);
   put(card.devHead.rssi, did, rssiIcon(card, num(attrs, 'state9') & 7));
   const keys = cardKeys(card, did);
   const state = card.devOnoff.state;
@@ -171,12 +185,14 @@ function extended(page: CardPage, notice: StatusNotice): void {
   // they keep the states of the last extended status.
   const states = pair(attrs, 'MODE4', 'MODE5');
   const state = card.devOnoff.state;
+  // The boards present and their states, as one number (both words are 32 bits).
+  const write = isExtended && !sameWord(state, did, (mask & BOARD_BITS) * 2 ** 32 + states);
   for (let t = 0; t < 4; t++) {
     if (!(mask & (1 << t))) continue;
     for (let s = 8 * t + 9; s <= 8 * t + 16; s++) {
       channel.push(s);
-      if (isExtended) put(state, keys[s], bitSet(states, s - 9));
-      else if (card.devOnoff.state[keys[s]] == null) page.devOnoff.state[keys[s]] = false;
+      if (write) put(state, keys[s], bitSet(states, s - 9));
+      else if (!isExtended && card.devOnoff.state[keys[s]] == null) page.devOnoff.state[keys[s]] = false;
     }
   }
   setChannel(card, did, channel);
@@ -186,12 +202,15 @@ function extended(page: CardPage, notice: StatusNotice): void {
     const valveState = card.devLora.state;
     const list = card.devLora.sov[did];
     if (list) {
+      // Written per listed node: the word no longer says what the map holds.
+      writtenWords.get(valveState)?.delete(did);
       list.forEach((v, i) => {
         const isOpen = bitSet(valves, v.id - 1);
         if (v.load && v.control === (isOpen ? 2 : 1)) page.devLora.sov[did]![i]!.load = false;
         put(valveState, keys[v.id] ?? did + v.id, isOpen);
       });
-    } else for (let k = 1; k <= 32; k++) put(valveState, keys[k], bitSet(valves, k - 1));
+    } else if (!sameWord(valveState, did, valves))
+      for (let k = 1; k <= 32; k++) put(valveState, keys[k], bitSet(valves, k - 1));
   }
 
   if (firstNotice(page, card, did)) {

@@ -76,6 +76,8 @@ describe('control page against the local cloud', () => {
 
     await h.kit.nav.navigateBack(1);
     await settle();
+    // The status the cache still holds back is the app's, not the page's: written now.
+    h.app.services.cache.flush();
     expect(h.kit.test.leaks()).toEqual(baseline);
     socket.CloseSocket();
   });

@@ -9,6 +9,7 @@ export default class CommonPage extends Page {
 
   override onLoad() {
     try {
+      this.app.cache.flush();
       this.size = this.app.kit.storage.info().currentSize;
     } catch {
       this.size = 0;
