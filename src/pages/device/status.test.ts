@@ -112,7 +112,7 @@ describe('controller notices into the card', () => {
     expect([valve.load, page.devLora.state[did + 2]]).toEqual([false, true]);
   });
 
-  it('writes the extension outputs and valves again when a board or a valve list changed between equal words', async () => {
+  it('writes the changed extension outputs and valves, and all of them when a board or a valve list came between', async () => {
     await card();
     const outputs = (1 << 0) | (1 << 8); // outputs 9 and 17
     const on = () => page.devOnoff.channel[did].filter((n) => page.devOnoff.state[did + n]);
@@ -123,6 +123,8 @@ describe('controller notices into the card', () => {
     notify({ extended: { mask: 0x13, outputs } });
     expect(on()).toEqual([9, 17]);
     expect(page.devOnoff.state[did + 18]).toBe(false);
+    notify({ extended: { mask: 0x13, outputs: (1 << 8) | (1 << 15) } });
+    expect(on()).toEqual([17, 24]);
 
     const sov = page.devLora.sov as Record<string, unknown>;
     delete sov[did];

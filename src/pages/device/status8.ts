@@ -50,17 +50,22 @@ const mainOutputs = (a: NoticeAttrs): boolean[] => [
 const bitSet = (word: number, bit: number): boolean => ((word >>> bit) & 1) === 1;
 
 // Per state map, the word each device's extension outputs or valves were last written from.
-// Only the status decoders write these maps, so a status with the same word (most of them)
-// leaves them as they are; a new map (the cards built again) starts without.
+// Only the status decoders write these maps, so a status need only write the states whose bit
+// changed since; a new map (the cards built again) starts without.
 const writtenWords = new WeakMap<object, Map<string, number>>();
+const ALL_BITS = 0xffffffff;
 
-/** Whether `word` is what the states of `did` in `map` were last written from; notes it as such. */
-function sameWord(map: object, did: string, word: number): boolean {
+/**
+ * The bits of the 32-bit `word` (bits 32 and up: what it covers) whose states in `map` differ
+ * from what they were last written from; all when that is not known. Notes `word` as written.
+ */
+function changedBits(map: object, did: string, word: number): number {
   let words = writtenWords.get(map);
   if (!words) writtenWords.set(map, (words = new Map()));
-  if (words.get(did) === word) return true;
+  const last = words.get(did);
   words.set(did, word);
-  return false;
+  if (last === undefined || Math.floor(last / 2 ** 32) !== Math.floor(word / 2 ** 32)) return ALL_BITS;
+  return ((last % 2 ** 32) ^ (word % 2 ** 32)) >>> 0;
 }
 
 /**
@@ -185,14 +190,15 @@ function extended(page: CardPage, notice: StatusNotice): void {
   // they keep the states of the last extended status.
   const states = pair(attrs, 'MODE4', 'MODE5');
   const state = card.devOnoff.state;
-  // The boards present and their states, as one number (both words are 32 bits).
-  const write = isExtended && !sameWord(state, did, (mask & BOARD_BITS) * 2 ** 32 + states);
+  // The states with the boards present above them: a board more or less writes them all.
+  const changed = isExtended ? changedBits(state, did, (mask & BOARD_BITS) * 2 ** 32 + states) : 0;
   for (let t = 0; t < 4; t++) {
     if (!(mask & (1 << t))) continue;
     for (let s = 8 * t + 9; s <= 8 * t + 16; s++) {
       channel.push(s);
-      if (write) put(state, keys[s], bitSet(states, s - 9));
-      else if (!isExtended && card.devOnoff.state[keys[s]] == null) page.devOnoff.state[keys[s]] = false;
+      if (isExtended) {
+        if (bitSet(changed, s - 9)) put(state, keys[s], bitSet(states, s - 9));
+      } else if (card.devOnoff.state[keys[s]] == null) page.devOnoff.state[keys[s]] = false;
     }
   }
   setChannel(card, did, channel);
@@ -209,8 +215,11 @@ function extended(page: CardPage, notice: StatusNotice): void {
         if (v.load && v.control === (isOpen ? 2 : 1)) page.devLora.sov[did]![i]!.load = false;
         put(valveState, keys[v.id] ?? did + v.id, isOpen);
       });
-    } else if (!sameWord(valveState, did, valves))
-      for (let k = 1; k <= 32; k++) put(valveState, keys[k], bitSet(valves, k - 1));
+    } else {
+      const changed = changedBits(valveState, did, valves);
+      for (let k = 1; k <= 32; k++)
+        if (bitSet(changed, k - 1)) put(valveState, keys[k], bitSet(valves, k - 1));
+    }
   }
 
   if (firstNotice(page, card, did)) {
