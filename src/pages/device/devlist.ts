@@ -195,8 +195,8 @@ async function readBindings(page: DeviceTabHost): Promise<{ devices: Binding[]; 
   const { http, records } = page.app;
   const ask = (n: number) => getBindings(http, BINDINGS_PAGE, n * BINDINGS_PAGE);
   const asked = [ask(0)];
-  const known = records.getDevicesAllList();
-  while (asked.length <= (known ? known.length : 0) / BINDINGS_PAGE) asked.push(ask(asked.length));
+  const known = records.knownDeviceCount();
+  while (asked.length <= known / BINDINGS_PAGE) asked.push(ask(asked.length));
   const devices: Binding[] = [];
   for (let n = 0; ; n++) {
     const reply = await (asked[n] ?? ask(n));
