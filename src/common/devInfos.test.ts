@@ -7,6 +7,7 @@ import { findUserByName } from '@sim/users';
 import { applyDevInfoWrites, writeKeyPath } from './devInfoKeys';
 import { gizErrText } from './gizErr';
 import type { DeviceEntry } from './types';
+import { CacheKeys } from './cacheKeys';
 
 const box4 = demoDevices.find((d) => d.channel === 5)!;
 const page = { t: (k: string) => (k === 'server.timeout' ? '服务器超时' : k) };
@@ -218,6 +219,25 @@ describe('shared records', () => {
     expect(h.kit.storage.getItem('locale')).toBe('en');
     expect(socket.socketState).toBe(0);
     expect(h.kit.test.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pagessub/login/login/login' });
+  });
+
+  it('counts the list known on this phone without reading it: stored, waiting to be written, or none', async () => {
+    const h = await loggedIn();
+    const { records, cache } = h.app.services;
+    const entry = (i: number, alias = `d${i}`) =>
+      ({ did: `d${i}`, mac: `M${i}`, dev_alias: alias }) as DeviceEntry;
+    expect(records.knownDeviceCount()).toBe(0);
+    // Names holding the member's own text are not counted as members.
+    cache.setCache(CacheKeys.devicesAllList, [entry(0, '"did":"x"'), entry(1, 'a "did": b'), entry(2)]);
+    expect(records.knownDeviceCount()).toBe(3);
+    records.setDevicesAllList(
+      [0, 1, 2, 3, 4].map((i) => entry(i)),
+      true,
+    );
+    expect(records.knownDeviceCount()).toBe(5);
+    records.flushDevicesAllList();
+    expect(records.knownDeviceCount()).toBe(5);
+    expect(records.getDevicesAllList()).toHaveLength(5);
   });
 
   it('warns only when there is no network', async () => {

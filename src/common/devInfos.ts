@@ -78,6 +78,11 @@ export interface DevInfosService {
   setDevicesAllList(list: readonly DeviceEntry[], later?: boolean): void;
   /** Writes a device list that waits to be cached. */
   flushDevicesAllList(): void;
+  /**
+   * How many entries the list known on this phone holds (0 for none), without reading the list
+   * itself: a large account's list takes a while to parse.
+   */
+  knownDeviceCount(): number;
   logout(): void;
   checkNetworkType(): Promise<void>;
 }
@@ -90,6 +95,8 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 const isEntry = (v: unknown): v is DeviceEntry => isPlainObject(v) && typeof v.did === 'string';
 
 /** A device entry as it is cached: without the in-memory SIM flag. */
+const DID_MEMBER = '"did":';
+
 const storedEntry = (e: DeviceEntry): DeviceEntry => {
   const { alertColor: _alert, ...rest } = e;
   return rest;
@@ -219,6 +226,21 @@ export function createDevInfos(
       const list = unwrittenList;
       unwrittenList = undefined;
       if (list) cache.setCache(CacheKeys.devicesAllList, list.map(storedEntry));
+    },
+    knownDeviceCount() {
+      if (unwrittenList) return unwrittenList.length;
+      let text: string;
+      try {
+        text = kit.storage.getItem(CacheKeys.devicesAllList);
+      } catch {
+        return 0;
+      }
+      // Each stored entry holds one `"did":` member; in the text of a name or another value its
+      // quotes stand escaped, so only the members are counted.
+      let n = 0;
+      for (let at = text.indexOf(DID_MEMBER); at >= 0; at = text.indexOf(DID_MEMBER, at + DID_MEMBER.length))
+        n++;
+      return n;
     },
 
     logout() {

@@ -5,25 +5,28 @@ import { createApp as createVueApp, markRaw, reactive } from 'vue';
 import '@vant/touch-emulator';
 import '@/config/theme.css';
 import { Locale } from 'vant/es/locale';
-import enUS from 'vant/es/locale/lang/en-US';
-import zhCN from 'vant/es/locale/lang/zh-CN';
-import zhTW from 'vant/es/locale/lang/zh-TW';
 import { createBrowserKit } from '@/kit/browser';
 import { buildSettings } from '@/config/settings';
 import { loadPacks } from '@/locale/packs';
 import { storedLocale } from '@/locale/texts';
+import type { LocaleCode } from '@/config/appConfig';
 import { createApp } from '@/app';
 import Shell from './Shell.vue';
 import { installErrorLog } from './errorLog';
 
+/**
+ * Vant's own texts in the app's language. Simplified Chinese is the library's default and in
+ * place already; the other two are loaded when chosen, beside the app's text packs.
+ */
+async function useVantLocale(locale: LocaleCode): Promise<void> {
+  if (locale === 'en') Locale.use('en-US', (await import('vant/es/locale/lang/en-US')).default);
+  else if (locale === 'zh-Hant') Locale.use('zh-TW', (await import('vant/es/locale/lang/zh-TW')).default);
+}
+
 async function boot() {
   const kit = createBrowserKit();
   const locale = storedLocale(kit);
-  Locale.use(
-    locale === 'en' ? 'en-US' : locale === 'zh-Hant' ? 'zh-TW' : 'zh-CN',
-    locale === 'en' ? enUS : locale === 'zh-Hant' ? zhTW : zhCN,
-  );
-  const packs = await loadPacks(locale);
+  const [packs] = await Promise.all([loadPacks(locale), useVantLocale(locale)]);
   const app = createApp(kit, buildSettings(import.meta.env, window.location.origin), packs, {
     wrap: (page) => reactive(page) as typeof page,
   });

@@ -103,8 +103,13 @@ export async function updatadevlist(page: DeviceTabHost, read?: Promise<ListRead
   page.setTimeout(() => {
     page.searchValue = '';
   }, 100);
-  socket.reconnectionSocket();
-  page.loginEvent = 100;
+  // The start's load (its list read beside the login check) keeps a channel that is opening or
+  // open with this account's login, the one the app's foreground return opened a moment ago:
+  // closing it only to send the same login on a new one holds the cards back by a connection.
+  // Every other load closes and reopens the channel.
+  const login = read ? socket.currentLogin() : 'none';
+  if (login === 'none') socket.reconnectionSocket();
+  page.loginEvent = login === 'in' ? 0 : 100;
   // The cached list stays until a successful reply replaces it.
   const { entries, failure: failed } = await (read ?? readList(page));
   if (failed && (entries.length === 0 || failed.code === TOKEN_INVALID)) {
@@ -190,8 +195,8 @@ async function readBindings(page: DeviceTabHost): Promise<{ devices: Binding[]; 
   const { http, records } = page.app;
   const ask = (n: number) => getBindings(http, BINDINGS_PAGE, n * BINDINGS_PAGE);
   const asked = [ask(0)];
-  const known = records.getDevicesAllList();
-  while (asked.length <= (known ? known.length : 0) / BINDINGS_PAGE) asked.push(ask(asked.length));
+  const known = records.knownDeviceCount();
+  while (asked.length <= known / BINDINGS_PAGE) asked.push(ask(asked.length));
   const devices: Binding[] = [];
   for (let n = 0; ; n++) {
     const reply = await (asked[n] ?? ask(n));
