@@ -195,36 +195,6 @@ describe('reconnecting', () => {
     expect(s.transports).toHaveLength(1);
   });
 
-  it("tells where the channel's login stands for the account cached now", () => {
-    const s = setup();
-    const states: string[] = [];
-    const seen = () => states.push(s.socket.currentLogin());
-    seen(); // closed
-    s.socket.OpenSocket();
-    seen(); // connecting: its open sends this account's login
-    s.last().open();
-    seen(); // login sent, no answer yet
-    s.last().message({ cmd: 'login_res', data: {} });
-    seen();
-    s.cache.setCache('admin', { username: 'demo', token: 'tok2', uid: 'uid1', expire_at: 1 });
-    seen(); // a new token since the login was sent
-    s.cache.setCache('admin', { username: 'demo', token: 'tok1', uid: 'uid1', expire_at: 1 });
-    seen();
-    s.socket.reconnectionSocket();
-    seen(); // being closed for a reconnect
-    s.last().closed();
-    seen(); // the new transport connects
-    s.last().error();
-    seen();
-    expect(states).toEqual(['none', 'pending', 'pending', 'in', 'none', 'in', 'none', 'pending', 'none']);
-    // Without an account nothing counts as its login, however far the channel has come.
-    s.cache.removeCache('admin');
-    s.socket.OpenSocket();
-    s.last().open();
-    s.last().message({ cmd: 'login_res', data: {} });
-    expect(s.socket.currentLogin()).toBe('none');
-  });
-
   it('reconnects on s2c_invalid_msg 1003, 1009 and 1011 only', () => {
     for (const [code, closes] of [
       [1010, 0],

@@ -22,13 +22,6 @@ export const RECONNECT_CODES: readonly number[] = [1003, 1009, 1011];
 
 export type SocketStateValue = 0 | 1 | 2;
 
-/**
- * Where the channel's login stands for the account cached now: `in` once its "login_res" has
- * come, `pending` while the channel connects or waits for that answer, `none` when it is closed,
- * being closed for a reconnect, or logged in with another uid or token.
- */
-export type ChannelLogin = 'none' | 'pending' | 'in';
-
 export interface SocketMessage {
   cmd: string;
   data?: unknown;
@@ -57,8 +50,6 @@ export interface SocketClient {
   failCloseSocket(): void;
   CloseSocket(): void;
   reconnectionSocket(): void;
-  /** The channel's login for the account cached now (no message is sent). */
-  currentLogin(): ChannelLogin;
   subscribe_moreDev(list: { did: string }[]): void;
   subscribe_singleDev(did: string): void;
   subscribe_singleDevUpdata(did: string): void;
@@ -69,8 +60,6 @@ interface Transport {
   task: SocketTask;
   /** A close has been asked for: its open and messages no longer count, its close still does. */
   closing: boolean;
-  /** The login sent on it, and whether its "login_res" has come. */
-  login?: { uid: unknown; token: unknown; answered: boolean };
 }
 
 export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): SocketClient {
@@ -120,7 +109,6 @@ export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): Soc
     if (!msg || typeof msg !== 'object') return;
     switch (msg.cmd) {
       case 'login_res':
-        if (current?.login) current.login.answered = true;
         client.openHeartbeat();
         events.emit('gizLoginOK');
         break;
@@ -193,7 +181,6 @@ export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): Soc
         data.uid = a.uid;
         data.token = a.token;
       }
-      if (current) current.login = { uid: data.uid, token: data.token, answered: false };
       data.p0_type = 'attrs_v4';
       data.heartbeat_interval = 60;
       data.auto_subscribe = false;
@@ -251,16 +238,6 @@ export function createWebSocket(kit: Kit, settings: Settings, cache: Cache): Soc
         client.CloseSocket();
         reconnectPending = 1;
       }
-    },
-    currentLogin() {
-      const t = current;
-      const a = cache.getCache<AdminRecord>(CacheKeys.admin);
-      if (!a || typeof a !== 'object') return 'none';
-      if (socketState === 0 || reconnectPending === 1 || !t || t.closing) return 'none';
-      // Still connecting: its open sends the login of the account cached then, this one.
-      if (!t.login) return socketState === 1 ? 'pending' : 'none';
-      if (a.uid !== t.login.uid || a.token !== t.login.token) return 'none';
-      return t.login.answered ? 'in' : 'pending';
     },
     subscribe_moreDev(list) {
       ignoreFailure(client.sendSocketMessage({ cmd: 'subscribe_req', data: list }));

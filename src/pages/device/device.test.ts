@@ -166,35 +166,6 @@ describe('device tab: loading the list and the cards', () => {
     expect(h.kit.test.loading).toBeNull();
   });
 
-  it("keeps the channel of the app's start for the start's load; a reload closes and reopens it", async () => {
-    const h = await harness();
-    h.app.services.cache.setCache(CacheKeys.firstRun(DEMO_USER.username), { state: 'ok' });
-    const base = inProcessSocket(h.sim);
-    let opened = 0;
-    h.kit.test.setSocketFactory((url) => {
-      opened++;
-      return base(url);
-    });
-    // As the browser starts: the entry page's load, then the app's foreground return, whose
-    // channel has logged in by the time the login check answers.
-    const { gate } = watchRequests(h, /loginVerify/);
-    await h.app.start();
-    h.app.services.lifecycle.onShow();
-    await advance(300);
-    const p = h.kit.test.topPage<DevicePage>();
-    expect([opened, h.app.services.socket.currentLogin()]).toEqual([1, 'in']);
-    gate.release();
-    await advance(300);
-    expect(opened).toBe(1);
-    expect(shownDids(p)).toHaveLength(3);
-    expect(subscribed(h)).toHaveLength(3);
-    p.onPullDownRefresh();
-    await advance(300);
-    expect(opened).toBe(2);
-    expect(p.loginEvent).toBe(0);
-    expect(subscribed(h)).toHaveLength(3);
-  });
-
   it('loads three cards, then one per reach of the bottom, never while the offline list shows', async () => {
     const h = await harness({ bindings: 12 });
     const p = await openTab(h);

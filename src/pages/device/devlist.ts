@@ -103,13 +103,8 @@ export async function updatadevlist(page: DeviceTabHost, read?: Promise<ListRead
   page.setTimeout(() => {
     page.searchValue = '';
   }, 100);
-  // The start's load (its list read beside the login check) keeps a channel that is opening or
-  // open with this account's login, the one the app's foreground return opened a moment ago:
-  // closing it only to send the same login on a new one holds the cards back by a connection.
-  // Every other load closes and reopens the channel.
-  const login = read ? socket.currentLogin() : 'none';
-  if (login === 'none') socket.reconnectionSocket();
-  page.loginEvent = login === 'in' ? 0 : 100;
+  socket.reconnectionSocket();
+  page.loginEvent = 100;
   // The cached list stays until a successful reply replaces it.
   const { entries, failure: failed } = await (read ?? readList(page));
   if (failed && (entries.length === 0 || failed.code === TOKEN_INVALID)) {
