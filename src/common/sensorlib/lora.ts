@@ -4,20 +4,13 @@ import { formatFixed, truncRaw } from '../number';
 import { typedValue } from './analog';
 import type { LoraNodeRecord, SensorLibPage } from './page';
 import { scaling } from './rows';
-import type { ScaledFields } from './rows';
+import type { ReadingRowBase, ScaledFields } from './rows';
 import type { SensorReading, SensorRequest, SensorValueReading } from './types';
 
 /** Raw values of a node, index 1-7 = `data1`-`data7` (index 0 unused). */
 type Raw = readonly number[];
 
-interface Row {
-  num?: number;
-  alias: string;
-  com: string;
-  min?: number;
-  max?: number;
-  acc?: number;
-  toFixed?: number;
+interface Row extends ReadingRowBase {
   calc: (d: Raw) => number;
   /** The shown value is the integer part (no decimals). */
   int?: boolean;

@@ -40,8 +40,9 @@ export interface RowValue {
   text?: string;
 }
 
-export interface DigitalRow {
-  /** Reading number 1-5; absent on derived readings. */
+/** What every decoder row names of its reading: number, name, unit, range, step, decimals. */
+export interface ReadingRowBase {
+  /** Reading number; absent on derived readings. */
   num?: number;
   alias: string;
   com: string;
@@ -49,6 +50,9 @@ export interface DigitalRow {
   max?: number;
   acc?: number;
   toFixed?: number;
+}
+
+export interface DigitalRow extends ReadingRowBase {
   showText?: boolean;
   /** Whether the reading is listed, tested on the raw values before offsets. */
   listed?(raw: Raws, alone: boolean): boolean;
