@@ -62,9 +62,13 @@ export function createCache(kit: Kit): Cache {
     }
   };
 
-  const writeSoonValues = (): void => {
+  const stopSoonTimer = (): void => {
     kit.timers.clearTimeout(soonTimer);
     soonTimer = undefined;
+  };
+
+  const writeSoonValues = (): void => {
+    stopSoonTimer();
     for (const [key, value] of soon) {
       soon.delete(key);
       write(key, value);
@@ -73,9 +77,7 @@ export function createCache(kit: Kit): Cache {
 
   /** Forgets a value waiting for `key`: a newer write or a removal replaces it. */
   const dropSoon = (key: string): void => {
-    if (!soon.delete(key) || soon.size) return;
-    kit.timers.clearTimeout(soonTimer);
-    soonTimer = undefined;
+    if (soon.delete(key) && !soon.size) stopSoonTimer();
   };
 
   const isStorable = (key: string, value: unknown): value is object => {
@@ -148,8 +150,7 @@ export function createCache(kit: Kit): Cache {
     },
     clearCache() {
       soon.clear();
-      kit.timers.clearTimeout(soonTimer);
-      soonTimer = undefined;
+      stopSoonTimer();
       try {
         kit.storage.clear();
       } catch (e) {
