@@ -55,12 +55,13 @@ export async function openView(
     return { statusCode: 200, data: { code: 200, data: records.getDevInfosCache(did) }, header: {} } as never;
   };
   await h.kit.nav.navigateTo(CONTROL_PAGE);
+  // The page this navigation opened: what it does on load may open another page above it.
+  const page = h.kit.test.topPage<Main8Page>();
   await advance(200);
   // The page builds its views once its code and records are read; a loaded machine may take longer.
   await vi.waitFor(() => {
-    if (!h.kit.test.topPage<Main8Page>().views?.[0]) throw new Error('the output view is not built yet');
+    if (!page.views?.[0]) throw new Error('the output view is not built yet');
   }, PAGE_LOAD_WAIT);
-  const page = h.kit.test.topPage<Main8Page>();
   return { page, view: page.views[0] as OnoffView };
 }
 
