@@ -76,10 +76,11 @@ test('older 4-output product: its inching output counts down on its tile and clo
   await tile1.tap();
   await page.locator('.switch-dialog [data-dialog-button="1"]').tap();
   await control.locator('.onoff-tile[data-output="1"][data-on="true"]').waitFor();
-  // The countdown runs: the tile's time drops below the set 5 s.
-  await expect.poll(shown).toBeLessThan(5);
-  const running = await shown();
-  expect(running < 5 && running >= 1, `countdown running (${running})`).toEqual(true);
+  // The countdown runs: the tile's time drops below the set 5 s (the value seen is the one
+  // checked, as a second look on a busy machine may already find the inching over).
+  let running = Number.NaN;
+  await expect.poll(async () => (running = await shown())).toBeLessThan(5);
+  expect(running >= 0, `countdown running (${running})`).toEqual(true);
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/mode-older-inching.png' });
   // The controller ends the inching when the time has run out; the tile shows its set time again.
