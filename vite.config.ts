@@ -44,7 +44,7 @@ function vantComponents() {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   // A build with a bad peer value (a host with a scheme or a path, say) fails here.
   buildSettings(loadEnv(mode, process.cwd(), 'VITE_'), 'http://127.0.0.1');
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -57,6 +57,10 @@ export default defineConfig(({ mode }) => {
         '@sim/': fileURLToPath(new URL('./sim/', import.meta.url)),
       },
     },
+    // Every component of the app and of the UI library it uses is written with `setup`; without
+    // the options API each component instance is set up with less work. Tests mount with the
+    // test library's own components, so the switch is the build's alone.
+    ...(command === 'build' ? { define: { __VUE_OPTIONS_API__: 'false' } } : {}),
     plugins: [
       vue(),
       Components({ resolvers: [vantComponents()], dts: false }),
