@@ -63,9 +63,25 @@ test('device tab: the demo controllers with live readings, an output switched, a
   await card(page, offline!.did).waitFor();
   await page.locator('[data-list-tab="0"]').tap();
 
+  // Scrolled down, the list tabs stay right under the title bar, whose buttons stay in reach.
+  const body = page.locator('.page-window:visible .page-body');
+  await body.evaluate((el) => el.scrollTo(0, 400));
+  const titleBar = (await page.locator('.page-window:visible .title-bar').boundingBox())!;
+  await expect
+    .poll(async () => (await page.locator('.list-tabs').boundingBox())!.y, {
+      message: 'list tabs under the title bar',
+    })
+    .toBeCloseTo(titleBar.y + titleBar.height, 0);
+  const right = (await page.locator('.page-window:visible .title-btn.right').boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.title-btn.right'),
+    [right.x + right.width / 2, right.y + right.height / 2],
+  );
+  expect(hit, 'the title bar button is on top').toBe(true);
+  await body.evaluate((el) => el.scrollTo(0, 0));
+
   // Pull down: the list is loaded again.
   const before = listLoads;
-  const body = page.locator('.page-window:visible .page-body');
   const box = (await body.boundingBox())!;
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
