@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, phoneContext } from '../e2e/harness';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -100,15 +100,30 @@ export async function watchFor(page: Page, selector: string, count: number): Pro
   await page.addInitScript(watchReady, [selector, count] as [string, number]);
 }
 
-/** Reloads a page given to `watchFor` and resolves with the ms from the navigation's start. */
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Reloads a page given to `watchFor` and resolves with the ms from the navigation's start.
+ * The mark is read with a bare expression over the protocol, 10 times a second: the driver's
+ * own waiting functions first evaluate a script of theirs of over 300 kB in the page, which in
+ * a page still starting takes a share of its main thread that a page already done never pays.
+ */
 export async function timeReload(page: Page): Promise<number> {
+  let session = sessions.get(page);
+  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
+  const cdp = await session;
   await page.reload({ waitUntil: 'commit' });
-  const ready = await page.waitForFunction(
-    () => (window as unknown as { benchReady?: number }).benchReady,
-    undefined,
-    { timeout: 60000, polling: 100 },
-  );
-  return Math.round((await ready.jsonValue()) as number);
+  const limit = Date.now() + 60000;
+  while (Date.now() < limit) {
+    // Between the old document and the new one there is no context to ask: asked again later.
+    const r = await cdp
+      .send('Runtime.evaluate', { expression: 'window.benchReady', returnByValue: true })
+      .catch(() => undefined);
+    const v = r?.result.value as unknown;
+    if (typeof v === 'number') return Math.round(v);
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  throw new Error('the page did not become ready within 60 s');
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -32,14 +32,19 @@ const { sim, baseUrl } = await serveSim();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const appContext = await phoneContext(browser, VIEW);
-  const appPage = await appContext.newPage();
-  // Logged in once as a user does (the first run downloads the records); later starts find the
-  // stored login.
-  await loginDemo(appPage, baseUrl, 60000);
-  await appPage
+  // Logged in once as a user does (the first run downloads the records), in a page of its own:
+  // the driver's locators install a script of theirs in every later document of the page they
+  // were used on, which the timed starts would then run and the bare page's would not. Later
+  // starts find the stored login.
+  const loginPage = await appContext.newPage();
+  await loginDemo(loginPage, baseUrl, 60000);
+  await loginPage
     .locator(LIVE_CARD)
     .nth(LIVE_CARDS - 1)
     .waitFor({ timeout: 60000 });
+  await loginPage.close();
+  const appPage = await appContext.newPage();
+  await appPage.goto(baseUrl);
   await coldStarts(appContext, appPage, LIVE_CARD, LIVE_CARDS);
 
   const bareContext = await phoneContext(browser, VIEW);
