@@ -98,3 +98,33 @@ test('device tab: the demo controllers with live readings, an output switched, a
   await online.nth(2).waitFor();
   await context.close();
 });
+
+test('device tab search: Enter shows the cards whose name holds the text, the clear icon shows all again', async ({
+  baseUrl,
+  newPage,
+}) => {
+  const { page, context } = await newPage();
+  await loginDemo(page, baseUrl);
+  const online = page.locator('[data-section="online"] .dev-card');
+  await online.nth(2).waitFor({ timeout: 15000 });
+  const pump = demoDevices.find((d) => d.alias === '水泵4路')!;
+  const input = page.locator('.dev-search input');
+  const clear = page.locator('[data-search-clear]');
+  await input.tap();
+  await page.keyboard.type('水泵');
+  // The clear icon shows while the field has focus and text.
+  await clear.waitFor();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => online.count(), { message: 'cards after the search' }).toEqual(1);
+  expect(await online.first().getAttribute('data-did'), 'the card found').toEqual(pump.did);
+  expect(await page.evaluate(() => document.activeElement?.tagName), 'the keyboard is closed').not.toEqual(
+    'INPUT',
+  );
+  expect(await clear.count(), 'no clear icon without focus').toEqual(0);
+
+  await input.tap();
+  await clear.dispatchEvent('touchstart');
+  await expect.poll(() => online.count(), { message: 'cards after clearing' }).toEqual(3);
+  expect(await input.inputValue(), 'the field after clearing').toEqual('');
+  await context.close();
+});
