@@ -20,6 +20,15 @@ async function noMoreShown(page: Page): Promise<number> {
 }
 
 /** The numbers on the two list tabs, as shown. */
+/** Whether a tap at the centre of the title bar's right button reaches that button. */
+async function titleButtonOnTop(page: Page): Promise<boolean> {
+  const right = (await page.locator('.page-window:visible .title-btn.right').boundingBox())!;
+  return page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.title-btn.right'),
+    [right.x + right.width / 2, right.y + right.height / 2],
+  );
+}
+
 const listBadges = (page: Page) => tab(page).locator('.list-tabs .van-badge:visible').allTextContents();
 
 /** Holds the requests whose URL matches until released; `reached` resolves at the first. */
@@ -58,8 +67,13 @@ test('device tab: the loading state while the first replies are pending, then th
   await list.reached;
   expect(await tab(page).locator('[data-list-state="loading"]').isVisible(), 'loading state').toEqual(true);
   expect(await noMoreShown(page), 'empty-state texts while the list is pending').toEqual(0);
+  // The loading shows its text and holds the page's taps while it is up.
+  await page.locator('.van-toast--loading', { hasText: '获取设备' }).waitFor();
+  expect(await titleButtonOnTop(page), 'title bar button reachable under the loading').toBe(false);
   list.release();
   await tab(page).locator('[data-section="online"] .dev-card').nth(2).waitFor({ timeout: 15000 });
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  expect(await titleButtonOnTop(page), 'title bar button reachable once the cards are in').toBe(true);
   expect(await tab(page).locator('[data-list-state]').count(), 'list state shown beside the cards').toEqual(
     0,
   );

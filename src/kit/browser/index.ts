@@ -1,8 +1,6 @@
-// The browser implementation of the kit: localStorage, fetch, WebSocket, Vant feedback,
+// The browser implementation of the kit: localStorage, fetch, WebSocket, feedback in Vant's looks,
 // and the page stack that the shell renders.
 import { browserCameraPlayer } from './cameraPlayer';
-import { showToast, closeToast, showLoadingToast } from 'vant/es/toast';
-import 'vant/es/toast/style/index';
 import type {
   HttpRequest,
   HttpResponse,
@@ -24,6 +22,7 @@ import { createBrowserPairing } from './pairing';
 import { createShellState, type ShellState } from './state';
 import { askUpgradeCentre, downloadAddress, upgradePopupUrl } from './upgrade';
 import { missing, unavailableText } from './unavailable';
+import { closeToast, showToast } from './toast';
 
 const APP_PREFIX = 'app:';
 const LOCALE_KEY = 'platform:locale';
@@ -377,17 +376,19 @@ export function createBrowserKit(): BrowserKit {
     },
     feedback: {
       toast: (o) =>
-        void showToast({
+        showToast({
           message: o.title,
           duration: o.duration ?? 1500,
-          type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+          kind: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+          forbidClick: false,
         }),
       hideToast: () => closeToast(),
       showModal: (opts) =>
         new Promise<ModalResult>((resolve) => {
           shell.modals.push({ opts, input: '', resolve });
         }),
-      showLoading: (o) => void showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 }),
+      showLoading: (o) =>
+        showToast({ message: o.title, kind: 'loading', forbidClick: !!o.mask, duration: 0 }),
       hideLoading: () => closeToast(),
       showActionSheet: (opts) =>
         new Promise<number>((resolve) => {
