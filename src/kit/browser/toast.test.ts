@@ -18,7 +18,7 @@ describe('the app toast', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('shows the loading over a locked page, turns into a text toast in place and closes by itself', () => {
+  it('shows the loading over a locked page, turns into a text toast in place and closes by itself', async () => {
     toast.showToast({ message: '获取设备中', kind: 'loading', duration: 0, forbidClick: true });
     const first = box();
     expect(first.className).toContain('van-toast--loading');
@@ -42,30 +42,48 @@ describe('the app toast', () => {
     vi.advanceTimersByTime(1499);
     expect(shownBoxes()).toHaveLength(1);
     vi.advanceTimersByTime(1);
+    await Promise.resolve();
     expect(first.className, 'fading out').toContain('van-fade-leave-active');
     first.dispatchEvent(new Event('animationend'));
     expect(shownBoxes()).toEqual([]);
   });
 
-  it('closes whichever kind is shown, and ends the fade when no animation reports its end', () => {
+  it('closes whichever kind is shown, and ends the fade when no animation reports its end', async () => {
     toast.showToast({ message: '', kind: 'loading', duration: 0, forbidClick: true });
     expect(box().querySelector('.van-toast__text'), 'no text part for an empty message').toBeNull();
     toast.closeToast();
-    expect(lock().style.display, 'taps free at once').toBe('none');
+    await Promise.resolve();
+    expect(lock().style.display, 'taps free once closed').toBe('none');
     expect(shownBoxes()).toHaveLength(1);
     vi.advanceTimersByTime(400);
     expect(shownBoxes()).toEqual([]);
     // Closing again, or with nothing shown, changes nothing.
     toast.closeToast();
+    await Promise.resolve();
     expect(shownBoxes()).toEqual([]);
   });
 
-  it('opens above the popups opened before it, and keeps its place while shown', () => {
+  it('stays, without fading out and in, when closed and shown again at once', async () => {
+    toast.showToast({ message: '加载中', kind: 'loading', duration: 0, forbidClick: true });
+    box().dispatchEvent(new Event('animationend'));
+    const z = box().style.zIndex;
+    toast.closeToast();
+    toast.showToast({ message: '保存中', kind: 'loading', duration: 0, forbidClick: true });
+    await Promise.resolve();
+    expect(shownBoxes()).toHaveLength(1);
+    expect(box().className).not.toMatch(/van-fade/);
+    expect(box().style.zIndex).toBe(z);
+    expect(box().textContent).toBe('保存中');
+    expect(lock().style.display).toBe('');
+  });
+
+  it('opens above the popups opened before it, and keeps its place while shown', async () => {
     toast.showToast({ message: 'a', kind: 'text', duration: 0, forbidClick: false });
     const z1 = Number(box().style.zIndex);
     toast.showToast({ message: 'b', kind: 'text', duration: 0, forbidClick: false });
     expect(Number(box().style.zIndex)).toBe(z1);
     toast.closeToast();
+    await Promise.resolve();
     vi.advanceTimersByTime(400);
     toast.showToast({ message: 'c', kind: 'text', duration: 0, forbidClick: false });
     expect(Number(box().style.zIndex)).toBeGreaterThan(z1);

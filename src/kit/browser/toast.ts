@@ -39,6 +39,8 @@ interface Parts {
 
 let parts: Parts | undefined;
 let shown = false;
+/** A close asked for in the running code, carried out after it. */
+let closing = false;
 let kind: ToastKind | undefined;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -116,6 +118,7 @@ export function showToast(o: ToastShow): void {
   const p = made();
   clearTimeout(closeTimer);
   closeTimer = undefined;
+  closing = false;
   fill(p, o.kind, o.message == null ? '' : String(o.message));
   p.box.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--${o.kind}`;
   if (!shown) {
@@ -134,12 +137,21 @@ export function showToast(o: ToastShow): void {
   if (o.duration > 0) closeTimer = setTimeout(closeToast, o.duration);
 }
 
-/** Closes the toast shown, whichever kind it is; it fades out. */
+/**
+ * Closes the toast shown, whichever kind it is; it fades out. The close takes effect once the
+ * running code is done, so that a toast closed and shown again at once (one loading ending and
+ * the next beginning) stays where it is rather than fading out and in.
+ */
 export function closeToast(): void {
   clearTimeout(closeTimer);
   closeTimer = undefined;
-  if (!parts || !shown) return;
-  shown = false;
-  parts.lock.style.display = 'none';
-  fade(LEAVE);
+  if (!parts || !shown || closing) return;
+  closing = true;
+  queueMicrotask(() => {
+    if (!closing || !parts) return;
+    closing = false;
+    shown = false;
+    parts.lock.style.display = 'none';
+    fade(LEAVE);
+  });
 }
