@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { loginDemo, settled } from './harness';
+import { loginDemo, settled, titleButtonOnTop } from './harness';
 import { expect, test } from './fixtures';
 import { demoDevices } from '../sim/seed';
 
@@ -72,12 +72,7 @@ test('device tab: the demo controllers with live readings, an output switched, a
       message: 'list tabs under the title bar',
     })
     .toBeCloseTo(titleBar.y + titleBar.height, 0);
-  const right = (await page.locator('.page-window:visible .title-btn.right').boundingBox())!;
-  const hit = await page.evaluate(
-    ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.title-btn.right'),
-    [right.x + right.width / 2, right.y + right.height / 2],
-  );
-  expect(hit, 'the title bar button is on top').toBe(true);
+  expect(await titleButtonOnTop(page), 'the title bar button is on top').toBe(true);
   await body.evaluate((el) => el.scrollTo(0, 0));
 
   // Pull down: the list is loaded again.

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { BrowserContext, Page } from '@playwright/test';
-import { logIn, loginDemo, serveSim } from './harness';
+import { logIn, loginDemo, serveSim, titleButtonOnTop } from './harness';
 import { expect, test } from './fixtures';
 import { demoDevices, DEMO_USER } from '../sim/seed';
 import { createUser, findUserByName } from '../sim/users';
@@ -20,15 +20,6 @@ async function noMoreShown(page: Page): Promise<number> {
 }
 
 /** The numbers on the two list tabs, as shown. */
-/** Whether a tap at the centre of the title bar's right button reaches that button. */
-async function titleButtonOnTop(page: Page): Promise<boolean> {
-  const right = (await page.locator('.page-window:visible .title-btn.right').boundingBox())!;
-  return page.evaluate(
-    ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.title-btn.right'),
-    [right.x + right.width / 2, right.y + right.height / 2],
-  );
-}
-
 const listBadges = (page: Page) => tab(page).locator('.list-tabs .van-badge:visible').allTextContents();
 
 /** Holds the requests whose URL matches until released; `reached` resolves at the first. */

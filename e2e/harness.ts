@@ -133,3 +133,12 @@ export async function back(page: Page): Promise<void> {
   await page.locator('.page-window:visible .title-btn.back').tap();
   await page.waitForFunction((n) => document.querySelectorAll('.page-window').length === n, before - 1);
 }
+
+/** Whether a tap at the centre of the title bar's right button reaches that button. */
+export async function titleButtonOnTop(page: Page): Promise<boolean> {
+  const right = (await page.locator('.page-window:visible .title-btn.right').boundingBox())!;
+  return page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.title-btn.right'),
+    [right.x + right.width / 2, right.y + right.height / 2],
+  );
+}

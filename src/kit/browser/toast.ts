@@ -48,6 +48,8 @@ let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 function made(): Parts {
   if (parts) return parts;
   const box = document.createElement('div');
+  // The kind's class is added by `fill`, the fade's by `fade`.
+  box.className = 'van-popup van-popup--center van-toast van-toast--middle';
   box.setAttribute('role', 'dialog');
   box.tabIndex = 0;
   box.style.display = 'none';
@@ -82,6 +84,8 @@ function fade(cls: typeof ENTER | typeof LEAVE): void {
 /** The content for a kind and message; the parts a kind shares with the last are kept. */
 function fill(p: Parts, next: ToastKind, message: string): void {
   if (next !== kind) {
+    if (kind) p.box.classList.remove(`van-toast--${kind}`);
+    p.box.classList.add(`van-toast--${next}`);
     p.icon?.remove();
     p.icon = null;
     if (next === 'loading') {
@@ -119,8 +123,7 @@ export function showToast(o: ToastShow): void {
   clearTimeout(closeTimer);
   closeTimer = undefined;
   closing = false;
-  fill(p, o.kind, o.message == null ? '' : String(o.message));
-  p.box.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--${o.kind}`;
+  fill(p, o.kind, o.message);
   if (!shown) {
     // Above every popup opened before it, as each of the library's popups is.
     const z = String(useGlobalZIndex());
@@ -128,9 +131,6 @@ export function showToast(o: ToastShow): void {
     p.lock.style.zIndex = z;
     p.box.style.display = '';
     shown = true;
-    fade(ENTER);
-  } else if (fadeTimer !== undefined) {
-    // Still fading in (or out, which a new toast stops): it goes on fading in.
     fade(ENTER);
   }
   p.lock.style.display = o.forbidClick ? '' : 'none';
