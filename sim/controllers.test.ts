@@ -259,6 +259,38 @@ describe('the alarm, all on and off, and the firmware hooks', () => {
     }
   });
 
+  it.each([
+    // Output 1 is on in the demo: it is closed before its inching mode is set.
+    [
+      'an inching output',
+      [{ onoff1: false }, { MODE1: 0x8191, MODE2: 0, MODE3: 5, MODE4: 0x40 }],
+      'onoff1',
+      5,
+    ],
+    ['the alarm', [{ state9: 0x05 }], 'onoff9', 10],
+  ] as const)(
+    '%s ends even when its timer wakes before the clock reads the end',
+    async (_, setup, point, seconds) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const s = await session();
+        for (const attrs of setup) await s.write(attrs);
+        await s.write({ [point]: true });
+        // The timer's own clock runs 2 ms ahead of the controllers' clock.
+        s.advance(seconds * 1000 - 2);
+        vi.advanceTimersByTime(seconds * 1000);
+        expect(s.sim.park.get(DEMO.did)!.stored()[point]).toBe(true);
+        s.advance(2);
+        vi.advanceTimersByTime(2);
+        expect(s.sim.park.get(DEMO.did)!.stored()[point]).toBe(false);
+        await new Promise((r) => setImmediate(r));
+        expect(s.lastNotice()[point]).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('writes the old-firmware alarm setting, switches everything, and answers reads plain or extended', async () => {
     const s = await session();
     s.sim.park.setFirmware(DEMO.did, 41);

@@ -19,35 +19,35 @@ export function registerDeviceChannel(ctx: SimContext, park: ControllerPark): vo
   const { hub } = ctx;
   const bound = (s: HubSession, did: string) => !!s.user && !!did && !!bindingOf(ctx, s.user.uid, did);
 
-  /** The ringing alarm goes off at its end with a notice to the subscribers. */
-  const scheduleAlarmEnd = (did: string, end: number) => {
-    const timer = setTimeout(
-      () => {
-        if (park.alarmEnd(did) !== end || !park.endAlarm(did, ctx.now())) return;
-        const ctrl = park.get(did);
-        if (ctrl && ctrl.online) hub.notify(did, park.notice(ctrl, ctx.now()));
-        switched(ctx, park, did);
-      },
-      Math.max(0, end - ctx.now()),
-    );
+  /**
+   * Runs `fire` once the controllers' clock has reached `end`. A timer may wake a millisecond or
+   * two before that clock reads its time (the timer counts on the event loop's own clock), so it
+   * waits again for what is left rather than finding nothing due and never firing.
+   */
+  const at = (end: number, fire: () => void): void => {
+    const timer = setTimeout(() => (ctx.now() < end ? at(end, fire) : fire()), Math.max(0, end - ctx.now()));
     (timer as { unref?: () => void }).unref?.();
   };
 
+  /** The ringing alarm goes off at its end with a notice to the subscribers. */
+  const scheduleAlarmEnd = (did: string, end: number) =>
+    at(end, () => {
+      if (park.alarmEnd(did) !== end || !park.endAlarm(did, ctx.now())) return;
+      const ctrl = park.get(did);
+      if (ctrl && ctrl.online) hub.notify(did, park.notice(ctrl, ctx.now()));
+      switched(ctx, park, did);
+    });
+
   /** A running inching output closes at its end with a notice to the subscribers. */
-  const scheduleInchingEnd = (did: string, end: number) => {
-    const timer = setTimeout(
-      () => {
-        if (!park.endInching(did, ctx.now())) return;
-        const ctrl = park.get(did);
-        if (ctrl && ctrl.online) hub.notify(did, park.notice(ctrl, ctx.now()));
-        switched(ctx, park, did);
-        const next = park.inchingEnd(did);
-        if (next !== undefined) scheduleInchingEnd(did, next);
-      },
-      Math.max(0, end - ctx.now()),
-    );
-    (timer as { unref?: () => void }).unref?.();
-  };
+  const scheduleInchingEnd = (did: string, end: number) =>
+    at(end, () => {
+      if (!park.endInching(did, ctx.now())) return;
+      const ctrl = park.get(did);
+      if (ctrl && ctrl.online) hub.notify(did, park.notice(ctrl, ctx.now()));
+      switched(ctx, park, did);
+      const next = park.inchingEnd(did);
+      if (next !== undefined) scheduleInchingEnd(did, next);
+    });
 
   hub.handle('subscribe_req', (s, m) => {
     if (!Array.isArray(m.data)) {
