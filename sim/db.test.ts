@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { dropUnknownPoints, migrations } from './db';
+import { dropUnknownPoints, migrations, whileBusy } from './db';
 import { createSim, LOCAL_APP_ID } from './server';
 import { findUserByName } from './users';
 import { demoDevices, DEMO_USER } from './seed';
@@ -41,6 +41,35 @@ describe('a new database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('a step on a locked file', () => {
+  const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+  it('is tried again while the file is locked, and its own failures and a lock that stays are thrown', () => {
+    let tries = 0;
+    const lockedTwice = () => {
+      if (++tries < 3) throw busy;
+      return 'done';
+    };
+    expect(whileBusy(lockedTwice, 1000)).toBe('done');
+    expect(tries).toBe(3);
+    const other = new Error('no such table');
+    tries = 0;
+    expect(() =>
+      whileBusy(() => {
+        tries++;
+        throw other;
+      }, 1000),
+    ).toThrow(other);
+    expect(tries).toBe(1);
+    const start = Date.now();
+    expect(() =>
+      whileBusy(() => {
+        throw busy;
+      }, 50),
+    ).toThrow(busy);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(50);
+  });
 });
 
 describe('a database file of an earlier version', () => {

@@ -150,11 +150,30 @@ export const migrations: Migration[] = [
   `CREATE INDEX bindings_in_list_order ON bindings (uid, created_at, did);`,
 ];
 
+const BUSY_WAIT_MS = 10000;
+
+/**
+ * Runs `step`, trying it again for up to `limitMs` while the file is locked by another process.
+ * SQLite's busy wait does not cover every case: the change to write-ahead logging gives up at
+ * once when two processes open a new file together.
+ */
+export function whileBusy<T>(step: () => T, limitMs: number): T {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    try {
+      return step();
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+}
+
 export function openDb(path = ':memory:'): Db {
   const db = new Database(path);
   // Another process may be opening the same file: wait for its lock rather than fail.
-  db.pragma('busy_timeout = 10000');
-  db.pragma('journal_mode = WAL');
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  whileBusy(() => db.pragma('journal_mode = WAL'), BUSY_WAIT_MS);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
